@@ -1,0 +1,73 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { APP_SETTING_NAMES, parseSettings, type RawSettings } from '../src/settings';
+import { sendText, type RouteHandler } from './http';
+import { staticFiles } from './static_files';
+
+export interface LocalStackOptions {
+  /** VELMORA_* settings; the process environment by default. */
+  env?: RawSettings;
+  /** Folder of the built app. */
+  distDir?: string;
+}
+
+export interface LocalStack {
+  appUrl: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      ok((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((ok) => {
+    server.close(() => ok());
+    server.closeAllConnections();
+  });
+}
+
+/** The settings handed to the app at run time, as a script that runs before it. */
+function settingsScript(env: RawSettings, port: number): RouteHandler {
+  return (_req, res, url) => {
+    if (url.pathname !== '/velmora-settings.js') return false;
+    const handed: RawSettings = {};
+    for (const name of APP_SETTING_NAMES) if (env[name] !== undefined) handed[name] = env[name];
+    handed.VELMORA_GENERATION_BASE_URL ??= `http://127.0.0.1:${port}`;
+    sendText(res, 200, `window.__VELMORA_SETTINGS__ = ${JSON.stringify(handed)};\n`, 'text/javascript; charset=utf-8');
+    return true;
+  };
+}
+
+export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
+  const env = { ...(options.env ?? process.env) };
+  // A wrong setting stops the stack here, with the setting's name, before anything listens.
+  parseSettings(env);
+  const handlers: RouteHandler[] = [];
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    try {
+      for (const handle of handlers) if (await handle(req, res, url)) return;
+      sendText(res, 404, 'Not found');
+    } catch (error) {
+      console.log(`local stack: ${String(error)}`);
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.end();
+    }
+  });
+  const port = await listen(server, Number(env.VELMORA_PORT ?? 8080));
+  handlers.push(settingsScript(env, port), staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')));
+  return {
+    appUrl: `http://127.0.0.1:${port}/`,
+    port,
+    close: () => close(server),
+  };
+}

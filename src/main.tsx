@@ -1,0 +1,65 @@
+import { initializeApp } from 'firebase/app';
+import { createRoot } from 'react-dom/client';
+import { AppRoutes } from './core/routes/app_routes';
+import { platform } from './platform/platform';
+import { settings } from './settings';
+import { AppHost } from './toolkit/app_host';
+import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
+import { bindPlatform } from './toolkit/lifecycle';
+import { ScreenUtilInit } from './toolkit/scaling';
+import { StateScope, type StateEntry } from './toolkit/state_scope';
+
+/** The shared state objects, in registration order. */
+export function appStateEntries(): StateEntry[] {
+  return [];
+}
+
+/** The root view: scaling, then the shared state, then the navigator. */
+export function MyApp() {
+  return (
+    <ScreenUtilInit
+      designWidth={360}
+      designHeight={690}
+      minHeight={700}
+      builder={() => (
+        <StateScope entries={appStateEntries()}>
+          <AppHost
+            title="velmora_app"
+            routes={AppRoutes.routes}
+            initialRoute={AppRoutes.splashScreen}
+            locale="en-US"
+            onLeaveApp={() => platform().app.closeApp()}
+          />
+        </StateScope>
+      )}
+    />
+  );
+}
+
+/** From launch to the first screen, in order; a failed awaited step stops it there. */
+export async function main(): Promise<void> {
+  // 1. Bind the toolkit to the platform.
+  const device = platform();
+  bindPlatform(device.app);
+  // 2. Firebase.
+  initializeApp(settings().firebase);
+  // 3. Analytics collection, not awaited.
+  void device.analytics.setAnalyticsCollectionEnabled(true);
+  // 4. Framework errors are fatal records.
+  setFrameworkErrorHook((details) => {
+    void device.crash.recordError(details.error, details.stack, { fatal: true, reason: details.context });
+  });
+  // 5. So are uncaught asynchronous errors; they count as handled and the app runs on.
+  setAsyncErrorHook((error, stack) => {
+    void device.crash.recordError(error, stack, { fatal: true });
+    return true;
+  });
+  // 7. Portrait only, not awaited.
+  void device.app.setPreferredOrientations(['portraitUp', 'portraitDown']);
+  // 8. The documents directory.
+  await device.files.documentsDirectory();
+  // 13. The root view.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  createRoot(root, rootErrorCallbacks).render(<MyApp />);
+}

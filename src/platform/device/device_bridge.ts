@@ -1,0 +1,52 @@
+// The local adapters' link to the device page around the app: what the stand-ins did goes out,
+// the panel's commands (back, background, resume, link type) come in.
+
+export type DeviceEventKind =
+  | 'analytics'
+  | 'crash'
+  | 'ads'
+  | 'consent'
+  | 'wallpaper'
+  | 'gallery'
+  | 'share'
+  | 'browser'
+  | 'app';
+
+export interface DeviceEvent {
+  kind: DeviceEventKind;
+  text: string;
+  at: number;
+}
+
+export type DeviceCommand =
+  | { type: 'back' }
+  | { type: 'background' }
+  | { type: 'resume' };
+
+export const APP_MESSAGE = 'velmora-app';
+export const DEVICE_MESSAGE = 'velmora-device';
+
+/** What the stand-ins did in this run, newest last. */
+export const deviceEvents: DeviceEvent[] = [];
+
+export function reportToDevice(kind: DeviceEventKind, text: string): void {
+  const event: DeviceEvent = { kind, text, at: Date.now() };
+  deviceEvents.push(event);
+  if (typeof window !== 'undefined' && window.parent !== window) {
+    window.parent.postMessage({ source: APP_MESSAGE, event }, window.location.origin);
+  }
+}
+
+export function onDeviceCommand(listener: (command: DeviceCommand) => void): () => void {
+  const onMessage = (e: MessageEvent) => {
+    // Only the device page of our own origin may steer the app.
+    if (e.origin !== window.location.origin || e.source !== window.parent) return;
+    const data = e.data as { source?: string; command?: DeviceCommand };
+    if (data?.source === DEVICE_MESSAGE && data.command) listener(data.command);
+  };
+  window.addEventListener('message', onMessage);
+  return () => window.removeEventListener('message', onMessage);
+}
+
+/** The link type chosen in the device panel, shared through the origin's storage. */
+export const LINK_TYPE_KEY = 'velmora.device.link';

@@ -1,0 +1,46 @@
+import { settings, type Settings } from '../settings';
+import { LocalAnalytics } from './analytics/analytics_local';
+import type { AnalyticsPort } from './analytics/analytics_port';
+import { LocalApp } from './app/app_local';
+import type { AppPort } from './app/app_port';
+import { WebApp } from './app/app_web';
+import { LocalConnectivity } from './connectivity/connectivity_local';
+import type { ConnectivityPort } from './connectivity/connectivity_port';
+import { WebConnectivity } from './connectivity/connectivity_web';
+import { LocalCrashReporter } from './crash/crash_local';
+import type { CrashPort } from './crash/crash_port';
+import type { FilesPort } from './files/files_port';
+import { WebFiles } from './files/files_web';
+import type { PreferencesPort } from './preferences/preferences_port';
+import { WebPreferences } from './preferences/preferences_web';
+
+/** Every platform service the app reaches. */
+export interface Platform {
+  crash: CrashPort;
+  analytics: AnalyticsPort;
+  preferences: PreferencesPort;
+  connectivity: ConnectivityPort;
+  files: FilesPort;
+  app: AppPort;
+}
+
+export function createPlatform(config: Settings): Platform {
+  const local = config.adapters === 'local';
+  return {
+    // Crash and analytics reach their real services only from the native shell.
+    crash: new LocalCrashReporter(),
+    analytics: new LocalAnalytics(),
+    preferences: new WebPreferences(),
+    connectivity: local ? new LocalConnectivity() : new WebConnectivity(),
+    files: new WebFiles(),
+    app: local ? new LocalApp() : new WebApp(),
+  };
+}
+
+let current: Platform | undefined;
+
+/** The adapters chosen from the settings, made on first use. */
+export function platform(): Platform {
+  current ??= createPlatform(settings());
+  return current;
+}

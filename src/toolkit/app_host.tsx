@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+import { NavigatorState, NavigatorView, useSystemBack, type RouteBuilder } from './navigator';
+import { SnackBarMessenger, SnackBarScope } from './snack_bar';
+
+export interface AppHostProps {
+  title: string;
+  routes: Readonly<Record<string, RouteBuilder>>;
+  initialRoute: string;
+  /** BCP 47 tag of the one supported locale. */
+  locale: string;
+  onLeaveApp: () => void;
+}
+
+/** The app's navigator with its snack bars, started at the initial route. */
+export function AppHost({ title, routes, initialRoute, locale, onLeaveApp }: AppHostProps) {
+  const state = useRef<{ navigator: NavigatorState; messenger: SnackBarMessenger } | null>(null);
+  if (!state.current) {
+    const navigator = new NavigatorState(routes, onLeaveApp);
+    // Until every screen exists the app opens on the first route there is.
+    const first = routes[initialRoute] ? initialRoute : Object.keys(routes)[0];
+    if (first) void navigator.pushNamed(first);
+    state.current = { navigator, messenger: new SnackBarMessenger() };
+  }
+  const { navigator, messenger } = state.current;
+  useSystemBack(navigator);
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = locale;
+  }, [title, locale]);
+  return (
+    <SnackBarScope messenger={messenger}>
+      <NavigatorView navigator={navigator} />
+    </SnackBarScope>
+  );
+}

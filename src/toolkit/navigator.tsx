@@ -1,0 +1,212 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from './change_notifier';
+import { boundPlatform } from './lifecycle';
+
+export type RouteBuilder = () => ReactNode;
+
+export interface RouteSettings {
+  /** null for an unnamed page. */
+  readonly name: string | null;
+  readonly arguments: unknown;
+}
+
+let nextRouteId = 1;
+
+/** One entry of the navigator's stack: a page, or a dialog drawn over the page below it. */
+export class Route {
+  readonly id = nextRouteId++;
+  /** Set by a view that refuses to be popped by the back action; it runs instead. */
+  popHandler: (() => void) | null = null;
+  readonly popped: Promise<unknown>;
+  private resolvePopped!: (result: unknown) => void;
+
+  constructor(
+    readonly settings: RouteSettings,
+    readonly kind: 'page' | 'dialog',
+    readonly build: RouteBuilder,
+  ) {
+    this.popped = new Promise((resolve) => (this.resolvePopped = resolve));
+  }
+
+  complete(result: unknown): void {
+    this.resolvePopped(result);
+  }
+}
+
+/** One stack of routes: pages by name or unnamed, and dialogs as topmost routes. */
+export class NavigatorState extends ChangeNotifier {
+  private routes: Route[] = [];
+
+  constructor(
+    private readonly table: Readonly<Record<string, RouteBuilder>>,
+    /** Runs when the last route has been popped. */
+    private readonly onLeaveApp: () => void,
+  ) {
+    super();
+  }
+
+  get stack(): readonly Route[] {
+    return this.routes;
+  }
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  private named(name: string, args: unknown): Route {
+    const build = this.table[name];
+    if (!build) throw new Error(`Could not find a route named "${name}".`);
+    return new Route({ name, arguments: args }, 'page', build);
+  }
+
+  private changed(routes: Route[]): void {
+    this.routes = routes;
+    this.notifyListeners();
+  }
+
+  /** Places the named page on top; resolves with its pop result. */
+  pushNamed(name: string, args?: unknown): Promise<unknown> {
+    const route = this.named(name, args);
+    this.changed([...this.routes, route]);
+    return route.popped;
+  }
+
+  /** The named page takes the place of the current top route. */
+  pushReplacementNamed(name: string, args?: unknown): Promise<unknown> {
+    return this.replaceTop(this.named(name, args));
+  }
+
+  /** The named page becomes the only route. */
+  pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
+    const route = this.named(name, args);
+    const removed = this.routes;
+    this.changed([route]);
+    for (const old of removed) old.complete(undefined);
+    return route.popped;
+  }
+
+  /** An unnamed page, without argument, takes the place of the current top route. */
+  pushReplacement(build: RouteBuilder): Promise<unknown> {
+    return this.replaceTop(new Route({ name: null, arguments: undefined }, 'page', build));
+  }
+
+  /** Opens a dialog as the topmost route. */
+  showDialog(build: RouteBuilder): Promise<unknown> {
+    const route = new Route({ name: null, arguments: undefined }, 'dialog', build);
+    this.changed([...this.routes, route]);
+    return route.popped;
+  }
+
+  private replaceTop(route: Route): Promise<unknown> {
+    const old = this.top;
+    this.changed([...this.routes.slice(0, -1), route]);
+    old?.complete(undefined);
+    return route.popped;
+  }
+
+  /** Closes the top route; closing the last one leaves the app. */
+  pop(result?: unknown): void {
+    const old = this.top;
+    if (!old) return;
+    this.changed(this.routes.slice(0, -1));
+    old.complete(result);
+    if (this.routes.length === 0) this.onLeaveApp();
+  }
+
+  /** The system back action: the top route's own handler if it refuses, otherwise pop. */
+  maybePop(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.popHandler) top.popHandler();
+    else this.pop();
+  }
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No navigator above this view.');
+  return navigator;
+}
+
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('This view is not inside a route.');
+  return route;
+}
+
+/** The argument the current route was opened with. */
+export function useRouteArguments<T = unknown>(): T {
+  return useRoute().settings.arguments as T;
+}
+
+/**
+ * While `refuse` is true the back action does not pop this view's route; `onBack` runs instead.
+ */
+export function usePopScope(refuse: boolean, onBack: () => void): void {
+  const route = useRoute();
+  useEffect(() => {
+    if (!refuse) return;
+    route.popHandler = onBack;
+    return () => {
+      if (route.popHandler === onBack) route.popHandler = null;
+    };
+  }, [route, refuse, onBack]);
+}
+
+/** Lets the platform's back action pop this navigator, for as long as the view lives. */
+export function useSystemBack(navigator: NavigatorState): void {
+  useEffect(() => boundPlatform()?.onSystemBack(() => navigator.maybePop()), [navigator]);
+}
+
+function RouteHost({ route, visible }: { route: Route; visible: boolean }) {
+  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  if (route.kind === 'dialog') {
+    return (
+      <div className="tk-dialog-barrier" role="dialog" aria-modal="true" hidden={!visible} style={barrierStyle}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div className="tk-page" hidden={!visible} aria-hidden={!visible} style={pageStyle}>
+      {content}
+    </div>
+  );
+}
+
+const pageStyle = { position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' } as const;
+const barrierStyle = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(0, 0, 0, 0.54)',
+  zIndex: 10,
+} as const;
+
+/** Draws the stack: every route stays alive, but only the top page and the dialogs above it show. */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  useSyncExternalStore(
+    (onChange) => {
+      navigator.addListener(onChange);
+      return () => navigator.removeListener(onChange);
+    },
+    () => navigator.stack,
+  );
+  const stack = navigator.stack;
+  let lastPage = stack.length - 1;
+  while (lastPage > 0 && stack[lastPage].kind !== 'page') lastPage -= 1;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="tk-navigator" style={{ position: 'absolute', inset: 0 }}>
+        {stack.map((route, i) => (
+          <RouteHost key={route.id} route={route} visible={i >= lastPage} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,89 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+/** Design-unit factors for one window size. */
+export class ScreenScale {
+  readonly widthFactor: number;
+  readonly heightFactor: number;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly designWidth = 360,
+    readonly designHeight = 690,
+    /** Heights below this are scaled as if the window were this high (split-screen tolerance). */
+    readonly minHeight = 700,
+  ) {
+    this.widthFactor = width / designWidth;
+    this.heightFactor = Math.max(height, minHeight) / designHeight;
+  }
+
+  w(value: number): number {
+    return value * this.widthFactor;
+  }
+
+  h(value: number): number {
+    return value * this.heightFactor;
+  }
+
+  r(value: number): number {
+    return value * Math.min(this.widthFactor, this.heightFactor);
+  }
+
+  sp(value: number): number {
+    return value * this.widthFactor;
+  }
+}
+
+let current = new ScreenScale(360, 690);
+
+/** The factors in force: read by the size functions while the app is laid out. */
+export function screenScale(): ScreenScale {
+  return current;
+}
+
+const ScaleContext = createContext<ScreenScale | null>(null);
+
+/** Subscribes a view to size changes; returns the factors in force. */
+export function useScreenScale(): ScreenScale {
+  return useContext(ScaleContext) ?? current;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+function windowSize(): Size {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * Measures the app's window and builds the app below it; rebuilds only when the size changes,
+ * and draws nothing until a size is known.
+ */
+export function ScreenUtilInit(props: {
+  designWidth: number;
+  designHeight: number;
+  minHeight: number;
+  builder: () => ReactNode;
+}) {
+  const { designWidth, designHeight, minHeight, builder } = props;
+  const [size, setSize] = useState<Size>(windowSize);
+  useEffect(() => {
+    const onResize = () => {
+      const next = windowSize();
+      setSize((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
+    };
+    window.addEventListener('resize', onResize);
+    onResize();
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  const known = size.width > 0 && size.height > 0;
+  const scale = useMemo(
+    () => (known ? new ScreenScale(size.width, size.height, designWidth, designHeight, minHeight) : null),
+    [known, size.width, size.height, designWidth, designHeight, minHeight],
+  );
+  if (scale) current = scale;
+  if (!known || !scale) return null;
+  return <ScaleContext.Provider value={scale}>{builder()}</ScaleContext.Provider>;
+}
