@@ -26,3 +26,19 @@ test('on a narrow window the app fills the screen', async ({ page, stack }) => {
   expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 800 });
   await expect(page.getByLabel('Device panel')).toHaveCount(0);
 });
+
+test('errors nobody caught are recorded as fatal crash reports and the app runs on', async ({ page, stack }) => {
+  await page.goto(stack.appUrl);
+  const app = appFrame(page);
+  await expect(app.locator('.tk-navigator')).toBeAttached();
+  await app.locator('body').evaluate(() => {
+    setTimeout(() => {
+      throw new Error('thrown in a timer');
+    });
+    void Promise.reject(new Error('rejected in a handler'));
+  });
+  const crashes = page.getByRole('region', { name: 'Crash reports' });
+  await expect(crashes.getByText('fatal: Error: thrown in a timer')).toBeVisible();
+  await expect(crashes.getByText('fatal: Error: rejected in a handler')).toBeVisible();
+  await expect(app.locator('.tk-navigator')).toBeAttached();
+});

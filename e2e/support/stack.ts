@@ -20,6 +20,7 @@ export function appFrame(page: Page): FrameLocator {
 /** Journeys with a fresh local stack per test file (default settings). */
 export const test = base.extend<object, { stack: LocalStack }>({
   stack: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
       const stack = await startStack();
       await use(stack);

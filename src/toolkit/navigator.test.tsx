@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorState, NavigatorView, usePopScope, useRouteArguments } from './navigator';
+
+function Page({ label }: { label: string }) {
+  const arg = useRouteArguments<string | undefined>();
+  const [taps, setTaps] = useState(0);
+  return (
+    <button onClick={() => setTaps(taps + 1)}>
+      {label} {arg ?? ''} {taps}
+    </button>
+  );
+}
+
+const table = {
+  '/a': () => <Page label="A" />,
+  '/b': () => <Page label="B" />,
+  '/c': () => <Page label="C" />,
+};
+
+function setup() {
+  const leave = vi.fn();
+  const nav = new NavigatorState(table, leave);
+  const names = () => nav.stack.map((r) => r.settings.name ?? (r.kind === 'dialog' ? 'dialog' : 'page'));
+  return { nav, leave, names };
+}
+
+describe('NavigatorState operations', () => {
+  it.each([
+    ['push', (n: NavigatorState) => n.pushNamed('/c'), ['/a', '/b', '/c']],
+    ['replace', (n: NavigatorState) => n.pushReplacementNamed('/c'), ['/a', '/c']],
+    ['push removing all', (n: NavigatorState) => n.pushNamedAndRemoveAll('/c'), ['/c']],
+    ['replace with an unnamed page', (n: NavigatorState) => n.pushReplacement(() => <p>unnamed</p>), ['/a', 'page']],
+    ['dialog', (n: NavigatorState) => n.showDialog(() => <p>dialog</p>), ['/a', '/b', 'dialog']],
+    ['pop', (n: NavigatorState) => n.pop(), ['/a']],
+  ])('%s from [/a, /b]', (_name, op, expected) => {
+    const { nav, names } = setup();
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    void op(nav);
+    expect(names()).toEqual(expected);
+  });
+
+  it('passes the argument and completes a push with the pop result', async () => {
+    const { nav } = setup();
+    void nav.pushNamed('/a');
+    const result = nav.pushNamed('/b', 'x');
+    expect(nav.top?.settings).toEqual({ name: '/b', arguments: 'x' });
+    nav.pop(42);
+    await expect(result).resolves.toBe(42);
+  });
+
+  it('refuses an unknown route name', () => {
+    const { nav } = setup();
+    expect(() => nav.pushNamed('/nowhere')).toThrow('Could not find a route named "/nowhere".');
+  });
+
+  it('keeps the depth when a screen replaces itself again and again', () => {
+    const { nav } = setup();
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b', { index: 1 });
+    for (let i = 0; i < 3; i++) void nav.pushReplacementNamed('/b', nav.top?.settings.arguments);
+    expect(nav.stack).toHaveLength(2);
+    expect(nav.top?.settings.arguments).toEqual({ index: 1 });
+  });
+
+  it('leaves the app when the last route is popped, by code or by the back action', () => {
+    const { nav, leave } = setup();
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    nav.maybePop();
+    expect(leave).not.toHaveBeenCalled();
+    nav.maybePop();
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toHaveLength(0);
+  });
+});
+
+describe('NavigatorView', () => {
+  it('keeps lower pages alive but hidden, and shows dialogs over the top page', () => {
+    const { nav } = setup();
+    void nav.pushNamed('/a', 'first');
+    render(<NavigatorView navigator={nav} />);
+    fireEvent.click(screen.getByText('A first 0'));
+    act(() => void nav.pushNamed('/b'));
+    expect(screen.getByText('A first 1').closest('.tk-page')?.hasAttribute('hidden')).toBe(true);
+    act(() => void nav.showDialog(() => <p>Sure?</p>));
+    expect(screen.getByRole('dialog').textContent).toBe('Sure?');
+    expect(screen.getByText('B 0').closest('.tk-page')?.hasAttribute('hidden')).toBe(false);
+    act(() => nav.pop());
+    act(() => nav.pop());
+    // The lower page kept its state while covered.
+    expect(screen.getByText('A first 1').closest('.tk-page')?.hasAttribute('hidden')).toBe(false);
+  });
+
+  it('runs a refusing view\'s handler instead of popping, and a dialog above it still pops', () => {
+    const onBack = vi.fn();
+    function Guarded() {
+      usePopScope(true, onBack);
+      return <p>home</p>;
+    }
+    const nav = new NavigatorState({ '/home': () => <Guarded /> }, vi.fn());
+    void nav.pushNamed('/home');
+    render(<NavigatorView navigator={nav} />);
+    act(() => nav.maybePop());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toHaveLength(1);
+    act(() => void nav.showDialog(() => <p>quit?</p>));
+    act(() => nav.maybePop());
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
