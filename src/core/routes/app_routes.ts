@@ -1,5 +1,28 @@
 import type { RouteBuilder } from '../../toolkit/navigator';
 
+/** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
+export interface WallpaperItem {
+  image: string;
+  modelId: string;
+  title: string;
+  prompt: string;
+}
+
+/** The argument each route is opened with; routes not named here take none. */
+export interface RouteArguments {
+  /** The prompt to start from. */
+  '/generate_wallpaper_screen': string;
+  /** "index": position of the style in "generate_wallpaper_style"; "prompt": the user's own prompt. */
+  '/generated_wallpaper_screen': { index: number; prompt: string };
+  /** "index": the page shown first (0 when absent); "list": the wallpapers paged through. */
+  '/preview_wallpaper_screen': { index?: number; list?: WallpaperItem[] | null };
+  /** The single wallpaper to generate from; "title" only where the source has one. */
+  '/try_now_wallpaper_generated_screen': { modelId: string; prompt: string; title?: string };
+  /** Position of the tapped record in the box's value order. */
+  '/favourite_wallpaper_preview_screen': number;
+  '/history_wallpaper_preview_screen': number;
+}
+
 /** The app's route names, and the screen each one builds. */
 export class AppRoutes {
   static readonly splashScreen = '/splash_screen';
