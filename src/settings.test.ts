@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { parseSettings } from './settings';
 
 describe('parseSettings', () => {
+  it('keeps a wrong API key out of its error message', () => {
+    const key = `SECRET${'x'.repeat(53)}!`;
+    expect(() => parseSettings({ VELMORA_GENERATION_API_KEY: key })).toThrow(/VELMORA_GENERATION_API_KEY/);
+    expect(() => parseSettings({ VELMORA_GENERATION_API_KEY: key })).not.toThrow(/SECRET/);
+  });
+
   it('points every default at the local stack', () => {
     const s = parseSettings({});
     expect(s.adapters).toBe('local');
@@ -28,6 +34,8 @@ describe('parseSettings', () => {
     ['VELMORA_PRIVACY_POLICY_URL', 'not an address', 'expected an http or https address'],
     ['VELMORA_ADAPTERS', 'native', 'expected one of local, web'],
     ['VELMORA_CONSENT_TEST_DEVICE_ID', '33be2250b43518ccda7de426d04ee231', 'expected 32 upper-case hexadecimal'],
+    ['VELMORA_GENERATION_API_KEY', 'a'.repeat(59), 'expected exactly 60 letters and digits'],
+    ['VELMORA_GENERATION_API_KEY', `${'a'.repeat(59)}-`, 'expected exactly 60 letters and digits'],
   ])('names %s when its value %s is wrong', (name, value, problem) => {
     expect(() => parseSettings({ [name]: value })).toThrow(`Setting ${name}: ${problem}`);
   });

@@ -89,6 +89,11 @@ export function parseSettings(raw: RawSettings): Settings {
   if (!/^[0-9A-F]{32}$/.test(testDevice)) {
     throw new SettingsError('VELMORA_CONSENT_TEST_DEVICE_ID', 'expected 32 upper-case hexadecimal characters');
   }
+  const apiKey = text(raw, 'VELMORA_GENERATION_API_KEY', LOCAL_GENERATION_API_KEY);
+  // The key itself never goes into the message: it is a secret.
+  if (!/^[A-Za-z0-9]{60}$/.test(apiKey)) {
+    throw new SettingsError('VELMORA_GENERATION_API_KEY', `expected exactly 60 letters and digits, got ${apiKey.length} characters`);
+  }
   const fetchHosts = text(raw, 'VELMORA_FETCH_HOSTS', '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
@@ -96,7 +101,7 @@ export function parseSettings(raw: RawSettings): Settings {
   return {
     adapters: oneOf(raw, 'VELMORA_ADAPTERS', ['local', 'web'] as const, 'local'),
     generationBaseUrl: address(raw, 'VELMORA_GENERATION_BASE_URL', origin()),
-    generationApiKey: text(raw, 'VELMORA_GENERATION_API_KEY', LOCAL_GENERATION_API_KEY),
+    generationApiKey: apiKey,
     fetchHosts,
     databaseEmulator: useEmulator
       ? {
