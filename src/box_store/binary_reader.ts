@@ -1,0 +1,189 @@
+import { BoxError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, unknownReadType } from './errors';
+import type { TypeRegistry } from './type_registry';
+import { MAX_NESTING, RecordReferences, type BoxKey } from './types';
+
+const utf8 = new TextDecoder();
+
+/**
+ * Reads keys and typed values from a window of a buffer. Byte lists come back as views of the
+ * buffer, so the buffer must never be written again once values have been read from it.
+ */
+export class BinaryReader {
+  private readonly view: DataView;
+  private depth = 0;
+  position: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+    start = 0,
+    private end = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.position = start;
+  }
+
+  /** Moves the window to `[start, end)` of the same buffer. */
+  window(start: number, end: number): void {
+    this.position = start;
+    this.end = end;
+  }
+
+  get remaining(): number {
+    return this.end - this.position;
+  }
+
+  private need(count: number): void {
+    if (count > this.end - this.position) throw new BoxError(NOT_ENOUGH_BYTES);
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.position++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return v;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return v;
+  }
+
+  readInteger(): number {
+    const v = this.readDouble();
+    return Number.isFinite(v) ? Math.trunc(v) : v;
+  }
+
+  /** A view of the next `length` bytes, not a copy. */
+  readBytes(length: number): Uint8Array {
+    this.need(length);
+    const start = this.position;
+    this.position += length;
+    return this.bytes.subarray(start, start + length);
+  }
+
+  readUtf8(length: number): string {
+    this.need(length);
+    const { bytes } = this;
+    const start = this.position;
+    this.position += length;
+    // Short ASCII texts (titles, prompts) decode faster by hand than through TextDecoder.
+    if (length <= 64) {
+      let ascii = '';
+      for (let i = start; i < start + length; i++) {
+        const b = bytes[i];
+        if (b > 0x7f) return utf8.decode(bytes.subarray(start, start + length));
+        ascii += String.fromCharCode(b);
+      }
+      return ascii;
+    }
+    return utf8.decode(bytes.subarray(start, start + length));
+  }
+
+  readString(): string {
+    return this.readUtf8(this.readUint32());
+  }
+
+  readKey(): BoxKey {
+    const type = this.readByte();
+    if (type === 0) return this.readUint32();
+    if (type === 1) return this.readUtf8(this.readByte());
+    throw new BoxError(UNSUPPORTED_KEY_TYPE);
+  }
+
+  /** A count of items of at least `itemSize` bytes each, refused before anything is allocated for it. */
+  private readCount(itemSize: number): number {
+    const count = this.readUint32();
+    this.need(count * itemSize);
+    return count;
+  }
+
+  readValue(): unknown {
+    const type = this.readByte();
+    switch (type) {
+      case 0:
+        return null;
+      case 1:
+        return this.readInteger();
+      case 2:
+        return this.readDouble();
+      case 3:
+        return this.readByte() !== 0;
+      case 4:
+        return this.readString();
+      case 5:
+        return this.readBytes(this.readUint32());
+      case 6:
+        return this.readList(8, () => this.readInteger());
+      case 7:
+        return this.readList(8, () => this.readDouble());
+      case 8:
+        return this.readList(1, () => this.readByte() !== 0);
+      case 9:
+        return this.readList(4, () => this.readString());
+      case 10:
+        return this.nested(() => this.readList(1, () => this.readValue()));
+      case 11:
+        return this.nested(() => this.readMap());
+      case 12:
+        return this.readReferences();
+      default:
+        if (type >= 32) return this.nested(() => this.readRecord(type));
+        throw unknownReadType(type);
+    }
+  }
+
+  private readList<T>(itemSize: number, item: () => T): T[] {
+    const count = this.readCount(itemSize);
+    const list = new Array<T>(count);
+    for (let i = 0; i < count; i++) list[i] = item();
+    return list;
+  }
+
+  private readMap(): Map<unknown, unknown> {
+    const count = this.readCount(2);
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i++) {
+      const key = this.readValue();
+      map.set(key, this.readValue());
+    }
+    return map;
+  }
+
+  private readReferences(): RecordReferences {
+    const count = this.readUint32();
+    const nameLength = this.readByte();
+    const name = String.fromCharCode(...this.readBytes(nameLength));
+    this.need(count * 2);
+    const keys = new Array<BoxKey>(count);
+    for (let i = 0; i < count; i++) keys[i] = this.readKey();
+    return new RecordReferences(name, keys);
+  }
+
+  private readRecord(type: number): unknown {
+    const typeId = type - 32;
+    const adapter = this.registry.forTypeId(typeId);
+    if (adapter) return adapter.read(this);
+    if (this.registry.readUnknownRecord) return this.registry.readUnknownRecord(typeId, this);
+    throw unknownReadType(type);
+  }
+
+  private nested<T>(read: () => T): T {
+    if (this.depth >= MAX_NESTING) {
+      throw new BoxError(`Value nested more than ${MAX_NESTING} levels deep. Frame might be corrupted.`);
+    }
+    this.depth++;
+    try {
+      return read();
+    } finally {
+      this.depth--;
+    }
+  }
+}

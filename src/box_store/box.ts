@@ -1,0 +1,319 @@
+import { ChangeNotifier } from '../toolkit/change_notifier';
+import { BinaryWriter, checkKey } from './binary_writer';
+import { BoxRecord } from './box_record';
+import type { Entry, EntryIndex } from './entry_index';
+import { BoxError, COMPACTION_EOF } from './errors';
+import type { BoxFile, BoxFileLock, BoxFileSystem } from './file_system';
+import type { Replay } from './replay';
+import type { TypeRegistry } from './type_registry';
+import type { BoxKey } from './types';
+
+const COPY_BUFFER_SIZE = 64000;
+
+/** A deletion not yet written; while pending it is what the key holds. */
+interface Tombstone {
+  key: BoxKey;
+  prev: State;
+  failed: boolean;
+}
+
+/** A pending entry remembers what its key held before, in case its write fails. */
+interface PendingEntry extends Entry {
+  prev?: State;
+  failed?: boolean;
+}
+
+type State = PendingEntry | Tombstone | undefined;
+
+interface Change {
+  key: BoxKey;
+  node: PendingEntry | Tombstone;
+  length: number;
+  /** Whether the change counted a dropped value in the deleted-entries count. */
+  dropped: boolean;
+}
+
+function isTombstone(state: State): state is Tombstone {
+  return state !== undefined && !('value' in state);
+}
+
+function recordOf(state: State): BoxRecord | null {
+  return state && !isTombstone(state) && state.value instanceof BoxRecord ? state.value : null;
+}
+
+/**
+ * An open box: every live value in memory, every change appended to its file at once.
+ * Changes apply in memory (and notify) when called; their writes run one after another.
+ */
+export class Box<T = unknown> extends ChangeNotifier {
+  private readonly index: EntryIndex;
+  private readonly tombstones = new Map<BoxKey, Tombstone>();
+  private lastKey: number;
+  private deleted: number;
+  private end: number;
+  private tail: Promise<void> = Promise.resolve();
+  private pending = 0;
+  private compactionFailed = false;
+  private closed = false;
+
+  /** @internal Boxes are opened by the store. */
+  constructor(
+    readonly name: string,
+    private readonly path: string,
+    private readonly files: BoxFileSystem,
+    private file: BoxFile,
+    private readonly lock: BoxFileLock,
+    private readonly registry: TypeRegistry,
+    replay: Replay,
+  ) {
+    super();
+    this.index = replay.index;
+    this.lastKey = replay.lastKey;
+    this.deleted = replay.deleted;
+    this.end = replay.validBytes;
+    for (const entry of this.index.entries()) {
+      if (entry.value instanceof BoxRecord) entry.value.attach(this as Box<unknown>, entry.key);
+    }
+  }
+
+  get length(): number {
+    return this.index.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.index.size === 0;
+  }
+
+  /** Keys in key order: integers ascending, then texts. */
+  get keys(): BoxKey[] {
+    return this.index.entries().map((e) => e.key);
+  }
+
+  /** Values in key order. */
+  get values(): T[] {
+    return this.index.entries().map((e) => e.value as T);
+  }
+
+  get(key: BoxKey): T | undefined {
+    return this.index.get(key)?.value as T | undefined;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.index.get(key) !== undefined;
+  }
+
+  /** Stores the value under the next integer key; gives that key once the frame is written. */
+  async add(value: T): Promise<number> {
+    const key = this.lastKey + 1;
+    if (key > 0xffffffff) throw new BoxError('This box has used every integer key.');
+    const written = this.change([[key, value, false]]);
+    return written.then(() => key);
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.change([[key, value, false]]);
+  }
+
+  putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    return this.change([...entries].map(([k, v]) => [k, v, false] as const));
+  }
+
+  /** Deletes the key's value; an absent key writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    return this.change([[key, undefined, true]]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this.change([...keys].map((k) => [k, undefined, true] as const));
+  }
+
+  /** Rewrites the file with only the live frames, once the writes before it are done. */
+  async compact(): Promise<void> {
+    for (;;) {
+      const done = await this.enqueue(async () => {
+        if (this.pending > 1) return false;
+        await this.compactNow();
+        return true;
+      });
+      if (done) return;
+    }
+  }
+
+  /** Waits for the pending writes, then closes the file and frees the lock. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.tail;
+    await this.file.close();
+    await this.lock.release();
+  }
+
+  private change(changes: readonly (readonly [BoxKey, unknown, boolean])[]): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxError(`Box "${this.name}" is closed.`));
+    const writer = new BinaryWriter(this.registry);
+    const planned: { key: BoxKey; value: unknown; deletion: boolean; length: number }[] = [];
+    try {
+      for (const [rawKey, value, deletion] of changes) {
+        const key = checkKey(rawKey);
+        if (deletion && !this.index.get(key)) continue;
+        if (!deletion && value instanceof BoxRecord && value.isInBox && (value.box !== this || value.key !== key)) {
+          value.attach(this as Box<unknown>, key); // throws the "already stored" error
+        }
+        planned.push({ key, value, deletion, length: writer.writeFrame(key, value, deletion) });
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (planned.length === 0) return Promise.resolve();
+    const applied = planned.map((p) => this.apply(p.key, p.value, p.deletion, p.length));
+    this.notifyListeners();
+    const frames = writer.written;
+    return this.enqueue(() => this.write(frames, applied));
+  }
+
+  private current(key: BoxKey): State {
+    return this.index.get(key) ?? this.tombstones.get(key);
+  }
+
+  private apply(key: BoxKey, value: unknown, deletion: boolean, length: number): Change {
+    const prev = this.current(key);
+    const dropped = prev !== undefined && !isTombstone(prev);
+    recordOf(prev)?.attach(null, null);
+    let node: PendingEntry | Tombstone;
+    if (deletion) {
+      node = { key, prev, failed: false };
+      this.index.delete(key);
+      this.tombstones.set(key, node);
+    } else {
+      node = { key, value, offset: -1, length, prev };
+      this.index.set(node);
+      this.tombstones.delete(key);
+      if (value instanceof BoxRecord) value.attach(this as Box<unknown>, key);
+      if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
+    }
+    if (dropped) this.deleted++;
+    return { key, node, length, dropped };
+  }
+
+  private async write(frames: Uint8Array, changes: Change[]): Promise<void> {
+    const start = this.end;
+    try {
+      await this.file.write(frames, start);
+    } catch (error) {
+      // Whatever part of the frames reached the file goes again.
+      await this.file.truncate(start).catch(() => undefined);
+      for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
+      this.notifyListeners();
+      throw error;
+    }
+    let offset = start;
+    for (const change of changes) {
+      const { node } = change;
+      if (isTombstone(node)) {
+        if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
+      } else node.offset = offset;
+      node.prev = undefined;
+      offset += change.length;
+    }
+    this.end = offset;
+    // With later writes waiting, the last of them decides.
+    if (this.pending === 1) await this.compactIfNeeded();
+  }
+
+  private undo(change: Change): void {
+    const { key, node } = change;
+    node.failed = true;
+    if (change.dropped) this.deleted--;
+    // A later change of the same key has taken over; it falls back past this one if it fails too.
+    if (this.current(key) !== node) return;
+    let target = node.prev;
+    while (target?.failed) target = target.prev;
+    recordOf(node)?.attach(null, null);
+    this.tombstones.delete(key);
+    this.index.delete(key);
+    if (isTombstone(target)) this.tombstones.set(key, target);
+    else if (target) {
+      this.index.set(target);
+      recordOf(target)?.attach(this as Box<unknown>, key);
+    }
+  }
+
+  private enqueue<R>(task: () => Promise<R>): Promise<R> {
+    this.pending++;
+    const run = this.tail.then(task).finally(() => {
+      this.pending--;
+    });
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async compactIfNeeded(): Promise<void> {
+    if (!(this.deleted > 60 && this.deleted / this.index.size > 0.15)) return;
+    if (this.compactionFailed) {
+      this.deleted = 0;
+      return;
+    }
+    try {
+      await this.compactNow();
+    } catch (error) {
+      this.compactionFailed = true;
+      throw error;
+    }
+  }
+
+  private async compactNow(): Promise<void> {
+    const live = [...this.index.entries()].sort((a, b) => a.offset - b.offset);
+    const compactPath = this.path + 'c';
+    const out = await this.files.open(compactPath, true);
+    let written = 0;
+    try {
+      await out.truncate(0);
+      const buffer = new Uint8Array(COPY_BUFFER_SIZE);
+      for (let i = 0; i < live.length; ) {
+        // Frames that lie one after another are copied as one run.
+        const start = live[i].offset;
+        let stop = start + live[i].length;
+        for (i++; i < live.length && live[i].offset === stop; i++) stop += live[i].length;
+        for (let at = start; at < stop; ) {
+          const chunk = buffer.subarray(0, Math.min(COPY_BUFFER_SIZE, stop - at));
+          if ((await readFully(this.file, chunk, at)) < chunk.length) throw new BoxError(COMPACTION_EOF);
+          await out.write(chunk, written);
+          written += chunk.length;
+          at += chunk.length;
+        }
+      }
+      await out.flush();
+    } catch (error) {
+      await out.close().catch(() => undefined);
+      await this.files.remove(compactPath).catch(() => undefined);
+      throw error;
+    }
+    await out.close();
+    await this.file.close();
+    try {
+      await this.files.rename(compactPath, this.path);
+    } finally {
+      this.file = await this.files.open(this.path, false);
+    }
+    let offset = 0;
+    for (const entry of live) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.end = offset;
+    this.deleted = 0;
+  }
+}
+
+async function readFully(file: BoxFile, target: Uint8Array, position: number): Promise<number> {
+  let filled = 0;
+  while (filled < target.length) {
+    const got = await file.read(target.subarray(filled), position + filled);
+    if (got === 0) break;
+    filled += got;
+  }
+  return filled;
+}

@@ -1,0 +1,114 @@
+import { Box } from './box';
+import { BoxError } from './errors';
+import { readWhole, type BoxFileSystem } from './file_system';
+import { replayFrames } from './replay';
+import { TypeRegistry } from './type_registry';
+import type { TypeAdapter } from './types';
+
+/** Box files end in this; the compaction file adds "c", the lock file is the name with ".lock". */
+export const BOX_FILE_EXTENSION = '.box';
+
+function join(directory: string, name: string): string {
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}
+
+/** Boxes in one directory, with the record adapters they read and write. */
+export class BoxStore {
+  private directory: string | null = null;
+  private files: BoxFileSystem | null = null;
+  private registry = new TypeRegistry();
+  private readonly boxes = new Map<string, Promise<Box<unknown>>>();
+  private readonly opened = new Map<string, Box<unknown>>();
+
+  /** Points the store at `directory` (created with its parents when missing). */
+  async init(directory: string, files: BoxFileSystem): Promise<void> {
+    const trimmed = directory.length > 1 ? directory.replace(/\/+$/, '') : directory;
+    await files.createDirectory(trimmed);
+    this.directory = trimmed;
+    this.files = files;
+  }
+
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+  }
+
+  /** Opens the box (the name is lower-cased); an open or opening box is shared. */
+  openBox<T>(name: string): Promise<Box<T>> {
+    const boxName = name.toLowerCase();
+    let opening = this.boxes.get(boxName);
+    if (!opening) {
+      opening = this.load(boxName);
+      this.boxes.set(boxName, opening);
+      // A failed open may be tried again.
+      opening.catch(() => {
+        if (this.boxes.get(boxName) === opening) this.boxes.delete(boxName);
+      });
+    }
+    return opening as Promise<Box<T>>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.opened.has(name.toLowerCase());
+  }
+
+  /** A box that is already open. */
+  box<T>(name: string): Box<T> {
+    const found = this.opened.get(name.toLowerCase());
+    if (!found) throw new BoxError(`Box "${name.toLowerCase()}" is not open.`);
+    return found as Box<T>;
+  }
+
+  /** Closes every box and forgets the directory and adapters, as before `init`. */
+  async close(): Promise<void> {
+    const all = [...this.boxes.values()];
+    this.boxes.clear();
+    this.opened.clear();
+    this.directory = null;
+    this.files = null;
+    this.registry = new TypeRegistry();
+    for (const box of await Promise.allSettled(all)) if (box.status === 'fulfilled') await box.value.close();
+  }
+
+  private async load(name: string): Promise<Box<unknown>> {
+    const { directory, files, registry } = this;
+    if (directory === null || files === null) throw new BoxError('The box store has not been initialised.');
+    if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+      throw new BoxError(`"${name}" cannot be a box name.`);
+    }
+    const path = join(directory, name + BOX_FILE_EXTENSION);
+    const compactPath = path + 'c';
+    // The lock comes first, so that a box held elsewhere is left exactly as it is.
+    const lock = await files.lock(join(directory, name + '.lock'), name);
+    try {
+      const hasBox = await files.exists(path);
+      if (await files.exists(compactPath)) {
+        if (hasBox) await files.remove(compactPath);
+        else {
+          console.log('Restoring compacted file.');
+          await files.rename(compactPath, path);
+        }
+      }
+      const file = await files.open(path, true);
+      try {
+        const bytes = await readWhole(file);
+        const replay = replayFrames(bytes, registry);
+        if (replay.validBytes < bytes.length) {
+          console.log('Recovering corrupted box.');
+          await file.truncate(replay.validBytes);
+        }
+        const box = new Box<unknown>(name, path, files, file, lock, registry, replay);
+        this.opened.set(name, box);
+        return box;
+      } catch (error) {
+        await file.close();
+        throw error;
+      }
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+  }
+}
+
+/** The app's one store. */
+export const boxStore = new BoxStore();

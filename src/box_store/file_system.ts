@@ -1,0 +1,44 @@
+// What the box store needs from a file system. Paths are "/"-separated.
+
+/** One open file, read and written at explicit positions. */
+export interface BoxFile {
+  size(): Promise<number>;
+  /** Reads up to `target.length` bytes at `position`; gives how many were read (0 at the end). */
+  read(target: Uint8Array, position: number): Promise<number>;
+  /** Writes all of `data` at `position`, in one call. */
+  write(data: Uint8Array, position: number): Promise<void>;
+  truncate(size: number): Promise<void>;
+  /** Makes what was written durable. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An exclusive hold on a lock file, visible to other processes or tabs. */
+export interface BoxFileLock {
+  release(): Promise<void>;
+}
+
+export interface BoxFileSystem {
+  /** Creates the directory and its parents when missing. */
+  createDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file; a missing one is fine. */
+  remove(path: string): Promise<void>;
+  /** Moves `from` to `to`, replacing `to`. Neither may be open. */
+  rename(from: string, to: string): Promise<void>;
+  open(path: string, create: boolean): Promise<BoxFile>;
+  /** Takes the lock or fails with `BoxLockedError` naming `boxName`. */
+  lock(path: string, boxName: string): Promise<BoxFileLock>;
+}
+
+/** The whole content of an open file, in a buffer of its own. */
+export async function readWhole(file: BoxFile): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await file.size());
+  let filled = 0;
+  while (filled < bytes.length) {
+    const got = await file.read(bytes.subarray(filled), filled);
+    if (got === 0) return bytes.subarray(0, filled);
+    filled += got;
+  }
+  return bytes;
+}

@@ -1,0 +1,27 @@
+import type { BinaryReader } from './binary_reader';
+import type { BinaryWriter } from './binary_writer';
+
+/** Integer keys are 0 to 4294967295; text keys at most 255 UTF-8 bytes. */
+export type BoxKey = number | string;
+
+/** A list of references to records of another box (stored type 12). */
+export class RecordReferences {
+  constructor(
+    readonly boxName: string,
+    readonly keys: readonly BoxKey[],
+  ) {}
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type RecordClass<T> = abstract new (...args: any[]) => T;
+
+/** Writes and reads one record class under an application type id (0 to 223). */
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  readonly type: RecordClass<T>;
+  read(reader: BinaryReader): T;
+  write(writer: BinaryWriter, value: T): void;
+}
+
+/** Deepest nesting of lists and maps that is written or read. */
+export const MAX_NESTING = 512;

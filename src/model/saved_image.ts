@@ -1,0 +1,46 @@
+import type { BinaryReader } from '../box_store/binary_reader';
+import type { BinaryWriter } from '../box_store/binary_writer';
+import { BoxRecord } from '../box_store/box_record';
+import { BoxError } from '../box_store/errors';
+import { readFields, writeFields } from '../box_store/record_fields';
+import type { RecordClass, TypeAdapter } from '../box_store/types';
+
+/** An image kept on the device with the two texts it came with. */
+export abstract class SavedImage extends BoxRecord {
+  constructor(
+    /** The image file exactly as downloaded; null for a record stored without one. */
+    public image: Uint8Array | null,
+    public title: string,
+    public prompt: string,
+  ) {
+    super();
+  }
+}
+
+/** Fields 0 image, 1 title, 2 prompt; other field indexes are read and ignored. */
+export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAdapter<T> {
+  abstract readonly typeId: number;
+  abstract readonly type: RecordClass<T>;
+  protected abstract create(image: Uint8Array | null, title: string, prompt: string): T;
+
+  read(reader: BinaryReader): T {
+    const fields = readFields(reader);
+    const image = fields.get(0) ?? null;
+    if (image !== null && !(image instanceof Uint8Array)) throw this.fieldError(0, 'image', 'a byte list');
+    return this.create(image, this.text(fields, 1, 'title'), this.text(fields, 2, 'prompt'));
+  }
+
+  write(writer: BinaryWriter, value: T): void {
+    writeFields(writer, [value.image, value.title, value.prompt]);
+  }
+
+  private text(fields: Map<number, unknown>, index: number, name: string): string {
+    const value = fields.get(index);
+    if (typeof value !== 'string') throw this.fieldError(index, name, 'a text');
+    return value;
+  }
+
+  private fieldError(index: number, name: string, kind: string): BoxError {
+    return new BoxError(`Cannot read ${this.type.name}: field ${index} (${name}) must be ${kind}.`);
+  }
+}

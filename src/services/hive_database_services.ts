@@ -1,0 +1,52 @@
+import { createElement, type ReactElement } from 'react';
+import { Boxes } from '../core/boxes/boxes';
+import type { BoxRecord } from '../box_store/box_record';
+import { FavouritesModel } from '../model/favourites_model';
+import { HistoryModel } from '../model/history_model';
+import { BytesImage } from '../toolkit/bytes_image';
+
+/** The body bytes of a GET, whatever the status; only http and https addresses are fetched. */
+async function download(url: string): Promise<Uint8Array> {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    throw new Error(`Not an image address: "${url}"`);
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error(`Only http and https image addresses can be downloaded, not "${protocol}"`);
+  }
+  const response = await fetch(url);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Adds, shows and deletes the entries of History and Favourites. */
+export class HiveDataBaseServices {
+  /** Downloads the image into History; a failed download goes to the caller. */
+  async addData(url: string, title: string, prompt: string): Promise<void> {
+    const image = await download(url);
+    void Boxes.getData().add(new HistoryModel(image, title, prompt));
+  }
+
+  async addNetworkImageFavouritesData(url: string, title: string, prompt: string): Promise<void> {
+    try {
+      const image = await download(url);
+      void Boxes.getFavouritesData().add(new FavouritesModel(image, title, prompt));
+    } catch (error) {
+      console.log(`Error fetching image: ${error}`);
+    }
+  }
+
+  addUint8ListToFavouritesData(image: Uint8Array, title: string, prompt: string): void {
+    void Boxes.getFavouritesData().add(new FavouritesModel(image, title, prompt));
+  }
+
+  displayHiveImage(image: Uint8Array | null, alt = 'Saved wallpaper'): ReactElement {
+    return createElement(BytesImage, { bytes: image, alt });
+  }
+
+  /** Deletes the record from whichever box holds it, once written. */
+  async deleteHiveHistoryImage(record: BoxRecord): Promise<void> {
+    await record.delete();
+  }
+}
