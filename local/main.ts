@@ -3,6 +3,7 @@ import { startLocalStack } from './server';
 
 const stack = await startLocalStack();
 console.log(`App: ${stack.appUrl}`);
+console.log(`Database: ${stack.databaseUrl}`);
 
 let stopping = false;
 async function stop(): Promise<void> {

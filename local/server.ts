@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { APP_SETTING_NAMES, parseSettings, type RawSettings } from '../src/settings';
+import { startDatabaseEmulator, type DatabaseEmulator } from './database/emulator';
+import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { sendText, type RouteHandler } from './http';
 import { staticFiles } from './static_files';
 
@@ -15,6 +17,9 @@ export interface LocalStackOptions {
 export interface LocalStack {
   appUrl: string;
   port: number;
+  /** The realtime-database emulator (SDK and REST). */
+  databaseUrl: string;
+  databasePort: number;
   close(): Promise<void>;
 }
 
@@ -36,12 +41,14 @@ function close(server: Server): Promise<void> {
 }
 
 /** The settings handed to the app at run time, as a script that runs before it. */
-function settingsScript(env: RawSettings, port: number): RouteHandler {
+function settingsScript(env: RawSettings, port: number, databasePort: number): RouteHandler {
   return (_req, res, url) => {
     if (url.pathname !== '/velmora-settings.js') return false;
     const handed: RawSettings = {};
     for (const name of APP_SETTING_NAMES) if (env[name] !== undefined) handed[name] = env[name];
     handed.VELMORA_GENERATION_BASE_URL ??= `http://127.0.0.1:${port}`;
+    // The port the emulator really got (the setting may say 0).
+    handed.VELMORA_DATABASE_PORT = String(databasePort);
     sendText(res, 200, `window.__VELMORA_SETTINGS__ = ${JSON.stringify(handed)};\n`, 'text/javascript; charset=utf-8');
     return true;
   };
@@ -50,7 +57,7 @@ function settingsScript(env: RawSettings, port: number): RouteHandler {
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
   const env = { ...(options.env ?? process.env) };
   // A wrong setting stops the stack here, with the setting's name, before anything listens.
-  parseSettings(env);
+  const config = parseSettings(env);
   const handlers: RouteHandler[] = [];
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -64,10 +71,27 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     }
   });
   const port = await listen(server, Number(env.VELMORA_PORT ?? 8080));
-  handlers.push(settingsScript(env, port), staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')));
+  let database: DatabaseEmulator;
+  try {
+    database = await startDatabaseEmulator({
+      port: config.databaseEmulator?.port ?? 9000,
+      data: await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, `http://127.0.0.1:${port}`),
+    });
+  } catch (error) {
+    await close(server);
+    throw error;
+  }
+  handlers.push(
+    settingsScript(env, port, database.port),
+    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
+  );
   return {
     appUrl: `http://127.0.0.1:${port}/`,
     port,
-    close: () => close(server),
+    databaseUrl: database.url,
+    databasePort: database.port,
+    close: async () => {
+      await Promise.all([close(server), database.close()]);
+    },
   };
 }

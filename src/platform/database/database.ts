@@ -1,5 +1,5 @@
 import { getApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
 import { settings } from '../../settings';
 
 let database: Database | undefined;
@@ -10,8 +10,11 @@ let database: Database | undefined;
  */
 export function appDatabase(): Database {
   if (!database) {
-    database = getDatabase(getApp());
     const emulator = settings().databaseEmulator;
+    // After one failed WebSocket attempt (an emulator restart) the SDK would fall back to long
+    // polling, which the emulator does not speak; keep it on WebSockets so it reconnects by itself.
+    if (emulator) forceWebSockets();
+    database = getDatabase(getApp());
     if (emulator) connectDatabaseEmulator(database, emulator.host, emulator.port);
   }
   return database;

@@ -1,0 +1,60 @@
+// The operator's door into the emulator: GET, PUT, PATCH and DELETE on "/<path>.json".
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, sendJson } from '../http';
+import { DataError, parsePath, type DataTree } from './tree';
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+function fail(res: ServerResponse, status: number, error: string): void {
+  sendJson(res, status, { error });
+}
+
+/** Answers one REST request against `tree`; `changed` tells the listeners. */
+export async function handleRest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  tree: DataTree,
+  changed: (path: string[]) => void,
+): Promise<void> {
+  if (!isLoopback(req.socket.remoteAddress)) return fail(res, 403, 'Only this machine may use the database.');
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (!url.pathname.endsWith('.json')) {
+    return fail(res, 404, 'Not found: database paths end in ".json", for example /trending_wallpapers.json');
+  }
+  let path: string[];
+  try {
+    path = parsePath(decodeURIComponent(url.pathname.slice(0, -'.json'.length)));
+  } catch (error) {
+    return fail(res, 400, error instanceof DataError ? error.message : 'The path is not valid.');
+  }
+  const method = req.method ?? 'GET';
+  if (method === 'GET' || method === 'HEAD') return sendJson(res, 200, tree.get(path));
+  if (method === 'DELETE') {
+    tree.set(path, null);
+    changed(path);
+    return sendJson(res, 200, null);
+  }
+  if (method !== 'PUT' && method !== 'PATCH') {
+    res.setHeader('allow', 'GET, PUT, PATCH, DELETE');
+    return fail(res, 405, `${method} is not supported here; use GET, PUT, PATCH or DELETE.`);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse((await readBody(req)).toString('utf8'));
+  } catch (error) {
+    return fail(res, 400, `The body is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    if (method === 'PUT') tree.set(path, body);
+    else tree.update(path, body);
+  } catch (error) {
+    if (error instanceof DataError) return fail(res, 400, error.message);
+    throw error;
+  }
+  changed(path);
+  sendJson(res, 200, body);
+}

@@ -1,0 +1,197 @@
+// One client on the realtime database's WebSocket protocol: the handshake, frames, pings, and the
+// requests the SDK sends (listen, unlisten, get, writes, stats, auth), each answered with its number.
+import { randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import { DataError, DataTree, parsePath, type Json } from './tree';
+
+const PROTOCOL_VERSION = '5';
+
+interface Listen {
+  path: string[];
+  tag?: number;
+}
+
+interface Request {
+  r: number;
+  a: string;
+  b: Record<string, unknown>;
+}
+
+/** What the emulator offers each session: the data, and the tell-everyone step after a write. */
+export interface SessionHost {
+  tree: DataTree;
+  changed(path: string[]): void;
+  host: string;
+}
+
+type Deferred = { action: 'o' | 'om'; path: string[]; data: unknown };
+
+function overlaps(a: readonly string[], b: readonly string[]): boolean {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function listenKey(path: readonly string[], tag: number | undefined): string {
+  return `${path.join('/')}#${tag ?? ''}`;
+}
+
+export class Session {
+  private readonly listens = new Map<string, Listen>();
+  private readonly onDisconnect: Deferred[] = [];
+  // A message longer than one frame arrives as a frame count followed by its pieces.
+  private frames: string[] | null = null;
+  private framesExpected = 0;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly host: SessionHost,
+  ) {
+    this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host.host, s: randomUUID() } } });
+    socket.on('message', (data) => this.frame(data.toString()));
+  }
+
+  private send(message: unknown): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private frame(text: string): void {
+    if (this.frames) {
+      this.frames.push(text);
+      if (this.frames.length < this.framesExpected) return;
+      const whole = this.frames.join('');
+      this.frames = null;
+      this.message(whole);
+      return;
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      // "0" is the client's keep-alive.
+      const count = Number(text);
+      if (count > 0) {
+        this.frames = [];
+        this.framesExpected = count;
+      }
+      return;
+    }
+    this.message(text);
+  }
+
+  private message(text: string): void {
+    let message: { t?: unknown; d?: unknown };
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.send({ t: 'c', d: { t: 'e', d: 'The message is not JSON.' } });
+      return;
+    }
+    const body = message?.d as Record<string, unknown> | undefined;
+    if (message?.t === 'c') {
+      if (body?.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (message?.t === 'd' && body && typeof body.r === 'number') {
+      const request = body as unknown as Request;
+      this.answer(request.r, this.handle(request.a, request.b ?? {}));
+      return;
+    }
+    this.send({ t: 'c', d: { t: 'e', d: 'Unknown message.' } });
+  }
+
+  private answer(r: number, body: { s: string; d: unknown }): void {
+    this.send({ t: 'd', d: { r, b: body } });
+  }
+
+  private handle(action: string, body: Record<string, unknown>): { s: string; d: unknown } {
+    try {
+      switch (action) {
+        case 'q':
+          return this.listen(body);
+        case 'n':
+          this.listens.delete(listenKey(this.path(body), typeof body.t === 'number' ? body.t : undefined));
+          return ok();
+        case 'g':
+          return ok(this.host.tree.get(this.path(body)));
+        case 'p':
+        case 'm':
+          return this.write(action, this.path(body), body.d);
+        case 'o':
+        case 'om':
+          // Checked now (on a scratch tree), written when this client goes away.
+          write(new DataTree(), action === 'o' ? 'p' : 'm', this.path(body), body.d);
+          this.onDisconnect.push({ action, path: this.path(body), data: body.d });
+          return ok();
+        case 'oc': {
+          const path = this.path(body);
+          for (let i = this.onDisconnect.length - 1; i >= 0; i--) {
+            if (overlaps(this.onDisconnect[i].path, path) && this.onDisconnect[i].path.length >= path.length) {
+              this.onDisconnect.splice(i, 1);
+            }
+          }
+          return ok();
+        }
+        case 's':
+        case 'auth':
+        case 'gauth':
+        case 'unauth':
+        case 'appcheck':
+        case 'unappcheck':
+          // No rules and no accounts here: every client may read.
+          return ok();
+        default:
+          return { s: 'invalid_request', d: `unknown action "${action}"` };
+      }
+    } catch (error) {
+      if (error instanceof DataError) return { s: 'invalid_data', d: error.message };
+      throw error;
+    }
+  }
+
+  private path(body: Record<string, unknown>): string[] {
+    if (typeof body.p !== 'string') throw new DataError('the request has no path');
+    return parsePath(body.p);
+  }
+
+  private listen(body: Record<string, unknown>): { s: string; d: unknown } {
+    const path = this.path(body);
+    const tag = typeof body.t === 'number' ? body.t : undefined;
+    const listen = { path, tag };
+    this.listens.set(listenKey(path, tag), listen);
+    // The data goes first: the SDK takes the answer as "everything there is has been sent".
+    this.push(listen);
+    return ok({});
+  }
+
+  private write(action: 'p' | 'm', path: string[], data: unknown): { s: string; d: unknown } {
+    write(this.host.tree, action, path, data);
+    this.host.changed(path);
+    return ok();
+  }
+
+  private push({ path, tag }: Listen): void {
+    const b: { p: string; d: Json; t?: number } = { p: path.join('/'), d: this.host.tree.get(path) };
+    if (tag !== undefined) b.t = tag;
+    this.send({ t: 'd', d: { a: 'd', b } });
+  }
+
+  /** Sends the new value of every listened node that the change at `path` touched. */
+  changed(path: readonly string[]): void {
+    for (const listen of this.listens.values()) if (overlaps(listen.path, path)) this.push(listen);
+  }
+
+  /** The client has gone: run what it asked to be done then. */
+  closed(): void {
+    for (const { action, path, data } of this.onDisconnect.splice(0)) {
+      write(this.host.tree, action === 'o' ? 'p' : 'm', path, data);
+      this.host.changed(path);
+    }
+  }
+}
+
+function write(tree: DataTree, action: 'p' | 'm', path: string[], data: unknown): void {
+  if (action === 'p') tree.set(path, data);
+  else tree.update(path, data);
+}
+
+function ok(d: unknown = ''): { s: string; d: unknown } {
+  return { s: 'ok', d };
+}
