@@ -1,4 +1,6 @@
 import { settings, type Settings } from '../settings';
+import { LocalAds } from './ads/ads_local';
+import type { AdsPort } from './ads/ads_port';
 import { LocalAnalytics } from './analytics/analytics_local';
 import type { AnalyticsPort } from './analytics/analytics_port';
 import { LocalApp } from './app/app_local';
@@ -7,6 +9,8 @@ import { WebApp } from './app/app_web';
 import { LocalConnectivity } from './connectivity/connectivity_local';
 import type { ConnectivityPort } from './connectivity/connectivity_port';
 import { WebConnectivity } from './connectivity/connectivity_web';
+import { LocalConsent } from './consent/consent_local';
+import type { ConsentPort } from './consent/consent_port';
 import { LocalCrashReporter } from './crash/crash_local';
 import type { CrashPort } from './crash/crash_port';
 import type { FilesPort } from './files/files_port';
@@ -22,6 +26,8 @@ export interface Platform {
   connectivity: ConnectivityPort;
   files: FilesPort;
   app: AppPort;
+  ads: AdsPort;
+  consent: ConsentPort;
 }
 
 export function createPlatform(config: Settings): Platform {
@@ -34,6 +40,9 @@ export function createPlatform(config: Settings): Platform {
     connectivity: local ? new LocalConnectivity() : new WebConnectivity(),
     files: new WebFiles(),
     app: local ? new LocalApp() : new WebApp(),
+    // The real ads and consent services come with the native shell; the browser gets test ads.
+    ads: new LocalAds(),
+    consent: new LocalConsent({ geography: config.consentGeography, updateFails: config.consentUpdateFails }),
   };
 }
 

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+/** A stand-in's own screen over the whole app, as a system window would cover it. */
+export interface DeviceOverlay {
+  update(content: ReactNode): void;
+  close(): void;
+}
+
+export function openDeviceOverlay(label: string, content: ReactNode): DeviceOverlay {
+  const host = document.createElement('div');
+  host.setAttribute('role', 'dialog');
+  host.setAttribute('aria-modal', 'true');
+  host.setAttribute('aria-label', label);
+  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
+  document.body.append(host);
+  const root = createRoot(host);
+  // Drawn at once, so the covered app cannot be tapped in between.
+  const draw = (node: ReactNode) => flushSync(() => root.render(node));
+  draw(content);
+  let open = true;
+  return {
+    update(node) {
+      if (open) draw(node);
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      root.unmount();
+      host.remove();
+    },
+  };
+}
