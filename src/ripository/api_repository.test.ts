@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiConstants } from '../core/constants/api_constants';
 import { Constants } from '../core/constants/constants';
 import { settings } from '../settings';
@@ -21,7 +21,7 @@ const json = (value: unknown) => ({ body: JSON.stringify(value) });
 
 let server: RecordingServer;
 let other: RecordingServer;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeAll(async () => {
   server = await startRecordingServer({
