@@ -1,0 +1,29 @@
+import extraLight from '@fontsource/poppins/files/poppins-latin-200-normal.woff2';
+import light from '@fontsource/poppins/files/poppins-latin-300-normal.woff2';
+import regular from '@fontsource/poppins/files/poppins-latin-400-normal.woff2';
+import bold from '@fontsource/poppins/files/poppins-latin-700-normal.woff2';
+
+/** The family every text style names. */
+export const FONT_FAMILY = 'PoppinsM';
+
+const FACES: [weight: number, url: string][] = [
+  [200, extraLight],
+  [300, light],
+  [400, regular],
+  [700, bold],
+];
+
+export const POPPINS_M_CSS = FACES.map(
+  ([weight, url]) =>
+    `@font-face { font-family: "${FONT_FAMILY}"; font-style: normal; font-weight: ${weight}; ` +
+    `font-display: swap; src: url("${url}") format("woff2"); }`,
+).join('\n');
+
+/** Registers the family once per document. */
+export function registerPoppinsM(): void {
+  if (typeof document === 'undefined' || document.getElementById('poppins-m')) return;
+  const style = document.createElement('style');
+  style.id = 'poppins-m';
+  style.textContent = POPPINS_M_CSS;
+  document.head.append(style);
+}

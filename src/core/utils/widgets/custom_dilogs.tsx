@@ -1,0 +1,93 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { platform } from '../../../platform/platform';
+import { assetUrl } from '../../../toolkit/assets';
+import type { BuildContext } from '../../../toolkit/build_context';
+import { DialogSurface } from '../../../toolkit/dialog_surface';
+import { InkWell } from '../../../toolkit/ink';
+import { ProgressRing } from '../../../toolkit/progress_ring';
+import { VectorAnimation } from '../../../toolkit/vector_animation';
+import { CustomTextStyles } from '../theme/custom_text_style';
+import { PrimaryColors } from '../theme/primary_colors';
+import { h, r, w } from '../size_utils';
+
+export const LOADING_ANIMATION = 'assets/lottie_animaton/loading_animation.json';
+const CANCEL_ICON = 'assets/images/cancleIcon.png';
+const DONE_ICON = 'assets/images/doneIcon.png';
+
+/** A white dialog on the navigator; only its own controls or the back action close it. */
+function openDialog(context: BuildContext, label: string, box: CSSProperties, content: ReactNode): void {
+  void context.navigator.showDialog(() => (
+    <DialogSurface background={PrimaryColors.white} borderRadius={r(15)} label={label}>
+      <div style={{ background: PrimaryColors.white, borderRadius: r(15), overflow: 'hidden', ...box }}>{content}</div>
+    </DialogSurface>
+  ));
+}
+
+/** The app's dialogs; each returns once the dialog is requested. */
+export class CustomDilogs {
+  /** A progress ring beside the message ("Processing please wait...", "Loading Ad..."). */
+  static showProcessingDilog(context: BuildContext, message: string): void {
+    openDialog(
+      context,
+      message,
+      { height: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(16), padding: `0 ${w(20)}px` },
+      <>
+        <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={3} label={message} />
+        <span style={{ ...new CustomTextStyles().blackTextTheme.bodyMedium, overflowWrap: 'anywhere' }}>{message}</span>
+      </>,
+    );
+  }
+
+  /** The block shown while a generation runs; its owner decides when it goes. */
+  static showLoadingDilog(): ReactNode {
+    const message = 'Generating response please wait...';
+    return (
+      <div
+        style={{
+          background: PrimaryColors.white,
+          borderRadius: r(15),
+          height: h(200),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <VectorAnimation src={assetUrl(LOADING_ANIMATION)} height={h(100)} label="Generating" />
+        <span style={new CustomTextStyles().blackTextTheme.bodyMedium}>{message}</span>
+      </div>
+    );
+  }
+
+  /** Cancel closes the dialog; done asks the platform to close the app. */
+  static showQuitDilog(context: BuildContext): void {
+    const icon = (src: string, label: string, onClick: () => void) => (
+      <InkWell aria-label={label} onClick={onClick} style={{ padding: 8, borderRadius: '50%' }}>
+        <img src={assetUrl(src)} alt="" style={{ display: 'block', width: w(38), height: h(35), objectFit: 'contain' }} />
+      </InkWell>
+    );
+    openDialog(
+      context,
+      'Quit',
+      { height: h(100), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
+      <>
+        <span style={new CustomTextStyles().blackTextTheme.bodyMedium}>Are you sure you want to quit?</span>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          {icon(CANCEL_ICON, 'Cancel', () => context.navigator.pop())}
+          {icon(DONE_ICON, 'Quit', () => platform().app.closeApp())}
+        </div>
+      </>,
+    );
+  }
+
+  /** Holds the caller's try-now panel in a box as wide as the dialog allows. */
+  static async tryNowDilog(context: BuildContext, content: ReactNode): Promise<void> {
+    openDialog(context, 'Try Now', { width: '100%' }, content);
+  }
+
+  /** Holds the caller's wallpaper-location choices in a box 200 height units high. */
+  static async showSetWallpaperDilog(context: BuildContext, content: ReactNode): Promise<void> {
+    openDialog(context, 'Set Wallpaper', { width: '100%', height: h(200) }, content);
+  }
+}

@@ -1,0 +1,44 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+
+export interface VectorAnimationProps {
+  /** Address of the JSON animation. */
+  src: string;
+  /** Pixels; the animation is fitted inside, centred. */
+  height: number;
+  /** Read out by assistive technology. */
+  label: string;
+  loop?: boolean;
+}
+
+/** Plays a JSON (Lottie) vector animation; a file that fails to load leaves the box empty. */
+export function VectorAnimation({ src, height, label, loop = true }: VectorAnimationProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = box.current;
+    if (!container) return;
+    let stop = false;
+    let destroy = () => {};
+    // The light player: SVG only, and it never evaluates expressions from the file.
+    void import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (stop) return;
+        const animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop,
+          autoplay: true,
+          path: src,
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        destroy = () => animation.destroy();
+      })
+      .catch((error: unknown) => console.log(`vector animation: ${String(error)}`));
+    return () => {
+      stop = true;
+      destroy();
+    };
+  }, [src, loop]);
+  return <div ref={box} role="img" aria-label={label} style={{ ...boxStyle, height }} />;
+}
+
+const boxStyle: CSSProperties = { width: '100%', flex: 'none', overflow: 'hidden' };
