@@ -1,5 +1,7 @@
 import { initializeApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
+import { OpfsBoxFileSystem } from './box_store/opfs_file_system';
+import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
 import { platform } from './platform/platform';
 import { settings } from './settings';
@@ -57,7 +59,9 @@ export async function main(): Promise<void> {
   // 7. Portrait only, not awaited.
   void device.app.setPreferredOrientations(['portraitUp', 'portraitDown']);
   // 8. The documents directory.
-  await device.files.documentsDirectory();
+  const documents = await device.files.documentsDirectory();
+  // 9-12. The store there, the adapters 0 and 1, then "history" and "favourites".
+  await openLocalCollections(documents, new OpfsBoxFileSystem());
   // 13. The root view.
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

@@ -1,6 +1,6 @@
 import { Box } from './box';
 import { BoxError } from './errors';
-import { readWhole, type BoxFileSystem } from './file_system';
+import type { BoxFileSystem } from './file_system';
 import { replayFrames } from './replay';
 import { TypeRegistry } from './type_registry';
 import type { TypeAdapter } from './types';
@@ -90,7 +90,7 @@ export class BoxStore {
       }
       const file = await files.open(path, true);
       try {
-        const bytes = await readWhole(file);
+        const bytes = await file.readAll();
         const replay = replayFrames(bytes, registry);
         if (replay.validBytes < bytes.length) {
           console.log('Recovering corrupted box.');

@@ -3,6 +3,8 @@
 /** One open file, read and written at explicit positions. */
 export interface BoxFile {
   size(): Promise<number>;
+  /** The whole content, in a buffer of its own. */
+  readAll(): Promise<Uint8Array>;
   /** Reads up to `target.length` bytes at `position`; gives how many were read (0 at the end). */
   read(target: Uint8Array, position: number): Promise<number>;
   /** Writes all of `data` at `position`, in one call. */
@@ -29,16 +31,4 @@ export interface BoxFileSystem {
   open(path: string, create: boolean): Promise<BoxFile>;
   /** Takes the lock or fails with `BoxLockedError` naming `boxName`. */
   lock(path: string, boxName: string): Promise<BoxFileLock>;
-}
-
-/** The whole content of an open file, in a buffer of its own. */
-export async function readWhole(file: BoxFile): Promise<Uint8Array> {
-  const bytes = new Uint8Array(await file.size());
-  let filled = 0;
-  while (filled < bytes.length) {
-    const got = await file.read(bytes.subarray(filled), filled);
-    if (got === 0) return bytes.subarray(0, filled);
-    filled += got;
-  }
-  return bytes;
 }

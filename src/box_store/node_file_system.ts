@@ -9,6 +9,17 @@ class NodeBoxFile implements BoxFile {
     return (await this.handle.stat()).size;
   }
 
+  async readAll(): Promise<Uint8Array> {
+    const bytes = new Uint8Array(await this.size());
+    let filled = 0;
+    while (filled < bytes.length) {
+      const got = await this.read(bytes.subarray(filled), filled);
+      if (got === 0) return bytes.subarray(0, filled);
+      filled += got;
+    }
+    return bytes;
+  }
+
   async read(target: Uint8Array, position: number): Promise<number> {
     return (await this.handle.read(target, 0, target.length, position)).bytesRead;
   }

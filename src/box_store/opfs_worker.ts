@@ -1,0 +1,155 @@
+/// <reference lib="webworker" />
+// Owns every sync access handle, so an append writes the frame in place instead of the whole file.
+import type { OpfsReply, OpfsRequest } from './opfs_protocol';
+
+interface SyncHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+const handles = new Map<number, { sync: SyncHandle; path: string }>();
+let nextHandle = 1;
+
+function parts(path: string): string[] {
+  const list = path.split('/').filter((p) => p !== '');
+  if (list.some((p) => p === '.' || p === '..')) throw new Error(`Path may not climb: "${path}"`);
+  return list;
+}
+
+async function directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+async function parent(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const list = parts(path);
+  const name = list.pop();
+  if (!name) throw new Error(`Not a file path: "${path}"`);
+  return { dir: await directory(list, false), name };
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { dir, name } = await parent(path);
+  return dir.getFileHandle(name, { create });
+}
+
+async function openSync(path: string, create: boolean): Promise<number> {
+  const file = await fileHandle(path, create);
+  const sync = (await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle());
+  const id = nextHandle++;
+  handles.set(id, { sync, path });
+  return id;
+}
+
+function handle(id: number) {
+  const found = handles.get(id);
+  if (!found) throw new Error('The file is closed.');
+  return found;
+}
+
+async function remove(path: string): Promise<void> {
+  try {
+    const { dir, name } = await parent(path);
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+}
+
+async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
+  switch (request.op) {
+    case 'createDirectory':
+      await directory(parts(request.path), true);
+      return { result: null };
+    case 'exists':
+      try {
+        await fileHandle(request.path, false);
+        return { result: true };
+      } catch (error) {
+        if (isMissing(error)) return { result: false };
+        throw error;
+      }
+    case 'remove':
+      await remove(request.path);
+      return { result: null };
+    case 'rename': {
+      const to = await parent(request.to);
+      await remove(request.to);
+      const from = await fileHandle(request.from, false);
+      await (from as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(to.dir, to.name);
+      return { result: null };
+    }
+    case 'open':
+    case 'lock':
+      return { result: await openSync(request.path, request.op === 'lock' || request.create) };
+    case 'size':
+      return { result: handle(request.handle).sync.getSize() };
+    case 'read': {
+      const buffer = new Uint8Array(request.length);
+      const got = handle(request.handle).sync.read(buffer, { at: request.position });
+      return { result: buffer.subarray(0, got), transfer: [buffer.buffer] };
+    }
+    case 'readAll': {
+      const { sync } = handle(request.handle);
+      const buffer = new Uint8Array(sync.getSize());
+      let filled = 0;
+      while (filled < buffer.length) {
+        const got = sync.read(buffer.subarray(filled), { at: filled });
+        if (got === 0) break;
+        filled += got;
+      }
+      return { result: buffer.subarray(0, filled), transfer: [buffer.buffer] };
+    }
+    case 'write': {
+      const { sync } = handle(request.handle);
+      let done = 0;
+      while (done < request.data.length) {
+        done += sync.write(request.data.subarray(done), { at: request.position + done });
+      }
+      return { result: null };
+    }
+    case 'truncate':
+      handle(request.handle).sync.truncate(request.size);
+      return { result: null };
+    case 'flush':
+      handle(request.handle).sync.flush();
+      return { result: null };
+    case 'close':
+    case 'unlock': {
+      const { sync, path } = handle(request.handle);
+      sync.close();
+      handles.delete(request.handle);
+      if (request.op === 'unlock') await remove(path);
+      return { result: null };
+    }
+  }
+}
+
+// Requests run one at a time, in the order they came.
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<OpfsRequest & { id: number }>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: OpfsReply;
+    let transfer: Transferable[] = [];
+    try {
+      const done = await run(request);
+      reply = { id: request.id, ok: true, result: done.result };
+      transfer = done.transfer ?? [];
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      reply = { id: request.id, ok: false, name: e.name, message: e.message };
+    }
+    (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply, transfer);
+  });
+};
