@@ -1,0 +1,93 @@
+import { child, onValue, ref, type DatabaseReference, type DataSnapshot } from 'firebase/database';
+import { appDatabase } from '../platform/database/database';
+import { ChangeNotifier } from '../toolkit/change_notifier';
+
+/** The ad placements under "google_ads", in the order their listeners start. */
+export const adPlacementKeys = [
+  'app_open_ad',
+  'native_medium_home_screen',
+  'interstitial_ad_favourites_screen',
+  'interstitial_ad_history_screen',
+  'interstitial_ad_splash_screen',
+  'native-small_intro_screen',
+  'native_small_category_wallpaper_screen',
+  'native_small_favorites_screen',
+  'native_small_history_screen',
+  'native_small_popular_wallpaper_screen',
+  'rewarded_ad_generated_wallpaper_screen',
+  'native_medium_select_style_screen',
+  'native_small_generated_wallpaper_screen',
+  'preview_screen_download_button_interstitial',
+  'preview_screen_set_wallpaper_interstitial',
+] as const;
+
+export type AdPlacementKey = (typeof adPlacementKeys)[number];
+
+interface Placement {
+  showAd: boolean;
+  adId: string;
+}
+
+/** A "show_ad" value whose text is neither "true" nor "false". */
+export class ShowAdFormatError extends Error {
+  constructor(key: string, text: string) {
+    super(`Invalid boolean in google_ads/${key}/show_ad: "${text}"`);
+    this.name = 'ShowAdFormatError';
+  }
+}
+
+/** The text a database value reads as: "null" when missing. */
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function parseShowAd(key: string, value: unknown): boolean {
+  const text = textForm(value);
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  throw new ShowAdFormatError(key, text);
+}
+
+/** The remote ad switchboard: each placement's switch and ad unit id, live from the database. */
+export class GoogleAdsProvider extends ChangeNotifier {
+  private readonly placements = new Map<AdPlacementKey, Placement>(
+    adPlacementKeys.map((key) => [key, { showAd: false, adId: '' }]),
+  );
+
+  constructor(readonly database: DatabaseReference = ref(appDatabase())) {
+    super();
+  }
+
+  showAd(key: AdPlacementKey): boolean {
+    return this.placements.get(key)!.showAd;
+  }
+
+  adId(key: AdPlacementKey): string {
+    return this.placements.get(key)!.adId;
+  }
+
+  /** Starts one listener per placement and returns at once; the listeners live as long as the app. */
+  getShowAdsData(): void {
+    for (const key of adPlacementKeys) {
+      onValue(child(this.database, `google_ads/${key}`), (snapshot) => this.onPlacementValue(key, snapshot));
+    }
+  }
+
+  // A parse failure is thrown on purpose: the database client hands it to the uncaught-error hook
+  // and keeps the listener.
+  private onPlacementValue(key: AdPlacementKey, snapshot: DataSnapshot): void {
+    if (!snapshot.exists()) {
+      console.log('Data not found');
+      return;
+    }
+    const showAd = parseShowAd(key, snapshot.child('show_ad').val());
+    const adId = textForm(snapshot.child('ad_id').val());
+    this.placements.set(key, { showAd, adId });
+    this.notifyListeners();
+    console.log('/'.repeat(32));
+    console.log(key);
+    console.log(`show_ad status: ${showAd}`);
+    console.log(`show_ad id: ${adId}`);
+  }
+}
