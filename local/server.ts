@@ -5,6 +5,7 @@ import { APP_SETTING_NAMES, parseSettings, type RawSettings } from '../src/setti
 import { startDatabaseEmulator, type DatabaseEmulator } from './database/emulator';
 import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { sendText, type RouteHandler } from './http';
+import { catalogueImages } from './seed/catalogue_images';
 import { staticFiles } from './static_files';
 
 export interface LocalStackOptions {
@@ -71,18 +72,19 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     }
   });
   const port = await listen(server, Number(env.VELMORA_PORT ?? 8080));
+  const origin = `http://127.0.0.1:${port}`;
   let database: DatabaseEmulator;
+  let seed: unknown;
   try {
-    database = await startDatabaseEmulator({
-      port: config.databaseEmulator?.port ?? 9000,
-      data: await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, `http://127.0.0.1:${port}`),
-    });
+    seed = await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, origin);
+    database = await startDatabaseEmulator({ port: config.databaseEmulator?.port ?? 9000, data: seed });
   } catch (error) {
     await close(server);
     throw error;
   }
   handlers.push(
     settingsScript(env, port, database.port),
+    catalogueImages(seed, origin),
     staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
   );
   return {
