@@ -1,0 +1,68 @@
+import { mdiImageBrokenVariant } from '@mdi/js';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Icon } from './icon';
+import './network_image.css';
+
+export interface NetworkImageProps {
+  src: string;
+  alt: string;
+  fit?: 'cover' | 'contain' | 'fill';
+  width?: number | string;
+  height?: number | string;
+  borderRadius?: number;
+  /** Colour of the icon shown when the image cannot be loaded. */
+  errorColor?: string;
+}
+
+// Addresses this page has already shown: they appear at once, without the placeholder again.
+const CACHE_LIMIT = 300;
+const shown = new Map<string, true>();
+
+function remember(src: string): void {
+  shown.delete(src);
+  shown.set(src, true);
+  if (shown.size > CACHE_LIMIT) shown.delete(shown.keys().next().value as string);
+}
+
+/** An image from the network: a shimmering grey sweep while it loads, an icon if it fails. */
+export function NetworkImage(props: NetworkImageProps) {
+  return <NetworkImageView key={props.src} {...props} />;
+}
+
+function NetworkImageView({ src, alt, fit = 'cover', width = '100%', height = '100%', borderRadius, errorColor = 'rgba(0, 0, 0, 0.3)' }: NetworkImageProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (shown.has(src) ? 'loaded' : 'loading'));
+  const img = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    // A cached image may have finished before React attached the load handler.
+    const el = img.current;
+    if (el?.complete && el.naturalWidth > 0) {
+      remember(src);
+      setState('loaded');
+    }
+  }, [src]);
+  const box: CSSProperties = { position: 'relative', width, height, borderRadius, overflow: 'hidden', flex: 'none' };
+  if (state === 'failed') {
+    return (
+      <div role="img" aria-label={alt} style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Icon path={mdiImageBrokenVariant} size={32} color={errorColor} />
+      </div>
+    );
+  }
+  return (
+    <div style={box}>
+      <img
+        ref={img}
+        src={src}
+        alt={alt}
+        decoding="async"
+        onLoad={() => {
+          remember(src);
+          setState('loaded');
+        }}
+        onError={() => setState('failed')}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
+      />
+      {state === 'loading' && <div className="tk-shimmer" role="progressbar" aria-label={`Loading ${alt}`} style={{ position: 'absolute', inset: 0 }} />}
+    </div>
+  );
+}
