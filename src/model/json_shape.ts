@@ -1,0 +1,53 @@
+// The shapes that catalogue JSON must have, written once: the records' strict `fromJson` throws on
+// the first mismatch, and the catalogue checker lists every one of them with its path.
+
+export type Shape =
+  | 'integer'
+  | 'string'
+  | 'boolean'
+  | { readonly list: Shape }
+  | { readonly object: Readonly<Record<string, Shape>> };
+
+function expected(shape: Shape): string {
+  if (shape === 'integer') return 'an integer';
+  if (shape === 'string') return 'a string';
+  if (shape === 'boolean') return 'a boolean';
+  return 'list' in shape ? 'a list' : 'an object';
+}
+
+/** How a decoded JSON value is named in a message. */
+export function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'a number' : 'a fractional number';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+function fits(value: unknown, shape: Shape): boolean {
+  if (shape === 'integer') return typeof value === 'number' && Number.isSafeInteger(value);
+  if (shape === 'string' || shape === 'boolean') return typeof value === shape;
+  if ('list' in shape) return Array.isArray(value);
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Every place where `value` does not have `shape`, as "path: expected ..., got ..." lines. */
+export function shapeProblems(value: unknown, shape: Shape, path: string, out: string[] = []): string[] {
+  if (!fits(value, shape)) {
+    out.push(`${path}: expected ${expected(shape)}, got ${describe(value)}`);
+  } else if (typeof shape === 'object' && 'list' in shape) {
+    // A list read from the database may have holes where an element was removed.
+    for (let i = 0; i < (value as unknown[]).length; i++) shapeProblems((value as unknown[])[i], shape.list, `${path}/${i}`, out);
+  } else if (typeof shape === 'object') {
+    const record = value as Record<string, unknown>;
+    for (const [key, child] of Object.entries(shape.object)) shapeProblems(record[key], child, `${path}/${key}`, out);
+  }
+  return out;
+}
+
+/** Checks `json` against an object shape, failing on the first mismatch, and gives it back typed. */
+export function strictObject<T>(json: unknown, shape: { readonly object: Readonly<Record<string, Shape>> }, record: string): T {
+  const [first] = shapeProblems(json, shape, record);
+  if (first) throw new TypeError(first);
+  return json as T;
+}
