@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { APP_SETTING_NAMES, parseSettings, type RawSettings } from '../src/settings';
 import { startDatabaseEmulator, type DatabaseEmulator } from './database/emulator';
 import { DEFAULT_SEED, loadSeed } from './database/seed';
+import { localGenerator } from './generator/generator';
+import { parseGeneratorSettings } from './generator/generator_settings';
 import { sendText, type RouteHandler } from './http';
 import { catalogueImages } from './seed/catalogue_images';
 import { staticFiles } from './static_files';
@@ -59,6 +61,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const env = { ...(options.env ?? process.env) };
   // A wrong setting stops the stack here, with the setting's name, before anything listens.
   const config = parseSettings(env);
+  const generatorConfig = parseGeneratorSettings(env);
   const handlers: RouteHandler[] = [];
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -84,6 +87,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   }
   handlers.push(
     settingsScript(env, port, database.port),
+    localGenerator(generatorConfig, origin).handle,
     catalogueImages(seed, origin),
     staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
   );

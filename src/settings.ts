@@ -82,6 +82,14 @@ function port(raw: RawSettings, name: string, fallback: number): number {
   return n;
 }
 
+/** A generation API key: exactly 60 letters and digits. */
+export function apiKeySetting(raw: RawSettings, name: string): string {
+  const v = text(raw, name, LOCAL_GENERATION_API_KEY);
+  // The key itself never goes into the message: it is a secret.
+  if (!/^[A-Za-z0-9]{60}$/.test(v)) throw new SettingsError(name, `expected exactly 60 letters and digits, got ${v.length} characters`);
+  return v;
+}
+
 export function parseSettings(raw: RawSettings): Settings {
   const useEmulator = text(raw, 'VELMORA_FIREBASE_DATABASE_URL', '') === '';
   const projectId = text(raw, 'VELMORA_FIREBASE_PROJECT_ID', 'velmora-local');
@@ -89,11 +97,7 @@ export function parseSettings(raw: RawSettings): Settings {
   if (!/^[0-9A-F]{32}$/.test(testDevice)) {
     throw new SettingsError('VELMORA_CONSENT_TEST_DEVICE_ID', 'expected 32 upper-case hexadecimal characters');
   }
-  const apiKey = text(raw, 'VELMORA_GENERATION_API_KEY', LOCAL_GENERATION_API_KEY);
-  // The key itself never goes into the message: it is a secret.
-  if (!/^[A-Za-z0-9]{60}$/.test(apiKey)) {
-    throw new SettingsError('VELMORA_GENERATION_API_KEY', `expected exactly 60 letters and digits, got ${apiKey.length} characters`);
-  }
+  const apiKey = apiKeySetting(raw, 'VELMORA_GENERATION_API_KEY');
   const fetchHosts = text(raw, 'VELMORA_FETCH_HOSTS', '')
     .split(',')
     .map((h) => h.trim().toLowerCase())

@@ -1,0 +1,160 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { readBody, sendJson, sendText, type RouteHandler } from '../http';
+import { isGeneratorMode, type GeneratorMode, type GeneratorSettings } from './generator_settings';
+import { JobStore, type Job } from './job_store';
+
+const SUBMIT_PATH = '/api/v4/dreambooth';
+const FETCH_PREFIX = '/api/v4/dreambooth/fetch/';
+const IMAGE_PATH = /^\/local\/generator\/images\/([0-9a-f-]{36})\/(\d+)\.png$/;
+export const MODE_PATH = '/local/generator/mode';
+
+type Response = Parameters<RouteHandler>[1];
+
+export interface LocalGenerator {
+  handle: RouteHandler;
+  mode(): GeneratorMode;
+}
+
+function sameKey(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function isLoopback(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+async function readForm(req: IncomingMessage): Promise<URLSearchParams | string> {
+  const type = req.headers['content-type'] ?? '';
+  if (!/^application\/x-www-form-urlencoded\b/i.test(type)) return 'Expected a form body (application/x-www-form-urlencoded)';
+  return new URLSearchParams((await readBody(req, 256 * 1024)).toString('utf8'));
+}
+
+function whole(form: URLSearchParams, name: string, fallback: number, min: number, max: number): number | string {
+  const raw = form.get(name) ?? '';
+  if (raw === '') return fallback;
+  const n = Number(raw);
+  return Number.isInteger(n) && n >= min && n <= max ? n : `${name} must be a whole number from ${min} to ${max}`;
+}
+
+/**
+ * The generation service's wire protocol on the local stack: a form POST that answers with image
+ * addresses at once, or queues the job for one fetch later, or fails as the mode says.
+ */
+export function localGenerator(config: GeneratorSettings, origin: string): LocalGenerator {
+  let mode = config.mode;
+  const jobs = new JobStore();
+  const addresses = (job: Job) => Array.from({ length: job.samples }, (_, n) => `${origin}/local/generator/images/${job.id}/${n}.png`);
+  const error = (res: Response, message: string) => sendJson(res, 200, { status: 'error', message });
+
+  /** Answers a request of the service's own: a 500 when the mode says so, else the form once its key is right. */
+  async function keyed(req: IncomingMessage, res: Response, fails: boolean, answer: (form: URLSearchParams) => void): Promise<void> {
+    if (fails) return sendText(res, 500, 'Internal Server Error');
+    const form = await readForm(req);
+    if (typeof form === 'string') return error(res, form);
+    if (!sameKey(form.get('key') ?? '', config.apiKey)) return error(res, 'Invalid Api Key');
+    answer(form);
+  }
+
+  function submit(form: URLSearchParams, res: Response): void {
+    if (mode === 'error') return error(res, 'Failed to generate the images, please try again (local generator in error mode)');
+    const prompt = form.get('prompt') ?? '';
+    if (prompt.trim() === '') return error(res, 'The prompt field is required');
+    if ((form.get('model_id') ?? '') === '') return error(res, 'The model_id field is required');
+    const numbers = [
+      whole(form, 'width', 512, 64, 1024),
+      whole(form, 'height', 512, 64, 1024),
+      whole(form, 'samples', 1, 1, 4),
+      whole(form, 'seed', 0, 0, 2 ** 31),
+    ];
+    const wrong = numbers.find((n) => typeof n === 'string');
+    if (wrong !== undefined) return error(res, wrong as string);
+    const [width, height, samples, seed] = numbers as number[];
+    const queued = mode === 'processing' || mode === 'fetch500';
+    const job = jobs.add({ prompt, seed, samples, width, height, readyAt: Date.now() + (queued ? config.queueMs : 0) });
+    if (queued) {
+      sendJson(res, 200, {
+        status: 'processing',
+        tip: 'Your image is processing in the background, you can fetch it with the fetch_result address',
+        eta: Math.ceil(config.queueMs / 1000),
+        id: job.id,
+        fetch_result: `${origin}${FETCH_PREFIX}${job.id}`,
+      });
+      return;
+    }
+    jobs.images(job);
+    sendJson(res, 200, { status: 'success', generationTime: 0, id: job.id, output: addresses(job) });
+  }
+
+  function fetchResult(res: Response, id: string): void {
+    const job = jobs.get(id);
+    if (!job) return error(res, 'No such request');
+    if (Date.now() < job.readyAt) {
+      sendJson(res, 200, { status: 'processing', id, message: 'Request processing', eta: Math.ceil((job.readyAt - Date.now()) / 1000) });
+      return;
+    }
+    jobs.images(job);
+    sendJson(res, 200, { status: 'success', id, output: addresses(job) });
+  }
+
+  async function switchMode(req: IncomingMessage, res: Response): Promise<void> {
+    // Only this machine's own pages may switch it: a foreign page gets no say through the browser.
+    const from = req.headers.origin;
+    if (!isLoopback(req) || (from !== undefined && from !== origin)) {
+      sendText(res, 403, 'Forbidden');
+      return;
+    }
+    if (req.method === 'POST') {
+      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        sendText(res, 415, 'Expected application/json');
+        return;
+      }
+      let asked: unknown;
+      try {
+        asked = (JSON.parse((await readBody(req, 1024)).toString('utf8')) as { mode?: unknown }).mode;
+      } catch {
+        asked = undefined;
+      }
+      if (!isGeneratorMode(asked)) {
+        sendJson(res, 400, { error: 'expected {"mode": one of success, processing, error, http500, fetch500}' });
+        return;
+      }
+      mode = asked;
+      console.log(`local generator: mode ${mode}`);
+    }
+    sendJson(res, 200, { mode });
+  }
+
+  const handle: RouteHandler = async (req, res, url) => {
+    const path = url.pathname;
+    if (path === MODE_PATH && (req.method === 'GET' || req.method === 'POST')) {
+      await switchMode(req, res);
+      return true;
+    }
+    if (path === SUBMIT_PATH && req.method === 'POST') {
+      await keyed(req, res, mode === 'http500', (form) => submit(form, res));
+      return true;
+    }
+    if (path.startsWith(FETCH_PREFIX) && req.method === 'POST') {
+      await keyed(req, res, mode === 'fetch500', () => fetchResult(res, path.slice(FETCH_PREFIX.length)));
+      return true;
+    }
+    const image = IMAGE_PATH.exec(path);
+    if (image && req.method === 'GET') {
+      const job = jobs.get(image[1]);
+      const png = job && Date.now() >= job.readyAt ? jobs.images(job)[Number(image[2])] : undefined;
+      if (!png) sendText(res, 404, 'No such image');
+      else {
+        res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'max-age=86400, immutable' });
+        res.end(png);
+      }
+      return true;
+    }
+    return false;
+  };
+
+  return { handle, mode: () => mode };
+}
