@@ -4,16 +4,19 @@ import { OpfsBoxFileSystem } from './box_store/opfs_file_system';
 import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
 import { platform } from './platform/platform';
+import { WidgetProvider } from './provider/widget_provider';
 import { settings } from './settings';
 import { AppHost } from './toolkit/app_host';
 import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
 import { bindPlatform } from './toolkit/lifecycle';
 import { ScreenUtilInit } from './toolkit/scaling';
-import { StateScope, type StateEntry } from './toolkit/state_scope';
+import { StateScope, stateEntry, type StateEntry } from './toolkit/state_scope';
 
 /** The shared state objects, in registration order. */
 export function appStateEntries(): StateEntry[] {
-  return [];
+  return [
+    stateEntry(WidgetProvider, () => new WidgetProvider()),
+  ];
 }
 
 /** The root view: scaling, then the shared state, then the navigator. */

@@ -1,0 +1,34 @@
+import { get, ref } from 'firebase/database';
+import { appDatabase } from '../platform/database/database';
+import { ChangeNotifier } from '../toolkit/change_notifier';
+
+/** Whether an app-open ad is on screen, and the home screen's catalogue switch. */
+export class WidgetProvider extends ChangeNotifier {
+  isOpenAppAdShowing = false;
+  /** The last value read from the switch; the home sections show only for the boolean true. */
+  isHomeDataShown: unknown = false;
+
+  /** Reads the switch once; an absent node leaves the field as it was. */
+  async showHomeScreenData(): Promise<unknown> {
+    try {
+      const value: unknown = (await get(ref(appDatabase(), 'home_screen_wallpapers_data/showData'))).val();
+      if (value === null) return null;
+      this.isHomeDataShown = value;
+      this.notifyListeners();
+      return value;
+    } catch (error) {
+      console.log(`Error fetching data: ${String(error)}`);
+      return null;
+    }
+  }
+
+  toggleOpenAppAdToTrue(): void {
+    this.isOpenAppAdShowing = true;
+    this.notifyListeners();
+  }
+
+  toggleOpenAppAdToFalse(): void {
+    this.isOpenAppAdShowing = false;
+    this.notifyListeners();
+  }
+}
