@@ -2,6 +2,7 @@ import { settings, type Settings } from '../settings';
 import { LocalAds } from './ads/ads_local';
 import type { AdsPort } from './ads/ads_port';
 import { LocalAnalytics } from './analytics/analytics_local';
+import { WebAnalytics } from './analytics/analytics_web';
 import type { AnalyticsPort } from './analytics/analytics_port';
 import { LocalApp } from './app/app_local';
 import type { AppPort } from './app/app_port';
@@ -33,9 +34,9 @@ export interface Platform {
 export function createPlatform(config: Settings): Platform {
   const local = config.adapters === 'local';
   return {
-    // Crash and analytics reach their real services only from the native shell.
+    // Crash reports reach their real service only from the native shell.
     crash: new LocalCrashReporter(),
-    analytics: new LocalAnalytics(),
+    analytics: local ? new LocalAnalytics() : new WebAnalytics(),
     preferences: new WebPreferences(),
     connectivity: local ? new LocalConnectivity() : new WebConnectivity(),
     files: new WebFiles(),
