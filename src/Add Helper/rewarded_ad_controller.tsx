@@ -1,0 +1,87 @@
+import { mdiAlertCircleOutline } from '@mdi/js';
+import { CustomTextStyles } from '../core/utils/theme/custom_text_style';
+import { PrimaryColors } from '../core/utils/theme/primary_colors';
+import { sp } from '../core/utils/size_utils';
+import { CustomSnackBar } from '../core/utils/widgets/custom_snackbar';
+import { defaultAdRequest, type AdsPort, type RewardedAd } from '../platform/ads/ads_port';
+import { platform } from '../platform/platform';
+import type { BuildContext } from '../toolkit/build_context';
+import { ChangeNotifier } from '../toolkit/change_notifier';
+import { Icon } from '../toolkit/icon';
+import { ProgressRing } from '../toolkit/progress_ring';
+import { holdDialog } from './timed_dialog';
+
+function showNotice(context: BuildContext, message: string): void {
+  CustomSnackBar.showSnackBar(
+    context,
+    PrimaryColors.primaryPurple,
+    <Icon path={mdiAlertCircleOutline} size={sp(20)} color={PrimaryColors.white} />,
+    message,
+    new CustomTextStyles().whiteTextTheme.bodySmall,
+  );
+}
+
+/** The white cover shown while the rewarded ad is about to appear. */
+function AdLoadingCover() {
+  return (
+    <div role="status" style={coverStyle}>
+      <ProgressRing color={PrimaryColors.primaryPurple} label="Ad is loading" />
+      <span style={new CustomTextStyles().blackTextTheme.bodyMedium}>Ad is loading. Please wait...</span>
+    </div>
+  );
+}
+
+const coverStyle = {
+  position: 'absolute',
+  inset: 0,
+  background: PrimaryColors.white,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+} as const;
+
+/** The rewarded ad watched before a generation: loaded on demand and shown at once. */
+export class RewardedAdHelper extends ChangeNotifier {
+  rewardedAd: RewardedAd | null = null;
+  isLoaded = false;
+
+  constructor(private readonly ads: AdsPort = platform().ads) {
+    super();
+  }
+
+  /** Returns at once; the ad is shown as soon as it has loaded. */
+  loadAd(adUnitId: string, context: BuildContext, onFailed: () => void, onRewarded: () => void): void {
+    void this.ads.loadRewardedAd(adUnitId, defaultAdRequest, {
+      onAdLoaded: (ad) => {
+        this.isLoaded = true;
+        this.notifyListeners();
+        this.rewardedAd = ad;
+        this.showAd(onRewarded, context);
+      },
+      onAdFailedToLoad: () => {
+        onFailed();
+        this.isLoaded = false;
+        this.notifyListeners();
+        showNotice(context, 'Ad not loaded yet');
+      },
+    });
+  }
+
+  /** Only the earned reward calls `onRewarded`; closing the ad early calls nothing. */
+  showAd(onRewarded: () => void, context: BuildContext): void {
+    const ad = this.rewardedAd;
+    if (!this.isLoaded || !ad) {
+      showNotice(context, 'Please wait ad is not loaded yet.');
+      return;
+    }
+    void holdDialog(context, () => void context.navigator.showDialog(() => <AdLoadingCover />)).then(() =>
+      ad.show(() => {
+        onRewarded();
+        void ad.dispose();
+        this.notifyListeners();
+      }),
+    );
+  }
+}
