@@ -3,7 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { OpfsBoxFileSystem } from './box_store/opfs_file_system';
 import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
+import { adsDebugRoute } from './Add Helper/ads_debug_screen';
+import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { platform } from './platform/platform';
+import { GoogleAdsProvider } from './provider/google_ads_provider';
 import { WidgetProvider } from './provider/widget_provider';
 import { settings } from './settings';
 import { AppHost } from './toolkit/app_host';
@@ -15,12 +18,15 @@ import { StateScope, stateEntry, type StateEntry } from './toolkit/state_scope';
 /** The shared state objects, in registration order. */
 export function appStateEntries(): StateEntry[] {
   return [
+    stateEntry(GoogleAdsProvider, () => new GoogleAdsProvider()),
     stateEntry(WidgetProvider, () => new WidgetProvider()),
+    stateEntry(RewardedAdHelper, () => new RewardedAdHelper()),
   ];
 }
 
 /** The root view: scaling, then the shared state, then the navigator. */
 export function MyApp() {
+  const debug = adsDebugRoute();
   return (
     <ScreenUtilInit
       designWidth={360}
@@ -30,8 +36,8 @@ export function MyApp() {
         <StateScope entries={appStateEntries()}>
           <AppHost
             title="velmora_app"
-            routes={AppRoutes.routes}
-            initialRoute={AppRoutes.splashScreen}
+            routes={debug ? { ...AppRoutes.routes, [debug.name]: debug.build } : AppRoutes.routes}
+            initialRoute={debug ? debug.name : AppRoutes.splashScreen}
             locale="en-US"
             onLeaveApp={() => platform().app.closeApp()}
           />
@@ -59,6 +65,8 @@ export async function main(): Promise<void> {
     void device.crash.recordError(error, stack, { fatal: true });
     return true;
   });
+  // 6. The ads service, not awaited; consent starts it again once it allows.
+  void device.ads.initialize();
   // 7. Portrait only, not awaited.
   void device.app.setPreferredOrientations(['portraitUp', 'portraitDown']);
   // 8. The documents directory.

@@ -1,0 +1,33 @@
+import { CustomDilogs } from '../core/utils/widgets/custom_dilogs';
+import { GoogleAdsProvider, type AdPlacementKey } from '../provider/google_ads_provider';
+import type { BuildContext } from '../toolkit/build_context';
+import { InterstitialAdClass } from './InterstitialAdHelper';
+import { RewardedAdHelper } from './rewarded_ad_controller';
+import { holdDialog } from './timed_dialog';
+
+/**
+ * When the placement is on: "Loading Ad..." for three seconds, then the shared interstitial (if one
+ * is loaded) with the placement's id. Resolves true when an ad was asked for, false when the placement is off.
+ */
+export async function showInterstitialAfterLoadingDialog(context: BuildContext, placement: AdPlacementKey): Promise<boolean> {
+  const switchboard = context.read(GoogleAdsProvider);
+  if (!switchboard.showAd(placement)) return false;
+  await holdDialog(context, () => CustomDilogs.showProcessingDilog(context, 'Loading Ad...'));
+  new InterstitialAdClass().showInterstitialAd(switchboard.adId(placement));
+  return true;
+}
+
+/**
+ * "Processing please wait...", then the rewarded ad when its placement is on. The caller's actions
+ * close the processing dialog themselves where they should; with the placement off it closes here.
+ */
+export function watchRewardedAd(context: BuildContext, onFailed: () => void, onRewarded: () => void): void {
+  CustomDilogs.showProcessingDilog(context, 'Processing please wait...');
+  const switchboard = context.read(GoogleAdsProvider);
+  const placement = 'rewarded_ad_generated_wallpaper_screen';
+  if (!switchboard.showAd(placement)) {
+    context.navigator.pop();
+    return;
+  }
+  context.read(RewardedAdHelper).loadAd(switchboard.adId(placement), context, onFailed, onRewarded);
+}
