@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HistoryModel } from '../model/history_model';
+import { HistoryModelAdapter } from '../model/history_model.g';
+import { BoxStore } from './box_store';
+import { BoxError, BoxLockedError, UNSUPPORTED_KEY_TYPE } from './errors';
+import { NodeBoxFileSystem } from './node_file_system';
+import { encodeFrames, rawFrame, tempDirectory } from './test_support';
+import { TypeRegistry } from './type_registry';
+import { replayFrames } from './replay';
+
+const stores: BoxStore[] = [];
+afterEach(async () => {
+  await Promise.all(stores.splice(0).map((s) => s.close()));
+});
+
+async function storeOn(dir: string): Promise<BoxStore> {
+  const store = new BoxStore();
+  stores.push(store);
+  await store.init(dir, new NodeBoxFileSystem());
+  store.registerAdapter(new HistoryModelAdapter());
+  return store;
+}
+
+describe('opening a box', () => {
+  it('creates the directory and an empty file under the lower-cased name', async () => {
+    const dir = join(await tempDirectory(), 'documents', 'deep');
+    const store = await storeOn(dir + '/');
+    const box = await store.openBox('History');
+    expect(box.length).toBe(0);
+    expect(box.name).toBe('history');
+    expect((await readdir(dir)).sort()).toEqual(['history.box', 'history.lock']);
+    expect(store.box('HISTORY')).toBe(box);
+  });
+
+  it('gives every caller the same box, also while it is still opening', async () => {
+    const store = await storeOn(await tempDirectory());
+    const [a, b] = await Promise.all([store.openBox('history'), store.openBox('history')]);
+    expect(a).toBe(b);
+    expect(await store.openBox('history')).toBe(a);
+  });
+
+  it.each([
+    ['both files', true, true, 'box', false],
+    ['only the compaction file', false, true, 'compacted', true],
+    ['neither file', false, false, 'none', false],
+  ])('chooses the box file when there are %s', async (_case, hasBox, hasCompact, kept, restored) => {
+    const dir = await tempDirectory();
+    if (hasBox) await writeFile(join(dir, 'history.box'), encodeFrames([[0, 'box']]));
+    if (hasCompact) await writeFile(join(dir, 'history.boxc'), encodeFrames([[0, 'compacted']]));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const box = await (await storeOn(dir)).openBox<string>('history');
+    expect(box.values).toEqual(kept === 'none' ? [] : [kept]);
+    expect(log.mock.calls.some(([line]) => line === 'Restoring compacted file.')).toBe(restored);
+    expect(await readdir(dir)).not.toContain('history.boxc');
+  });
+
+  it('cuts a torn tail, logs it and goes on writing after the last whole frame', async () => {
+    const dir = await tempDirectory();
+    const whole = encodeFrames([[0, 'one'], [1, 'two']]);
+    await writeFile(join(dir, 'history.box'), new Uint8Array([...whole, ...encodeFrames([[2, 'three']]).subarray(0, 9)]));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const box = await (await storeOn(dir)).openBox<string>('history');
+    expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+    expect(box.values).toEqual(['one', 'two']);
+    expect((await readFile(join(dir, 'history.box'))).length).toBe(whole.length);
+    expect(await box.add('three')).toBe(2);
+    expect(new Uint8Array(await readFile(join(dir, 'history.box')))).toEqual(
+      encodeFrames([[0, 'one'], [1, 'two'], [2, 'three']]),
+    );
+  });
+
+  it('fails on a frame it cannot decode, leaves the file as it was and can be tried again', async () => {
+    const dir = await tempDirectory();
+    const bytes = new Uint8Array([...encodeFrames([[0, 'ok']]), ...rawFrame(Uint8Array.of(7, 0, 0, 0, 0, 0))]);
+    await writeFile(join(dir, 'history.box'), bytes);
+    const store = await storeOn(dir);
+    await expect(store.openBox('history')).rejects.toThrow(new BoxError(UNSUPPORTED_KEY_TYPE));
+    expect(new Uint8Array(await readFile(join(dir, 'history.box')))).toEqual(bytes);
+    await writeFile(join(dir, 'history.box'), encodeFrames([[0, 'ok']]));
+    expect((await store.openBox('history')).values).toEqual(['ok']);
+  });
+
+  it('gives back records in key order that know their box and key, after a reopen', async () => {
+    const dir = await tempDirectory();
+    let store = await storeOn(dir);
+    const box = await store.openBox<HistoryModel>('history');
+    for (const title of ['a', 'b', 'c']) await box.add(new HistoryModel(Uint8Array.of(1), title, 'p'));
+    await box.delete(1);
+    await store.close();
+    store = await storeOn(dir);
+    const again = await store.openBox<HistoryModel>('history');
+    expect(again.values.map((r) => [r.key, r.title])).toEqual([[0, 'a'], [2, 'c']]);
+    expect(again.values[0].box).toBe(again);
+  });
+
+  it('rebuilds the key counter from the stored frames, deletions not counted', async () => {
+    const dir = await tempDirectory();
+    let store = await storeOn(dir);
+    let box = await store.openBox<string>('history');
+    for (const v of ['a', 'b', 'c']) await box.add(v);
+    await box.delete(2);
+    expect(await box.add('d')).toBe(3);
+    await box.delete(3);
+    await store.close();
+    store = await storeOn(dir);
+    box = await store.openBox<string>('history');
+    // Key 3's frame is still in the file.
+    expect(await box.add('e')).toBe(4);
+    await box.delete(4);
+    await box.compact();
+    await store.close();
+    store = await storeOn(dir);
+    box = await store.openBox<string>('history');
+    // Compaction dropped the frames of 2, 3 and 4, so those keys come round again.
+    expect(await box.add('f')).toBe(2);
+  });
+
+  it('opens any damaged file with its whole frames and truncates it to them', async () => {
+    const dir = await tempDirectory();
+    const store = await storeOn(dir);
+    const clean = encodeFrames([[0, 'a'], [1, Uint8Array.of(1, 2, 3)], [0], [2, [1, 'x']], [3, 0.5]]);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.nat(clean.length - 1), fc.integer({ min: 1, max: 255 }), async (at, bits) => {
+        const bytes = clean.slice();
+        bytes[at] ^= bits;
+        const name = `box${run++}`;
+        await writeFile(join(dir, `${name}.box`), bytes);
+        const box = await store.openBox(name);
+        const expected = replayFrames(bytes, new TypeRegistry());
+        expect(box.keys).toEqual(expected.index.entries().map((e) => e.key));
+        expect((await readFile(join(dir, `${name}.box`))).length).toBe(expected.validBytes);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe('the lock file', () => {
+  /** A second Node process that opens the box and holds it until its input closes. */
+  function holder(dir: string) {
+    const code = `
+      const { BoxStore } = await import(${JSON.stringify(join(import.meta.dirname, 'box_store.ts'))});
+      const { NodeBoxFileSystem } = await import(${JSON.stringify(join(import.meta.dirname, 'node_file_system.ts'))});
+      const store = new BoxStore();
+      await store.init(${JSON.stringify(dir)}, new NodeBoxFileSystem());
+      try {
+        const box = await store.openBox('history');
+        await box.add('from the other process');
+        console.log('open');
+      } catch (error) {
+        console.log(String(error.message));
+      }
+      process.stdin.resume();
+      process.stdin.on('end', async () => { await store.close(); process.exit(0); });
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const firstLine = new Promise<string>((ok) => child.stdout.once('data', (d) => ok(String(d).trim())));
+    const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+    return { child, firstLine, exited };
+  }
+
+  it('keeps a second process out without touching any file, and lets it in once released', async () => {
+    const dir = await tempDirectory();
+    const other = holder(dir);
+    expect(await other.firstLine).toBe('open');
+    const before = await readFile(join(dir, 'history.box'));
+    await writeFile(join(dir, 'history.boxc'), 'half-done compaction of the other process');
+    const store = await storeOn(dir);
+    const refused = store.openBox('history');
+    await expect(refused).rejects.toBeInstanceOf(BoxLockedError);
+    await expect(refused).rejects.toThrow(`Box "history" is already open in another process (pid ${other.child.pid})`);
+    expect(await readFile(join(dir, 'history.box'))).toEqual(before);
+    expect(await readdir(dir)).toContain('history.boxc');
+    other.child.stdin.end();
+    await other.exited;
+    expect((await store.openBox<string>('history')).values).toEqual(['from the other process']);
+  });
+
+  it('is refused to the other process while this one holds the box', async () => {
+    const dir = await tempDirectory();
+    await (await storeOn(dir)).openBox('history');
+    const other = holder(dir);
+    expect(await other.firstLine).toMatch(/^Box "history" is already open in another process/);
+    other.child.stdin.end();
+    await other.exited;
+  });
+
+  it('is taken over from a process that died without releasing it', async () => {
+    const dir = await tempDirectory();
+    const other = holder(dir);
+    expect(await other.firstLine).toBe('open');
+    other.child.kill('SIGKILL');
+    await other.exited;
+    expect(await readdir(dir)).toContain('history.lock');
+    expect((await (await storeOn(dir)).openBox<string>('history')).values).toEqual(['from the other process']);
+  });
+});
