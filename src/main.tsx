@@ -4,6 +4,7 @@ import { OpfsBoxFileSystem } from './box_store/opfs_file_system';
 import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
 import { adsDebugRoute } from './Add Helper/ads_debug_screen';
+import { kitRoute } from '../local/kit/kit_route';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { platform } from './platform/platform';
 import { GoogleAdsProvider } from './provider/google_ads_provider';
@@ -26,7 +27,7 @@ export function appStateEntries(): StateEntry[] {
 
 /** The root view: scaling, then the shared state, then the navigator. */
 export function MyApp() {
-  const debug = adsDebugRoute();
+  const debug = adsDebugRoute() ?? kitRoute();
   return (
     <ScreenUtilInit
       designWidth={360}
