@@ -70,7 +70,8 @@ export function DevicePage() {
       key={run}
       ref={frame}
       title="Velmora app"
-      src="/app/"
+      // The device page's own hash (such as "#/kit") passes on to the app.
+      src={`/app/${window.location.hash}`}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}
     />
   );
