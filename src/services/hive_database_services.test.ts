@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boxStore } from '../box_store/box_store';
+import { NodeBoxFileSystem } from '../box_store/node_file_system';
+import { tempDirectory } from '../box_store/test_support';
+import { Boxes, openLocalCollections } from '../core/boxes/boxes';
+import { FavouritesModel } from '../model/favourites_model';
+import { HistoryModel } from '../model/history_model';
+import { HiveDataBaseServices } from './hive_database_services';
+
+let server: Server;
+let base: string;
+const IMAGE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3);
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    res.writeHead(req.url === '/missing.png' ? 404 : 200, { 'content-type': 'image/png' });
+    res.end(req.url === '/missing.png' ? 'not here' : IMAGE);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+beforeEach(async () => {
+  await openLocalCollections(await tempDirectory(), new NodeBoxFileSystem());
+});
+afterEach(() => boxStore.close());
+
+const services = () => new HiveDataBaseServices();
+
+describe('HiveDataBaseServices', () => {
+  it('adds the downloaded bytes to history at once, whatever the status', async () => {
+    await services().addData(`${base}/image.png`, 'Title', 'Prompt');
+    await services().addData(`${base}/missing.png`, 'Gone', 'Prompt');
+    const history = Boxes.getData();
+    expect(history.values.map((r) => [r.key, r.image, r.title, r.prompt])).toEqual([
+      [0, IMAGE, 'Title', 'Prompt'],
+      [1, new TextEncoder().encode('not here'), 'Gone', 'Prompt'],
+    ]);
+    expect(history.values[0]).toBeInstanceOf(HistoryModel);
+  });
+
+  it.each([
+    ['file:///etc/passwd', 'Only http and https image addresses can be downloaded, not "file:"'],
+    ['data:image/png;base64,AAAA', 'Only http and https image addresses can be downloaded, not "data:"'],
+    ['not an address', 'Not an image address: "not an address"'],
+  ])('refuses to download %s and adds nothing', async (url, message) => {
+    await expect(services().addData(url, 't', 'p')).rejects.toThrow(message);
+    expect(Boxes.getData().length).toBe(0);
+  });
+
+  it('passes a failed download of history on to the caller', async () => {
+    await expect(services().addData('http://127.0.0.1:1/none.png', 't', 'p')).rejects.toThrow();
+    expect(Boxes.getData().length).toBe(0);
+  });
+
+  it('adds the same image to favourites twice under two keys', async () => {
+    await services().addNetworkImageFavouritesData(`${base}/image.png`, 'T', 'P');
+    await services().addNetworkImageFavouritesData(`${base}/image.png`, 'T', 'P');
+    expect(Boxes.getFavouritesData().keys).toEqual([0, 1]);
+    expect(Boxes.getData().length).toBe(0);
+  });
+
+  it('logs a failed favourite download and adds nothing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await services().addNetworkImageFavouritesData('ftp://example.invalid/a.png', 'T', 'P');
+    expect(log).toHaveBeenCalledWith(
+      'Error fetching image: Error: Only http and https image addresses can be downloaded, not "ftp:"',
+    );
+    expect(Boxes.getFavouritesData().length).toBe(0);
+  });
+
+  it('deletes a record from its own box and waits for the write', async () => {
+    await services().addData(`${base}/image.png`, 'H', 'P');
+    services().addUint8ListToFavouritesData(Boxes.getData().values[0].image!, 'H', 'P');
+    const favourite = Boxes.getFavouritesData().values[0];
+    expect(favourite).toBeInstanceOf(FavouritesModel);
+    await services().deleteHiveHistoryImage(favourite);
+    expect([Boxes.getFavouritesData().length, Boxes.getData().length]).toEqual([0, 1]);
+  });
+});

@@ -1,0 +1,26 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { BytesImage } from './bytes_image';
+
+describe('BytesImage', () => {
+  it('shows the bytes through a copy of its own and frees it when it goes', async () => {
+    const made: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return 'blob:image-1';
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const bytes = Uint8Array.of(1, 2, 3);
+    const view = render(<BytesImage bytes={bytes} alt="Saved wallpaper" />);
+    expect(await screen.findByRole('img', { name: 'Saved wallpaper' })).toHaveProperty('src', 'blob:image-1');
+    bytes[0] = 99;
+    expect(new Uint8Array(await made[0].arrayBuffer())).toEqual(Uint8Array.of(1, 2, 3));
+    view.unmount();
+    expect(revoke).toHaveBeenCalledWith('blob:image-1');
+  });
+
+  it('shows a labelled placeholder for a record without image', () => {
+    render(<BytesImage bytes={null} alt="Saved wallpaper" />);
+    expect(screen.getByRole('img', { name: 'Saved wallpaper' }).tagName).toBe('DIV');
+  });
+});
