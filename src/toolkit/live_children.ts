@@ -1,0 +1,81 @@
+import {
+  onChildAdded,
+  onChildChanged,
+  onChildMoved,
+  onChildRemoved,
+  onValue,
+  type DataSnapshot,
+  type Query,
+} from 'firebase/database';
+
+export type ChildChange =
+  | { type: 'insert'; index: number; snapshot: DataSnapshot }
+  | { type: 'change'; index: number; snapshot: DataSnapshot }
+  | { type: 'remove'; index: number; snapshot: DataSnapshot }
+  | { type: 'move'; from: number; to: number; snapshot: DataSnapshot }
+  | { type: 'loaded' };
+
+/**
+ * The children of a node in query order, kept in step with the SDK's child events. `loaded` turns
+ * true with the node's first value; changes before it are the initial children.
+ */
+export class LiveChildren {
+  readonly children: DataSnapshot[] = [];
+  loaded = false;
+
+  constructor(
+    private readonly query: Query,
+    private readonly onChange: (change: ChildChange) => void,
+  ) {}
+
+  private indexOf(key: string | null): number {
+    return this.children.findIndex((c) => c.key === key);
+  }
+
+  // The SDK names the child that comes before; none means first.
+  private placeAfter(previous: string | null | undefined): number {
+    return previous == null ? 0 : this.indexOf(previous) + 1;
+  }
+
+  /** Starts listening; the returned function stops it. */
+  listen(onError?: (error: Error) => void): () => void {
+    const stops = [
+      onChildAdded(
+        this.query,
+        (snapshot, previous) => {
+          const index = this.placeAfter(previous);
+          this.children.splice(index, 0, snapshot);
+          this.onChange({ type: 'insert', index, snapshot });
+        },
+        onError,
+      ),
+      onChildChanged(this.query, (snapshot) => {
+        const index = this.indexOf(snapshot.key);
+        this.children[index] = snapshot;
+        this.onChange({ type: 'change', index, snapshot });
+      }),
+      onChildRemoved(this.query, (snapshot) => {
+        const index = this.indexOf(snapshot.key);
+        this.children.splice(index, 1);
+        this.onChange({ type: 'remove', index, snapshot });
+      }),
+      onChildMoved(this.query, (snapshot, previous) => {
+        const from = this.indexOf(snapshot.key);
+        this.children.splice(from, 1);
+        const to = this.placeAfter(previous);
+        this.children.splice(to, 0, snapshot);
+        this.onChange({ type: 'move', from, to, snapshot });
+      }),
+      onValue(
+        this.query,
+        () => {
+          if (this.loaded) return;
+          this.loaded = true;
+          this.onChange({ type: 'loaded' });
+        },
+        onError,
+      ),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }
+}
