@@ -1,0 +1,76 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adsTestContext, LOAD_MS, REWARD_SECONDS } from './ads_test_context';
+
+describe('RewardedAdHelper', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  function setUp() {
+    const t = adsTestContext();
+    t.show();
+    const calls: string[] = [];
+    let notified = 0;
+    t.rewarded.addListener(() => (notified += 1));
+    const load = (id: string) =>
+      act(() =>
+        t.rewarded.loadAd(
+          id,
+          t.context,
+          () => calls.push('failed'),
+          () => calls.push('rewarded'),
+        ),
+      );
+    const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    return { ...t, calls, load, advance, notified: () => notified };
+  }
+
+  it('shows the loaded ad after the 3-second cover, and the earned reward alone calls onRewarded', async () => {
+    const { load, advance, calls, rewarded, notified } = setUp();
+    load('local-test/rewarded/1');
+    await advance(LOAD_MS);
+    expect(rewarded.isLoaded).toBe(true);
+    expect(notified()).toBe(1);
+    expect(screen.getByText('Ad is loading. Please wait...')).toBeTruthy();
+    await advance(2999);
+    expect(screen.queryByText('Rewarded test ad')).toBeNull();
+    await advance(1);
+    expect(screen.queryByText('Ad is loading. Please wait...')).toBeNull();
+    expect(screen.getByText('Rewarded test ad')).toBeTruthy();
+    await advance(REWARD_SECONDS * 1000 - 1);
+    expect(calls).toEqual([]);
+    await advance(1);
+    expect(calls).toEqual(['rewarded']);
+    expect(notified()).toBe(2);
+  });
+
+  it('calls nothing when the ad is closed before the reward', async () => {
+    const { load, advance, calls } = setUp();
+    load('local-test/rewarded/1');
+    await advance(LOAD_MS + 3000 + 1000);
+    act(() => screen.getByRole('button', { name: 'Close ad' }).click());
+    await advance(REWARD_SECONDS * 1000);
+    expect(calls).toEqual([]);
+  });
+
+  it('on a failed load calls onFailed and says "Ad not loaded yet"', async () => {
+    const { load, advance, calls, rewarded, notified } = setUp();
+    load('');
+    await advance(LOAD_MS);
+    expect(calls).toEqual(['failed']);
+    expect(rewarded.isLoaded).toBe(false);
+    expect(notified()).toBe(1);
+    expect(screen.getByRole('status').textContent).toContain('Ad not loaded yet');
+  });
+
+  it('showAd with nothing loaded only says "Please wait ad is not loaded yet."', () => {
+    const { rewarded, context, navigator, calls } = setUp();
+    act(() => rewarded.showAd(() => calls.push('rewarded'), context));
+    expect(screen.getByRole('status').textContent).toContain('Please wait ad is not loaded yet.');
+    expect(navigator.stack).toHaveLength(1);
+    expect(calls).toEqual([]);
+  });
+});
