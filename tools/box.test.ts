@@ -1,0 +1,79 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { encodeFrames, rawFrame, tempDirectory } from '../src/box_store/test_support';
+import { TypeRegistry } from '../src/box_store/type_registry';
+import { RecordReferences } from '../src/box_store/types';
+import { HistoryModel } from '../src/model/history_model';
+import { HistoryModelAdapter } from '../src/model/history_model.g';
+
+function box(...args: string[]) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'box.ts'), ...args], { encoding: 'utf8' });
+  return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
+async function fileWith(bytes: Uint8Array): Promise<string> {
+  const path = join(await tempDirectory(), 'history.box');
+  await writeFile(path, bytes);
+  return path;
+}
+
+const registry = new TypeRegistry();
+registry.register(new HistoryModelAdapter());
+const FILE = encodeFrames(
+  [
+    [0, new HistoryModel(Uint8Array.of(0xff, 0xd8), 'a', 'b')],
+    [1, 'gone'],
+    [1],
+    [2, [1, 2.5, true, null, Uint8Array.of(10)]],
+    [3, new Map<unknown, unknown>([['k', 'v'], [4, false]])],
+    [4, new RecordReferences('favourites', [0, 'x'])],
+    ['name', 1.5],
+  ],
+  registry,
+);
+
+describe('npm run box', () => {
+  it('dumps every live entry as one JSON object per line, in key order', async () => {
+    const { code, out } = box('dump', await fileWith(FILE));
+    expect(code).toBe(0);
+    expect(out.trimEnd().split('\n')).toEqual([
+      '{"key": 0, "value": {"typeId":0,"fields":{"0":{"bytes":"ffd8"},"1":"a","2":"b"}}}',
+      '{"key": 2, "value": [1,2.5,true,null,{"bytes":"0a"}]}',
+      '{"key": 3, "value": {"4":false,"k":"v"}}',
+      '{"key": 4, "value": {"box":"favourites","keys":[0,"x"]}}',
+      '{"key": "name", "value": 1.5}',
+    ]);
+  });
+
+  it('verifies a whole file', async () => {
+    const { code, out } = box('verify', await fileWith(FILE));
+    expect(code).toBe(0);
+    expect(out).toBe(`frames: 7\nlive: 5\ndeleted: 1\nvalid-bytes: ${FILE.length}\ntorn: no\n`);
+  });
+
+  it('reads a torn file up to its last whole frame without changing it', async () => {
+    const torn = new Uint8Array([...FILE, 0x30, 0, 0]);
+    const path = await fileWith(torn);
+    expect(box('verify', path).out).toBe(`frames: 7\nlive: 5\ndeleted: 1\nvalid-bytes: ${FILE.length}\ntorn: yes\n`);
+    expect(box('dump', path).out.trimEnd().split('\n')).toHaveLength(5);
+    expect(new Uint8Array(await readFile(path))).toEqual(torn);
+  });
+
+  it('fails with the store error on a frame that passes its checksum but does not decode', async () => {
+    const path = await fileWith(new Uint8Array([...FILE, ...rawFrame(Uint8Array.of(0, 9, 0, 0, 0, 4, 200, 0, 0, 0))]));
+    for (const command of ['verify', 'dump']) {
+      expect(box(command, path)).toMatchObject({ code: 1, out: '', err: 'Not enough bytes available.\n' });
+    }
+  });
+
+  it.each([[[]], [['list', 'x']], [['verify']]])('explains its use when given %j', (args) => {
+    expect(box(...args)).toMatchObject({ code: 2, err: 'usage: npm run box -- dump FILE | verify FILE\n' });
+  });
+
+  it('says which file it cannot read', () => {
+    expect(box('dump', '/nonexistent/history.box').err).toMatch(/^Cannot read \/nonexistent\/history.box: ENOENT/);
+  });
+});
