@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { OpfsBoxFileSystem } from './box_store/opfs_file_system';
 import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
-import { adsDebugRoute } from './Add Helper/ads_debug_screen';
+import { adsDebugRoute } from '../local/ads_debug/ads_debug_screen';
 import { kitRoute } from '../local/kit/kit_route';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { platform } from './platform/platform';

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { settings } from '../settings';
-import { adPlacementKeys, GoogleAdsProvider } from '../provider/google_ads_provider';
-import { WidgetProvider } from '../provider/widget_provider';
-import { useBuildContext } from '../toolkit/build_context';
-import type { RouteBuilder } from '../toolkit/navigator';
-import { useRead, useWatch } from '../toolkit/state_scope';
-import { AppOpenAdManager } from './AppOpenAdManager';
-import { showInterstitialAfterLoadingDialog, watchRewardedAd } from './full_screen_ad_callers';
-import { GDPRConsentMessage } from './gdpr_consent_message';
-import { InterstitialAdClass } from './InterstitialAdHelper';
-import { NativeAdSlot, useNativeAd } from './native_ad_slot';
+import { settings } from '../../src/settings';
+import { adPlacementKeys, GoogleAdsProvider } from '../../src/provider/google_ads_provider';
+import { WidgetProvider } from '../../src/provider/widget_provider';
+import { useBuildContext } from '../../src/toolkit/build_context';
+import type { RouteBuilder } from '../../src/toolkit/navigator';
+import { useRead, useWatch } from '../../src/toolkit/state_scope';
+import { AppOpenAdManager } from '../../src/Add Helper/AppOpenAdManager';
+import { showInterstitialAfterLoadingDialog, watchRewardedAd } from '../../src/Add Helper/full_screen_ad_callers';
+import { GDPRConsentMessage } from '../../src/Add Helper/gdpr_consent_message';
+import { InterstitialAdClass } from '../../src/Add Helper/InterstitialAdHelper';
+import { NativeAdSlot, useNativeAd } from '../../src/Add Helper/native_ad_slot';
 
 const DEBUG_HASH = '#/ads-debug';
 
