@@ -7,6 +7,7 @@ import { adsDebugRoute } from '../local/ads_debug/ads_debug_screen';
 import { kitRoute } from '../local/kit/kit_route';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { platform } from './platform/platform';
+import { GenerateWallpaperScreenProvider } from './provider/generate_wallpaper_screen_provider';
 import { GoogleAdsProvider } from './provider/google_ads_provider';
 import { WidgetProvider } from './provider/widget_provider';
 import { settings } from './settings';
@@ -20,6 +21,7 @@ import { StateScope, stateEntry, type StateEntry } from './toolkit/state_scope';
 export function appStateEntries(): StateEntry[] {
   return [
     stateEntry(GoogleAdsProvider, () => new GoogleAdsProvider()),
+    stateEntry(GenerateWallpaperScreenProvider, () => new GenerateWallpaperScreenProvider()),
     stateEntry(WidgetProvider, () => new WidgetProvider()),
     stateEntry(RewardedAdHelper, () => new RewardedAdHelper()),
   ];
