@@ -1,0 +1,77 @@
+// What a catalogue file would break: every value, at its database path, that a screen or the ad
+// switchboard could not read.
+import { DataError, DataTree } from '../local/database/tree';
+import { CATEGORY_ITEM } from '../src/model/category_wallpaper_model';
+import { describe, shapeProblems, type Shape } from '../src/model/json_shape';
+import { WALLPAPER_ITEM } from '../src/model/wallpaper_item_record';
+import { adPlacementKeys } from '../src/provider/google_ads_provider';
+
+// The popular grid copies these four values out of each item; it never reads "id".
+const POPULAR_ITEM = { object: { image: 'string', modelId: 'string', title: 'string', prompt: 'string' } } as const satisfies Shape;
+
+const CATALOGUE_NODES: ReadonlyArray<readonly [string, Shape]> = [
+  ['trending_wallpapers', { list: WALLPAPER_ITEM }],
+  ['popular_Wallpapers', { list: POPULAR_ITEM }],
+  ['category_wallpapers', { list: CATEGORY_ITEM }],
+  ['generate_wallpaper_style', { list: WALLPAPER_ITEM }],
+];
+
+function placementProblems(ads: unknown, out: string[]): void {
+  if (ads === undefined || ads === null) return;
+  if (typeof ads !== 'object' || Array.isArray(ads)) {
+    out.push(`google_ads: expected an object, got ${describe(ads)}`);
+    return;
+  }
+  for (const key of adPlacementKeys) {
+    const path = `google_ads/${key}`;
+    const placement = (ads as Record<string, unknown>)[key];
+    if (placement === null || typeof placement !== 'object' || Array.isArray(placement)) {
+      out.push(`${path}: expected an object with "show_ad" and "ad_id", got ${describe(placement)}`);
+      continue;
+    }
+    const { show_ad: showAd, ad_id: adId } = placement as Record<string, unknown>;
+    // The switchboard parses the text form: only "true" and "false" are switches.
+    if (String(showAd ?? null) !== 'true' && String(showAd ?? null) !== 'false') {
+      out.push(`${path}/show_ad: expected true or false, got ${describe(showAd)}${typeof showAd === 'string' ? ` "${showAd}"` : ''}`);
+    }
+    if (typeof adId !== 'string') out.push(`${path}/ad_id: expected a string, got ${describe(adId)}`);
+  }
+}
+
+/** Every problem of a catalogue file's text, one line each with its path; none for a clean file. */
+export function checkCatalogue(text: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return [`the file is not JSON: ${(error as Error).message}`];
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    return [`the file must hold one JSON object (the database root), got ${describe(parsed)}`];
+  }
+  // Read the data back as the database would hand it to the app (arrays, gaps, removed nulls).
+  let root: Record<string, unknown>;
+  try {
+    root = (new DataTree(parsed).get([]) ?? {}) as Record<string, unknown>;
+  } catch (error) {
+    if (error instanceof DataError) return [error.message];
+    throw error;
+  }
+  const out: string[] = [];
+  for (const [node, shape] of CATALOGUE_NODES) {
+    if (root[node] !== undefined) shapeProblems(root[node], shape, node, out);
+  }
+  const home = root.home_screen_wallpapers_data;
+  if (home !== undefined) {
+    if (typeof home !== 'object' || Array.isArray(home)) {
+      out.push(`home_screen_wallpapers_data: expected an object, got ${describe(home)}`);
+    } else {
+      const showData = (home as Record<string, unknown>).showData;
+      if (showData !== undefined && typeof showData !== 'boolean') {
+        out.push(`home_screen_wallpapers_data/showData: expected a boolean, got ${describe(showData)}`);
+      }
+    }
+  }
+  placementProblems(root.google_ads, out);
+  return out;
+}
