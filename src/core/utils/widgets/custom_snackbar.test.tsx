@@ -1,0 +1,35 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomTextStyles } from '../theme/custom_text_style';
+import { PrimaryColors } from '../theme/primary_colors';
+import { CustomSnackBar } from './custom_snackbar';
+import { renderInApp } from './widget_test_host';
+
+describe('CustomSnackBar', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows two bars asked for within 700 ms one after the other, 700 ms each', async () => {
+    const app = renderInApp();
+    const style = new CustomTextStyles().whiteTextTheme.bodySmall;
+    let first!: ReturnType<typeof CustomSnackBar.showSnackBar>;
+    act(() => {
+      first = CustomSnackBar.showSnackBar(app.context(), PrimaryColors.alertRed, null, 'Failed', style);
+    });
+    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      CustomSnackBar.showSnackBar(app.context(), PrimaryColors.successGreen, null, 'Wallpaper Applied', style);
+    });
+    expect(screen.getByRole('status').textContent).toBe('Failed');
+
+    act(() => vi.advanceTimersByTime(399));
+    expect(screen.getByRole('status').textContent).toBe('Failed');
+    act(() => vi.advanceTimersByTime(1));
+    await expect(first.closed).resolves.toBeUndefined();
+    expect(screen.getByRole('status').textContent).toBe('Wallpaper Applied');
+    expect(screen.getByText('Wallpaper Applied').parentElement!.style.background).toMatch(/#199c20|rgb\(25, 156, 32\)/i);
+
+    act(() => vi.advanceTimersByTime(700));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

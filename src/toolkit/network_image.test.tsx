@@ -1,0 +1,29 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NetworkImage } from './network_image';
+
+describe('NetworkImage', () => {
+  it('shimmers until the image has loaded, and shows a loaded address at once next time', () => {
+    const src = 'https://images.test/a.png';
+    const first = render(<NetworkImage src={src} alt="Wallpaper" />);
+    expect(screen.getByRole('progressbar', { name: 'Loading Wallpaper' })).toBeTruthy();
+    fireEvent.load(screen.getByRole('img', { name: 'Wallpaper' }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    first.unmount();
+
+    render(<NetworkImage src={src} alt="Wallpaper" />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Wallpaper' }).style.opacity).toBe('1');
+  });
+
+  it('shows the error icon when the image fails, and starts over for a new address', () => {
+    const view = render(<NetworkImage src="https://images.test/broken.png" alt="Wallpaper" />);
+    fireEvent.error(screen.getByRole('img', { name: 'Wallpaper' }));
+    expect(screen.getByRole('img', { name: 'Wallpaper' }).querySelector('svg')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    view.rerender(<NetworkImage src="https://images.test/other.png" alt="Wallpaper" />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Wallpaper' }).tagName).toBe('IMG');
+  });
+});
