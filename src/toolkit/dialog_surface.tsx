@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 
 export interface DialogSurfaceProps {
   background: string;
@@ -10,8 +10,11 @@ export interface DialogSurfaceProps {
 
 /** The raised card of a dialog: inset from the screen edges, between 280 and 560 pixels wide. */
 export function DialogSurface({ background, borderRadius, label, children }: DialogSurfaceProps) {
+  const surface = useRef<HTMLDivElement>(null);
+  // Keyboard and screen-reader focus moves into the dialog, away from the page it covers.
+  useEffect(() => surface.current?.focus({ preventScroll: true }), []);
   return (
-    <div role="group" aria-label={label} style={{ ...surfaceStyle, background, borderRadius }}>
+    <div ref={surface} tabIndex={-1} role="group" aria-label={label} style={{ ...surfaceStyle, background, borderRadius, outline: 'none' }}>
       {children}
     </div>
   );
