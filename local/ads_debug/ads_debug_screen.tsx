@@ -45,24 +45,6 @@ function AdsDebugScreen() {
   return (
     <div style={screenStyle}>
       <h1 style={{ fontSize: 18, margin: '0 0 8px' }}>Ads debug</h1>
-      <table aria-label="Placements" style={{ borderCollapse: 'collapse', width: '100%', fontSize: 10 }}>
-        <thead>
-          <tr>
-            <th style={cellStyle}>Placement</th>
-            <th style={cellStyle}>Show</th>
-            <th style={cellStyle}>Ad unit id</th>
-          </tr>
-        </thead>
-        <tbody>
-          {adPlacementKeys.map((key) => (
-            <tr key={key}>
-              <td style={cellStyle}>{key}</td>
-              <td style={cellStyle}>{switchboard.showAd(key) ? 'on' : 'off'}</td>
-              <td style={{ ...cellStyle, wordBreak: 'break-all' }}>{switchboard.adId(key) || '(empty)'}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, margin: '10px 0' }}>
         {button('Load app-open ad', () => appOpen.current.loadAd(context))}
         {button('Show app-open ad', () => appOpen.current.showAdIfAvailable(context))}
@@ -86,6 +68,24 @@ function AdsDebugScreen() {
         {widgets.isOpenAppAdShowing ? 'App-open ad on screen' : note}
       </p>
       <NativeSlots key={slotsRun} />
+      <table aria-label="Placements" style={{ borderCollapse: 'collapse', width: '100%', fontSize: 10, marginTop: 10 }}>
+        <thead>
+          <tr>
+            <th style={cellStyle}>Placement</th>
+            <th style={cellStyle}>Show</th>
+            <th style={cellStyle}>Ad unit id</th>
+          </tr>
+        </thead>
+        <tbody>
+          {adPlacementKeys.map((key) => (
+            <tr key={key}>
+              <td style={cellStyle}>{key}</td>
+              <td style={cellStyle}>{switchboard.showAd(key) ? 'on' : 'off'}</td>
+              <td style={{ ...cellStyle, wordBreak: 'break-all' }}>{switchboard.adId(key) || '(empty)'}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </div>
   );
 }
