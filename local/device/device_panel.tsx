@@ -1,4 +1,5 @@
 import type { DeviceEvent, DeviceEventKind } from '../../src/platform/device/device_bridge';
+import { GeneratorControl } from './generator_control';
 
 interface Props {
   sizes: readonly string[];
@@ -54,6 +55,7 @@ export function DevicePanel(props: Props) {
             ))}
           </select>
         </label>
+        <GeneratorControl />
       </div>
       {SECTIONS.map(({ kind, title }) => {
         const list = props.events.filter((e) => e.kind === kind);

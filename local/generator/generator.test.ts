@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepository } from '../../src/ripository/api_repository';
 import { settings } from '../../src/settings';
-import { localGenerator, MODE_PATH, type LocalGenerator } from './generator';
-import { parseGeneratorSettings, type GeneratorSettings } from './generator_settings';
+import { localGenerator, type LocalGenerator } from './generator';
+import { MODE_PATH, parseGeneratorSettings, type GeneratorSettings } from './generator_settings';
 
 let server: Server;
 let origin: string;

@@ -1,13 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { readBody, sendJson, sendText, type RouteHandler } from '../http';
-import { isGeneratorMode, type GeneratorMode, type GeneratorSettings } from './generator_settings';
+import { isGeneratorMode, MODE_PATH, type GeneratorMode, type GeneratorSettings } from './generator_settings';
 import { JobStore, type Job } from './job_store';
 
 const SUBMIT_PATH = '/api/v4/dreambooth';
 const FETCH_PREFIX = '/api/v4/dreambooth/fetch/';
 const IMAGE_PATH = /^\/local\/generator\/images\/([0-9a-f-]{36})\/(\d+)\.png$/;
-export const MODE_PATH = '/local/generator/mode';
 
 type Response = Parameters<RouteHandler>[1];
 

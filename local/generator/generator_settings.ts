@@ -3,6 +3,9 @@ import { apiKeySetting, SettingsError, type RawSettings } from '../../src/settin
 export const GENERATOR_MODES = ['success', 'processing', 'error', 'http500', 'fetch500'] as const;
 export type GeneratorMode = (typeof GENERATOR_MODES)[number];
 
+/** Loopback-only address that reads (GET) or switches (POST {"mode": ...}) the mode while the stack runs. */
+export const MODE_PATH = '/local/generator/mode';
+
 export interface GeneratorSettings {
   mode: GeneratorMode;
   /** The key the generator accepts; the app's VELMORA_GENERATION_API_KEY must match it. */
