@@ -19,10 +19,6 @@ export class TextEditingController extends ChangeNotifier {
     this.value = next;
     this.notifyListeners();
   }
-
-  clear(): void {
-    this.text = '';
-  }
 }
 
 /** The controller's text, re-rendering on each change. */

@@ -13,7 +13,7 @@ const FACES: [weight: number, url: string][] = [
   [700, bold],
 ];
 
-export const POPPINS_M_CSS = FACES.map(
+const POPPINS_M_CSS = FACES.map(
   ([weight, url]) =>
     `@font-face { font-family: "${FONT_FAMILY}"; font-style: normal; font-weight: ${weight}; ` +
     `font-display: swap; src: url("${url}") format("woff2"); }`,

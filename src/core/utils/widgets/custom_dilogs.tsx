@@ -10,7 +10,7 @@ import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
 import { h, r, w } from '../size_utils';
 
-export const LOADING_ANIMATION = 'assets/lottie_animaton/loading_animation.json';
+const LOADING_ANIMATION = 'assets/lottie_animaton/loading_animation.json';
 const CANCEL_ICON = 'assets/images/cancleIcon.png';
 const DONE_ICON = 'assets/images/doneIcon.png';
 
@@ -32,7 +32,7 @@ export class CustomDilogs {
       message,
       { height: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(16), padding: `0 ${w(20)}px` },
       <>
-        <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={3} label={message} />
+        <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={3} />
         <span style={{ ...new CustomTextStyles().blackTextTheme.bodyMedium, overflowWrap: 'anywhere' }}>{message}</span>
       </>,
     );

@@ -5,7 +5,7 @@ import type { TextStyle } from '../theme/custom_text_style';
 import { h, r, w } from '../size_utils';
 
 /** How long each bar stays. */
-export const SNACK_BAR_MS = 700;
+const SNACK_BAR_MS = 700;
 
 /** The app's one snack bar: a rounded coloured box with an icon and a message. */
 export class CustomSnackBar {
