@@ -1,6 +1,7 @@
 import { ref } from 'firebase/database';
 import { CategoryWallpaperModel } from '../../src/model/category_wallpaper_model';
 import { appDatabase } from '../../src/platform/database/database';
+import { FirebaseServices } from '../../src/services/firebase_services';
 import { settings } from '../../src/settings';
 import { ErrorBoundary } from '../../src/toolkit/error_boundary';
 import { LiveChildList } from '../../src/toolkit/live_child_list';
@@ -46,14 +47,16 @@ function CatalogueDebugScreen() {
       <LiveChildList
         query={ref(appDatabase(), 'trending_wallpapers')}
         label="Trending wallpapers"
-        style={{ gap: 8 }}
+        direction="row"
+        style={{ gap: 8, paddingBottom: 6 }}
         itemBuilder={(snapshot) => {
           const title = String(snapshot.child('title').val());
           return (
-            <div style={rowStyle}>
-              <NetworkImage src={String(snapshot.child('image').val())} alt={title} width={36} height={64} borderRadius={6} />
-              <span>{title}</span>
-            </div>
+            // A tap logs the title as a usage event, as the home screen's row does.
+            <button type="button" style={tileStyle} onClick={() => new FirebaseServices().customInAppEvents(title)}>
+              <NetworkImage src={String(snapshot.child('image').val())} alt={title} width={90} height={160} borderRadius={10} />
+              <span style={captionStyle}>{title}</span>
+            </button>
           );
         }}
       />
@@ -67,5 +70,16 @@ function CatalogueDebugScreen() {
 
 const screenStyle = { height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box', fontFamily: 'PoppinsM, sans-serif' } as const;
 const headingStyle = { fontSize: 14, margin: '14px 0 8px' } as const;
-const rowStyle = { display: 'flex', alignItems: 'center', gap: 10, fontSize: 13 } as const;
+const tileStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 4,
+  width: 90,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+  font: 'inherit',
+} as const;
+const captionStyle = { fontSize: 11, textAlign: 'left', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const chipStyle = { fontSize: 11, padding: '4px 8px', borderRadius: 12, background: '#efeaff' } as const;
