@@ -5,16 +5,10 @@ const SHOTS = 'test-results/screens';
 
 /** Opens the local ads debug view inside the phone frame, so the device panel sees what the ads do. */
 async function openAdsDebug(page: Page, appUrl: string): Promise<FrameLocator> {
-  await page.goto(appUrl);
+  await page.goto(`${appUrl}#/ads-debug`);
   const app = appFrame(page);
-  // The first launch has started the ads service before the reload that opens the view.
-  await expect(app.locator('.tk-navigator')).toBeAttached();
-  await app.locator('body').evaluate(() => {
-    location.hash = '#/ads-debug';
-    location.reload();
-  });
   await expect(app.getByRole('heading', { name: 'Ads debug' })).toBeVisible();
-  await expect.poll(() => adsStarts(page)).toBe(2);
+  await expect.poll(() => adsStarts(page)).toBe(1);
   return app;
 }
 
@@ -116,12 +110,12 @@ test('consent is asked in the EEA until answered, and the answer outlives a rest
   await expect(form).toHaveCount(0);
   await expect(consent).toContainText('consent given');
   // Once consent no longer is required the ads service starts again.
-  await expect.poll(() => adsStarts(page)).toBe(3);
+  await expect.poll(() => adsStarts(page)).toBe(2);
 
-  // A fresh page load is a restart of the app.
-  const again = await openAdsDebug(page, stack.appUrl);
-  await again.getByRole('button', { name: 'Run consent' }).click();
-  await expect(page.getByRole('region', { name: 'Consent' })).toContainText('consent status: obtained');
+  await page.getByRole('button', { name: 'Restart app' }).click();
   await expect.poll(() => adsStarts(page)).toBe(3);
-  await expect(again.getByRole('dialog', { name: 'Consent form' })).toHaveCount(0);
+  await app.getByRole('button', { name: 'Run consent' }).click();
+  await expect(consent).toContainText('consent status: obtained');
+  await expect.poll(() => adsStarts(page)).toBe(4);
+  await expect(form).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import { StandInBadge, StandInClose } from '../device/stand_in_controls';
 import type { NativeLayoutId } from './ads_port';
 
 // What the local ads look like: plainly marked test ads, never mistaken for the app's own screens.
@@ -22,10 +23,8 @@ export function FullScreenTestAd({ format, adUnitId, onClose, secondsLeft }: Ful
   return (
     <div style={coverStyle}>
       <div style={topBarStyle}>
-        <span style={badgeStyle}>Test Ad</span>
-        <button type="button" aria-label="Close ad" onClick={onClose} style={closeStyle}>
-          ×
-        </button>
+        <StandInBadge text="Test Ad" background="#fff" color="#3b2a6b" />
+        <StandInClose label="Close ad" onClick={onClose} size={40} background="rgba(255,255,255,0.2)" color="#fff" />
       </div>
       <div style={bodyStyle}>
         <div style={artStyle} aria-hidden="true">
@@ -59,7 +58,7 @@ export function NativeTestAd({ layout, adUnitId }: { layout: NativeLayoutId; adU
         </div>
         <div style={{ minWidth: 0, flex: 1 }}>
           <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-            <span style={{ ...badgeStyle, background: '#f6c344', color: '#000' }}>Ad</span>
+            <StandInBadge text="Ad" background="#f6c344" color="#000" />
             <strong style={{ fontSize: 14 }}>Test native ad</strong>
           </div>
           <div style={{ fontSize: 12, color: '#555', marginTop: 2 }}>A {layout} native test ad of the local ads service.</div>
@@ -83,25 +82,6 @@ const coverStyle = {
   fontFamily: 'system-ui, sans-serif',
 } as const;
 const topBarStyle = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 12 } as const;
-const badgeStyle = {
-  background: '#fff',
-  color: '#3b2a6b',
-  borderRadius: 4,
-  padding: '2px 6px',
-  fontSize: 11,
-  fontWeight: 700,
-} as const;
-const closeStyle = {
-  width: 40,
-  height: 40,
-  borderRadius: 20,
-  border: 0,
-  background: 'rgba(255,255,255,0.2)',
-  color: '#fff',
-  fontSize: 24,
-  lineHeight: '40px',
-  cursor: 'pointer',
-} as const;
 const bodyStyle = {
   flex: 1,
   display: 'flex',

@@ -1,3 +1,5 @@
+import { StandInBadge, StandInClose } from '../device/stand_in_controls';
+
 export interface ConsentFormViewProps {
   onConsent: () => void;
   onDoNotConsent: () => void;
@@ -10,10 +12,8 @@ export function ConsentFormView({ onConsent, onDoNotConsent, onClose }: ConsentF
     <div style={backdropStyle}>
       <div style={sheetStyle}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <span style={badgeStyle}>Test consent form</span>
-          <button type="button" aria-label="Close consent form" onClick={onClose} style={closeStyle}>
-            ×
-          </button>
+          <StandInBadge text="Test consent form" background="#f6c344" color="#000" />
+          <StandInClose label="Close consent form" onClick={onClose} size={36} background="#f1f3f4" color="#202124" />
         </div>
         <h1 style={{ fontSize: 18, margin: '12px 0 8px' }}>Velmora asks for your consent to use your personal data to:</h1>
         <ul style={{ margin: '0 0 12px', paddingLeft: 20, fontSize: 13, lineHeight: 1.5 }}>
@@ -53,22 +53,6 @@ const sheetStyle = {
   borderRadius: '16px 16px 0 0',
   padding: 20,
   color: '#202124',
-} as const;
-const badgeStyle = {
-  background: '#f6c344',
-  borderRadius: 4,
-  padding: '2px 6px',
-  fontSize: 11,
-  fontWeight: 700,
-} as const;
-const closeStyle = {
-  width: 36,
-  height: 36,
-  border: 0,
-  borderRadius: 18,
-  background: '#f1f3f4',
-  fontSize: 22,
-  cursor: 'pointer',
 } as const;
 const answerStyle = {
   padding: '10px 16px',
