@@ -35,8 +35,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   ihdr[9] = 2; // colour type: truecolour
   const stride = width * 3;
   const raw = Buffer.alloc((stride + 1) * height);
-  // The "Up" filter suits images made mostly of smooth vertical gradients; level 4 halves the time of
-  // the default level for a tenth more bytes.
+  // The "Up" filter suits images made mostly of smooth vertical gradients.
   for (let y = 0; y < height; y++) {
     const at = y * (stride + 1);
     const row = y * stride;
@@ -50,6 +49,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
+    // Level 4 takes half the time of the default level for a tenth more bytes.
     chunk('IDAT', deflateSync(raw, { level: 4 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
