@@ -42,11 +42,17 @@ export async function handleRest(
     res.setHeader('allow', 'GET, PUT, PATCH, DELETE');
     return fail(res, 405, `${method} is not supported here; use GET, PUT, PATCH or DELETE.`);
   }
+  let raw: Buffer;
+  try {
+    raw = await readBody(req);
+  } catch (error) {
+    return fail(res, 413, `The body is too large: ${(error as Error).message}`);
+  }
   let body: unknown;
   try {
-    body = JSON.parse((await readBody(req)).toString('utf8'));
+    body = JSON.parse(raw.toString('utf8'));
   } catch (error) {
-    return fail(res, 400, `The body is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    return fail(res, 400, `The body is not JSON: ${(error as Error).message}`);
   }
   try {
     if (method === 'PUT') tree.set(path, body);

@@ -1,6 +1,7 @@
 // The emulator's starting data, read from a catalogue JSON file.
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { DataTree } from './tree';
 
 /** The committed seed catalogue. */
 export const DEFAULT_SEED = resolve(import.meta.dirname, '../seed/catalogue.json');
@@ -23,7 +24,7 @@ function withOrigin(value: unknown, origin: string): unknown {
   return value;
 }
 
-/** Reads a seed file; its image addresses come out pointing at `imageOrigin`. */
+/** Reads and checks a seed file; its image addresses come out pointing at `imageOrigin`. */
 export async function loadSeed(file: string, imageOrigin: string): Promise<unknown> {
   let text: string;
   try {
@@ -33,9 +34,16 @@ export async function loadSeed(file: string, imageOrigin: string): Promise<unkno
       cause: error,
     });
   }
+  let data: unknown;
   try {
-    return withOrigin(JSON.parse(text), imageOrigin.replace(/\/+$/, ''));
+    data = withOrigin(JSON.parse(text), imageOrigin.replace(/\/+$/, ''));
   } catch (error) {
     throw new Error(`Database seed ${file}: not JSON (${(error as Error).message})`, { cause: error });
   }
+  try {
+    new DataTree(data);
+  } catch (error) {
+    throw new Error(`Database seed ${file}: ${(error as Error).message}`, { cause: error });
+  }
+  return data;
 }
