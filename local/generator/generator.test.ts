@@ -90,6 +90,7 @@ describe('local generator', () => {
     const post = (body: string, headers: Record<string, string> = {}) =>
       fetch(`${origin}${MODE_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
     expect(await (await post('{"mode":"processing"}', { origin })).json()).toEqual({ mode: 'processing' });
+    expect((await post('{"mode":"processing"}', { origin: origin.replace('127.0.0.1', 'localhost') })).status).toBe(200);
     expect(generator.mode()).toBe('processing');
     expect((await post('{"mode":"sometimes"}')).status).toBe(400);
     expect((await post('{"mode":"error"}', { origin: 'https://elsewhere.example' })).status).toBe(403);

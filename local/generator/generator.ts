@@ -102,7 +102,8 @@ export function localGenerator(config: GeneratorSettings, origin: string): Local
   async function switchMode(req: IncomingMessage, res: Response): Promise<void> {
     // Only this machine's own pages may switch it: a foreign page gets no say through the browser.
     const from = req.headers.origin;
-    if (!isLoopback(req) || (from !== undefined && from !== origin)) {
+    const own = [origin, origin.replace('//127.0.0.1:', '//localhost:')];
+    if (!isLoopback(req) || (from !== undefined && !own.includes(from))) {
       sendText(res, 403, 'Forbidden');
       return;
     }
