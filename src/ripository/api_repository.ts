@@ -72,9 +72,9 @@ function checkedFetchAddress(address: string): string {
     throw new Error(`fetch_result is not an address: ${JSON.stringify(address)}`);
   }
   const own = endpoint();
-  if (url.origin === own.origin) return url.href;
+  if (url.origin === own.origin) return address;
   const listed = settings().fetchHosts.includes(url.hostname.toLowerCase());
-  if (listed && (url.protocol === 'https:' || url.protocol === own.protocol)) return url.href;
+  if (listed && (url.protocol === 'https:' || url.protocol === own.protocol)) return address;
   throw new ForeignFetchAddress(
     `fetch_result refused: ${url.protocol}//${url.host} is neither the generation endpoint nor listed in VELMORA_FETCH_HOSTS`,
   );
