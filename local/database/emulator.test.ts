@@ -5,8 +5,16 @@ import {
   get,
   getDatabase,
   onValue,
+  endBefore,
+  equalTo,
+  limitToFirst,
+  limitToLast,
   orderByChild,
+  orderByKey,
+  orderByValue,
   query,
+  startAfter,
+  startAt,
   ref,
   set,
   type Database,
@@ -22,6 +30,7 @@ const seed = {
     { id: 2, title: 'Aurora', rank: 2 },
   ],
   home_screen_wallpapers_data: { showData: true },
+  scores: { ada: 3, bo: 1, cy: 2, '10': 5, '9': 4 },
 };
 
 let emulator: DatabaseEmulator;
@@ -108,6 +117,19 @@ describe('the Firebase SDK against the emulator', () => {
       'change 2 Sahara',
       'remove 0 Aurora',
     ]);
+  });
+
+  it.each([
+    ['the highest rank', () => query(ref(db, 'trending_wallpapers'), orderByChild('rank'), limitToLast(1)), [undefined, seed.trending_wallpapers[1]]],
+    ['one rank', () => query(ref(db, 'trending_wallpapers'), orderByChild('rank'), equalTo(1)), [seed.trending_wallpapers[0]]],
+    ['the two lowest values', () => query(ref(db, 'scores'), orderByValue(), limitToFirst(2)), { bo: 1, cy: 2 }],
+    ['values from 4 on', () => query(ref(db, 'scores'), orderByValue(), startAt(4)), { '9': 4, '10': 5 }],
+    // Whole-number keys sort as numbers, before the other keys.
+    ['keys after "10"', () => query(ref(db, 'scores'), orderByKey(), startAfter('10')), { ada: 3, bo: 1, cy: 2 }],
+    ['the first key', () => query(ref(db, 'scores'), limitToFirst(1)), { '9': 4 }],
+    ['values below 3', () => query(ref(db, 'scores'), orderByValue(), endBefore(3)), { bo: 1, cy: 2 }],
+  ])('answers a one-shot query for %s as the database would', async (_case, q, expected) => {
+    expect((await get(q())).val()).toEqual(expected);
   });
 
   it('sends writes made through the SDK to other listeners', async () => {

@@ -2,6 +2,7 @@
 // requests the SDK sends (listen, unlisten, get, writes, stats, auth), each answered with its number.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import { applyQuery, type QuerySpec } from './query';
 import { DataError, DataTree, parsePath, type Json } from './tree';
 
 const PROTOCOL_VERSION = '5';
@@ -9,6 +10,7 @@ const PROTOCOL_VERSION = '5';
 interface Listen {
   path: string[];
   tag?: number;
+  query?: QuerySpec;
 }
 
 interface Request {
@@ -110,7 +112,7 @@ export class Session {
           this.listens.delete(listenKey(this.path(body), typeof body.t === 'number' ? body.t : undefined));
           return ok();
         case 'g':
-          return ok(this.host.tree.get(this.path(body)));
+          return ok(this.value(this.path(body), querySpec(body)));
         case 'p':
         case 'm':
           return this.write(action, this.path(body), body.d);
@@ -154,7 +156,7 @@ export class Session {
   private listen(body: Record<string, unknown>): { s: string; d: unknown } {
     const path = this.path(body);
     const tag = typeof body.t === 'number' ? body.t : undefined;
-    const listen = { path, tag };
+    const listen = { path, tag, query: tag === undefined ? undefined : querySpec(body) };
     this.listens.set(listenKey(path, tag), listen);
     // The data goes first: the SDK takes the answer as "everything there is has been sent".
     this.push(listen);
@@ -167,8 +169,14 @@ export class Session {
     return ok();
   }
 
-  private push({ path, tag }: Listen): void {
-    const b: { p: string; d: Json; t?: number } = { p: path.join('/'), d: this.host.tree.get(path) };
+  // A query with a range or a limit is answered with the children it keeps, as the server would.
+  private value(path: string[], query: QuerySpec | undefined): Json {
+    const value = this.host.tree.get(path);
+    return query ? applyQuery(value, query) : value;
+  }
+
+  private push({ path, tag, query }: Listen): void {
+    const b: { p: string; d: Json; t?: number } = { p: path.join('/'), d: this.value(path, query) };
     if (tag !== undefined) b.t = tag;
     this.send({ t: 'd', d: { a: 'd', b } });
   }
@@ -185,6 +193,15 @@ export class Session {
       this.host.changed(path);
     }
   }
+}
+
+function querySpec(body: Record<string, unknown>): QuerySpec | undefined {
+  const q = body.q;
+  if (q === null || typeof q !== 'object' || Array.isArray(q)) return undefined;
+  const spec = q as QuerySpec;
+  return spec.sp !== undefined || spec.sn !== undefined || spec.ep !== undefined || spec.en !== undefined || spec.l !== undefined
+    ? spec
+    : undefined;
 }
 
 function write(tree: DataTree, action: 'p' | 'm', path: string[], data: unknown): void {

@@ -1,0 +1,106 @@
+// The database's ordering and filtering of a node's children, for queries the SDK leaves to the
+// server (a range or a limit): the index, start and end bounds with their keys, and the limit's side.
+import type { Json } from './tree';
+
+export interface QuerySpec {
+  /** Index: ".priority" (the default: by key here), ".key", ".value" or a child path. */
+  i?: string;
+  sp?: unknown;
+  sn?: string;
+  sin?: boolean;
+  ep?: unknown;
+  en?: string;
+  ein?: boolean;
+  l?: number;
+  vf?: 'l' | 'r';
+}
+
+const MIN_NAME = '[MIN_NAME]';
+const MAX_NAME = '[MAX_NAME]';
+const INT32 = /^(0|-?[1-9]\d{0,9})$/;
+
+function asInt32(key: string): number | null {
+  if (!INT32.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+/** Keys that are 32-bit integers come first, in numeric order, then the rest as text. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (b === MIN_NAME || a === MAX_NAME) return 1;
+  const x = asInt32(a);
+  const y = asInt32(b);
+  if (x !== null && y !== null) return x - y || a.length - b.length;
+  if (x !== null) return -1;
+  if (y !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+function rank(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (value === false) return 1;
+  if (value === true) return 2;
+  if (typeof value === 'number') return 3;
+  if (typeof value === 'string') return 4;
+  return 5;
+}
+
+/** null, false, true, numbers, texts, then objects (all equal to one another). */
+function compareValues(a: unknown, b: unknown): number {
+  const d = rank(a) - rank(b);
+  if (d !== 0) return d;
+  if (typeof a === 'number') return a - (b as number);
+  if (typeof a === 'string') return a === b ? 0 : a < (b as string) ? -1 : 1;
+  return 0;
+}
+
+interface Entry {
+  key: string;
+  value: Json;
+  indexed: unknown;
+}
+
+function indexedValue(index: string, key: string, value: Json): unknown {
+  if (index === '.key') return key;
+  if (index === '.value') return value;
+  if (index === '.priority') return null;
+  let node: unknown = value;
+  for (const step of index.split('/').filter((s) => s !== '')) {
+    node = node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[step] : undefined;
+  }
+  return node ?? null;
+}
+
+function compareEntries(index: string, a: { key: string; indexed: unknown }, b: { key: string; indexed: unknown }): number {
+  if (index === '.key') return compareKeys(a.key, b.key);
+  return compareValues(a.indexed, b.indexed) || compareKeys(a.key, b.key);
+}
+
+/** The children of `node` that the query keeps, as an object keyed by child key. */
+export function applyQuery(node: Json, spec: QuerySpec): Json {
+  if (node === null || typeof node !== 'object') return spec.sp !== undefined || spec.ep !== undefined ? null : node;
+  const index = spec.i ?? '.priority';
+  const children = Array.isArray(node) ? node.map((v, i) => [String(i), v] as const).filter(([, v]) => v !== null) : Object.entries(node);
+  let entries: Entry[] = children.map(([key, value]) => ({ key, value, indexed: indexedValue(index, key, value) }));
+  entries.sort((a, b) => compareEntries(index, a, b));
+  const boundKey = (value: unknown) => (index === '.key' ? String(value) : undefined);
+  if (spec.sp !== undefined || spec.sn !== undefined) {
+    const start = { key: boundKey(spec.sp) ?? spec.sn ?? MIN_NAME, indexed: spec.sp ?? null };
+    entries = entries.filter((e) => {
+      const c = compareEntries(index, e, start);
+      return spec.sin === false ? c > 0 : c >= 0;
+    });
+  }
+  if (spec.ep !== undefined || spec.en !== undefined) {
+    const end = { key: boundKey(spec.ep) ?? spec.en ?? MAX_NAME, indexed: spec.ep ?? null };
+    entries = entries.filter((e) => {
+      const c = compareEntries(index, e, end);
+      return spec.ein === false ? c < 0 : c <= 0;
+    });
+  }
+  if (typeof spec.l === 'number') entries = spec.vf === 'r' ? entries.slice(-spec.l) : entries.slice(0, spec.l);
+  if (entries.length === 0) return null;
+  return Object.fromEntries(entries.map((e) => [e.key, e.value]));
+}
