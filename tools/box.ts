@@ -14,7 +14,11 @@ class FieldRecord {
   ) {}
 }
 
-const anyRecord = new TypeRegistry((typeId, reader) => new FieldRecord(typeId, readFields(reader)));
+const anyRecord = new TypeRegistry((typeId, reader) => {
+  const fields = new Map<number, unknown>();
+  readFields(reader, (index, value) => fields.set(index, value));
+  return new FieldRecord(typeId, fields);
+});
 
 function json(value: unknown): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;

@@ -74,17 +74,15 @@ export class BinaryReader {
     const { bytes } = this;
     const start = this.position;
     this.position += length;
-    // Short ASCII texts (titles, prompts) decode faster by hand than through TextDecoder.
-    if (length <= 64) {
-      let ascii = '';
-      for (let i = start; i < start + length; i++) {
-        const b = bytes[i];
-        if (b > 0x7f) return utf8.decode(bytes.subarray(start, start + length));
-        ascii += String.fromCharCode(b);
-      }
-      return ascii;
+    const text = bytes.subarray(start, start + length);
+    // Short ASCII texts (titles, prompts) decode faster by hand than through TextDecoder; one
+    // fromCharCode call gives a flat string, not a chain of pieces that the heap must keep.
+    if (length <= 256) {
+      let ascii = true;
+      for (let i = 0; i < length && ascii; i++) ascii = text[i] < 0x80;
+      if (ascii) return String.fromCharCode.apply(null, text as unknown as number[]);
     }
-    return utf8.decode(bytes.subarray(start, start + length));
+    return utf8.decode(text);
   }
 
   readString(): string {
@@ -128,15 +126,20 @@ export class BinaryReader {
         return this.readList(1, () => this.readByte() !== 0);
       case 9:
         return this.readList(4, () => this.readString());
-      case 10:
-        return this.nested(() => this.readList(1, () => this.readValue()));
-      case 11:
-        return this.nested(() => this.readMap());
       case 12:
         return this.readReferences();
       default:
-        if (type >= 32) return this.nested(() => this.readRecord(type));
-        throw unknownReadType(type);
+        if (type !== 10 && type !== 11 && type < 32) throw unknownReadType(type);
+        if (this.depth >= MAX_NESTING) {
+          throw new BoxError(`Value nested more than ${MAX_NESTING} levels deep. Frame might be corrupted.`);
+        }
+        this.depth++;
+        try {
+          if (type === 10) return this.readList(1, () => this.readValue());
+          return type === 11 ? this.readMap() : this.readRecord(type);
+        } finally {
+          this.depth--;
+        }
     }
   }
 
@@ -175,15 +178,4 @@ export class BinaryReader {
     throw unknownReadType(type);
   }
 
-  private nested<T>(read: () => T): T {
-    if (this.depth >= MAX_NESTING) {
-      throw new BoxError(`Value nested more than ${MAX_NESTING} levels deep. Frame might be corrupted.`);
-    }
-    this.depth++;
-    try {
-      return read();
-    } finally {
-      this.depth--;
-    }
-  }
 }

@@ -9,6 +9,8 @@ import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
 
 const COPY_BUFFER_SIZE = 64000;
+/** Larger encode buffers are not kept for the next change. */
+const SPARE_WRITER_LIMIT = 1 << 20;
 
 /** A deletion not yet written; while pending it is what the key holds. */
 interface Tombstone {
@@ -55,6 +57,7 @@ export class Box<T = unknown> extends ChangeNotifier {
   private pending = 0;
   private compactionFailed = false;
   private closed = false;
+  private spareWriter: BinaryWriter | null = null;
 
   /** @internal Boxes are opened by the store. */
   constructor(
@@ -150,7 +153,10 @@ export class Box<T = unknown> extends ChangeNotifier {
 
   private change(changes: readonly (readonly [BoxKey, unknown, boolean])[]): Promise<void> {
     if (this.closed) return Promise.reject(new BoxError(`Box "${this.name}" is closed.`));
-    const writer = new BinaryWriter(this.registry);
+    // With no write in flight the last buffer is free again.
+    const writer = this.pending === 0 && this.spareWriter ? this.spareWriter : new BinaryWriter(this.registry);
+    this.spareWriter = null;
+    writer.length = 0;
     const planned: { key: BoxKey; value: unknown; deletion: boolean; length: number }[] = [];
     try {
       for (const [rawKey, value, deletion] of changes) {
@@ -168,7 +174,10 @@ export class Box<T = unknown> extends ChangeNotifier {
     const applied = planned.map((p) => this.apply(p.key, p.value, p.deletion, p.length));
     this.notifyListeners();
     const frames = writer.written;
-    return this.enqueue(() => this.write(frames, applied));
+    return this.enqueue(async () => {
+      await this.write(frames, applied);
+      if (frames.buffer.byteLength <= SPARE_WRITER_LIMIT) this.spareWriter = writer;
+    });
   }
 
   private current(key: BoxKey): State {
@@ -272,18 +281,38 @@ export class Box<T = unknown> extends ChangeNotifier {
     try {
       await out.truncate(0);
       const buffer = new Uint8Array(COPY_BUFFER_SIZE);
+      const copy = async (from: number, length: number) => {
+        const chunk = buffer.subarray(0, length);
+        if ((await readFully(this.file, chunk, from)) < length) throw new BoxError(COMPACTION_EOF);
+      };
       for (let i = 0; i < live.length; ) {
-        // Frames that lie one after another are copied as one run.
-        const start = live[i].offset;
-        let stop = start + live[i].length;
-        for (i++; i < live.length && live[i].offset === stop; i++) stop += live[i].length;
-        for (let at = start; at < stop; ) {
-          const chunk = buffer.subarray(0, Math.min(COPY_BUFFER_SIZE, stop - at));
-          if ((await readFully(this.file, chunk, at)) < chunk.length) throw new BoxError(COMPACTION_EOF);
-          await out.write(chunk, written);
-          written += chunk.length;
-          at += chunk.length;
+        const first = live[i];
+        if (first.length > COPY_BUFFER_SIZE) {
+          // A large frame streams through the buffer in pieces.
+          for (let done = 0; done < first.length; ) {
+            const piece = Math.min(COPY_BUFFER_SIZE, first.length - done);
+            await copy(first.offset + done, piece);
+            await out.write(buffer.subarray(0, piece), written + done);
+            done += piece;
+          }
+          written += first.length;
+          i++;
+          continue;
         }
+        // Small frames: one read of the stretch of file that holds as many as fit, the live ones
+        // moved together in the buffer, one write.
+        let j = i + 1;
+        while (j < live.length && live[j].offset + live[j].length - first.offset <= COPY_BUFFER_SIZE) j++;
+        await copy(first.offset, live[j - 1].offset + live[j - 1].length - first.offset);
+        let kept = 0;
+        for (let k = i; k < j; k++) {
+          const at = live[k].offset - first.offset;
+          if (at !== kept) buffer.copyWithin(kept, at, at + live[k].length);
+          kept += live[k].length;
+        }
+        await out.write(buffer.subarray(0, kept), written);
+        written += kept;
+        i = j;
       }
       await out.flush();
     } catch (error) {

@@ -10,13 +10,11 @@ export function writeFields(writer: BinaryWriter, fields: readonly unknown[]): v
   });
 }
 
-/** Every field read, by index; a later repeat of an index wins. */
-export function readFields(reader: BinaryReader): Map<number, unknown> {
+/** Reads every field, handing each index and value to `field` in the order they were written. */
+export function readFields(reader: BinaryReader, field: (index: number, value: unknown) => void): void {
   const count = reader.readByte();
-  const fields = new Map<number, unknown>();
   for (let i = 0; i < count; i++) {
     const index = reader.readByte();
-    fields.set(index, reader.readValue());
+    field(index, reader.readValue());
   }
-  return fields;
 }

@@ -24,20 +24,22 @@ export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAda
   protected abstract create(image: Uint8Array | null, title: string, prompt: string): T;
 
   read(reader: BinaryReader): T {
-    const fields = readFields(reader);
-    const image = fields.get(0) ?? null;
+    let image: unknown = null;
+    let title: unknown;
+    let prompt: unknown;
+    readFields(reader, (index, value) => {
+      if (index === 0) image = value;
+      else if (index === 1) title = value;
+      else if (index === 2) prompt = value;
+    });
     if (image !== null && !(image instanceof Uint8Array)) throw this.fieldError(0, 'image', 'a byte list');
-    return this.create(image, this.text(fields, 1, 'title'), this.text(fields, 2, 'prompt'));
+    if (typeof title !== 'string') throw this.fieldError(1, 'title', 'a text');
+    if (typeof prompt !== 'string') throw this.fieldError(2, 'prompt', 'a text');
+    return this.create(image, title, prompt);
   }
 
   write(writer: BinaryWriter, value: T): void {
     writeFields(writer, [value.image, value.title, value.prompt]);
-  }
-
-  private text(fields: Map<number, unknown>, index: number, name: string): string {
-    const value = fields.get(index);
-    if (typeof value !== 'string') throw this.fieldError(index, name, 'a text');
-    return value;
   }
 
   private fieldError(index: number, name: string, kind: string): BoxError {
