@@ -144,7 +144,9 @@ export class Session {
       }
     } catch (error) {
       if (error instanceof DataError) return { s: 'invalid_data', d: error.message };
-      throw error;
+      // Whatever went wrong, the client gets its answer and the emulator keeps serving the others.
+      console.log(`database emulator: ${String(error)}`);
+      return { s: 'internal_error', d: String(error) };
     }
   }
 
