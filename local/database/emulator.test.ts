@@ -175,6 +175,10 @@ describe('REST', () => {
     expect(await (await rest('home_screen_wallpapers_data')).json()).toBeNull();
   });
 
+  it('says how to use it at its own address', async () => {
+    expect(await (await fetch(emulator.url)).text()).toMatch(/GET, PUT, PATCH and DELETE on \/<path>\.json/);
+  });
+
   it('answers paths outside the data with a 404 that says how paths look', async () => {
     const answer = await fetch(`${emulator.url}trending_wallpapers`);
     expect(answer.status).toBe(404);

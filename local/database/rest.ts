@@ -1,6 +1,6 @@
 // The operator's door into the emulator: GET, PUT, PATCH and DELETE on "/<path>.json".
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody, sendJson } from '../http';
+import { readBody, sendJson, sendText } from '../http';
 import { DataError, parsePath, type DataTree } from './tree';
 
 export function isLoopback(address: string | undefined): boolean {
@@ -22,6 +22,15 @@ export async function handleRest(
 ): Promise<void> {
   if (!isLoopback(req.socket.remoteAddress)) return fail(res, 403, 'Only this machine may use the database.');
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (url.pathname === '/' && req.method === 'GET') {
+    // The address `npm start` prints: say how to use it.
+    return sendText(
+      res,
+      200,
+      'Velmora realtime-database emulator.\nRead and change data with GET, PUT, PATCH and DELETE on /<path>.json,' +
+        ' for example /trending_wallpapers.json or /.json for everything.\n',
+    );
+  }
   if (!url.pathname.endsWith('.json')) {
     return fail(res, 404, 'Not found: database paths end in ".json", for example /trending_wallpapers.json');
   }
