@@ -2,7 +2,8 @@
 // switchboard could not read.
 import { DataError, DataTree } from '../local/database/tree';
 import { CATEGORY_ITEM } from '../src/model/category_wallpaper_model';
-import { describe, shapeProblems, type Shape } from '../src/model/json_shape';
+import { shapeProblems, type Shape } from '../src/model/json_shape';
+import { describeValue } from '../src/toolkit/json_value';
 import { WALLPAPER_ITEM } from '../src/model/wallpaper_item_record';
 import { adPlacementKeys } from '../src/provider/google_ads_provider';
 
@@ -19,22 +20,22 @@ const CATALOGUE_NODES: ReadonlyArray<readonly [string, Shape]> = [
 function placementProblems(ads: unknown, out: string[]): void {
   if (ads === undefined || ads === null) return;
   if (typeof ads !== 'object' || Array.isArray(ads)) {
-    out.push(`google_ads: expected an object, got ${describe(ads)}`);
+    out.push(`google_ads: expected an object, got ${describeValue(ads)}`);
     return;
   }
   for (const key of adPlacementKeys) {
     const path = `google_ads/${key}`;
     const placement = (ads as Record<string, unknown>)[key];
     if (placement === null || typeof placement !== 'object' || Array.isArray(placement)) {
-      out.push(`${path}: expected an object with "show_ad" and "ad_id", got ${describe(placement)}`);
+      out.push(`${path}: expected an object with "show_ad" and "ad_id", got ${describeValue(placement)}`);
       continue;
     }
     const { show_ad: showAd, ad_id: adId } = placement as Record<string, unknown>;
     // The switchboard parses the text form: only "true" and "false" are switches.
     if (String(showAd ?? null) !== 'true' && String(showAd ?? null) !== 'false') {
-      out.push(`${path}/show_ad: expected true or false, got ${describe(showAd)}${typeof showAd === 'string' ? ` "${showAd}"` : ''}`);
+      out.push(`${path}/show_ad: expected true or false, got ${describeValue(showAd)}${typeof showAd === 'string' ? ` "${showAd}"` : ''}`);
     }
-    if (typeof adId !== 'string') out.push(`${path}/ad_id: expected a string, got ${describe(adId)}`);
+    if (typeof adId !== 'string') out.push(`${path}/ad_id: expected a string, got ${describeValue(adId)}`);
   }
 }
 
@@ -47,7 +48,7 @@ export function checkCatalogue(text: string): string[] {
     return [`the file is not JSON: ${(error as Error).message}`];
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return [`the file must hold one JSON object (the database root), got ${describe(parsed)}`];
+    return [`the file must hold one JSON object (the database root), got ${describeValue(parsed)}`];
   }
   // Read the data back as the database would hand it to the app (arrays, gaps, removed nulls).
   let root: Record<string, unknown>;
@@ -64,11 +65,11 @@ export function checkCatalogue(text: string): string[] {
   const home = root.home_screen_wallpapers_data;
   if (home !== undefined) {
     if (typeof home !== 'object' || Array.isArray(home)) {
-      out.push(`home_screen_wallpapers_data: expected an object, got ${describe(home)}`);
+      out.push(`home_screen_wallpapers_data: expected an object, got ${describeValue(home)}`);
     } else {
       const showData = (home as Record<string, unknown>).showData;
       if (showData !== undefined && typeof showData !== 'boolean') {
-        out.push(`home_screen_wallpapers_data/showData: expected a boolean, got ${describe(showData)}`);
+        out.push(`home_screen_wallpapers_data/showData: expected a boolean, got ${describeValue(showData)}`);
       }
     }
   }

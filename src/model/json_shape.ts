@@ -1,5 +1,6 @@
 // The shapes that catalogue JSON must have, written once: the records' strict `fromJson` throws on
 // the first mismatch, and the catalogue checker lists every one of them with its path.
+import { describeValue } from '../toolkit/json_value';
 
 export type Shape =
   | 'integer'
@@ -15,15 +16,6 @@ function expected(shape: Shape): string {
   return 'list' in shape ? 'a list' : 'an object';
 }
 
-/** How a decoded JSON value is named in a message. */
-export function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'a number' : 'a fractional number';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
 function fits(value: unknown, shape: Shape): boolean {
   if (shape === 'integer') return typeof value === 'number' && Number.isSafeInteger(value);
   if (shape === 'string' || shape === 'boolean') return typeof value === shape;
@@ -34,7 +26,7 @@ function fits(value: unknown, shape: Shape): boolean {
 /** Every place where `value` does not have `shape`, as "path: expected ..., got ..." lines. */
 export function shapeProblems(value: unknown, shape: Shape, path: string, out: string[] = []): string[] {
   if (!fits(value, shape)) {
-    out.push(`${path}: expected ${expected(shape)}, got ${describe(value)}`);
+    out.push(`${path}: expected ${expected(shape)}, got ${describeValue(value)}`);
   } else if (typeof shape === 'object' && 'list' in shape) {
     // A list read from the database may have holes where an element was removed.
     for (let i = 0; i < (value as unknown[]).length; i++) shapeProblems((value as unknown[])[i], shape.list, `${path}/${i}`, out);

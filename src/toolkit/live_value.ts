@@ -1,6 +1,6 @@
 import { onValue, type Query } from 'firebase/database';
 import { useEffect, useRef, useState } from 'react';
-import { describe } from '../model/json_shape';
+import { describeValue } from './json_value';
 
 /** A live subscription's state: the first value not there yet, a failure, or the latest value (null: no data). */
 export type LiveValue = { status: 'waiting' } | { status: 'error'; error: Error } | { status: 'value'; value: unknown };
@@ -35,10 +35,10 @@ export function useLiveValue(query: Query): LiveValue {
  * converted in array order. Anything else is a type error of the view that shows it.
  */
 export function liveItems<T>(value: unknown, convert: (json: Record<string, unknown>) => T): T[] {
-  if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${describe(value)}`);
+  if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${describeValue(value)}`);
   return value.map((element: unknown, index) => {
     if (element === null || typeof element !== 'object' || Array.isArray(element)) {
-      throw new TypeError(`${index}: expected an object, got ${describe(element)}`);
+      throw new TypeError(`${index}: expected an object, got ${describeValue(element)}`);
     }
     return convert(element as Record<string, unknown>);
   });
