@@ -14,6 +14,7 @@ const styles = [1, 2, 3, 4, 5].map((id) => ({
 }));
 
 let emulator: DatabaseEmulator;
+const portBefore = process.env.VELMORA_DATABASE_PORT;
 
 function rest(path: string, method: string, body?: string) {
   return fetch(`${emulator.url}${path}.json`, { method, body });
@@ -29,6 +30,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await deleteApp(getApp());
   await emulator.close();
+  if (portBefore === undefined) delete process.env.VELMORA_DATABASE_PORT;
+  else process.env.VELMORA_DATABASE_PORT = portBefore;
 });
 
 describe('FirebaseServices.fetchDataById', () => {
