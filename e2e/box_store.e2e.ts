@@ -131,4 +131,10 @@ test('start-up opens the history and favourites boxes in the documents directory
     return names.sort();
   });
   expect(files).toEqual(['favourites.box', 'favourites.lock', 'history.box', 'history.lock']);
+
+  // A restarted app gets its boxes back from the one that went away.
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: 'Restart app' }).click();
+    await expect(appFrame(page).locator('.tk-navigator')).toBeAttached();
+  }
 });
