@@ -83,10 +83,6 @@ export class Box<T = unknown> extends ChangeNotifier {
     return this.index.size;
   }
 
-  get isEmpty(): boolean {
-    return this.index.size === 0;
-  }
-
   /** Keys in key order: integers ascending, then texts. */
   get keys(): BoxKey[] {
     return this.index.entries().map((e) => e.key);
@@ -99,10 +95,6 @@ export class Box<T = unknown> extends ChangeNotifier {
 
   get(key: BoxKey): T | undefined {
     return this.index.get(key)?.value as T | undefined;
-  }
-
-  containsKey(key: BoxKey): boolean {
-    return this.index.get(key) !== undefined;
   }
 
   /** Stores the value under the next integer key; gives that key once the frame is written. */
@@ -124,10 +116,6 @@ export class Box<T = unknown> extends ChangeNotifier {
   /** Deletes the key's value; an absent key writes nothing. */
   delete(key: BoxKey): Promise<void> {
     return this.change([[key, undefined, true]]);
-  }
-
-  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    return this.change([...keys].map((k) => [k, undefined, true] as const));
   }
 
   /** Rewrites the file with only the live frames, once the writes before it are done. */

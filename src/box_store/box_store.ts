@@ -47,10 +47,6 @@ export class BoxStore {
     return opening as Promise<Box<T>>;
   }
 
-  isBoxOpen(name: string): boolean {
-    return this.opened.has(name.toLowerCase());
-  }
-
   /** A box that is already open. */
   box<T>(name: string): Box<T> {
     const found = this.opened.get(name.toLowerCase());
