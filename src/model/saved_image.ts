@@ -2,7 +2,7 @@ import type { BinaryReader } from '../box_store/binary_reader';
 import type { BinaryWriter } from '../box_store/binary_writer';
 import { BoxRecord } from '../box_store/box_record';
 import { BoxError } from '../box_store/errors';
-import { readFields, writeFields } from '../box_store/record_fields';
+import { writeFields } from '../box_store/record_fields';
 import type { RecordClass, TypeAdapter } from '../box_store/types';
 
 /** An image kept on the device with the two texts it came with. */
@@ -27,11 +27,14 @@ export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAda
     let image: unknown = null;
     let title: unknown;
     let prompt: unknown;
-    readFields(reader, (index, value) => {
+    // The field loop is written out here: a callback per record costs measurably at open.
+    for (let count = reader.readByte(); count > 0; count--) {
+      const index = reader.readByte();
+      const value = reader.readValue();
       if (index === 0) image = value;
       else if (index === 1) title = value;
       else if (index === 2) prompt = value;
-    });
+    }
     if (image !== null && !(image instanceof Uint8Array)) throw this.fieldError(0, 'image', 'a byte list');
     if (typeof title !== 'string') throw this.fieldError(1, 'title', 'a text');
     if (typeof prompt !== 'string') throw this.fieldError(2, 'prompt', 'a text');
