@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -26,7 +27,7 @@ test.describe('the box store on the browser file backend', () => {
   let outDir: string;
 
   test.beforeAll(async () => {
-    outDir = await mkdtemp(join(resolve('.velmora'), 'box-page-'));
+    outDir = await mkdtemp(join(tmpdir(), 'velmora-box-page-'));
     await build({
       configFile: false,
       root: resolve(import.meta.dirname, 'support/box_page'),
