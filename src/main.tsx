@@ -3,10 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { OpfsBoxFileSystem } from './box_store/opfs_file_system';
 import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
-import { adsDebugRoute } from '../local/ads_debug/ads_debug_screen';
-import { catalogueDebugRoute } from '../local/catalogue_debug/catalogue_debug_screen';
-import { kitRoute } from '../local/kit/kit_route';
-import { installGenerationHook } from '../local/generation_hook/generation_hook';
+import { installLocalDevTools, localDevPage } from '../local/dev_tools/dev_tools';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { platform } from './platform/platform';
 import { GenerateWallpaperScreenProvider } from './provider/generate_wallpaper_screen_provider';
@@ -31,7 +28,7 @@ export function appStateEntries(): StateEntry[] {
 
 /** The root view: scaling, then the shared state, then the navigator. */
 export function MyApp() {
-  const debug = adsDebugRoute() ?? kitRoute() ?? catalogueDebugRoute();
+  const debug = localDevPage();
   return (
     <ScreenUtilInit
       designWidth={360}
@@ -78,7 +75,7 @@ export async function main(): Promise<void> {
   const documents = await device.files.documentsDirectory();
   // 9-12. The store there, the adapters 0 and 1, then "history" and "favourites".
   await openLocalCollections(documents, new OpfsBoxFileSystem());
-  installGenerationHook();
+  installLocalDevTools();
   // 13. The root view.
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

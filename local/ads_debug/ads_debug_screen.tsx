@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { settings } from '../../src/settings';
 import { adPlacementKeys, GoogleAdsProvider } from '../../src/provider/google_ads_provider';
 import { WidgetProvider } from '../../src/provider/widget_provider';
 import { useBuildContext } from '../../src/toolkit/build_context';
-import type { RouteBuilder } from '../../src/toolkit/navigator';
 import { useRead, useWatch } from '../../src/toolkit/state_scope';
 import { AppOpenAdManager } from '../../src/Add Helper/AppOpenAdManager';
 import { showInterstitialAfterLoadingDialog, watchRewardedAd } from '../../src/Add Helper/full_screen_ad_callers';
@@ -11,17 +9,10 @@ import { GDPRConsentMessage } from '../../src/Add Helper/gdpr_consent_message';
 import { InterstitialAdClass } from '../../src/Add Helper/InterstitialAdHelper';
 import { NativeAdSlot, useNativeAd } from '../../src/Add Helper/native_ad_slot';
 
-const DEBUG_HASH = '#/ads-debug';
-
-/** The ads debug view, reachable only with the local adapters at "/app/#/ads-debug"; never in the route table. */
-export function adsDebugRoute(): { name: string; build: RouteBuilder } | null {
-  if (settings().adapters !== 'local' || globalThis.location?.hash !== DEBUG_HASH) return null;
-  return { name: '/ads_debug', build: () => <AdsDebugScreen /> };
-}
-
 let listening = false;
 
-function AdsDebugScreen() {
+/** Every placement live, and buttons that walk each ad format and the consent run. */
+export function AdsDebugScreen() {
   const context = useBuildContext();
   const switchboard = useWatch(GoogleAdsProvider);
   const widgets = useWatch(WidgetProvider);

@@ -2,25 +2,10 @@ import { ref } from 'firebase/database';
 import { CategoryWallpaperModel } from '../../src/model/category_wallpaper_model';
 import { appDatabase } from '../../src/platform/database/database';
 import { FirebaseServices } from '../../src/services/firebase_services';
-import { settings } from '../../src/settings';
 import { ErrorBoundary } from '../../src/toolkit/error_boundary';
 import { LiveChildList } from '../../src/toolkit/live_child_list';
 import { liveItems, useLiveValue } from '../../src/toolkit/live_value';
-import type { RouteBuilder } from '../../src/toolkit/navigator';
 import { NetworkImage } from '../../src/toolkit/network_image';
-
-const DEBUG_HASH = '#/catalogue-debug';
-
-/**
- * What the app reads from the local database, live: reachable only in the local stack at
- * "/app/#/catalogue-debug"; never in the route table.
- */
-export function catalogueDebugRoute(): { name: string; build: RouteBuilder } | null {
-  if (settings().adapters !== 'local' || !settings().databaseEmulator || globalThis.location?.hash !== DEBUG_HASH) {
-    return null;
-  }
-  return { name: '/catalogue_debug', build: () => <CatalogueDebugScreen /> };
-}
 
 function Categories() {
   const live = useLiveValue(ref(appDatabase(), 'category_wallpapers'));
@@ -39,7 +24,8 @@ function Categories() {
   );
 }
 
-function CatalogueDebugScreen() {
+/** What the app reads from the local database, live. */
+export function CatalogueDebugScreen() {
   return (
     <div style={screenStyle}>
       <h1 style={{ fontSize: 18, margin: '0 0 10px' }}>Catalogue debug</h1>

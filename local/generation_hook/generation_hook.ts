@@ -1,6 +1,5 @@
 import { Boxes } from '../../src/core/boxes/boxes';
 import { GenerateWallpaperScreenProvider } from '../../src/provider/generate_wallpaper_screen_provider';
-import { settings } from '../../src/settings';
 
 export interface GenerationRun {
   answer: unknown;
@@ -15,9 +14,8 @@ declare global {
   }
 }
 
-/** Offered only with the local adapters, so journeys can walk every road of the generator without screens. */
+/** Lets journeys walk every road of the generator without screens. */
 export function installGenerationHook(): void {
-  if (settings().adapters !== 'local') return;
   window.velmoraGeneration = async (modelId, head, tail) => {
     const provider = new GenerateWallpaperScreenProvider();
     const answer = await provider.generateAiWallpaper(modelId, head, tail);
