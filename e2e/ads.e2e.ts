@@ -64,6 +64,14 @@ test('the local test ads cover the app, count down the reward and fill the nativ
   await expect(ads).toContainText('interstitial closed: local-test/interstitial/3');
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('first_ad_impression');
 
+  // The phone's back on a covering ad closes the ad, not the screen beneath it.
+  await expect(ads).toContainText(/interstitial loaded: local-test\/interstitial\/3[\s\S]*interstitial loaded/);
+  await app.getByRole('button', { name: 'Show interstitial' }).click();
+  await expect(cover.getByText('Interstitial test ad')).toBeVisible({ timeout: 5000 });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(cover).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Show interstitial' })).toBeVisible();
+
   await app.getByRole('button', { name: 'Watch rewarded ad' }).click();
   await expect(app.getByText('Ad is loading. Please wait...')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/ads-rewarded-cover.png` });

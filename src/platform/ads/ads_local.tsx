@@ -117,7 +117,7 @@ abstract class LocalShownOnce<A> {
     }
     this.shown = true;
     this.ads.fullScreenBusy = true;
-    this.overlay = openDeviceOverlay('Test ad', null);
+    this.overlay = openDeviceOverlay('Test ad', null, () => this.close());
     this.draw();
     report(`${this.format} shown: ${this.adUnitId}`);
     this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this.self());

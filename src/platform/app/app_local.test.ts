@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEVICE_MESSAGE, deviceEvents, type DeviceCommand } from '../device/device_bridge';
+import { openDeviceOverlay } from '../device/device_overlay';
 import { LocalApp } from './app_local';
+import { WebApp } from './app_web';
 
 function fromPanel(command: DeviceCommand, origin = window.location.origin) {
   window.dispatchEvent(new MessageEvent('message', { data: { source: DEVICE_MESSAGE, command }, origin, source: window }));
@@ -30,5 +32,31 @@ describe('LocalApp', () => {
   it('tells the device page when it closes', () => {
     new LocalApp().closeApp();
     expect(deviceEvents.at(-1)).toMatchObject({ kind: 'app', text: 'closed' });
+  });
+});
+
+describe('the back action with a stand-in on screen', () => {
+  // Pressed directly: the apps of the tests above still listen to the panel.
+  class PressableApp extends WebApp {
+    press() {
+      this.back();
+    }
+  }
+
+  it('goes to the topmost stand-in first, then to the app again', () => {
+    const app = new PressableApp();
+    const appBack = vi.fn();
+    app.onSystemBack(appBack);
+    const consentBack = vi.fn();
+    const consent = openDeviceOverlay('Consent form', null, consentBack);
+    const ad = openDeviceOverlay('Test ad', null, () => ad.close());
+    app.press();
+    expect(document.querySelector('[aria-label="Test ad"]')).toBeNull();
+    app.press();
+    expect(consentBack).toHaveBeenCalledTimes(1);
+    expect(appBack).not.toHaveBeenCalled();
+    consent.close();
+    app.press();
+    expect(appBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppLifecycleState } from '../../toolkit/lifecycle';
+import { backToDeviceOverlay } from '../device/device_overlay';
 import type { AppPort, Orientation } from './app_port';
 
 type Listener = (state: AppLifecycleState) => void;
@@ -36,6 +37,8 @@ export class WebApp implements AppPort {
   }
 
   protected back(): void {
+    // A stand-in covering the app (a test ad, the consent form) takes it first, as a system window would.
+    if (backToDeviceOverlay()) return;
     for (const listener of [...this.backListeners]) listener();
   }
 

@@ -99,6 +99,7 @@ export class LocalConsent implements ConsentPort {
         onDoNotConsent={() => finish('do-not-consent')}
         onClose={() => finish(null)}
       />,
+      () => finish(null),
     );
   }
 }

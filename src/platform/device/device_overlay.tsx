@@ -8,7 +8,17 @@ export interface DeviceOverlay {
   close(): void;
 }
 
-export function openDeviceOverlay(label: string, content: ReactNode): DeviceOverlay {
+/** Back handlers of the open stand-ins, topmost last: like a system window, the top one takes the back action. */
+const backHandlers: (() => void)[] = [];
+
+/** Hands the back action to the topmost stand-in; false when none is open. */
+export function backToDeviceOverlay(): boolean {
+  const top = backHandlers.at(-1);
+  top?.();
+  return top !== undefined;
+}
+
+export function openDeviceOverlay(label: string, content: ReactNode, onBack: () => void): DeviceOverlay {
   const host = document.createElement('div');
   host.setAttribute('role', 'dialog');
   host.setAttribute('aria-modal', 'true');
@@ -19,6 +29,7 @@ export function openDeviceOverlay(label: string, content: ReactNode): DeviceOver
   // Drawn at once, so the covered app cannot be tapped in between.
   const draw = (node: ReactNode) => flushSync(() => root.render(node));
   draw(content);
+  backHandlers.push(onBack);
   let open = true;
   return {
     update(node) {
@@ -27,6 +38,7 @@ export function openDeviceOverlay(label: string, content: ReactNode): DeviceOver
     close() {
       if (!open) return;
       open = false;
+      backHandlers.splice(backHandlers.indexOf(onBack), 1);
       root.unmount();
       host.remove();
     },
