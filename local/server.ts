@@ -14,7 +14,7 @@ import { staticFiles } from './static_files';
 export interface LocalStackOptions {
   /** VELMORA_* settings; the process environment by default. */
   env?: RawSettings;
-  /** Folder of the built app. */
+  /** Folder of the local build (`vite build --mode local`). */
   distDir?: string;
 }
 
@@ -91,7 +91,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     localGenerator(generatorConfig, origin).handle,
     catalogueImages(seed, origin),
     privacyPolicy,
-    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
+    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist-local')),
   );
   return {
     appUrl: `http://127.0.0.1:${port}/`,

@@ -74,6 +74,11 @@ export function createPlatform(config: Settings): Platform {
 
 let current: Platform | undefined;
 
+/** Puts other adapters in place (component tests' stand-ins); `null` goes back to the settings' choice. */
+export function replacePlatform(adapters: Platform | null): void {
+  current = adapters ?? undefined;
+}
+
 /** The adapters chosen from the settings, made on first use. */
 export function platform(): Platform {
   current ??= createPlatform(settings());
