@@ -41,12 +41,16 @@ describe('WebShare', () => {
     expect('text' in sheet.mock.calls[1][0]).toBe(false);
   });
 
-  it('tells a dismissed sheet from a failed one', async () => {
+  it('tells a dismissed sheet from a refused and a failed one', async () => {
     const { share, path } = await scratch([1]);
+    const names = downloads();
     offer(true, () => Promise.reject(new DOMException('cancelled', 'AbortError')));
     await expect(share.shareFile(path)).resolves.toBe('dismissed');
-    offer(true, () => Promise.reject(new DOMException('denied', 'NotAllowedError')));
-    await expect(share.shareFile(path)).rejects.toThrow('denied');
+    offer(true, () => Promise.reject(new DOMException('no recent tap', 'NotAllowedError')));
+    await expect(share.shareFile(path)).resolves.toBe('unavailable');
+    expect(names).toEqual(['image.jpg']);
+    offer(true, () => Promise.reject(new DOMException('bad file', 'DataError')));
+    await expect(share.shareFile(path)).rejects.toThrow('bad file');
   });
 
   it('downloads the file where the browser shares no files', async () => {

@@ -6,7 +6,7 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** The browser's share sheet where it takes files; otherwise the file is downloaded. */
+/** The browser's share sheet where it takes files; otherwise (or when it refuses) the file is downloaded. */
 export class WebShare implements SharePort {
   constructor(private readonly files: FilesPort) {}
 
@@ -20,8 +20,10 @@ export class WebShare implements SharePort {
         await navigator.share(data);
         return 'success';
       } catch (error) {
-        if ((error as Error).name === 'AbortError') return 'dismissed';
-        throw error;
+        const name = (error as Error).name;
+        if (name === 'AbortError') return 'dismissed';
+        // The sheet needs a recent tap, which a slow download may have outlived: fall back.
+        if (name !== 'NotAllowedError') throw error;
       }
     }
     offerDownload(bytes, name);
