@@ -1,5 +1,7 @@
 import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
 import { FavouritesScreen } from '../../presentation/favourites_screen/favourites_screen';
+import { FavouritesWallpaperPreviewScreen } from '../../presentation/favourites_screen/favourites_walpaper_preview_screen';
+import { HistoryWallpaperPreviewScreen } from '../../presentation/history_screen/history_wallpaper_preview_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -50,6 +52,8 @@ export class AppRoutes {
   /** Each name's screen. Builders are functions, so screens may import this file for the names. */
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {
     [AppRoutes.favouritesScreen]: () => <FavouritesScreen />,
+    [AppRoutes.historyWallpaperPreviewScreen]: () => <HistoryWallpaperPreviewScreen />,
+    [AppRoutes.favouriteWallpaperPreviewScreen]: () => <FavouritesWallpaperPreviewScreen />,
   };
 }
 
