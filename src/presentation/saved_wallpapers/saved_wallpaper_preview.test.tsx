@@ -118,7 +118,10 @@ describe('the saved-wallpaper previews', () => {
   it('a gallery that refuses or fails never shows the success message, and a failure is reported', async () => {
     const app = await openPreview(HISTORY, 0);
     const crashes: unknown[] = [];
-    const unhook = setAsyncErrorHook((error) => void crashes.push(error) ?? true);
+    const unhook = setAsyncErrorHook((error) => {
+      crashes.push(error);
+      return true;
+    });
     try {
       const saveImage = vi.spyOn(app.platform.gallery, 'saveImage');
       saveImage.mockResolvedValueOnce({ isSuccess: false });
