@@ -1,4 +1,5 @@
 import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
+import { HomeScreen } from '../../presentation/home_screen/home_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -47,7 +48,9 @@ export class AppRoutes {
   static readonly favouriteWallpaperPreviewScreen = '/favourite_wallpaper_preview_screen';
 
   /** Each name's screen. Builders are functions, so screens may import this file for the names. */
-  static readonly routes: Readonly<Record<string, RouteBuilder>> = {};
+  static readonly routes: Readonly<Record<string, RouteBuilder>> = {
+    [AppRoutes.homeScreen]: () => <HomeScreen />,
+  };
 }
 
 /**
