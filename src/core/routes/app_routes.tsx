@@ -1,5 +1,10 @@
 import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
+import { CategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen';
+import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
 import { HomeScreen } from '../../presentation/home_screen/home_screen';
+import { PopularWallpaperScreen } from '../../presentation/home_screen/popular_wallpaper_screen/popular_wallpaper_screen';
+import { PreviewWallpaperScreen } from '../../presentation/home_screen/preview_screen/preview_screen';
+import { TrendingWallpaperScreen } from '../../presentation/home_screen/trending_wallpaper_screen/trending_wallpaper_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -50,6 +55,11 @@ export class AppRoutes {
   /** Each name's screen. Builders are functions, so screens may import this file for the names. */
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {
     [AppRoutes.homeScreen]: () => <HomeScreen />,
+    [AppRoutes.previewWallpaperScreen]: () => <PreviewWallpaperScreen />,
+    [AppRoutes.trendingWallpaperScreen]: () => <TrendingWallpaperScreen />,
+    [AppRoutes.popularWallpaperScreen]: () => <PopularWallpaperScreen />,
+    [AppRoutes.categoryWallpaperScreen]: () => <CategoryWallpaperScreen />,
+    [AppRoutes.selectedCategoryWallpaperScreen]: () => <SelectedCategoryWallpaperScreen />,
   };
 }
 

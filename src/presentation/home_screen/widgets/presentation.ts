@@ -60,7 +60,7 @@ export function singleItemPreview(item: WallpaperItem): { index: number; list: W
 }
 
 /** A wallpaper item map of a trending record or a popular item: its four keys only. */
-export function wallpaperItem(source: { image: unknown; modelId: unknown; title: unknown; prompt: unknown }): WallpaperItem {
+export function wallpaperItem(source: { image?: unknown; modelId?: unknown; title?: unknown; prompt?: unknown }): WallpaperItem {
   // Values pass as they are (a missing one as null); the preview checks what it needs.
   const { image = null, modelId = null, title = null, prompt = null } = source;
   return { image, modelId, title, prompt } as WallpaperItem;
