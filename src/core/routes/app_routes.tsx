@@ -2,6 +2,12 @@ import type { CategoryWallpaperModel } from '../../model/category_wallpaper_mode
 import { FavouritesScreen } from '../../presentation/favourites_screen/favourites_screen';
 import { FavouritesWallpaperPreviewScreen } from '../../presentation/favourites_screen/favourites_walpaper_preview_screen';
 import { HistoryWallpaperPreviewScreen } from '../../presentation/history_screen/history_wallpaper_preview_screen';
+import { CategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen';
+import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
+import { HomeScreen } from '../../presentation/home_screen/home_screen';
+import { PopularWallpaperScreen } from '../../presentation/home_screen/popular_wallpaper_screen/popular_wallpaper_screen';
+import { PreviewWallpaperScreen } from '../../presentation/home_screen/preview_screen/preview_screen';
+import { TrendingWallpaperScreen } from '../../presentation/home_screen/trending_wallpaper_screen/trending_wallpaper_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -51,7 +57,13 @@ export class AppRoutes {
 
   /** Each name's screen. Builders are functions, so screens may import this file for the names. */
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {
+    [AppRoutes.homeScreen]: () => <HomeScreen />,
     [AppRoutes.favouritesScreen]: () => <FavouritesScreen />,
+    [AppRoutes.previewWallpaperScreen]: () => <PreviewWallpaperScreen />,
+    [AppRoutes.trendingWallpaperScreen]: () => <TrendingWallpaperScreen />,
+    [AppRoutes.popularWallpaperScreen]: () => <PopularWallpaperScreen />,
+    [AppRoutes.categoryWallpaperScreen]: () => <CategoryWallpaperScreen />,
+    [AppRoutes.selectedCategoryWallpaperScreen]: () => <SelectedCategoryWallpaperScreen />,
     [AppRoutes.historyWallpaperPreviewScreen]: () => <HistoryWallpaperPreviewScreen />,
     [AppRoutes.favouriteWallpaperPreviewScreen]: () => <FavouritesWallpaperPreviewScreen />,
   };
