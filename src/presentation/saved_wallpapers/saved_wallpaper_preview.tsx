@@ -1,11 +1,10 @@
 import { mdiCursorDefaultClick, mdiContentSave, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant, mdiCloseCircle } from '@mdi/js';
-import { AppRoutes } from '../../core/routes/app_routes';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../core/utils/theme/primary_colors';
 import { h, r, w } from '../../core/utils/size_utils';
 import { CustomButton } from '../../core/utils/widgets/custom_button';
 import { screenAppBar } from '../../core/utils/widgets/screen_app_bar';
-import { showTryNowPanel } from '../../core/utils/widgets/try_now_panel';
+import { openTryNowPanel } from '../../core/utils/widgets/try_now_panel';
 import type { SavedImage } from '../../model/saved_image';
 import { platform } from '../../platform/platform';
 import { HiveDataBaseServices } from '../../services/hive_database_services';
@@ -88,11 +87,7 @@ function PreviewPage({ context, records, page, heart }: PreviewPageProps) {
           <RoundButton
             label="Try Now"
             icon={mdiCursorDefaultClick}
-            onTap={() =>
-              void showTryNowPanel(context, record.prompt, {
-                onRewarded: () => void context.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, tryNowArguments(record)),
-              })
-            }
+            onTap={() => openTryNowPanel(context, tryNowArguments(record))}
           />
         </div>
       </div>
