@@ -33,8 +33,9 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
   const radius = r(10);
   const frame: CSSProperties = {
     position: 'relative',
-    width: w(85),
-    height: h(strip ? 110 : 90),
+    // In the picker's square cells the tile takes the cell's size, as a grid's tight cell does.
+    width: strip ? w(85) : '100%',
+    height: strip ? h(110) : '100%',
     borderRadius: radius,
     overflow: 'hidden',
     background: strip ? undefined : PrimaryColors.black,
@@ -76,7 +77,7 @@ export function StylePicker({ context }: { context: BuildContext }) {
         columns={3}
         itemCount={styles.length}
         itemBuilder={(i) => (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ height: '100%', boxSizing: 'border-box', padding: 3 }}>
             <StyleTile
               variant="picker"
               image={styles[i].image}
