@@ -13,12 +13,11 @@ import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { InterstitialAdClass } from '../Add Helper/InterstitialAdHelper';
 import { boxStore } from '../box_store/box_store';
-import { NodeBoxFileSystem } from '../box_store/node_file_system';
 import { openLocalCollections } from '../core/boxes/boxes';
 import { AppRoutes } from '../core/routes/app_routes';
 import { appStateEntries } from '../main';
 import { replacePlatform } from '../platform/platform';
-import { GoogleAdsProvider } from '../provider/google_ads_provider';
+import { GoogleAdsProvider, type AdPlacementKey } from '../provider/google_ads_provider';
 import { AppHost } from '../toolkit/app_host';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import type { ChangeNotifier } from '../toolkit/change_notifier';
@@ -97,7 +96,7 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
 
   const directory = await mkdtemp(join(tmpdir(), 'velmora-screen-'));
   made.push(directory);
-  await openLocalCollections(directory, new NodeBoxFileSystem());
+  await openLocalCollections(directory, device.fileSystem);
 
   let context: BuildContext | undefined;
   let registry: ReturnType<typeof useStateRegistry> | undefined;
@@ -161,6 +160,11 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
     },
     /** One of the four state objects. */
     read,
+    /** Switches one ad placement in the database and lets the switchboard hear of it. */
+    async placement(key: AdPlacementKey, showAd: boolean, adId = adSwitches()[key].ad_id): Promise<void> {
+      fakeDatabase.set(`google_ads/${key}`, { show_ad: showAd, ad_id: adId });
+      await settle();
+    },
     /** The platform's back action. */
     back: () => act(() => device.app.pressBack()),
     lifecycle: (state: AppLifecycleState) => act(() => device.app.moveTo(state)),
