@@ -4,9 +4,12 @@ import { FavouritesWallpaperPreviewScreen } from '../../presentation/favourites_
 import { HistoryWallpaperPreviewScreen } from '../../presentation/history_screen/history_wallpaper_preview_screen';
 import { CategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen';
 import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
+import { GenerateWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generate_wallpaper_screen';
+import { GeneratedWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generated_wallpaper_screen/generated_wallpaper_screen';
 import { HomeScreen } from '../../presentation/home_screen/home_screen';
 import { PopularWallpaperScreen } from '../../presentation/home_screen/popular_wallpaper_screen/popular_wallpaper_screen';
 import { PreviewWallpaperScreen } from '../../presentation/home_screen/preview_screen/preview_screen';
+import { TryNowWallpaperGeneratedScreen } from '../../presentation/home_screen/preview_screen/try_now_wallpaper_generated_screen';
 import { TrendingWallpaperScreen } from '../../presentation/home_screen/trending_wallpaper_screen/trending_wallpaper_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
@@ -59,7 +62,10 @@ export class AppRoutes {
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {
     [AppRoutes.homeScreen]: () => <HomeScreen />,
     [AppRoutes.favouritesScreen]: () => <FavouritesScreen />,
+    [AppRoutes.generateWallpaperScreen]: () => <GenerateWallpaperScreen />,
+    [AppRoutes.generatedWallpaperScreen]: () => <GeneratedWallpaperScreen />,
     [AppRoutes.previewWallpaperScreen]: () => <PreviewWallpaperScreen />,
+    [AppRoutes.tryNowWallpaperGeneratedScreen]: () => <TryNowWallpaperGeneratedScreen />,
     [AppRoutes.trendingWallpaperScreen]: () => <TrendingWallpaperScreen />,
     [AppRoutes.popularWallpaperScreen]: () => <PopularWallpaperScreen />,
     [AppRoutes.categoryWallpaperScreen]: () => <CategoryWallpaperScreen />,
