@@ -2,10 +2,18 @@
 // requests the SDK sends (listen, unlisten, get, writes, stats, auth), each answered with its number.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import { logUnexpected } from '../http';
 import { applyQuery, type QuerySpec } from './query';
 import { DataError, DataTree, parsePath, type Json } from './tree';
 
 const PROTOCOL_VERSION = '5';
+
+/** The longest message a client may send, in characters, whether in one frame or many. */
+export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+/** The most frames one message may be split into (the SDK sends at most 16,384 characters a frame). */
+export const MAX_MESSAGE_FRAMES = 4096;
+/** What may wait to be sent to one client before it counts as gone. */
+export const MAX_SEND_QUEUE_BYTES = 32 * 1024 * 1024;
 
 interface Listen {
   path: string[];
@@ -44,22 +52,51 @@ export class Session {
   // A message longer than one frame arrives as a frame count followed by its pieces.
   private frames: string[] | null = null;
   private framesExpected = 0;
+  private framesLength = 0;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly host: SessionHost,
   ) {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host.host, s: randomUUID() } } });
-    socket.on('message', (data) => this.frame(data.toString()));
+    socket.on('message', (data) => {
+      try {
+        this.frame(data.toString());
+      } catch (error) {
+        logUnexpected('database emulator: a client message', error);
+        this.socket.close(1011, 'internal error');
+      }
+    });
   }
 
   private send(message: unknown): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(message));
+    // A client that stops reading would otherwise hold every change in memory.
+    if (this.socket.bufferedAmount > MAX_SEND_QUEUE_BYTES) {
+      this.drop(`${this.socket.bufferedAmount} bytes wait to be sent to it (at most ${MAX_SEND_QUEUE_BYTES})`);
+    }
+  }
+
+  /** Disconnects this client, saying why in the log. */
+  drop(reason: string): void {
+    console.error(`database emulator: client disconnected: ${reason}`);
+    this.socket.terminate();
+  }
+
+  private tooLarge(reason: string): void {
+    this.frames = null;
+    console.error(`database emulator: client disconnected: ${reason}`);
+    this.socket.close(1009, reason);
   }
 
   private frame(text: string): void {
+    // Frames still arriving after a refusal are not read.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.frames) {
       this.frames.push(text);
+      this.framesLength += text.length;
+      if (this.framesLength > MAX_MESSAGE_CHARS) return this.tooLarge(`a message longer than ${MAX_MESSAGE_CHARS} characters`);
       if (this.frames.length < this.framesExpected) return;
       const whole = this.frames.join('');
       this.frames = null;
@@ -69,9 +106,11 @@ export class Session {
     if (text.length <= 6 && /^\d+$/.test(text)) {
       // "0" is the client's keep-alive.
       const count = Number(text);
+      if (count > MAX_MESSAGE_FRAMES) return this.tooLarge(`a message in more than ${MAX_MESSAGE_FRAMES} frames`);
       if (count > 0) {
         this.frames = [];
         this.framesExpected = count;
+        this.framesLength = 0;
       }
       return;
     }
@@ -145,7 +184,7 @@ export class Session {
     } catch (error) {
       if (error instanceof DataError) return { s: 'invalid_data', d: error.message };
       // Whatever went wrong, the client gets its answer and the emulator keeps serving the others.
-      console.log(`database emulator: ${String(error)}`);
+      logUnexpected('database emulator', error);
       return { s: 'internal_error', d: String(error) };
     }
   }
@@ -191,8 +230,13 @@ export class Session {
   /** The client has gone: run what it asked to be done then. */
   closed(): void {
     for (const { action, path, data } of this.onDisconnect.splice(0)) {
-      write(this.host.tree, action === 'o' ? 'p' : 'm', path, data);
-      this.host.changed(path);
+      try {
+        write(this.host.tree, action === 'o' ? 'p' : 'm', path, data);
+        this.host.changed(path);
+      } catch (error) {
+        // Checked when it was asked for; one that fails now still must not keep the others from running.
+        logUnexpected('database emulator: an on-disconnect write', error);
+      }
     }
   }
 }
@@ -201,6 +245,8 @@ function querySpec(body: Record<string, unknown>): QuerySpec | undefined {
   const q = body.q;
   if (q === null || typeof q !== 'object' || Array.isArray(q)) return undefined;
   const spec = q as QuerySpec;
+  if (spec.i !== undefined && typeof spec.i !== 'string') throw new DataError('the query index must be a text');
+  if (spec.l !== undefined && !(Number.isSafeInteger(spec.l) && spec.l > 0)) throw new DataError('the query limit must be a whole number above 0');
   return spec.sp !== undefined || spec.sn !== undefined || spec.ep !== undefined || spec.en !== undefined || spec.l !== undefined
     ? spec
     : undefined;
