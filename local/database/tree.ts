@@ -61,6 +61,10 @@ export function parsePath(text: string): string[] {
  */
 function normalise(value: unknown, path: string[], problems: string[]): Node {
   if (value === null || value === undefined) return null;
+  if (path.length > MAX_DEPTH) {
+    problems.push(tooDeep(path));
+    return null;
+  }
   switch (typeof value) {
     case 'boolean':
     case 'string':
@@ -69,10 +73,6 @@ function normalise(value: unknown, path: string[], problems: string[]): Node {
       if (!Number.isFinite(value)) problems.push(`${place(path)}: ${value} is not a number the database can hold`);
       return value;
     case 'object': {
-      if (path.length >= MAX_DEPTH) {
-        problems.push(tooDeep([...path, '']));
-        return null;
-      }
       const out = branch();
       let size = 0;
       const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
