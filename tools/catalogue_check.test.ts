@@ -95,8 +95,8 @@ describe('npm run catalogue -- check', () => {
 
   it('checks a 50 MB file with a long list in it', async () => {
     const big = join(await mkdtemp(join(tmpdir(), 'catalogue-')), 'big.json');
-    const item = { id: 1, title: 'x'.repeat(400), image: 'i', modelId: 'm', prompt: 'p' };
-    await writeFile(big, JSON.stringify({ trending_wallpapers: Array.from({ length: 120_000 }, () => item) }));
+    const item = { id: 1, title: 'x'.repeat(360), image: 'i', modelId: 'm', prompt: 'p' };
+    await writeFile(big, JSON.stringify({ trending_wallpapers: Array.from({ length: 140_000 }, () => item) }));
     expect(await run('check', big)).toEqual({ code: 0, stdout: `${big}: clean\n` });
   });
 });
