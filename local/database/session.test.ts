@@ -67,6 +67,20 @@ describe('the emulator under hostile clients', () => {
     expect(await request(`localhost:${emulator.port}`)).not.toBe(403);
   });
 
+  it.each([
+    ['PATCH', '', '{"": null}', 400],
+    ['PATCH', '', '{"//": "x"}', 400],
+    ['PATCH', 'keep', '{"a": 2, "a/b": 3}', 400],
+    ['GET', 'constructor', undefined, 200],
+    ['GET', '__proto__', undefined, 200],
+    ['GET', 'keep/hasOwnProperty', undefined, 200],
+  ])('answers %s /%s.json %s with %i and keeps the data', async (method, path, body, status) => {
+    const answer = await rest(path, method, body);
+    expect(answer.status).toBe(status);
+    if (method === 'GET') expect(await answer.json()).toBeNull();
+    expect(await (await rest('')).json()).toEqual({ keep: { a: 1 } });
+  });
+
   it('runs an on-disconnect write of a 200,000-item list when the client goes', async () => {
     const leaving = await client();
     const list = Array.from({ length: 200_000 }, (_, i) => i);
