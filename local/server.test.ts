@@ -77,7 +77,8 @@ describe('local stack', () => {
   });
 
   it('hands the settings to its own pages, for them only and never from a cache', async () => {
-    for (const headers of [{ 'sec-fetch-site': 'same-origin', origin: stack.appUrl.replace(/\/$/, '') }, { 'sec-fetch-site': 'none' }]) {
+    const own: Record<string, string>[] = [{ 'sec-fetch-site': 'same-origin', origin: stack.appUrl.replace(/\/$/, '') }, { 'sec-fetch-site': 'none' }];
+    for (const headers of own) {
       const answer = await fetch(new URL('/velmora-settings.js', stack.appUrl), { headers });
       expect(answer.status).toBe(200);
       expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');

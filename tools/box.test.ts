@@ -71,9 +71,8 @@ describe('npm run box', () => {
 
   it('names records of a type the app does not register, with the text the app would stop on', async () => {
     const foreign = new TypeRegistry();
-    foreign.register(new (class extends HistoryModelAdapter {
-      override readonly typeId = 8;
-    })());
+    const history = new HistoryModelAdapter();
+    foreign.register({ typeId: 8, type: HistoryModel, read: (r) => history.read(r), write: (w, v) => history.write(w, v) });
     const path = await fileWith(new Uint8Array([...FILE, ...encodeFrames([[9, new HistoryModel(Uint8Array.of(1), 'p', 'q')]], foreign)]));
     const { code, out, err } = box('verify', path);
     expect(code).toBe(1);

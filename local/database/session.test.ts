@@ -90,6 +90,20 @@ describe('the emulator under hostile clients', () => {
     await stillServes();
   });
 
+  it('bounds what one client may keep for later: on-disconnect writes and listens', async () => {
+    const greedy = await client();
+    const chunk = 'x'.repeat(4 * 2 ** 20);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await greedy.ask('o', { p: `/later/${i}`, d: chunk })).s);
+    expect(answers).toEqual(['ok', 'ok', 'ok', 'invalid_data', 'invalid_data']);
+    expect((await greedy.ask('oc', { p: '/later/0' })).s).toBe('ok');
+    expect((await greedy.ask('o', { p: '/later/9', d: chunk })).s).toBe('ok');
+    for (let i = 0; i < 10_000; i++) greedy.ws.send(JSON.stringify({ t: 'd', d: { r: 1e6 + i, a: 'q', b: { p: `/l${i}`, h: '' } } }));
+    expect(await greedy.ask('q', { p: '/one-too-many', h: '' })).toMatchObject({ s: 'invalid_data' });
+    greedy.ws.close();
+    await expect.poll(async () => Object.keys((await (await rest('later')).json()) ?? {}).sort()).toEqual(['1', '2', '9']);
+  });
+
   it('stores a 150,000-item list and tells every listener of it and of the writes after', async () => {
     const listeners = [await client(), await client(), await client()];
     for (const listener of listeners) await listener.ask('q', { p: '/', h: '' });
@@ -123,7 +137,7 @@ describe('the emulator under hostile clients', () => {
     for (let i = 0; i < 30 && stalled.ws.readyState === WebSocket.OPEN; i++) {
       expect((await rest('big', 'PUT', big.replace('x', String(i % 10)))).status).toBe(200);
     }
-    await expect.poll(() => log.mock.calls.some(([line]) => /client disconnected: \d+ bytes wait to be sent/.test(String(line)))).toBe(true);
+    await expect.poll(() => log.mock.calls.some((call: unknown[]) => /client disconnected: \d+ bytes wait to be sent/.test(String(call[0])))).toBe(true);
     (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     expect(await stalled.closed).toBe(1006);
     await expect.poll(() => reading.data.filter((d) => d.a === 'd').length).toBeGreaterThan(2);

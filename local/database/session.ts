@@ -12,6 +12,10 @@ const PROTOCOL_VERSION = '5';
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 /** The most frames one message may be split into (the SDK sends at most 16,384 characters a frame). */
 export const MAX_MESSAGE_FRAMES = 4096;
+/** The most listens one client may hold. */
+export const MAX_LISTENS = 10_000;
+/** What one client's on-disconnect writes may add up to, in characters of JSON. */
+export const MAX_ON_DISCONNECT_CHARS = MAX_MESSAGE_CHARS;
 /** What may wait to be sent to one client before it counts as gone. */
 export const MAX_SEND_QUEUE_BYTES = 32 * 1024 * 1024;
 
@@ -34,7 +38,7 @@ export interface SessionHost {
   host: string;
 }
 
-type Deferred = { action: 'o' | 'om'; path: string[]; data: unknown };
+type Deferred = { action: 'o' | 'om'; path: string[]; data: unknown; size: number };
 
 function overlaps(a: readonly string[], b: readonly string[]): boolean {
   const n = Math.min(a.length, b.length);
@@ -49,6 +53,7 @@ function listenKey(path: readonly string[], tag: number | undefined): string {
 export class Session {
   private readonly listens = new Map<string, Listen>();
   private readonly onDisconnect: Deferred[] = [];
+  private onDisconnectSize = 0;
   // A message longer than one frame arrives as a frame count followed by its pieces.
   private frames: string[] | null = null;
   private framesExpected = 0;
@@ -159,13 +164,12 @@ export class Session {
         case 'om':
           // Checked now (on a scratch tree), written when this client goes away.
           write(new DataTree(), action === 'o' ? 'p' : 'm', this.path(body), body.d);
-          this.onDisconnect.push({ action, path: this.path(body), data: body.d });
-          return ok();
+          return this.deferred({ action, path: this.path(body), data: body.d, size: JSON.stringify(body.d ?? null).length });
         case 'oc': {
           const path = this.path(body);
           for (let i = this.onDisconnect.length - 1; i >= 0; i--) {
             if (overlaps(this.onDisconnect[i].path, path) && this.onDisconnect[i].path.length >= path.length) {
-              this.onDisconnect.splice(i, 1);
+              this.onDisconnectSize -= this.onDisconnect.splice(i, 1)[0].size;
             }
           }
           return ok();
@@ -194,9 +198,22 @@ export class Session {
     return parsePath(body.p);
   }
 
+  // Kept in memory until the client goes, so bounded like everything else a client sends.
+  private deferred(write: Deferred): { s: string; d: unknown } {
+    if (this.onDisconnectSize + write.size > MAX_ON_DISCONNECT_CHARS) {
+      throw new DataError(`the on-disconnect writes of one client may hold at most ${MAX_ON_DISCONNECT_CHARS} characters`);
+    }
+    this.onDisconnect.push(write);
+    this.onDisconnectSize += write.size;
+    return ok();
+  }
+
   private listen(body: Record<string, unknown>): { s: string; d: unknown } {
     const path = this.path(body);
     const tag = typeof body.t === 'number' ? body.t : undefined;
+    if (this.listens.size >= MAX_LISTENS && !this.listens.has(listenKey(path, tag))) {
+      throw new DataError(`one client may listen at most ${MAX_LISTENS} times`);
+    }
     const listen = { path, tag, query: tag === undefined ? undefined : querySpec(body) };
     this.listens.set(listenKey(path, tag), listen);
     // The data goes first: the SDK takes the answer as "everything there is has been sent".
@@ -229,6 +246,7 @@ export class Session {
 
   /** The client has gone: run what it asked to be done then. */
   closed(): void {
+    this.onDisconnectSize = 0;
     for (const { action, path, data } of this.onDisconnect.splice(0)) {
       try {
         write(this.host.tree, action === 'o' ? 'p' : 'm', path, data);
