@@ -7,13 +7,14 @@ import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { localGenerator } from './generator/generator';
 import { parseGeneratorSettings, type GeneratorSettings } from './generator/generator_settings';
 import { guarded, isOwnHost, isOwnOrigin, requestUrl, sendText, type RouteHandler } from './http';
+import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
 import { staticFiles } from './static_files';
 
 export interface LocalStackOptions {
   /** VELMORA_* settings; the process environment by default. */
   env?: RawSettings;
-  /** Folder of the built app. */
+  /** Folder of the local build (`vite build --mode local`). */
   distDir?: string;
 }
 
@@ -138,7 +139,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     settingsScript(env, port, database.port),
     localGenerator(settings.generator, origin).handle,
     catalogueImages(seed, origin),
-    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
+    privacyPolicy,
+    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist-local')),
   );
   return {
     appUrl: `http://127.0.0.1:${port}/`,

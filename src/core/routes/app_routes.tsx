@@ -1,4 +1,5 @@
-import type { RouteBuilder } from '../../toolkit/navigator';
+import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
+import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
 export interface WallpaperItem {
@@ -18,6 +19,8 @@ export interface RouteArguments {
   '/preview_wallpaper_screen': { index?: number; list?: WallpaperItem[] | null };
   /** The single wallpaper to generate from; "title" only where the source has one. */
   '/try_now_wallpaper_generated_screen': { modelId: string; prompt: string; title?: string };
+  /** The tapped category, copied field by field. */
+  '/selected_category_wallpaper_screen': { categoryWallpaperModel: CategoryWallpaperModel };
   /** Position of the tapped record in the box's value order. */
   '/favourite_wallpaper_preview_screen': number;
   '/history_wallpaper_preview_screen': number;
@@ -43,6 +46,15 @@ export class AppRoutes {
   static readonly historyWallpaperPreviewScreen = '/history_wallpaper_preview_screen';
   static readonly favouriteWallpaperPreviewScreen = '/favourite_wallpaper_preview_screen';
 
-  /** A screen joins the table when it exists. */
+  /** Each name's screen. Builders are functions, so screens may import this file for the names. */
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {};
+}
+
+/**
+ * The argument the current route was opened with, typed by the route's name. A screen shown other
+ * than through that route (a tab of the shell, an unnamed page) has none.
+ */
+export function useAppRouteArguments<N extends keyof RouteArguments>(name: N): RouteArguments[N] | undefined {
+  const settings = useRoute().settings;
+  return settings.name === name ? (settings.arguments as RouteArguments[N]) : undefined;
 }
