@@ -15,6 +15,8 @@ const RUNS = Number(process.env.VELMORA_FUZZ_RUNS ?? 100);
 const SEED = process.env.VELMORA_FUZZ_SEED === undefined ? undefined : Number(process.env.VELMORA_FUZZ_SEED);
 const TIME_LIMIT_MS = Number(process.env.VELMORA_FUZZ_TIME_LIMIT_MS ?? 12_000);
 // A run that hangs (no answer at all) fails, as a crash would.
+// The test's own timeout leaves room for the last run after the time limit.
+const TEST_TIMEOUT_MS = TIME_LIMIT_MS + 30_000;
 const options = { numRuns: RUNS, seed: SEED, timeout: 10_000, interruptAfterTimeLimit: TIME_LIMIT_MS, markInterruptAsFailure: false };
 
 let stack: LocalStack;
@@ -71,7 +73,7 @@ describe('the local stack under random input', () => {
       }),
       options,
     );
-  });
+  }, TEST_TIMEOUT_MS);
 
   it('takes any frames and disconnect writes from a WebSocket client and lives on', async () => {
     const action = fc.constantFrom('q', 'n', 'g', 'p', 'm', 'o', 'om', 'oc', 's', 'auth', 'teleport');
@@ -105,5 +107,5 @@ describe('the local stack under random input', () => {
       }),
       options,
     );
-  });
+  }, TEST_TIMEOUT_MS);
 });
