@@ -101,7 +101,10 @@ describe('the local stack under random input', () => {
         await closed;
         // The server has run the client's disconnect writes once a new client is answered.
         const next = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
-        await new Promise((ok) => next.once('message', ok));
+        await new Promise((ok, fail) => {
+          next.once('message', ok);
+          next.once('error', fail);
+        });
         next.terminate();
         await stillAnswers();
       }),
