@@ -1,4 +1,7 @@
 import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
+import { GenerateWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generate_wallpaper_screen';
+import { GeneratedWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generated_wallpaper_screen/generated_wallpaper_screen';
+import { TryNowWallpaperGeneratedScreen } from '../../presentation/home_screen/preview_screen/try_now_wallpaper_generated_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -47,7 +50,11 @@ export class AppRoutes {
   static readonly favouriteWallpaperPreviewScreen = '/favourite_wallpaper_preview_screen';
 
   /** Each name's screen. Builders are functions, so screens may import this file for the names. */
-  static readonly routes: Readonly<Record<string, RouteBuilder>> = {};
+  static readonly routes: Readonly<Record<string, RouteBuilder>> = {
+    [AppRoutes.generateWallpaperScreen]: () => <GenerateWallpaperScreen />,
+    [AppRoutes.generatedWallpaperScreen]: () => <GeneratedWallpaperScreen />,
+    [AppRoutes.tryNowWallpaperGeneratedScreen]: () => <TryNowWallpaperGeneratedScreen />,
+  };
 }
 
 /**
