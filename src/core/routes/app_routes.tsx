@@ -1,4 +1,7 @@
 import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
+import { InitializerScreen } from '../../presentation/initializer_screen';
+import { IntroductionScreen } from '../../presentation/introduction_screen/introduction_screen';
+import { SplashScreen } from '../../presentation/splash_screen/splash_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -47,7 +50,11 @@ export class AppRoutes {
   static readonly favouriteWallpaperPreviewScreen = '/favourite_wallpaper_preview_screen';
 
   /** Each name's screen. Builders are functions, so screens may import this file for the names. */
-  static readonly routes: Readonly<Record<string, RouteBuilder>> = {};
+  static readonly routes: Readonly<Record<string, RouteBuilder>> = {
+    [AppRoutes.splashScreen]: () => <SplashScreen />,
+    [AppRoutes.introductionScreen]: () => <IntroductionScreen />,
+    [AppRoutes.initScreenIntro]: () => <InitializerScreen nextScreen={<IntroductionScreen />} />,
+  };
 }
 
 /**
