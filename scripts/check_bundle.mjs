@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const MARKERS = ['Velmora device', '#/kit', '#/ads-debug', '#/catalogue-debug', '#/open/', 'velmoraGeneration', 'Device panel'];
+const MARKERS = ['Velmora device', '#/kit', '#/layout-kit', '#/ads-debug', '#/catalogue-debug', '#/open/', 'velmoraGeneration', 'Device panel'];
 
 const root = process.argv[2] ?? 'dist';
 const found = [];

@@ -2,9 +2,11 @@ import type { AppStart } from '../../src/main';
 import { AdsDebugScreen } from '../ads_debug/ads_debug_screen';
 import { CatalogueDebugScreen } from '../catalogue_debug/catalogue_debug_screen';
 import { KitGallery } from '../kit/kit_gallery';
+import { LayoutKit } from '../kit/layout_kit';
 
 const PAGES: Record<string, { name: string; build: () => React.ReactNode }> = {
   '#/kit': { name: '/kit', build: () => <KitGallery /> },
+  '#/layout-kit': { name: '/layout_kit', build: () => <LayoutKit /> },
   '#/ads-debug': { name: '/ads_debug', build: () => <AdsDebugScreen /> },
   '#/catalogue-debug': { name: '/catalogue_debug', build: () => <CatalogueDebugScreen /> },
 };

@@ -18,7 +18,7 @@ import { openLocalCollections } from '../core/boxes/boxes';
 import { AppRoutes } from '../core/routes/app_routes';
 import { appStateEntries } from '../main';
 import { replacePlatform } from '../platform/platform';
-import { GoogleAdsProvider } from '../provider/google_ads_provider';
+import { GoogleAdsProvider, type AdPlacementKey } from '../provider/google_ads_provider';
 import { AppHost } from '../toolkit/app_host';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import type { ChangeNotifier } from '../toolkit/change_notifier';
@@ -161,6 +161,11 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
     },
     /** One of the four state objects. */
     read,
+    /** Switches one ad placement in the database and lets the switchboard hear of it. */
+    async placement(key: AdPlacementKey, showAd: boolean, adId = adSwitches()[key].ad_id): Promise<void> {
+      fakeDatabase.set(`google_ads/${key}`, { show_ad: showAd, ad_id: adId });
+      await settle();
+    },
     /** The platform's back action. */
     back: () => act(() => device.app.pressBack()),
     lifecycle: (state: AppLifecycleState) => act(() => device.app.moveTo(state)),
