@@ -40,6 +40,12 @@ describe('local stack', () => {
     expect(handed).not.toHaveProperty('VELMORA_PORT');
   });
 
+  it('serves the privacy-policy page the app points at by default', async () => {
+    const res = await fetch(new URL('/privacy-policy', stack.appUrl));
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await res.text()).toContain('<h1>Privacy policy</h1>');
+  });
+
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/app/%2e%2e/%2e%2e/secret.txt', '/%E0%A4%A'])(
     'answers 404 for %s',
     async (path) => {

@@ -7,6 +7,7 @@ import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { localGenerator } from './generator/generator';
 import { parseGeneratorSettings } from './generator/generator_settings';
 import { sendText, type RouteHandler } from './http';
+import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
 import { staticFiles } from './static_files';
 
@@ -89,6 +90,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     settingsScript(env, port, database.port),
     localGenerator(generatorConfig, origin).handle,
     catalogueImages(seed, origin),
+    privacyPolicy,
     staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist-local')),
   );
   return {

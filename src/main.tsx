@@ -1,6 +1,5 @@
 import { initializeApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
-import { OpfsBoxFileSystem } from './box_store/opfs_file_system';
 import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
@@ -83,7 +82,7 @@ export async function main(start: AppStart = {}): Promise<void> {
   // 8. The documents directory.
   const documents = await device.files.documentsDirectory();
   // 9-12. The store there, the adapters 0 and 1, then "history" and "favourites".
-  await openLocalCollections(documents, new OpfsBoxFileSystem());
+  await openLocalCollections(documents, device.fileSystem);
   start.onStarted?.();
   // 13. The root view.
   const root = document.getElementById('root');

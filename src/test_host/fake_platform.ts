@@ -1,5 +1,6 @@
 // Stand-ins for every platform port in component tests: each keeps what it was asked, for the test
 // to read. Ads and consent are the local stand-ins themselves, with short waits.
+import { NodeBoxFileSystem } from '../box_store/node_file_system';
 import { LocalAds } from '../platform/ads/ads_local';
 import { LocalAnalytics } from '../platform/analytics/analytics_local';
 import type { AppPort, Orientation } from '../platform/app/app_port';
@@ -168,6 +169,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     preferences: new MemoryPreferences(),
     connectivity: new FakeConnectivity(),
     files,
+    // The boxes sit on real files in a temporary folder.
+    fileSystem: new NodeBoxFileSystem(),
     app: new FakeApp(),
     ads: new LocalAds({ loadDelayMs: TEST_AD_LOAD_MS, rewardSeconds: TEST_REWARD_SECONDS }),
     consent: new LocalConsent({
@@ -175,14 +178,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       updateFails: options.consentUpdateFails ?? false,
       delayMs: 10,
     }),
-  } satisfies Platform;
-  return {
-    ...ports,
     wallpaper: new FakeWallpaper(files),
     gallery: new FakeGallery(),
     share: new FakeShare(files),
     browser: new FakeBrowser(),
-  };
+  } satisfies Platform;
+  return ports;
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>;

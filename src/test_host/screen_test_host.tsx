@@ -13,7 +13,6 @@ import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { InterstitialAdClass } from '../Add Helper/InterstitialAdHelper';
 import { boxStore } from '../box_store/box_store';
-import { NodeBoxFileSystem } from '../box_store/node_file_system';
 import { openLocalCollections } from '../core/boxes/boxes';
 import { AppRoutes } from '../core/routes/app_routes';
 import { appStateEntries } from '../main';
@@ -97,7 +96,7 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
 
   const directory = await mkdtemp(join(tmpdir(), 'velmora-screen-'));
   made.push(directory);
-  await openLocalCollections(directory, new NodeBoxFileSystem());
+  await openLocalCollections(directory, device.fileSystem);
 
   let context: BuildContext | undefined;
   let registry: ReturnType<typeof useStateRegistry> | undefined;

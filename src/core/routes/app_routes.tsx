@@ -2,6 +2,7 @@ import type { CategoryWallpaperModel } from '../../model/category_wallpaper_mode
 import { InitializerScreen } from '../../presentation/initializer_screen';
 import { IntroductionScreen } from '../../presentation/introduction_screen/introduction_screen';
 import { SplashScreen } from '../../presentation/splash_screen/splash_screen';
+import { FavouritesScreen } from '../../presentation/favourites_screen/favourites_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -54,6 +55,7 @@ export class AppRoutes {
     [AppRoutes.splashScreen]: () => <SplashScreen />,
     [AppRoutes.introductionScreen]: () => <IntroductionScreen />,
     [AppRoutes.initScreenIntro]: () => <InitializerScreen nextScreen={<IntroductionScreen />} />,
+    [AppRoutes.favouritesScreen]: () => <FavouritesScreen />,
   };
 }
 
