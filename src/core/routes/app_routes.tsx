@@ -3,6 +3,12 @@ import { InitializerScreen } from '../../presentation/initializer_screen';
 import { IntroductionScreen } from '../../presentation/introduction_screen/introduction_screen';
 import { SplashScreen } from '../../presentation/splash_screen/splash_screen';
 import { FavouritesScreen } from '../../presentation/favourites_screen/favourites_screen';
+import { CategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen';
+import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
+import { HomeScreen } from '../../presentation/home_screen/home_screen';
+import { PopularWallpaperScreen } from '../../presentation/home_screen/popular_wallpaper_screen/popular_wallpaper_screen';
+import { PreviewWallpaperScreen } from '../../presentation/home_screen/preview_screen/preview_screen';
+import { TrendingWallpaperScreen } from '../../presentation/home_screen/trending_wallpaper_screen/trending_wallpaper_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -56,6 +62,12 @@ export class AppRoutes {
     [AppRoutes.introductionScreen]: () => <IntroductionScreen />,
     [AppRoutes.initScreenIntro]: () => <InitializerScreen nextScreen={<IntroductionScreen />} />,
     [AppRoutes.favouritesScreen]: () => <FavouritesScreen />,
+    [AppRoutes.homeScreen]: () => <HomeScreen />,
+    [AppRoutes.previewWallpaperScreen]: () => <PreviewWallpaperScreen />,
+    [AppRoutes.trendingWallpaperScreen]: () => <TrendingWallpaperScreen />,
+    [AppRoutes.popularWallpaperScreen]: () => <PopularWallpaperScreen />,
+    [AppRoutes.categoryWallpaperScreen]: () => <CategoryWallpaperScreen />,
+    [AppRoutes.selectedCategoryWallpaperScreen]: () => <SelectedCategoryWallpaperScreen />,
   };
 }
 
