@@ -1,4 +1,5 @@
 import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
+import { BottomBarScreen } from '../../presentation/bottom_bar_screen/bottom_bar_screen';
 import { InitializerScreen } from '../../presentation/initializer_screen';
 import { IntroductionScreen } from '../../presentation/introduction_screen/introduction_screen';
 import { SplashScreen } from '../../presentation/splash_screen/splash_screen';
@@ -60,8 +61,10 @@ export class AppRoutes {
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {
     [AppRoutes.splashScreen]: () => <SplashScreen />,
     [AppRoutes.introductionScreen]: () => <IntroductionScreen />,
+    [AppRoutes.initScreen]: () => <InitializerScreen nextScreen={<BottomBarScreen />} />,
     [AppRoutes.initScreenIntro]: () => <InitializerScreen nextScreen={<IntroductionScreen />} />,
     [AppRoutes.favouritesScreen]: () => <FavouritesScreen />,
+    [AppRoutes.bottomBarScreen]: () => <BottomBarScreen />,
     [AppRoutes.homeScreen]: () => <HomeScreen />,
     [AppRoutes.previewWallpaperScreen]: () => <PreviewWallpaperScreen />,
     [AppRoutes.trendingWallpaperScreen]: () => <TrendingWallpaperScreen />,
