@@ -16,8 +16,8 @@ const loadingAd = () => screen.queryByRole('group', { name: 'Loading Ad...' });
 const testAd = () => screen.queryByRole('dialog', { name: 'Test ad' });
 
 // In the app the shell comes after the splash, so the switchboard has its data when the shell starts.
-async function openShell(ads: PlacementSwitches = {}) {
-  const app = await renderScreen({ route: '/before', routes: { '/before': () => null }, ads });
+async function openShell(ads: PlacementSwitches = {}, database?: Record<string, unknown>) {
+  const app = await renderScreen({ route: '/before', routes: { '/before': () => null }, ads, database });
   const loads = {
     interstitial: vi.spyOn(app.platform.ads, 'loadInterstitialAd'),
     appOpen: vi.spyOn(app.platform.ads, 'loadAppOpenAd'),
@@ -123,10 +123,8 @@ describe('BottomBarScreen', () => {
   });
 
   it('resets the count after "Loading Ad..." even when no interstitial was loaded', async () => {
-    const { app } = await openShell({ interstitial_ad_history_screen: true });
-    InterstitialAdClass.numLoadAttempts = 99;
-    act(() => app.database.set('google_ads/interstitial_ad_history_screen/ad_id', 'null'));
-    await advance(TEST_AD_LOAD_MS);
+    const { app } = await openShell({}, { google_ads: { interstitial_ad_history_screen: { show_ad: true, ad_id: 'null' } } });
+    await advance(TEST_AD_LOAD_MS * 4);
     expect(InterstitialAdClass.loadedInterstitial).toBeNull();
     const seen = [];
     for (let i = 0; i < 4; i++) seen.push(await tapThroughAd(app, 'History'));
