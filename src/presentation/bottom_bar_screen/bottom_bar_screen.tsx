@@ -104,7 +104,7 @@ export function BottomBarScreen() {
         aria-selected={selected}
         aria-label={shellTabs[index].label}
         onClick={() => void onTabTap(index)}
-        style={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}
+        style={{ flex: 1, height: '100%', borderRadius: h(30), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}
       >
         <img src={assetUrl(icon)} alt="" style={{ width: w(22), height: h(22), objectFit: 'contain', display: 'block' }} />
         <span style={{ width: 18, height: 4, borderRadius: 2, background: selected ? PrimaryColors.white : PrimaryColors.transparent }} />
