@@ -6,7 +6,10 @@ const SHOTS = 'test-results/screens';
 // Each test gets a fresh browser context, so each starts as a fresh install.
 test.describe.configure({ timeout: 90_000 });
 
-/** The splash up to its next screen: "Get Started" after 7 s, then the splash interstitial, closed. */
+/**
+ * The splash up to "Get Started" after 7 s and the splash interstitial. The next screen comes up
+ * beneath the ad, so a consent form lands on top of it.
+ */
 async function passSplash(page: Page, shot?: string): Promise<FrameLocator> {
   const app = appFrame(page);
   await expect(app.getByRole('heading', { name: 'Velmora' })).toBeVisible();
@@ -19,8 +22,13 @@ async function passSplash(page: Page, shot?: string): Promise<FrameLocator> {
   await expect(app.getByText('Loading Ad...')).toBeVisible();
   const ad = app.getByRole('dialog', { name: 'Test ad' });
   await expect(ad.getByText('Interstitial test ad')).toBeVisible({ timeout: 5000 });
-  await ad.getByRole('button', { name: 'Close ad' }).click();
   return app;
+}
+
+async function closeAd(app: FrameLocator) {
+  const ad = app.getByRole('dialog', { name: 'Test ad' });
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
 }
 
 /** Swipes the introduction's pager one page on, with the mouse as a finger. */
@@ -56,6 +64,7 @@ async function answerConsent(page: Page, app: FrameLocator) {
   await expect(form).toBeVisible();
   await form.getByRole('button', { name: 'Consent', exact: true }).click();
   await expect(page.getByRole('region', { name: 'Consent' })).toContainText('consent given');
+  await closeAd(app);
 }
 
 for (const size of ['360 x 690', '412 x 915']) {
@@ -79,6 +88,7 @@ for (const size of ['360 x 690', '412 x 915']) {
 
     await page.getByRole('button', { name: 'Restart app' }).click();
     const again = await passSplash(page);
+    await closeAd(again);
     await expectShell(again);
     await expect(again.getByText('Welcome to')).toHaveCount(0);
     await expect(again.getByRole('dialog', { name: 'Consent form' })).toHaveCount(0);
@@ -95,6 +105,8 @@ test('back on the first-launch introduction leaves the app, and the next launch 
 
   await page.getByRole('button', { name: 'Restart app' }).click();
   const again = await passSplash(page);
+  // The answer is remembered: no form this time.
+  await closeAd(again);
   await expect(again.getByText('Welcome to')).toBeVisible();
   await expect(again.getByRole('tab', { name: 'Home' })).toHaveCount(0);
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
-import { PrimaryColors } from '../../core/utils/theme/primary_colors';
 import { assetUrl } from '../../toolkit/assets';
 import { useBuildContext } from '../../toolkit/build_context';
 import { PageView } from '../../toolkit/page_view';
+import { Scaffold } from '../../toolkit/scaffold';
 import { IntroductionScreenWidgets } from './introduction_screen_widgets';
 
 const images = ['assets/images/introImage1.png', 'assets/images/introImage2.png', 'assets/images/introImage3.png'];
@@ -17,32 +17,27 @@ export function IntroductionScreen() {
   const widgets = new IntroductionScreenWidgets();
   const blocks = [() => widgets.widgetfor0Index(), () => widgets.widgetfor1Index(), () => widgets.widgetfor12ndex(context)];
   return (
-    <div style={pageStyle}>
-      <div style={{ height: 450, width: '100%', flex: 'none' }}>
-        <PageView
-          label="Introduction"
-          itemCount={images.length}
-          onPageChanged={setCurrentIndex}
-          itemBuilder={(i) => <img src={assetUrl(images[i])} alt={IMAGE_ALTS[i]} draggable={false} style={imageStyle} />}
-        />
-      </div>
-      {blocks[currentIndex]()}
-      <div style={{ flex: 1 }} />
-      {/* Read once per build: a switch turned on later adds the slot at the next swipe. */}
-      <div style={{ flex: 'none' }}>
-        <NativeAdSlot ad={_ad} height={140} listening={false} />
-      </div>
-    </div>
+    <Scaffold
+      body={
+        <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
+          <div style={{ height: 450, width: '100%', flex: 'none' }}>
+            <PageView
+              label="Introduction"
+              itemCount={images.length}
+              onPageChanged={setCurrentIndex}
+              itemBuilder={(i) => <img src={assetUrl(images[i])} alt={IMAGE_ALTS[i]} draggable={false} style={imageStyle} />}
+            />
+          </div>
+          {blocks[currentIndex]()}
+          <div style={{ flex: 1 }} />
+          {/* Read once per build: a switch turned on later adds the slot at the next swipe. */}
+          <div style={{ flex: 'none' }}>
+            <NativeAdSlot ad={_ad} height={140} listening={false} />
+          </div>
+        </div>
+      }
+    />
   );
 }
 
-const pageStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: PrimaryColors.white,
-  overflowY: 'auto',
-  overflowX: 'hidden',
-} as const;
 const imageStyle = { width: '100%', height: '100%', objectFit: 'cover', display: 'block', userSelect: 'none' } as const;

@@ -12,6 +12,7 @@ import { GoogleAdsProvider } from '../../provider/google_ads_provider';
 import { assetUrl } from '../../toolkit/assets';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { ProgressRing } from '../../toolkit/progress_ring';
+import { Scaffold } from '../../toolkit/scaffold';
 import { GET_STARTED_AFTER_LOAD_MS, REPEAT_KEY, routeAfterSplash, SPLASH_INTERSTITIAL_LOAD_MS } from './model';
 
 const SPLASH_PLACEMENT = 'interstitial_ad_splash_screen';
@@ -65,24 +66,20 @@ export function SplashScreen() {
   const black = new CustomTextStyles().blackTextTheme;
   const purple = new CustomTextStyles().purpleTextTheme;
   return (
-    <div style={pageStyle}>
-      <img src={assetUrl(ImageConstant.logo)} alt="Velmora logo" style={{ width: w(143), height: h(143), objectFit: 'contain', marginTop: h(140) }} />
-      <h1 aria-label="Velmora" style={{ margin: `${h(8)}px 0 0`, lineHeight: 1.2 }}>{productName(black.headlineLarge, purple.headlineLarge)}</h1>
-      <div style={{ flex: 1 }} />
-      <div style={{ height: h(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {isLoading ? <ProgressRing color={PrimaryColors.primaryPurple} label="Starting" /> : forwardButton('Get Started  ', onGetStarted)}
-      </div>
-      <p style={{ ...black.bodyMedium, margin: `${h(10)}px 0 ${h(30)}px` }}>This action may contains ads</p>
-    </div>
+    <Scaffold
+      body={
+        <div style={columnStyle}>
+          <img src={assetUrl(ImageConstant.logo)} alt="Velmora logo" style={{ width: w(143), height: h(143), objectFit: 'contain', marginTop: h(140) }} />
+          <h1 aria-label="Velmora" style={{ margin: `${h(8)}px 0 0`, lineHeight: 1.2 }}>{productName(black.headlineLarge, purple.headlineLarge)}</h1>
+          <div style={{ flex: 1 }} />
+          <div style={{ height: h(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {isLoading ? <ProgressRing color={PrimaryColors.primaryPurple} label="Starting" /> : forwardButton('Get Started  ', onGetStarted)}
+          </div>
+          <p style={{ ...black.bodyMedium, margin: `${h(10)}px 0 ${h(30)}px` }}>This action may contains ads</p>
+        </div>
+      }
+    />
   );
 }
 
-const pageStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  background: PrimaryColors.white,
-  overflowY: 'auto',
-} as const;
+const columnStyle = { flex: '1 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
