@@ -90,11 +90,10 @@ describe('GeneratedWallpaperScreen', () => {
     expect(app.platform.analytics.events).toEqual(['regenerate_button_clicked', 'regenerate_button_clicked', 'preview_button_clicked']);
   });
 
-  it('reports a preview route that is not built yet instead of opening a blank page', async () => {
+  it('"Preview" opens the preview above the results', async () => {
     const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: '' });
     await press(app, 'Preview');
-    expect(app.stack()).toEqual(['/start', AppRoutes.generatedWallpaperScreen]);
-    expect(vi.mocked(console.log).mock.calls.flat()).toContain('Could not find a route named "/preview_wallpaper_screen".');
+    expect(app.stack()).toEqual(['/start', AppRoutes.generatedWallpaperScreen, AppRoutes.previewWallpaperScreen]);
   });
 
   it('generates with the style’s prompt alone when the user typed nothing', async () => {
