@@ -33,11 +33,11 @@ export interface ChipMove {
   event?: string;
 }
 
-const SECTION_ROUTES: Record<CatalogueSection, string> = {
-  Trending: AppRoutes.trendingWallpaperScreen,
-  Popular: AppRoutes.popularWallpaperScreen,
-  Category: AppRoutes.categoryWallpaperScreen,
-};
+// Read when a chip is tapped: the route table imports the screens that import this file.
+function sectionRoute(chip: CatalogueSection): string {
+  if (chip === 'Trending') return AppRoutes.trendingWallpaperScreen;
+  return chip === 'Popular' ? AppRoutes.popularWallpaperScreen : AppRoutes.categoryWallpaperScreen;
+}
 
 /**
  * What a chip does on a screen; null for the screen's own chip. Trending and popular swap places,
@@ -45,7 +45,7 @@ const SECTION_ROUTES: Record<CatalogueSection, string> = {
  */
 export function chipMove(on: ChipScreen, chip: CatalogueSection): ChipMove | null {
   if (on === chip) return null;
-  const route = SECTION_ROUTES[chip];
+  const route = sectionRoute(chip);
   if (on === 'home') {
     const event = chip === 'Popular' ? 'popular_button_clicked' : chip === 'Category' ? 'category_button_clicked' : undefined;
     return { method: 'push', route, event };
