@@ -14,7 +14,7 @@ const CATEGORY = '/category_wallpaper_screen';
 async function list(route: string, options: ScreenTestOptions = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const app = await renderScreen({ route: HOME, routes: { '/bottom_bar_screen': () => <p>shell</p> }, ...options });
-  await act(() => app.navigator.pushNamed(route) && undefined);
+  act(() => void app.navigator.pushNamed(route));
   await app.settle();
   return app;
 }
@@ -53,7 +53,7 @@ describe('the stack shapes of the catalogue lists', () => {
     const app = await list(route);
     app.back();
     expect(app.stack()).toEqual([HOME]);
-    await act(() => app.navigator.pushNamed(route) && undefined);
+    act(() => void app.navigator.pushNamed(route));
     await tap(app, 'Back');
     expect(app.stack()).toEqual(['/bottom_bar_screen']);
   });
@@ -85,7 +85,7 @@ describe('the grid areas', () => {
     [TRENDING, 'trending_wallpapers', 'Trending wallpapers'],
     [CATEGORY, 'category_wallpapers', 'Categories'],
   ])('an item with a missing field breaks only the grid of %s, until a good delivery', async (route, node, label) => {
-    const good = (testCatalogue() as Record<string, unknown[]>)[node];
+    const good = (testCatalogue() as unknown as Record<string, unknown[]>)[node];
     const broken = [good[0], { ...(good[1] as object), title: undefined }];
     const app = await list(route, { database: catalogueWith({ [node]: broken }) });
     expect(screen.getByRole('alert').textContent).toMatch(/title: expected a string, got nothing/);
