@@ -1,4 +1,5 @@
-// The operator's door into the emulator: GET, PUT, PATCH and DELETE on "/<path>.json".
+// The operator's door into the emulator: GET, PUT, PATCH and DELETE on "/<path>.json"; a GET with
+// "format=export" gives the priorities too (".priority", and ".value" beside it for a plain value).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, sendJson, sendText } from '../http';
 import { DataError, parsePath, type DataTree } from './tree';
@@ -41,7 +42,9 @@ export async function handleRest(
     return fail(res, 400, error instanceof DataError ? error.message : 'The path is not valid.');
   }
   const method = req.method ?? 'GET';
-  if (method === 'GET' || method === 'HEAD') return sendJson(res, 200, tree.get(path));
+  if (method === 'GET' || method === 'HEAD') {
+    return sendJson(res, 200, url.searchParams.get('format') === 'export' ? tree.exported(path) : tree.get(path));
+  }
   if (method === 'DELETE') {
     tree.set(path, null);
     changed(path);

@@ -1,9 +1,11 @@
 // One client on the realtime database's WebSocket protocol: the handshake, frames, pings, and the
 // requests the SDK sends (listen, unlisten, get, writes, stats, auth), each answered with its number.
+// Data goes out with its priorities, as the SDK exports it, so that the client's hashes match ours.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import { nodeHash } from './hash';
 import { applyQuery, type QuerySpec } from './query';
-import { DataError, DataTree, parsePath, type Json } from './tree';
+import { DataError, DataTree, parsePath, type DataNode } from './tree';
 
 const PROTOCOL_VERSION = '5';
 
@@ -115,7 +117,7 @@ export class Session {
           return ok(this.value(this.path(body), querySpec(body)));
         case 'p':
         case 'm':
-          return this.write(action, this.path(body), body.d);
+          return this.write(action, this.path(body), body.d, body.h);
         case 'o':
         case 'om':
           // Checked now (on a scratch tree), written when this client goes away.
@@ -165,20 +167,25 @@ export class Session {
     return ok({});
   }
 
-  private write(action: 'p' | 'm', path: string[], data: unknown): { s: string; d: unknown } {
+  // A transaction's write carries the hash of the node it was worked out from: it only stands when
+  // nobody has changed the node since, otherwise the client runs it again on the newer data.
+  private write(action: 'p' | 'm', path: string[], data: unknown, hash: unknown): { s: string; d: unknown } {
+    if (typeof hash === 'string' && nodeHash(this.host.tree.exported(path)) !== hash) {
+      return { s: 'datastale', d: 'transaction hash does not match' };
+    }
     write(this.host.tree, action, path, data);
     this.host.changed(path);
     return ok();
   }
 
   // A query with a range or a limit is answered with the children it keeps, as the server would.
-  private value(path: string[], query: QuerySpec | undefined): Json {
-    const value = this.host.tree.get(path);
+  private value(path: string[], query: QuerySpec | undefined): DataNode {
+    const value = this.host.tree.exported(path);
     return query ? applyQuery(value, query) : value;
   }
 
   private push({ path, tag, query }: Listen): void {
-    const b: { p: string; d: Json; t?: number } = { p: path.join('/'), d: this.value(path, query) };
+    const b: { p: string; d: DataNode; t?: number } = { p: path.join('/'), d: this.value(path, query) };
     if (tag !== undefined) b.t = tag;
     this.send({ t: 'd', d: { a: 'd', b } });
   }
