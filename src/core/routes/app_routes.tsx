@@ -1,10 +1,13 @@
 import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
 import { CategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen';
-import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
+import { GenerateWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generate_wallpaper_screen';
+import { GeneratedWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generated_wallpaper_screen/generated_wallpaper_screen';
 import { HomeScreen } from '../../presentation/home_screen/home_screen';
 import { PopularWallpaperScreen } from '../../presentation/home_screen/popular_wallpaper_screen/popular_wallpaper_screen';
 import { PreviewWallpaperScreen } from '../../presentation/home_screen/preview_screen/preview_screen';
+import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
 import { TrendingWallpaperScreen } from '../../presentation/home_screen/trending_wallpaper_screen/trending_wallpaper_screen';
+import { TryNowWallpaperGeneratedScreen } from '../../presentation/home_screen/preview_screen/try_now_wallpaper_generated_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -60,6 +63,9 @@ export class AppRoutes {
     [AppRoutes.popularWallpaperScreen]: () => <PopularWallpaperScreen />,
     [AppRoutes.categoryWallpaperScreen]: () => <CategoryWallpaperScreen />,
     [AppRoutes.selectedCategoryWallpaperScreen]: () => <SelectedCategoryWallpaperScreen />,
+    [AppRoutes.generateWallpaperScreen]: () => <GenerateWallpaperScreen />,
+    [AppRoutes.generatedWallpaperScreen]: () => <GeneratedWallpaperScreen />,
+    [AppRoutes.tryNowWallpaperGeneratedScreen]: () => <TryNowWallpaperGeneratedScreen />,
   };
 }
 
