@@ -18,6 +18,7 @@ import { WidgetProvider } from '../../provider/widget_provider';
 import { FirebaseServices } from '../../services/firebase_services';
 import { assetUrl } from '../../toolkit/assets';
 import { useBuildContext } from '../../toolkit/build_context';
+import { ErrorBoundary } from '../../toolkit/error_boundary';
 import { InkWell } from '../../toolkit/ink';
 import { LiveChildList } from '../../toolkit/live_child_list';
 import { usePopScope } from '../../toolkit/navigator';
@@ -104,7 +105,12 @@ export function HomeScreen() {
               direction="row"
               label="Trending wallpapers"
               style={{ height: h(150), gap: w(10) }}
-              itemBuilder={(snapshot) => <TrendingCard snapshot={snapshot} />}
+              itemBuilder={(snapshot) => (
+                // A card whose item cannot be shown fails alone.
+                <ErrorBoundary>
+                  <TrendingCard snapshot={snapshot} />
+                </ErrorBoundary>
+              )}
             />
           </>
         )}
