@@ -66,12 +66,10 @@ describe('the preview pages', () => {
   });
 
   it('starts the loads of the interstitials that are switched on', async () => {
-    const { app, loads } = await preview(
+    const { loads } = await preview(
       { list: LIST },
       { ads: { preview_screen_download_button_interstitial: true, preview_screen_set_wallpaper_interstitial: false } },
     );
-    // A second visit, now that the switchboard has its placements.
-    act(() => void app.navigator.pushNamed('/preview_wallpaper_screen', { list: LIST }));
     expect(loads.mock.calls).toEqual([['local-test/interstitial/1']]);
   });
 });
