@@ -19,9 +19,7 @@ export function AppHost({ title, routes, initialRoute, initialArguments, locale,
   const state = useRef<{ navigator: NavigatorState; messenger: SnackBarMessenger } | null>(null);
   if (!state.current) {
     const navigator = new NavigatorState(routes, onLeaveApp);
-    // Until every screen exists the app opens on the first route there is.
-    const first = routes[initialRoute] ? initialRoute : Object.keys(routes)[0];
-    if (first) void navigator.pushNamed(first, first === initialRoute ? initialArguments : undefined);
+    void navigator.pushNamed(initialRoute, initialArguments);
     state.current = { navigator, messenger: new SnackBarMessenger() };
     onNavigator?.(navigator);
   }

@@ -1,16 +1,20 @@
 import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
+import { BottomBarScreen } from '../../presentation/bottom_bar_screen/bottom_bar_screen';
+import { InitializerScreen } from '../../presentation/initializer_screen';
+import { IntroductionScreen } from '../../presentation/introduction_screen/introduction_screen';
+import { SplashScreen } from '../../presentation/splash_screen/splash_screen';
 import { FavouritesScreen } from '../../presentation/favourites_screen/favourites_screen';
 import { FavouritesWallpaperPreviewScreen } from '../../presentation/favourites_screen/favourites_walpaper_preview_screen';
 import { HistoryWallpaperPreviewScreen } from '../../presentation/history_screen/history_wallpaper_preview_screen';
 import { CategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen';
-import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
 import { GenerateWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generate_wallpaper_screen';
 import { GeneratedWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generated_wallpaper_screen/generated_wallpaper_screen';
 import { HomeScreen } from '../../presentation/home_screen/home_screen';
 import { PopularWallpaperScreen } from '../../presentation/home_screen/popular_wallpaper_screen/popular_wallpaper_screen';
 import { PreviewWallpaperScreen } from '../../presentation/home_screen/preview_screen/preview_screen';
-import { TryNowWallpaperGeneratedScreen } from '../../presentation/home_screen/preview_screen/try_now_wallpaper_generated_screen';
+import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
 import { TrendingWallpaperScreen } from '../../presentation/home_screen/trending_wallpaper_screen/trending_wallpaper_screen';
+import { TryNowWallpaperGeneratedScreen } from '../../presentation/home_screen/preview_screen/try_now_wallpaper_generated_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -60,16 +64,21 @@ export class AppRoutes {
 
   /** Each name's screen. Builders are functions, so screens may import this file for the names. */
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {
-    [AppRoutes.homeScreen]: () => <HomeScreen />,
+    [AppRoutes.splashScreen]: () => <SplashScreen />,
+    [AppRoutes.introductionScreen]: () => <IntroductionScreen />,
+    [AppRoutes.initScreen]: () => <InitializerScreen nextScreen={<BottomBarScreen />} />,
+    [AppRoutes.initScreenIntro]: () => <InitializerScreen nextScreen={<IntroductionScreen />} />,
     [AppRoutes.favouritesScreen]: () => <FavouritesScreen />,
-    [AppRoutes.generateWallpaperScreen]: () => <GenerateWallpaperScreen />,
-    [AppRoutes.generatedWallpaperScreen]: () => <GeneratedWallpaperScreen />,
+    [AppRoutes.bottomBarScreen]: () => <BottomBarScreen />,
+    [AppRoutes.homeScreen]: () => <HomeScreen />,
     [AppRoutes.previewWallpaperScreen]: () => <PreviewWallpaperScreen />,
-    [AppRoutes.tryNowWallpaperGeneratedScreen]: () => <TryNowWallpaperGeneratedScreen />,
     [AppRoutes.trendingWallpaperScreen]: () => <TrendingWallpaperScreen />,
     [AppRoutes.popularWallpaperScreen]: () => <PopularWallpaperScreen />,
     [AppRoutes.categoryWallpaperScreen]: () => <CategoryWallpaperScreen />,
     [AppRoutes.selectedCategoryWallpaperScreen]: () => <SelectedCategoryWallpaperScreen />,
+    [AppRoutes.generateWallpaperScreen]: () => <GenerateWallpaperScreen />,
+    [AppRoutes.generatedWallpaperScreen]: () => <GeneratedWallpaperScreen />,
+    [AppRoutes.tryNowWallpaperGeneratedScreen]: () => <TryNowWallpaperGeneratedScreen />,
     [AppRoutes.historyWallpaperPreviewScreen]: () => <HistoryWallpaperPreviewScreen />,
     [AppRoutes.favouriteWallpaperPreviewScreen]: () => <FavouritesWallpaperPreviewScreen />,
   };
