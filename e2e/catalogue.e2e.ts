@@ -1,9 +1,5 @@
 import { appFrame, expect, test } from './support/stack';
-
-async function rest(databaseUrl: string, method: string, path: string, value?: unknown): Promise<void> {
-  const res = await fetch(`${databaseUrl}${path}.json`, { method, body: value === undefined ? undefined : JSON.stringify(value) });
-  expect(res.status, await res.text()).toBe(200);
-}
+import { rest } from './support/device';
 
 test('the app reads the seed catalogue through the SDK and REST edits show up without a reload', async ({ page, stack }) => {
   await page.goto(`${stack.appUrl}#/catalogue-debug`);

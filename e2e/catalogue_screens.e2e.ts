@@ -1,14 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { FrameLocator, Page } from '@playwright/test';
 import { appFrame, expect, test } from './support/stack';
+import { rest, wallpaperWidth } from './support/device';
 
 const SHOTS = 'test-results/screens';
 const SIZES = ['360 x 690', '412 x 915'] as const;
-
-async function rest(databaseUrl: string, method: string, path: string, value?: unknown): Promise<void> {
-  const res = await fetch(`${databaseUrl}${path}.json`, { method, body: value === undefined ? undefined : JSON.stringify(value) });
-  expect(res.status, await res.text()).toBe(200);
-}
 
 async function openHome(page: Page, appUrl: string): Promise<FrameLocator> {
   await page.goto(`${appUrl}#/open/home_screen`);
@@ -36,13 +32,6 @@ async function closeAd(page: Page, app: FrameLocator) {
   await app.getByRole('button', { name: 'Close ad' }).click();
   await expect(app.getByRole('button', { name: 'Close ad' })).toHaveCount(0);
   void page;
-}
-
-function wallpaperWidth(page: Page, screen: string): Promise<number> {
-  return page
-    .getByRole('figure', { name: screen })
-    .locator('img')
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.naturalWidth)[0] ?? 0);
 }
 
 test('a trending item added through REST slides into the home row without a reload', async ({ page, stack }) => {

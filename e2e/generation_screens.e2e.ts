@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import { generateWithReward, imageLoaded, shot } from './support/generation';
 import { appFrame, expect, startStack, test } from './support/stack';
 
 const SHOTS = 'test-results/screens';
@@ -6,29 +6,6 @@ const PROMPT = 'sunset over the sea';
 
 function openUrl(base: string, route: string, args: unknown): string {
   return `${base}#/open/${route}?args=${encodeURIComponent(JSON.stringify(args))}`;
-}
-
-/** Generate, then the rewarded test ad watched to its reward and closed. */
-async function generateWithReward(page: Page, app: FrameLocator) {
-  await app.getByRole('button', { name: /Generate/ }).click();
-  await expect(app.getByRole('group', { name: 'Processing please wait...' })).toBeVisible();
-  const ad = app.getByRole('dialog', { name: 'Test ad' });
-  await expect(ad.getByText('Rewarded test ad')).toBeVisible({ timeout: 10_000 });
-  await shot(page, 'generation-rewarded-ad');
-  await expect(ad.getByRole('status')).toHaveText('Reward granted', { timeout: 10_000 });
-  await ad.getByRole('button', { name: 'Close ad' }).click();
-  await expect(app.getByRole('heading', { name: 'Generate Wallpaper' })).toBeVisible();
-}
-
-/** The phone screen alone, as the user sees it. */
-async function shot(page: Page, name: string) {
-  await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function imageLoaded(app: FrameLocator, name: string, timeout = 15_000) {
-  const image = app.getByRole('img', { name });
-  await expect(image).toBeVisible({ timeout });
-  await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout }).toBe(512);
 }
 
 test('from a typed prompt to four revealed wallpapers, in every generator mode', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FrameLocator, Page } from '@playwright/test';
 import { appFrame, expect, test } from './support/stack';
+import { wallpaperWidth } from './support/device';
 
 const SHOTS = 'test-results/screens';
 
@@ -13,13 +14,6 @@ async function openActions(page: Page, appUrl: string): Promise<FrameLocator> {
 }
 
 /** The natural width of a screen's wallpaper in the panel; 0 while none is drawn. */
-function wallpaperWidth(page: Page, screen: string): Promise<number> {
-  return page
-    .getByRole('figure', { name: screen })
-    .locator('img')
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.naturalWidth)[0] ?? 0);
-}
-
 test('a catalogue image set on the lock screen, saved and shared', async ({ page, stack }) => {
   const app = await openActions(page, stack.appUrl);
 

@@ -1,0 +1,18 @@
+// What journeys read off or do to the local stack beside the app: REST edits of the database and
+// the wallpapers the device panel shows.
+import type { Page } from '@playwright/test';
+import { expect } from './stack';
+
+/** One REST call to the database emulator; anything but 200 fails the journey. */
+export async function rest(databaseUrl: string, method: string, path: string, value?: unknown): Promise<void> {
+  const res = await fetch(`${databaseUrl}${path}.json`, { method, body: value === undefined ? undefined : JSON.stringify(value) });
+  expect(res.status, await res.text()).toBe(200);
+}
+
+/** Width of the image the panel's phone shows on `screen` ("Lock screen", "Home screen"); 0 for none. */
+export function wallpaperWidth(page: Page, screen: string): Promise<number> {
+  return page
+    .getByRole('figure', { name: screen })
+    .locator('img')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.naturalWidth)[0] ?? 0);
+}
