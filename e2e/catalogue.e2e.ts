@@ -1,5 +1,5 @@
 import { appFrame, expect, test } from './support/stack';
-import { rest } from './support/device';
+import { lateTrendingItem, rest } from './support/device';
 
 test('the app reads the seed catalogue through the SDK and REST edits show up without a reload', async ({ page, stack }) => {
   await page.goto(`${stack.appUrl}#/catalogue-debug`);
@@ -20,13 +20,7 @@ test('the app reads the seed catalogue through the SDK and REST edits show up wi
   await app.locator('body').evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
   await rest(stack.databaseUrl, 'PATCH', 'trending_wallpapers/1', { title: 'Alpine Dusk' });
   await expect(items.nth(1)).toHaveText('Alpine Dusk');
-  await rest(stack.databaseUrl, 'PUT', 'trending_wallpapers/12', {
-    id: 13,
-    modelId: 'sdxl',
-    image: `${stack.appUrl}catalogue/trending/galaxy_dream.png`,
-    title: 'Late Arrival',
-    prompt: 'purple galaxy',
-  });
+  await rest(stack.databaseUrl, 'PUT', 'trending_wallpapers/12', lateTrendingItem(stack.appUrl));
   await expect(items).toHaveCount(13);
   await expect(items.last()).toHaveText('Late Arrival');
   await rest(stack.databaseUrl, 'DELETE', 'trending_wallpapers/0');

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FrameLocator, Page } from '@playwright/test';
 import { appFrame, expect, test } from './support/stack';
-import { rest, wallpaperWidth } from './support/device';
+import { lateTrendingItem, rest, wallpaperWidth } from './support/device';
 
 const SHOTS = 'test-results/screens';
 const SIZES = ['360 x 690', '412 x 915'] as const;
@@ -41,13 +41,7 @@ test('a trending item added through REST slides into the home row without a relo
   await expect(app.getByRole('complementary', { name: 'Advertisement' })).toBeVisible();
   await shoot(page, 'home', () => expect(row.getByRole('button', { name: 'Neon Skyline' })).toBeVisible());
   await app.locator('body').evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
-  await rest(stack.databaseUrl, 'PUT', 'trending_wallpapers/12', {
-    id: 13,
-    modelId: 'sdxl',
-    image: `${stack.appUrl}catalogue/trending/galaxy_dream.png`,
-    title: 'Late Arrival',
-    prompt: 'purple galaxy',
-  });
+  await rest(stack.databaseUrl, 'PUT', 'trending_wallpapers/12', lateTrendingItem(stack.appUrl));
   await expect(row.getByRole('listitem')).toHaveCount(13);
   await expect(row.getByRole('listitem').last()).toHaveClass(/live-child--entering/);
   await row.getByRole('button', { name: 'Late Arrival' }).click();

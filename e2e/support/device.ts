@@ -16,3 +16,8 @@ export function wallpaperWidth(page: Page, screen: string): Promise<number> {
     .locator('img')
     .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.naturalWidth)[0] ?? 0);
 }
+
+/** A trending item that is not in the seed, for journeys that add one live. */
+export function lateTrendingItem(appUrl: string) {
+  return { id: 13, modelId: 'sdxl', image: `${appUrl}catalogue/trending/galaxy_dream.png`, title: 'Late Arrival', prompt: 'purple galaxy' };
+}

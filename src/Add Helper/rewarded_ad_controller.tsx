@@ -1,25 +1,14 @@
 import { mdiAlertCircleOutline } from '@mdi/js';
 import { CustomTextStyles } from '../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../core/utils/theme/primary_colors';
-import { sp } from '../core/utils/size_utils';
 import { CustomSnackBar } from '../core/utils/widgets/custom_snackbar';
 import { defaultAdRequest, type AdsPort, type RewardedAd } from '../platform/ads/ads_port';
 import { platform } from '../platform/platform';
 import type { BuildContext } from '../toolkit/build_context';
 import { ChangeNotifier } from '../toolkit/change_notifier';
-import { Icon } from '../toolkit/icon';
 import { ProgressRing } from '../toolkit/progress_ring';
 import { holdDialog } from './timed_dialog';
 
-function showNotice(context: BuildContext, message: string): void {
-  CustomSnackBar.showSnackBar(
-    context,
-    PrimaryColors.primaryPurple,
-    <Icon path={mdiAlertCircleOutline} size={sp(20)} color={PrimaryColors.white} />,
-    message,
-    new CustomTextStyles().whiteTextTheme.bodySmall,
-  );
-}
 
 /** The white cover shown while the rewarded ad is about to appear. */
 function AdLoadingCover() {
@@ -64,7 +53,7 @@ export class RewardedAdHelper extends ChangeNotifier {
         onFailed();
         this.isLoaded = false;
         this.notifyListeners();
-        showNotice(context, 'Ad not loaded yet');
+        CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Ad not loaded yet');
       },
     });
   }
@@ -73,7 +62,7 @@ export class RewardedAdHelper extends ChangeNotifier {
   showAd(onRewarded: () => void, context: BuildContext): void {
     const ad = this.rewardedAd;
     if (!this.isLoaded || !ad) {
-      showNotice(context, 'Please wait ad is not loaded yet.');
+      CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Please wait ad is not loaded yet.');
       return;
     }
     void holdDialog(context, () => void context.navigator.showDialog(() => <AdLoadingCover />)).then(() =>

@@ -2,9 +2,7 @@ import { mdiCheck, mdiCloseCircle } from '@mdi/js';
 import { createElement } from 'react';
 import { showInterstitialAfterLoadingDialog } from '../Add Helper/full_screen_ad_callers';
 import { closeDialog } from '../Add Helper/timed_dialog';
-import { CustomTextStyles } from '../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../core/utils/theme/primary_colors';
-import { sp } from '../core/utils/size_utils';
 import { CustomDilogs } from '../core/utils/widgets/custom_dilogs';
 import { CustomSnackBar } from '../core/utils/widgets/custom_snackbar';
 import type { SavedImage } from '../model/saved_image';
@@ -12,21 +10,11 @@ import { platform, type Platform } from '../platform/platform';
 import type { WallpaperLocation } from '../platform/wallpaper/wallpaper_port';
 import type { BuildContext } from '../toolkit/build_context';
 import { reportUncaughtError } from '../toolkit/error_hooks';
-import { Icon } from '../toolkit/icon';
 import { downloadImage, getImage } from './image_download';
 import { SetWallpaperOptions } from './set_wallpaper_options';
 
 const PROCESSING = 'Processing please wait...';
 
-function snackBar(context: BuildContext, colour: string, icon: string, message: string): void {
-  CustomSnackBar.showSnackBar(
-    context,
-    colour,
-    createElement(Icon, { path: icon, size: sp(20), color: PrimaryColors.white }),
-    message,
-    new CustomTextStyles().whiteTextTheme.bodySmall,
-  );
-}
 
 function recordImage(records: readonly SavedImage[], index: number): SavedImage {
   const record = records[index];
@@ -85,7 +73,7 @@ export class Services {
     } catch (error) {
       console.log(`Error sharing wallpaper: ${error}`);
       closeDialog(context, processing);
-      snackBar(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not share wallpaper');
+      CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not share wallpaper');
     }
   }
 
@@ -120,11 +108,11 @@ export class Services {
     } catch (error) {
       // Still a crash report, but the user is not left under the dialog.
       closeDialog(context, processing);
-      snackBar(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not set wallpaper');
+      CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not set wallpaper');
       reportUncaughtError(error);
       return;
     }
-    snackBar(context, PrimaryColors.primaryPurple, mdiCheck, 'Wallpaper Applied');
+    CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiCheck, 'Wallpaper Applied');
     if (withAd) {
       try {
         await showInterstitialAfterLoadingDialog(context, 'preview_screen_set_wallpaper_interstitial');

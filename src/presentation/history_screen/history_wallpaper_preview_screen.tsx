@@ -8,7 +8,7 @@ import { HiveDataBaseServices } from '../../services/hive_database_services';
 import { useBuildContext } from '../../toolkit/build_context';
 import { favouriteIndexAfterTap, firstPage } from '../saved_wallpapers/model';
 import { SavedWallpaperPreview } from '../saved_wallpapers/saved_wallpaper_preview';
-import { showSavedWallpaperSnackBar } from '../saved_wallpapers/saved_wallpaper_snack_bar';
+import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
 
 /** History full size from the tapped entry, with the heart that copies an entry into Favourites. */
 export function HistoryWallpaperPreviewScreen() {
@@ -19,7 +19,7 @@ export function HistoryWallpaperPreviewScreen() {
   const onTap = (record: SavedImage, page: number) => {
     new HiveDataBaseServices().addUint8ListToFavouritesData(record.image ?? new Uint8Array(), record.title, record.prompt);
     setFavouriteIndex((current) => favouriteIndexAfterTap(current, page));
-    showSavedWallpaperSnackBar(context, PrimaryColors.successGreen, mdiCheckAll, 'Add to Favourites');
+    CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiCheckAll, 'Add to Favourites');
   };
   return <SavedWallpaperPreview records={Boxes.getData().values} initialPage={firstPage(index)} heart={{ favouriteIndex, onTap }} />;
 }

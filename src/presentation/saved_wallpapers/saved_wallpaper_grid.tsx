@@ -16,7 +16,7 @@ import { screenScale } from '../../toolkit/scaling';
 import { useWatch } from '../../toolkit/state_scope';
 import { savedGridView } from './presentation';
 import type { SavedCollection } from './saved_collections';
-import { showSavedWallpaperSnackBar } from './saved_wallpaper_snack_bar';
+import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
 
 const readValues = (box: Box<SavedImage>) => box.values;
 
@@ -43,7 +43,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   const remove = (record: SavedImage) => {
     // Not awaited: the box notifies at once and the grid drops the tile; the write follows.
     void new HiveDataBaseServices().deleteHiveHistoryImage(record);
-    showSavedWallpaperSnackBar(context, PrimaryColors.alertRed, mdiDelete, 'Wallpaper deleted');
+    CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiDelete, 'Wallpaper deleted');
   };
 
   return (

@@ -16,7 +16,7 @@ import { InkWell } from '../../toolkit/ink';
 import { PageView } from '../../toolkit/page_view';
 import { Scaffold } from '../../toolkit/scaffold';
 import { tryNowArguments } from './model';
-import { showSavedWallpaperSnackBar } from './saved_wallpaper_snack_bar';
+import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
 
 /** The history preview's heart: which page shows it filled, and what a tap does. */
 export interface PreviewHeart {
@@ -101,11 +101,11 @@ async function download(context: BuildContext, record: SavedImage): Promise<void
     const { isSuccess } = await platform().gallery.saveImage((record.image ?? new Uint8Array()).slice());
     if (!isSuccess) throw new Error('The gallery did not take the image');
   } catch (error) {
-    showSavedWallpaperSnackBar(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not save wallpaper');
+    CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not save wallpaper');
     reportUncaughtError(error);
     return;
   }
-  showSavedWallpaperSnackBar(context, PrimaryColors.successGreen, mdiContentSave, 'Wallpaper saved to gallery successfully!');
+  CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiContentSave, 'Wallpaper saved to gallery successfully!');
 }
 
 interface RoundButtonProps {

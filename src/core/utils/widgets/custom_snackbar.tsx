@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../../toolkit/build_context';
+import { Icon } from '../../../toolkit/icon';
 import type { SnackBarController } from '../../../toolkit/snack_bar';
-import type { TextStyle } from '../theme/custom_text_style';
-import { h, r, w } from '../size_utils';
+import { CustomTextStyles, type TextStyle } from '../theme/custom_text_style';
+import { PrimaryColors } from '../theme/primary_colors';
+import { h, r, sp, w } from '../size_utils';
 
 /** How long each bar stays. */
 const SNACK_BAR_MS = 700;
@@ -40,5 +42,16 @@ export class CustomSnackBar {
         </div>
       ),
     });
+  }
+
+  /** The bar as the screens show it: a white icon (an `@mdi/js` path) of 20 font units and body small, white. */
+  static showMessage(context: BuildContext, colour: string, iconPath: string, message: string): SnackBarController {
+    return CustomSnackBar.showSnackBar(
+      context,
+      colour,
+      <Icon path={iconPath} size={sp(20)} color={PrimaryColors.white} />,
+      message,
+      new CustomTextStyles().whiteTextTheme.bodySmall,
+    );
   }
 }

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { showInterstitialAfterLoadingDialog } from '../../../Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
 import { AppRoutes, useAppRouteArguments, type WallpaperItem } from '../../../core/routes/app_routes';
-import { h, r, sp, w } from '../../../core/utils/size_utils';
+import { h, r, w } from '../../../core/utils/size_utils';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
 import { CustomButton } from '../../../core/utils/widgets/custom_button';
@@ -26,15 +26,6 @@ import { favouriteFields, nextFavouriteIndex, previewPages } from './model';
 const DOWNLOAD_AD: AdPlacementKey = 'preview_screen_download_button_interstitial';
 const SET_WALLPAPER_AD: AdPlacementKey = 'preview_screen_set_wallpaper_interstitial';
 
-function successBar(context: BuildContext, icon: string, message: string): void {
-  CustomSnackBar.showSnackBar(
-    context,
-    PrimaryColors.successGreen,
-    <Icon path={icon} size={sp(20)} color={PrimaryColors.white} />,
-    message,
-    new CustomTextStyles().whiteTextTheme.bodySmall,
-  );
-}
 
 /** What each page's buttons do with that page's own wallpaper. */
 function wallpaperActions(context: BuildContext) {
@@ -49,7 +40,7 @@ function wallpaperActions(context: BuildContext) {
       events.customInAppEvents('download_button_clicked');
       void new Services().saveNetworkImageToGallery(entry.image);
       // The save reports nothing back; its failures are logged.
-      successBar(context, mdiContentSave, 'Wallpaper saved to gallery successfully!');
+      CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiContentSave, 'Wallpaper saved to gallery successfully!');
     },
     share(entry: WallpaperItem) {
       events.customInAppEvents('share_item_clicked');
@@ -149,7 +140,7 @@ export function PreviewWallpaperScreen() {
   const actions = wallpaperActions(context);
   const onFavourite = (position: number) => {
     setFavouriteIndex((current) => nextFavouriteIndex(current, position));
-    successBar(context, mdiCheckAll, 'Add to Favourites');
+    CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiCheckAll, 'Add to Favourites');
   };
   let body: ReactNode;
   if (pages.kind === 'missing') {
