@@ -26,3 +26,13 @@ export async function readBody(req: IncomingMessage, limit = 10 * 1024 * 1024): 
   }
   return Buffer.concat(chunks);
 }
+
+/** Whether the request's If-None-Match already names `etag` (compared weakly, as for GET). */
+export function isFresh(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}

@@ -4,10 +4,12 @@ import { resolve } from 'node:path';
 import { APP_SETTING_NAMES, parseSettings, type RawSettings } from '../src/settings';
 import { startDatabaseEmulator, type DatabaseEmulator } from './database/emulator';
 import { DEFAULT_SEED, loadSeed } from './database/seed';
+import { DrawPool } from './drawing/draw_pool';
 import { localGenerator } from './generator/generator';
 import { parseGeneratorSettings } from './generator/generator_settings';
 import { sendText, type RouteHandler } from './http';
 import { catalogueImages } from './seed/catalogue_images';
+import { PictureCache } from './seed/picture_cache';
 import { staticFiles } from './static_files';
 
 export interface LocalStackOptions {
@@ -15,6 +17,8 @@ export interface LocalStackOptions {
   env?: RawSettings;
   /** Folder of the built app. */
   distDir?: string;
+  /** Folder the catalogue's drawn pictures are kept in across runs. */
+  pictureCacheDir?: string;
 }
 
 export interface LocalStack {
@@ -23,6 +27,8 @@ export interface LocalStack {
   /** The realtime-database emulator (SDK and REST). */
   databaseUrl: string;
   databasePort: number;
+  /** Settles once every catalogue picture is drawn or read back from the cache. */
+  picturesReady: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,26 +84,31 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const origin = `http://127.0.0.1:${port}`;
   let database: DatabaseEmulator;
   let seed: unknown;
+  let cache: PictureCache;
   try {
     seed = await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, origin);
+    cache = await PictureCache.open(options.pictureCacheDir ?? resolve(import.meta.dirname, '../.velmora/catalogue-pictures'));
     database = await startDatabaseEmulator({ port: config.databaseEmulator?.port ?? 9000, data: seed });
   } catch (error) {
     await close(server);
     throw error;
   }
+  const pool = new DrawPool();
+  const catalogue = catalogueImages(seed, origin, pool, cache);
   handlers.push(
     settingsScript(env, port, database.port),
-    localGenerator(generatorConfig, origin).handle,
-    catalogueImages(seed, origin),
+    localGenerator(generatorConfig, origin, pool.draw).handle,
+    catalogue.handle,
     staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
   );
   return {
+    picturesReady: catalogue.drawAhead(),
     appUrl: `http://127.0.0.1:${port}/`,
     port,
     databaseUrl: database.url,
     databasePort: database.port,
     close: async () => {
-      await Promise.all([close(server), database.close()]);
+      await Promise.all([close(server), database.close(), pool.close()]);
     },
   };
 }

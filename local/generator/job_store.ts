@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { drawWallpaper } from '../drawing/draw_wallpaper';
+import type { Draw } from '../drawing/draw_pool';
 
 export interface Job {
   id: string;
@@ -10,14 +10,17 @@ export interface Job {
   width: number;
   height: number;
   readyAt: number;
-  images?: Buffer[];
+  images?: Promise<Buffer[]>;
 }
 
 /** The generator's jobs and their images, the oldest forgotten first so memory stays bounded. */
 export class JobStore {
   private readonly jobs = new Map<string, Job>();
 
-  constructor(private readonly limit = 64) {}
+  constructor(
+    private readonly draw: Draw,
+    private readonly limit = 64,
+  ) {}
 
   add(job: Omit<Job, 'id'>): Job {
     const made: Job = { ...job, id: randomUUID() };
@@ -30,11 +33,20 @@ export class JobStore {
     return this.jobs.get(id);
   }
 
-  /** Draws the job's images on first use. */
-  images(job: Job): Buffer[] {
-    job.images ??= Array.from({ length: job.samples }, (_, n) =>
-      drawWallpaper({ prompt: job.prompt, seed: job.seed + n, width: job.width, height: job.height }),
-    );
+  /** Starts drawing the job's images on first use; a failed drawing is tried again on the next ask. */
+  images(job: Job): Promise<Buffer[]> {
+    if (!job.images) {
+      const drawing = Promise.all(
+        Array.from({ length: job.samples }, (_, n) =>
+          this.draw({ prompt: job.prompt, seed: job.seed + n, width: job.width, height: job.height }),
+        ),
+      );
+      job.images = drawing;
+      // Nobody may be waiting yet: the failure belongs to whoever asks next.
+      drawing.catch(() => {
+        if (job.images === drawing) job.images = undefined;
+      });
+    }
     return job.images;
   }
 }
