@@ -10,7 +10,8 @@ class NodeBoxFile implements BoxFile {
   }
 
   async readAll(): Promise<Uint8Array> {
-    const bytes = new Uint8Array(await this.size());
+    // Every byte is read over before use (and a short read is cut off), so zeroing would be wasted.
+    const bytes = Buffer.allocUnsafeSlow(await this.size());
     let filled = 0;
     while (filled < bytes.length) {
       const got = await this.read(bytes.subarray(filled), filled);
@@ -24,11 +25,11 @@ class NodeBoxFile implements BoxFile {
     return (await this.handle.read(target, 0, target.length, position)).bytesRead;
   }
 
-  async write(data: Uint8Array, position: number): Promise<void> {
-    let done = 0;
-    while (done < data.length) {
-      done += (await this.handle.write(data, done, data.length - done, position + done)).bytesWritten;
-    }
+  // Written without an async wrapper: an append waits for every step between its write and the next.
+  write(data: Uint8Array, position: number): Promise<void> {
+    return this.handle.write(data, 0, data.length, position).then(({ bytesWritten }) =>
+      bytesWritten < data.length ? this.write(data.subarray(bytesWritten), position + bytesWritten) : undefined,
+    );
   }
 
   truncate(size: number): Promise<void> {
