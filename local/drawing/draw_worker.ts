@@ -9,11 +9,11 @@ port.on('message', (request: WallpaperRequest) => {
   let reply: DrawReply;
   try {
     const drawn = drawWallpaper(request);
-    // A buffer of its own, so that handing it over moves no one else's bytes.
-    const png = new Uint8Array(drawn.length);
-    png.set(drawn);
+    // Handed over without a copy when the file has its memory to itself, as large buffers do.
+    const own = drawn.byteOffset === 0 && drawn.buffer.byteLength === drawn.length;
+    const png = own ? new Uint8Array(drawn.buffer) : Uint8Array.from(drawn);
     reply = { png };
-    port.postMessage(reply, [png.buffer]);
+    port.postMessage(reply, [png.buffer as ArrayBuffer]);
   } catch (error) {
     reply = { error: error instanceof Error ? error.message : String(error) };
     port.postMessage(reply);
