@@ -125,7 +125,8 @@ describe('local stack', () => {
 
 describe('npm start', () => {
   it('prints the app address on a line of its own and stops cleanly on SIGTERM', async () => {
-    const child = spawn('node_modules/.bin/tsx', ['local/main.ts'], {
+    // As `npm start` runs it: the tsx command's own signal relay gives up on a child that is busy for 30 ms.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'local/main.ts'], {
       env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -97,7 +97,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const catalogue = catalogueImages(seed, origin, pool, cache);
   handlers.push(
     settingsScript(env, port, database.port),
-    localGenerator(generatorConfig, origin, pool.draw).handle,
+    localGenerator(generatorConfig, origin, pool).handle,
     catalogue.handle,
     staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
   );

@@ -15,6 +15,21 @@ describe('DrawPool', () => {
     drawn.forEach((png, i) => expect(png.equals(drawWallpaper(request(i + 1)))).toBe(true));
   });
 
+  it('draws a batch in turn on one thread, handing back each picture as it is done', async () => {
+    pool = new DrawPool(2);
+    await Promise.all([pool.draw(request(0)), pool.draw(request(0))]);
+    const done: string[] = [];
+    const large = (seed: number) => ({ ...request(seed), width: 512, height: 512 });
+    const batch = pool.drawInTurn([large(1), large(2), large(3)]).map((p, i) => p.then((png) => (done.push(`batch ${i}`), png)));
+    // The other thread stays free for other work meanwhile.
+    const other = pool.draw(request(9)).then(() => done.push('other'));
+    const pictures = await Promise.all(batch);
+    await other;
+    pictures.forEach((png, i) => expect(png.equals(drawWallpaper(large(i + 1)))).toBe(true));
+    expect(done.filter((d) => d !== 'other')).toEqual(['batch 0', 'batch 1', 'batch 2']);
+    expect(done.indexOf('other')).toBeLessThan(done.indexOf('batch 2'));
+  });
+
   it('takes a request someone waits for before the background ones', async () => {
     pool = new DrawPool(1);
     await pool.draw(request(0));

@@ -29,10 +29,21 @@ function threadScript(): Promise<string> {
   return workerScript;
 }
 
-interface Task {
-  request: WallpaperRequest;
+interface Settle {
   resolve(png: Buffer): void;
   reject(error: Error): void;
+}
+
+/** Pictures drawn on one thread, one after another; each is handed back as soon as it is done. */
+interface Task {
+  requests: WallpaperRequest[];
+  waiting: Settle[];
+}
+
+function settlers(count: number): { promises: Promise<Buffer>[]; waiting: Settle[] } {
+  const waiting: Settle[] = [];
+  const promises = Array.from({ length: count }, () => new Promise<Buffer>((resolve, reject) => waiting.push({ resolve, reject })));
+  return { promises, waiting };
 }
 
 /**
@@ -48,14 +59,21 @@ export class DrawPool {
   private started = 0;
   private closed = false;
   private script: string | undefined;
+  private spawnLater: NodeJS.Immediate | undefined;
 
   constructor(readonly size = availableParallelism()) {}
 
-  readonly draw: Draw = (request, priority = 'urgent') => {
-    if (this.closed) return Promise.reject(new Error('The drawing pool is closed.'));
-    const queued = new Promise<Buffer>((resolve, reject) => {
-      (priority === 'urgent' ? this.urgent : this.background).push({ request, resolve, reject });
-    });
+  readonly draw: Draw = (request, priority = 'urgent') => this.drawInTurn([request], priority)[0];
+
+  /**
+   * Draws the pictures one after another on one thread, each promise settling as its picture is
+   * done: one generation takes one thread, so concurrent generations spread over the cores, and its
+   * first image is ready as soon as it alone is drawn.
+   */
+  drawInTurn(requests: WallpaperRequest[], priority: Priority = 'urgent'): Promise<Buffer>[] {
+    if (this.closed) return requests.map(() => Promise.reject(new Error('The drawing pool is closed.')));
+    const { promises, waiting } = settlers(requests.length);
+    (priority === 'urgent' ? this.urgent : this.background).push({ requests, waiting });
     if (this.script !== undefined) this.dispatch();
     else {
       threadScript().then(
@@ -66,38 +84,51 @@ export class DrawPool {
         (error: unknown) => this.failQueued(new Error(`drawing threads cannot start: ${String(error)}`)),
       );
     }
-    return queued;
-  };
+    return promises;
+  }
 
   /** Moves a background draw of this very request object ahead, if it is still waiting for a thread. */
   hurry(request: WallpaperRequest): void {
-    const queued = this.background.findIndex((t) => t.request === request);
+    const queued = this.background.findIndex((t) => t.requests.includes(request));
     if (queued >= 0) this.urgent.push(...this.background.splice(queued, 1));
   }
 
   /** Stops every thread; queued and running draws fail. */
   async close(): Promise<void> {
     this.closed = true;
+    clearImmediate(this.spawnLater);
     const stopped = new Error('The drawing pool is closed.');
     this.failQueued(stopped);
-    for (const task of this.running.values()) task.reject(stopped);
+    for (const task of this.running.values()) for (const w of task.waiting) w.reject(stopped);
     const workers = [...this.idle.splice(0), ...this.running.keys()];
     this.running.clear();
     await Promise.all(workers.map((w) => w.terminate()));
   }
 
   private failQueued(error: Error): void {
-    for (const task of [...this.urgent.splice(0), ...this.background.splice(0)]) task.reject(error);
+    for (const task of [...this.urgent.splice(0), ...this.background.splice(0)]) for (const w of task.waiting) w.reject(error);
   }
 
   private dispatch(): void {
     if (this.closed) return;
+    let spawned = false;
     while (this.urgent.length + this.background.length > 0) {
-      const worker = this.idle.pop() ?? (this.started < this.size ? this.spawn() : undefined);
-      if (!worker) return;
+      let worker = this.idle.pop();
+      if (!worker && !spawned && this.started < this.size) {
+        worker = this.spawn();
+        spawned = true;
+      }
+      if (!worker) break;
       const task = (this.urgent.shift() ?? this.background.shift())!;
       this.running.set(worker, task);
-      worker.postMessage(task.request);
+      worker.postMessage(task.requests);
+    }
+    // Starting a thread holds up the event loop for a while: one per turn, so requests get through between.
+    if (spawned && this.urgent.length + this.background.length > 0 && !this.spawnLater) {
+      this.spawnLater = setImmediate(() => {
+        this.spawnLater = undefined;
+        this.dispatch();
+      });
     }
   }
 
@@ -108,11 +139,13 @@ export class DrawPool {
     worker.unref();
     worker.on('message', (reply: DrawReply) => {
       const task = this.running.get(worker);
+      if (this.closed || !task) return;
+      const next = task.waiting.shift()!;
+      if ('png' in reply) next.resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
+      else next.reject(new Error(`drawing failed: ${reply.error}`));
+      if (task.waiting.length > 0) return;
       this.running.delete(worker);
-      if (this.closed) return;
       this.idle.push(worker);
-      if ('png' in reply) task?.resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
-      else task?.reject(new Error(`drawing failed: ${reply.error}`));
       this.dispatch();
     });
     let gone = false;
@@ -125,7 +158,7 @@ export class DrawPool {
       const at = this.idle.indexOf(worker);
       if (at >= 0) this.idle.splice(at, 1);
       this.started--;
-      task?.reject(error);
+      for (const w of task?.waiting ?? []) w.reject(error);
       this.dispatch();
     };
     worker.on('error', lost);

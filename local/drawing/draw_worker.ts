@@ -1,11 +1,11 @@
-// One drawing thread of the pool: draws what it is sent, one request at a time.
+// One drawing thread of the pool: draws the pictures it is sent in turn, answering each when done.
 import { parentPort } from 'node:worker_threads';
 import { drawWallpaper, type WallpaperRequest } from './draw_wallpaper';
 
 export type DrawReply = { png: Uint8Array } | { error: string };
 
 const port = parentPort!;
-port.on('message', (request: WallpaperRequest) => {
+function answer(request: WallpaperRequest): void {
   let reply: DrawReply;
   try {
     const drawn = drawWallpaper(request);
@@ -18,4 +18,6 @@ port.on('message', (request: WallpaperRequest) => {
     reply = { error: error instanceof Error ? error.message : String(error) };
     port.postMessage(reply);
   }
-});
+}
+
+port.on('message', (requests: WallpaperRequest[]) => requests.forEach(answer));

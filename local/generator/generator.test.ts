@@ -21,7 +21,7 @@ async function start(overrides: Partial<GeneratorSettings> = {}): Promise<void> 
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  generator = localGenerator({ ...parseGeneratorSettings({}), ...overrides }, origin, pool.draw);
+  generator = localGenerator({ ...parseGeneratorSettings({}), ...overrides }, origin, pool);
   settings().generationBaseUrl = origin;
 }
 
@@ -82,7 +82,7 @@ describe('local generator', () => {
   it('answers HTTP 500 to the submit in http500 mode and to the fetch in fetch500 mode', async () => {
     await start({ mode: 'http500' });
     await expect(new ApiRepository().aiWalpaper('m', 'night', '')).resolves.toBeUndefined();
-    generator = localGenerator({ ...parseGeneratorSettings({}), mode: 'fetch500', queueMs: 0 }, origin, pool.draw);
+    generator = localGenerator({ ...parseGeneratorSettings({}), mode: 'fetch500', queueMs: 0 }, origin, pool);
     const answer = (await new ApiRepository().aiWalpaper('m', 'night', '')) as { fetch_result: string };
     await expect(new ApiRepository().procrssingForMultipleWallpapers(answer.fetch_result)).resolves.toBeUndefined();
     expect(console.log).toHaveBeenLastCalledWith('Internal Server Error');

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Draw } from '../drawing/draw_pool';
+import type { DrawPool } from '../drawing/draw_pool';
 
 export interface Job {
   id: string;
@@ -10,7 +10,7 @@ export interface Job {
   width: number;
   height: number;
   readyAt: number;
-  images?: Promise<Buffer[]>;
+  images?: Promise<Buffer>[];
 }
 
 /** The generator's jobs and their images, the oldest forgotten first so memory stays bounded. */
@@ -18,7 +18,7 @@ export class JobStore {
   private readonly jobs = new Map<string, Job>();
 
   constructor(
-    private readonly draw: Draw,
+    private readonly pool: Pick<DrawPool, 'drawInTurn'>,
     private readonly limit = 64,
   ) {}
 
@@ -33,20 +33,22 @@ export class JobStore {
     return this.jobs.get(id);
   }
 
-  /** Starts drawing the job's images on first use; a failed drawing is tried again on the next ask. */
-  images(job: Job): Promise<Buffer[]> {
+  /**
+   * Starts drawing the job's images on first use, in turn on one thread, and gives sample `n` once
+   * it alone is drawn; after a failed drawing the next ask draws them again.
+   */
+  image(job: Job, n: number): Promise<Buffer> {
     if (!job.images) {
-      const drawing = Promise.all(
-        Array.from({ length: job.samples }, (_, n) =>
-          this.draw({ prompt: job.prompt, seed: job.seed + n, width: job.width, height: job.height }),
-        ),
-      );
+      const requests = Array.from({ length: job.samples }, (_, k) => ({ prompt: job.prompt, seed: job.seed + k, width: job.width, height: job.height }));
+      const drawing = this.pool.drawInTurn(requests);
       job.images = drawing;
       // Nobody may be waiting yet: the failure belongs to whoever asks next.
-      drawing.catch(() => {
-        if (job.images === drawing) job.images = undefined;
-      });
+      for (const image of drawing) {
+        image.catch(() => {
+          if (job.images === drawing) job.images = undefined;
+        });
+      }
     }
-    return job.images;
+    return job.images[n];
   }
 }

@@ -157,7 +157,7 @@ describe('against the local generator', () => {
     });
     await new Promise<void>((ok) => generatorServer.listen(0, '127.0.0.1', ok));
     generatorOrigin = `http://127.0.0.1:${(generatorServer.address() as AddressInfo).port}`;
-    generator = localGenerator({ ...parseGeneratorSettings({}), queueMs: QUEUE_MS }, generatorOrigin, async (r) => drawWallpaper(r));
+    generator = localGenerator({ ...parseGeneratorSettings({}), queueMs: QUEUE_MS }, generatorOrigin, { drawInTurn: (requests) => requests.map(async (r) => drawWallpaper(r)) });
   });
 
   afterAll(() => new Promise<void>((ok) => generatorServer.close(() => ok())));
