@@ -1,4 +1,5 @@
-import { link, mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { linkSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { BoxLockedError } from './errors';
 import type { BoxFile, BoxFileLock, BoxFileSystem } from './file_system';
 
@@ -92,15 +93,15 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     }
   }
 
+  // The lock's few tiny file operations run synchronously: a trip through the thread pool each
+  // would cost more than all of them, and opening a box waits for them.
   async lock(path: string, boxName: string): Promise<BoxFileLock> {
     const mine = `${path}.${process.pid}.${Date.now()}.tmp`;
-    const handle = await open(mine, 'wx');
-    await handle.writeFile(String(process.pid));
-    await handle.close();
+    writeFileSync(mine, String(process.pid), { flag: 'wx' });
     try {
       for (let attempt = 0; attempt < 2; attempt++) {
         try {
-          await link(mine, path);
+          linkSync(mine, path);
           return { release: () => rm(path, { force: true }) };
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
@@ -113,7 +114,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
       }
       throw new BoxLockedError(boxName, 'another process');
     } finally {
-      await rm(mine, { force: true });
+      rmSync(mine, { force: true });
     }
   }
 }
