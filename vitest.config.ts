@@ -10,5 +10,7 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     testTimeout: 20000,
+    // Log lines of passing tests are noise; a failing test shows its own.
+    silent: 'passed-only',
   },
 });

@@ -84,7 +84,7 @@ test('each dialog opens over the page, ignores taps outside and closes on back',
     ['Loading Ad dialog', 'Loading Ad...'],
     ['Quit dialog', 'Are you sure you want to quit?'],
     ['Try-now dialog', 'Watch Ad'],
-    ['Set-wallpaper dialog', 'Lock Screen'],
+    ['Set-wallpaper dialog', 'Set Wallpaper as'],
   ];
   for (const [button, inside] of dialogs) {
     await page.getByRole('button', { name: button }).click();

@@ -3,6 +3,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** One part of the local stack's HTTP surface: answers a request and returns true, or returns false to pass. */
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
 
+/** A request refused with its HTTP status and the reason the client is told. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const data = Buffer.from(JSON.stringify(body));
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': data.length });
@@ -15,16 +26,91 @@ export function sendText(res: ServerResponse, status: number, body: string, type
   res.end(data);
 }
 
-/** Reads a request body, refusing bodies above `limit` bytes. */
-export async function readBody(req: IncomingMessage, limit = 10 * 1024 * 1024): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new Error(`request body larger than ${limit} bytes`);
-    chunks.push(chunk as Buffer);
+export const BODY_LIMIT = 10 * 1024 * 1024;
+
+/** Reads a request body; one above `limit` bytes is an HttpError 413, and the rest of it is not kept. */
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const tooLarge = () => new HttpError(413, `The body is larger than ${limit} bytes.`);
+    if (Number(req.headers['content-length']) > limit) {
+      // Drained, not destroyed, so the client still gets the answer.
+      req.resume();
+      fail(tooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      if (size > limit) return;
+      size += chunk.length;
+      if (size > limit) {
+        chunks.length = 0;
+        fail(tooLarge());
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+/**
+ * Whether the Host header names this machine as the server listens on it. Any other name is a page
+ * that had its own host name pointed at 127.0.0.1 (DNS rebinding) to read our answers.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  const name = host?.toLowerCase();
+  return name === `127.0.0.1:${port}` || name === `localhost:${port}` || name === `[::1]:${port}`;
+}
+
+/** Whether `origin` is a page this server (on `port`) served itself. */
+export function isOwnOrigin(origin: string, port: number): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && url.origin === origin && isOwnHost(url.host, port);
+  } catch {
+    return false;
   }
-  return Buffer.concat(chunks);
+}
+
+/** The request's address, or an HttpError 400 for one no URL can be made of. */
+export function requestUrl(req: IncomingMessage): URL {
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    throw new HttpError(400, 'The request address is not valid.');
+  }
+}
+
+/** Logs what no handler expected, once, with its stack. */
+export function logUnexpected(where: string, error: unknown): void {
+  console.error(`${where}: ${error instanceof Error ? (error.stack ?? String(error)) : String(error)}`);
+}
+
+type Answer = (res: ServerResponse, status: number, message: string) => void;
+
+/**
+ * A request listener that nothing thrown can get past: an HttpError is answered with its status,
+ * anything else with a 500 and one log line, and the server serves on.
+ */
+export function guarded(
+  where: string,
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+  answer: Answer = (res, status, message) => sendText(res, status, message),
+): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      const known = error instanceof HttpError;
+      if (!known) logUnexpected(where, error);
+      if (res.headersSent) res.destroy();
+      else answer(res, known ? error.status : 500, known ? error.message : 'Internal error');
+    });
+  };
 }
 
 /** Whether the request's If-None-Match already names `etag` (compared weakly, as for GET). */

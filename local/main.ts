@@ -1,7 +1,16 @@
 // `npm start`: the local stack on 127.0.0.1, until Ctrl-C or SIGTERM.
-import { startLocalStack } from './server';
+import { SettingsError } from '../src/settings';
+import { startLocalStack, type LocalStack } from './server';
 
-const stack = await startLocalStack();
+let stack: LocalStack;
+try {
+  stack = await startLocalStack();
+} catch (error) {
+  // A setting that is wrong, or a port that is taken, is one line, not a stack trace.
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 console.log(`App: ${stack.appUrl}`);
 console.log(`Database: ${stack.databaseUrl}`);
 

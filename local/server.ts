@@ -1,13 +1,14 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { resolve } from 'node:path';
-import { APP_SETTING_NAMES, parseSettings, type RawSettings } from '../src/settings';
+import { APP_SETTING_NAMES, parseSettings, portSetting, SettingsError, type RawSettings } from '../src/settings';
 import { startDatabaseEmulator, type DatabaseEmulator } from './database/emulator';
 import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { DrawPool } from './drawing/draw_pool';
 import { localGenerator } from './generator/generator';
-import { parseGeneratorSettings } from './generator/generator_settings';
-import { sendText, type RouteHandler } from './http';
+import { parseGeneratorSettings, type GeneratorSettings } from './generator/generator_settings';
+import { guarded, isOwnHost, isOwnOrigin, requestUrl, sendText, type RouteHandler } from './http';
+import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
 import { PictureCache } from './seed/picture_cache';
 import { staticFiles } from './static_files';
@@ -15,7 +16,7 @@ import { staticFiles } from './static_files';
 export interface LocalStackOptions {
   /** VELMORA_* settings; the process environment by default. */
   env?: RawSettings;
-  /** Folder of the built app. */
+  /** Folder of the local build (`vite build --mode local`). */
   distDir?: string;
   /** Folder the catalogue's drawn pictures are kept in across runs. */
   pictureCacheDir?: string;
@@ -32,14 +33,52 @@ export interface LocalStack {
   close(): Promise<void>;
 }
 
-function listen(server: Server, port: number): Promise<number> {
+interface StackSettings {
+  port: number;
+  databasePort: number;
+  generator: GeneratorSettings;
+}
+
+/** Every setting the stack reads, checked; a wrong one throws a SettingsError naming it. */
+export function parseStackSettings(env: RawSettings): StackSettings {
+  parseSettings(env);
+  return {
+    port: portSetting(env, 'VELMORA_PORT', 8080),
+    databasePort: portSetting(env, 'VELMORA_DATABASE_PORT', 9000),
+    generator: parseGeneratorSettings(env),
+  };
+}
+
+/** A port that cannot be listened on, as one line naming the setting that chose it. */
+function portError(error: unknown, port: number, setting: string): unknown {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === undefined || !/^(EADDRINUSE|EACCES|EADDRNOTAVAIL)$/.test(code)) return error;
+  const why = code === 'EADDRINUSE' ? 'is already in use' : code === 'EACCES' ? 'is not allowed to this user' : 'cannot be had';
+  return new SettingsError(setting, `port ${port} on 127.0.0.1 ${why}`);
+}
+
+/** Listens on 127.0.0.1; a port that cannot be had is a SettingsError naming `setting`. */
+function listen(server: NetServer, port: number, setting: string): Promise<number> {
   return new Promise((ok, fail) => {
-    server.once('error', fail);
+    server.once('error', (error) => fail(portError(error, port, setting)));
     server.listen(port, '127.0.0.1', () => {
-      server.off('error', fail);
+      server.removeAllListeners('error');
       ok((server.address() as AddressInfo).port);
     });
   });
+}
+
+/** Checks that both ports can be listened on, and lets them go again. */
+export async function checkPorts(settings: StackSettings): Promise<void> {
+  for (const [port, setting] of [
+    [settings.port, 'VELMORA_PORT'],
+    [settings.databasePort, 'VELMORA_DATABASE_PORT'],
+  ] as const) {
+    if (port === 0) continue;
+    const probe = createNetServer();
+    await listen(probe, port, setting);
+    await new Promise((ok) => probe.close(ok));
+  }
 }
 
 function close(server: Server): Promise<void> {
@@ -49,10 +88,22 @@ function close(server: Server): Promise<void> {
   });
 }
 
-/** The settings handed to the app at run time, as a script that runs before it. */
+/**
+ * The settings handed to the app at run time, as a script that runs before it. It holds the
+ * generation key, so only the stack's own pages get it: a page elsewhere cannot include it.
+ */
 function settingsScript(env: RawSettings, port: number, databasePort: number): RouteHandler {
-  return (_req, res, url) => {
+  return (req, res, url) => {
     if (url.pathname !== '/velmora-settings.js') return false;
+    res.setHeader('cache-control', 'no-store');
+    res.setHeader('cross-origin-resource-policy', 'same-origin');
+    res.setHeader('x-content-type-options', 'nosniff');
+    const site = req.headers['sec-fetch-site'];
+    const from = req.headers.origin;
+    if ((site !== undefined && site !== 'same-origin' && site !== 'none') || (from !== undefined && !isOwnOrigin(from, port))) {
+      sendText(res, 403, "Forbidden: the settings are for the stack's own pages only");
+      return true;
+    }
     const handed: RawSettings = {};
     for (const name of APP_SETTING_NAMES) if (env[name] !== undefined) handed[name] = env[name];
     handed.VELMORA_GENERATION_BASE_URL ??= `http://127.0.0.1:${port}`;
@@ -66,21 +117,20 @@ function settingsScript(env: RawSettings, port: number, databasePort: number): R
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
   const env = { ...(options.env ?? process.env) };
   // A wrong setting stops the stack here, with the setting's name, before anything listens.
-  const config = parseSettings(env);
-  const generatorConfig = parseGeneratorSettings(env);
+  const settings = parseStackSettings(env);
   const handlers: RouteHandler[] = [];
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    try {
+  const server = createServer(
+    guarded('local stack', async (req, res) => {
+      if (!isOwnHost(req.headers.host, port)) {
+        sendText(res, 403, `Forbidden: unknown host name; use 127.0.0.1:${port} or localhost:${port}`);
+        return;
+      }
+      const url = requestUrl(req);
       for (const handle of handlers) if (await handle(req, res, url)) return;
       sendText(res, 404, 'Not found');
-    } catch (error) {
-      console.log(`local stack: ${String(error)}`);
-      if (!res.headersSent) sendText(res, 500, 'Internal error');
-      else res.end();
-    }
-  });
-  const port = await listen(server, Number(env.VELMORA_PORT ?? 8080));
+    }),
+  );
+  const port = await listen(server, settings.port, 'VELMORA_PORT');
   const origin = `http://127.0.0.1:${port}`;
   let database: DatabaseEmulator;
   let seed: unknown;
@@ -88,18 +138,19 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   try {
     seed = await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, origin);
     cache = await PictureCache.open(options.pictureCacheDir ?? resolve(import.meta.dirname, '../.velmora/catalogue-pictures'));
-    database = await startDatabaseEmulator({ port: config.databaseEmulator?.port ?? 9000, data: seed });
+    database = await startDatabaseEmulator({ port: settings.databasePort, data: seed });
   } catch (error) {
     await close(server);
-    throw error;
+    throw portError(error, settings.databasePort, 'VELMORA_DATABASE_PORT');
   }
   const pool = new DrawPool();
   const catalogue = catalogueImages(seed, origin, pool, cache);
   handlers.push(
     settingsScript(env, port, database.port),
-    localGenerator(generatorConfig, origin, pool).handle,
+    localGenerator(settings.generator, origin, pool).handle,
     catalogue.handle,
-    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
+    privacyPolicy,
+    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist-local')),
   );
   return {
     picturesReady: catalogue.drawAhead(),

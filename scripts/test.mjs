@@ -37,7 +37,10 @@ if (existsSync(vitestJson)) {
 
 const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 count(built, 'build');
-if (built) {
+if (built) count(run('deployment bundle holds no local tool', 'node', ['scripts/check_bundle.mjs', 'dist']), 'bundle check');
+const builtLocal = run('local stack build', 'npx', ['vite', 'build', '--mode', 'localstack', '--logLevel', 'warn']);
+count(builtLocal, 'local stack build');
+if (builtLocal) {
   const e2eJson = 'test-results/playwright.json';
   rmSync(e2eJson, { force: true });
   const e2eOk = run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {

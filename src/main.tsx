@@ -1,9 +1,7 @@
 import { initializeApp } from 'firebase/app';
 import { createRoot } from 'react-dom/client';
-import { OpfsBoxFileSystem } from './box_store/opfs_file_system';
 import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
-import { installLocalDevTools, localDevPage } from '../local/dev_tools/dev_tools';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { platform } from './platform/platform';
 import { GenerateWallpaperScreenProvider } from './provider/generate_wallpaper_screen_provider';
@@ -11,6 +9,7 @@ import { GoogleAdsProvider } from './provider/google_ads_provider';
 import { WidgetProvider } from './provider/widget_provider';
 import { settings } from './settings';
 import { AppHost } from './toolkit/app_host';
+import type { RouteBuilder } from './toolkit/navigator';
 import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
 import { bindPlatform } from './toolkit/lifecycle';
 import { ScreenUtilInit } from './toolkit/scaling';
@@ -26,9 +25,17 @@ export function appStateEntries(): StateEntry[] {
   ];
 }
 
+/** What a wrapper of the start-up (the local stack's entry) may add: more routes and another first route. */
+export interface AppStart {
+  routes?: Readonly<Record<string, RouteBuilder>>;
+  initialRoute?: string;
+  initialArguments?: unknown;
+  /** Runs once the boxes are open, before the root view is shown. */
+  onStarted?: () => void;
+}
+
 /** The root view: scaling, then the shared state, then the navigator. */
-export function MyApp() {
-  const debug = localDevPage();
+export function MyApp({ start = {} }: { start?: AppStart }) {
   return (
     <ScreenUtilInit
       designWidth={360}
@@ -38,8 +45,9 @@ export function MyApp() {
         <StateScope entries={appStateEntries()}>
           <AppHost
             title="velmora_app"
-            routes={debug ? { ...AppRoutes.routes, [debug.name]: debug.build } : AppRoutes.routes}
-            initialRoute={debug ? debug.name : AppRoutes.splashScreen}
+            routes={start.routes ? { ...AppRoutes.routes, ...start.routes } : AppRoutes.routes}
+            initialRoute={start.initialRoute ?? AppRoutes.splashScreen}
+            initialArguments={start.initialArguments}
             locale="en-US"
             onLeaveApp={() => platform().app.closeApp()}
           />
@@ -50,7 +58,7 @@ export function MyApp() {
 }
 
 /** From launch to the first screen, in order; a failed awaited step stops it there. */
-export async function main(): Promise<void> {
+export async function main(start: AppStart = {}): Promise<void> {
   // 1. Bind the toolkit to the platform.
   const device = platform();
   bindPlatform(device.app);
@@ -74,10 +82,10 @@ export async function main(): Promise<void> {
   // 8. The documents directory.
   const documents = await device.files.documentsDirectory();
   // 9-12. The store there, the adapters 0 and 1, then "history" and "favourites".
-  await openLocalCollections(documents, new OpfsBoxFileSystem());
-  installLocalDevTools();
+  await openLocalCollections(documents, device.fileSystem);
+  start.onStarted?.();
   // 13. The root view.
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
-  createRoot(root, rootErrorCallbacks).render(<MyApp />);
+  createRoot(root, rootErrorCallbacks).render(<MyApp start={start} />);
 }

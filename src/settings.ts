@@ -75,10 +75,11 @@ function address(raw: RawSettings, name: string, fallback: string): string {
   return v.replace(/\/+$/, '');
 }
 
-function port(raw: RawSettings, name: string, fallback: number): number {
+/** A port: decimal digits from 0 to 65535; empty means `fallback`. */
+export function portSetting(raw: RawSettings, name: string, fallback: number): number {
   const v = text(raw, name, String(fallback));
   const n = Number(v);
-  if (!/^\d+$/.test(v) || n > 65535) throw new SettingsError(name, `expected a port number, got "${v}"`);
+  if (!/^\d{1,5}$/.test(v) || n > 65535) throw new SettingsError(name, `expected a port number from 0 to 65535, got "${v}"`);
   return n;
 }
 
@@ -110,7 +111,7 @@ export function parseSettings(raw: RawSettings): Settings {
     databaseEmulator: useEmulator
       ? {
           host: text(raw, 'VELMORA_DATABASE_HOST', '127.0.0.1'),
-          port: port(raw, 'VELMORA_DATABASE_PORT', 9000),
+          port: portSetting(raw, 'VELMORA_DATABASE_PORT', 9000),
         }
       : null,
     firebase: {

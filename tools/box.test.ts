@@ -69,6 +69,46 @@ describe('npm run box', () => {
     }
   });
 
+  it('names records of a type the app does not register, with the text the app would stop on', async () => {
+    const foreign = new TypeRegistry();
+    const history = new HistoryModelAdapter();
+    foreign.register({ typeId: 8, type: HistoryModel, read: (r) => history.read(r), write: (w, v) => history.write(w, v) });
+    const path = await fileWith(new Uint8Array([...FILE, ...encodeFrames([[9, new HistoryModel(Uint8Array.of(1), 'p', 'q')]], foreign)]));
+    const { code, out, err } = box('verify', path);
+    expect(code).toBe(1);
+    expect(out).toContain('frames: 8\n');
+    expect(err).toBe('1 record of typeId 8: Cannot read, unknown typeId: 40. Did you forget to register an adapter?\n');
+  });
+
+  it('dumps keys such as __proto__ as plain keys', async () => {
+    const path = await fileWith(encodeFrames([[0, new Map([['__proto__', 1], ['constructor', 2]])]]));
+    expect(box('dump', path).out).toBe('{"key": 0, "value": {"__proto__":1,"constructor":2}}\n');
+  });
+
+  it('says so when not one frame of the file is valid', async () => {
+    const path = await fileWith(new Uint8Array(64).fill(0x41));
+    for (const command of ['verify', 'dump']) {
+      const { code, err } = box(command, path);
+      expect(code).toBe(1);
+      expect(err).toMatch(/^Not one frame of .* is valid/);
+    }
+    expect(box('verify', await fileWith(new Uint8Array(0)))).toMatchObject({ code: 0, err: '' });
+  });
+
+  it('holds the file in memory once', async () => {
+    const hook = join(await tempDirectory(), 'rss.mjs');
+    await writeFile(hook, "process.on('exit', () => process.stderr.write(`rss ${process.resourceUsage().maxRSS * 1024}\\n`));");
+    const rss = (path: string) => {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', '--import', hook, join(import.meta.dirname, 'box.ts'), 'verify', path], { encoding: 'utf8' });
+      return Number(/rss (\d+)/.exec(r.stderr)![1]);
+    };
+    const size = 256 * 2 ** 20;
+    const base = rss(await fileWith(FILE));
+    const big = new Uint8Array(size);
+    big.set(FILE);
+    expect(rss(await fileWith(big)) - base).toBeLessThan(size * 1.5);
+  });
+
   it.each([[[]], [['list', 'x']], [['verify']]])('explains its use when given %j', (args) => {
     expect(box(...args)).toMatchObject({ code: 2, err: 'usage: npm run box -- dump FILE | verify FILE\n' });
   });

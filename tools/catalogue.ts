@@ -17,7 +17,14 @@ async function main(args: string[]): Promise<number> {
     console.error(`Cannot read ${file}: ${(error as Error).message}`);
     return 2;
   }
-  const problems = checkCatalogue(text);
+  let problems: string[];
+  try {
+    problems = checkCatalogue(text);
+  } catch (error) {
+    // Exit 1 means problems were found; this file could not be checked at all.
+    console.error(`Cannot check ${file}: ${(error as Error).message}`);
+    return 2;
+  }
   if (problems.length === 0) {
     console.log(`${file}: clean`);
     return 0;

@@ -56,6 +56,26 @@ describe('checkCatalogue', () => {
   });
 });
 
+describe('checkCatalogue on files that are large, deep or wrong in many keys', () => {
+  it('reads a list of 125,000 items', () => {
+    const item = { id: 1, title: 't', image: 'i', modelId: 'm', prompt: 'p' };
+    expect(checkCatalogue(JSON.stringify({ trending_wallpapers: Array.from({ length: 125_000 }, () => item) }))).toEqual([]);
+  });
+
+  it('reports 5,000 levels of nesting as too deep, once', () => {
+    const text = `{"a":${'{"k":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+    expect(checkCatalogue(text)).toEqual([`a/${Array.from({ length: 31 }, () => 'k').join('/')}: nested deeper than 32 levels`]);
+  });
+
+  it('reports every bad key, by its place in the data', () => {
+    expect(checkCatalogue('{"a.b": 1, "trending_wallpapers": [{"$x": 1}, {"title": "ok", "#y": 2}]}')).toEqual([
+      'top level: "a.b" is not a valid key (empty, or holds one of . # $ [ ] / or a control character)',
+      'trending_wallpapers/0: "$x" is not a valid key (empty, or holds one of . # $ [ ] / or a control character)',
+      'trending_wallpapers/1: "#y" is not a valid key (empty, or holds one of . # $ [ ] / or a control character)',
+    ]);
+  });
+});
+
 describe('npm run catalogue -- check', () => {
   const run = (...args: string[]) =>
     promisify(execFile)('npx', ['tsx', 'tools/catalogue.ts', ...args], { cwd: root }).then(
@@ -71,5 +91,12 @@ describe('npm run catalogue -- check', () => {
     expect(code).toBe(1);
     expect(stdout).toContain('category_wallpapers/3/prompts/1/modelId: expected a string, got a number\n');
     expect(stdout.trim().split('\n').at(-1)).toBe(`${faulty}: 9 problems`);
+  });
+
+  it('checks a 50 MB file with a long list in it', async () => {
+    const big = join(await mkdtemp(join(tmpdir(), 'catalogue-')), 'big.json');
+    const item = { id: 1, title: 'x'.repeat(360), image: 'i', modelId: 'm', prompt: 'p' };
+    await writeFile(big, JSON.stringify({ trending_wallpapers: Array.from({ length: 140_000 }, () => item) }));
+    expect(await run('check', big)).toEqual({ code: 0, stdout: `${big}: clean\n` });
   });
 });

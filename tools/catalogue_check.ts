@@ -1,6 +1,6 @@
 // What a catalogue file would break: every value, at its database path, that a screen or the ad
 // switchboard could not read.
-import { DataError, DataTree } from '../local/database/tree';
+import { dataProblems, DataTree } from '../local/database/tree';
 import { CATEGORY_ITEM } from '../src/model/category_wallpaper_model';
 import { shapeProblems, type Shape } from '../src/model/json_shape';
 import { describeValue } from '../src/toolkit/json_value';
@@ -50,14 +50,11 @@ export function checkCatalogue(text: string): string[] {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     return [`the file must hold one JSON object (the database root), got ${describeValue(parsed)}`];
   }
+  // What the database would refuse, all of it: the file would not load at all.
+  const refused = dataProblems(parsed);
+  if (refused.length > 0) return refused;
   // Read the data back as the database would hand it to the app (arrays, gaps, removed nulls).
-  let root: Record<string, unknown>;
-  try {
-    root = (new DataTree(parsed).get([]) ?? {}) as Record<string, unknown>;
-  } catch (error) {
-    if (error instanceof DataError) return [error.message];
-    throw error;
-  }
+  const root = (new DataTree(parsed).get([]) ?? {}) as Record<string, unknown>;
   const out: string[] = [];
   for (const [node, shape] of CATALOGUE_NODES) {
     if (root[node] !== undefined) shapeProblems(root[node], shape, node, out);

@@ -12,11 +12,18 @@ import {
   orderByChild,
   orderByKey,
   orderByValue,
+  endAt,
+  increment,
+  orderByPriority,
   query,
+  runTransaction,
+  setPriority,
+  setWithPriority,
   startAfter,
   startAt,
   ref,
   set,
+  update,
   type Database,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -34,19 +41,29 @@ const seed = {
 };
 
 let emulator: DatabaseEmulator;
-let app: FirebaseApp;
 let db: Database;
 let appCount = 0;
+const apps: FirebaseApp[] = [];
 
+/** A client of its own (its own app, so its own connection). */
 function connect(port: number): Database {
-  app = initializeApp({ databaseURL: 'http://127.0.0.1?ns=velmora-local', projectId: 'velmora-local' }, `emulator-test-${appCount++}`);
+  const app = initializeApp({ databaseURL: 'http://127.0.0.1?ns=velmora-local', projectId: 'velmora-local' }, `emulator-test-${appCount++}`);
+  apps.push(app);
   const database = getDatabase(app);
   connectDatabaseEmulator(database, '127.0.0.1', port);
   return database;
 }
 
+function clients(count: number): Database[] {
+  return Array.from({ length: count }, () => connect(emulator.port));
+}
+
 function rest(path: string, method = 'GET', body?: string) {
   return fetch(`${emulator.url}${path}.json`, { method, body });
+}
+
+async function restValue(path: string): Promise<unknown> {
+  return (await rest(path)).json();
 }
 
 /** Resolves with the first value of `q` that `accept` takes. */
@@ -71,7 +88,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await deleteApp(app);
+  await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
   await emulator.close();
 });
 
@@ -133,13 +150,11 @@ describe('the Firebase SDK against the emulator', () => {
   });
 
   it('sends writes made through the SDK to other listeners', async () => {
-    const other = getDatabase(initializeApp({ databaseURL: 'http://127.0.0.1?ns=velmora-local' }, `emulator-test-${appCount++}`));
-    connectDatabaseEmulator(other, '127.0.0.1', emulator.port);
+    const [other] = clients(1);
     const seen = valueWhere(ref(other, 'home_screen_wallpapers_data/showData'), (v) => v === false);
     await set(ref(db, 'home_screen_wallpapers_data/showData'), false);
     expect(await seen).toBe(false);
     expect(await (await rest('home_screen_wallpapers_data/showData')).json()).toBe(false);
-    await deleteApp(other.app);
   });
 
   it('is reconnected to by itself after a restart on the same port', async () => {
@@ -152,12 +167,159 @@ describe('the Firebase SDK against the emulator', () => {
   });
 });
 
+describe('transactions from several clients', () => {
+  it('end at exactly ten when ten clients each add one, and keep every entry of a list they all extend', async () => {
+    const names = Array.from({ length: 10 }, (_, i) => `client-${i}`);
+    const results = await Promise.all(
+      clients(10).flatMap((client, i) => [
+        runTransaction(ref(client, 'counter'), (n: unknown) => (typeof n === 'number' ? n : 0) + 1),
+        runTransaction(ref(client, 'names'), (list: string[] | null) => [...(list ?? []), names[i]]),
+      ]),
+    );
+    expect(results.every((r) => r.committed)).toBe(true);
+    expect(await restValue('counter')).toBe(10);
+    expect(((await restValue('names')) as string[]).sort()).toEqual(names.sort());
+  });
+
+  it('run again on what another client set meanwhile, and abort when the update says so', async () => {
+    const [first, second] = clients(2);
+    await set(ref(first, 'pets'), ['cat', 'horse']);
+    const seen: unknown[] = [];
+    // The second client has never read "pets": its first run starts from nothing.
+    const result = await runTransaction(ref(second, 'pets'), (pets: unknown) => {
+      seen.push(pets);
+      return pets === null ? ['dog'] : undefined;
+    });
+    expect(seen).toEqual([null, ['cat', 'horse']]);
+    expect(result.committed).toBe(false);
+    expect(await restValue('pets')).toEqual(['cat', 'horse']);
+    const appended = await runTransaction(ref(second, 'pets'), (pets: string[] | null) => [...(pets ?? []), 'dog']);
+    expect(appended.committed).toBe(true);
+    expect(await restValue('pets')).toEqual(['cat', 'horse', 'dog']);
+  });
+
+  it('commit on the first send over data with priorities and numbers the SDK hashes its own way', async () => {
+    const data = {
+      '.priority': 'top',
+      '10': 4.450147717014403e-308,
+      '9': { '.value': 0.1, '.priority': 2 },
+      tiny: 5e-324,
+      big: [1e300, -3, 2 ** 53, 2 ** 29],
+      text: { '.value': 'ünï ☃', '.priority': 1.5 },
+      flags: { on: true, off: false, '.priority': 'b' },
+    };
+    await rest('mixed', 'PUT', JSON.stringify(data));
+    const [client] = clients(1);
+    // Kept listening, so the transaction starts from the data rather than from nothing.
+    onValue(ref(client, 'mixed'), () => undefined);
+    await valueWhere(ref(client, 'mixed'), (v) => v !== null);
+    let runs = 0;
+    const result = await runTransaction(ref(client, 'mixed'), (value: Record<string, unknown>) => {
+      runs++;
+      return { ...value, added: runs };
+    });
+    expect(result.committed).toBe(true);
+    expect(runs).toBe(1);
+    expect(await restValue('mixed/added')).toBe(1);
+  });
+});
+
+describe('priorities', () => {
+  // In priority order: none, numbers, texts; the same priority goes by key.
+  const items = {
+    a: { '.value': 'A', '.priority': 2 },
+    b: { title: 'B', '.priority': 'x' },
+    c: 'C',
+    d: { '.value': 'D', '.priority': 1 },
+    e: { '.value': 'E', '.priority': 'b' },
+    f: { '.value': 'F', '.priority': 1 },
+  };
+
+  it('are kept from one client and read back in priority order by another', async () => {
+    const [writer, reader] = clients(2);
+    await setWithPriority(ref(writer, 'items/a'), 'A', 2);
+    await setWithPriority(ref(writer, 'items/b'), { title: 'B' }, 'x');
+    await set(ref(writer, 'items/c'), 'C');
+    await setWithPriority(ref(writer, 'items/d'), 'D', 1);
+    await set(ref(writer, 'items/e'), 'E');
+    await setPriority(ref(writer, 'items/e'), 'b');
+    await setWithPriority(ref(writer, 'items/f'), 'F', 1);
+    const keys: string[] = [];
+    const snapshot = await get(ref(reader, 'items'));
+    snapshot.forEach((child) => {
+      keys.push(`${child.key}:${String(child.priority)}`);
+    });
+    expect(keys).toEqual(['c:null', 'd:1', 'f:1', 'a:2', 'e:b', 'b:x']);
+    expect(Object.keys((await get(query(ref(reader, 'items'), limitToFirst(3)))).val())).toEqual(['c', 'd', 'f']);
+    expect(await restValue('items')).toEqual({ a: 'A', b: { title: 'B' }, c: 'C', d: 'D', e: 'E', f: 'F' });
+    expect(await (await fetch(`${emulator.url}items.json?format=export`)).json()).toEqual(items);
+  });
+
+  it.each([
+    ['from priority 1 and key "f"', () => [orderByPriority(), startAt(1, 'f')], ['f', 'a', 'e', 'b']],
+    ['up to priority 1 and key "d"', () => [orderByPriority(), endAt(1, 'd')], ['c', 'd']],
+    ['after priority 1 and key "d"', () => [startAfter(1, 'd')], ['f', 'a', 'e', 'b']],
+    ['before priority 2', () => [endBefore(2)], ['c', 'd', 'f']],
+    ['from priority "b"', () => [orderByPriority(), startAt('b')], ['e', 'b']],
+    ['priority 1', () => [orderByPriority(), equalTo(1)], ['d', 'f']],
+    ['the last two', () => [limitToLast(2)], ['e', 'b']],
+  ])('bound a query %s', async (_case, constraints, expected) => {
+    await rest('items', 'PUT', JSON.stringify(items));
+    const snapshot = await get(query(ref(db, 'items'), ...constraints()));
+    const keys: string[] = [];
+    snapshot.forEach((child) => {
+      keys.push(child.key ?? '');
+    });
+    expect(keys).toEqual(expected);
+  });
+
+  it('are written over REST as ".priority" of an object, of a plain value or on their own, and removed', async () => {
+    await rest('p/object', 'PUT', '{"x": 1, ".priority": "z"}');
+    await rest('p/plain', 'PUT', '{".value": true, ".priority": 7}');
+    await rest('p/later', 'PUT', '"text"');
+    await rest('p/later/.priority', 'PUT', '3');
+    await rest('p', 'PATCH', '{"object/x": 2, "plain/.priority": 8}');
+    expect(await (await fetch(`${emulator.url}p.json?format=export`)).json()).toEqual({
+      object: { x: 2, '.priority': 'z' },
+      plain: { '.value': true, '.priority': 8 },
+      later: { '.value': 'text', '.priority': 3 },
+    });
+    expect(await restValue('p/later/.priority')).toBe(3);
+    await rest('p/later/.priority', 'DELETE');
+    await rest('p/object', 'PUT', '{"x": 3}');
+    expect(await (await fetch(`${emulator.url}p.json?format=export`)).json()).toEqual({
+      object: { x: 3 },
+      plain: { '.value': true, '.priority': 8 },
+      later: 'text',
+    });
+  });
+});
+
+describe('server values', () => {
+  it('add increments from several clients at once, and turn what is not a number into the increment', async () => {
+    await rest('stats', 'PUT', '{"likes": 3, "label": "text"}');
+    const writers = clients(5);
+    await Promise.all(
+      writers.flatMap((client) => [set(ref(client, 'stats/likes'), increment(1)), update(ref(client, 'stats'), { views: increment(2.5) })]),
+    );
+    await set(ref(writers[0], 'stats/label'), increment(4));
+    expect(await restValue('stats')).toEqual({ likes: 8, views: 12.5, label: 4 });
+    await rest('stats/likes', 'PUT', '{".sv": {"increment": -8}}');
+    expect(await restValue('stats/likes')).toBe(0);
+  });
+});
+
 describe('REST', () => {
   it.each([
     ['PUT', 'trending_wallpapers/0', '{"title": ', 400, /not JSON/],
     ['PATCH', 'trending_wallpapers/0', '"just text"', 400, /must be a JSON object/],
     ['PUT', 'trending_wallpapers/0', '{"bad.key": 1}', 400, /not a valid key/],
     ['PUT', 'trending_wallpapers/0', '{"a": [1, {"$x": 2}]}', 400, /not a valid key/],
+    ['PUT', 'trending_wallpapers/0', '{"a": 1, ".priority": true}', 400, /priority must be a number or a text/],
+    ['PUT', 'trending_wallpapers/0/.priority', '{"x": 1}', 400, /priority must be a number or a text/],
+    ['PUT', 'trending_wallpapers/0', '{".value": 1, "a": 2}', 400, /cannot sit beside children/],
+    ['PUT', 'trending_wallpapers/0', '{".sv": {"increment": "1"}}', 400, /unknown server value/],
+    ['PUT', 'trending_wallpapers/.priority/x', '1', 400, /not a valid key/],
     ['POST', 'trending_wallpapers', '{}', 405, /not supported/],
   ])('%s %s with %s answers %i and changes nothing', async (method, path, body, status, message) => {
     const before = await (await rest('')).json();

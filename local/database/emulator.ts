@@ -3,9 +3,9 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { sendJson } from '../http';
-import { handleRest, isLoopback } from './rest';
-import { Session } from './session';
+import { guarded, HttpError, isLoopback, isOwnHost, logUnexpected, requestUrl } from '../http';
+import { fail, handleRest } from './rest';
+import { MAX_MESSAGE_CHARS, Session } from './session';
 import { DataTree } from './tree';
 
 export interface DatabaseEmulatorOptions {
@@ -24,8 +24,8 @@ export interface DatabaseEmulator {
 
 // Pages may open WebSockets to any address, so only pages served from this machine may connect;
 // the SDK under Node sends no origin at all.
-function fromThisMachine(req: IncomingMessage): boolean {
-  if (!isLoopback(req.socket.remoteAddress)) return false;
+function fromThisMachine(req: IncomingMessage, port: number): boolean {
+  if (!isLoopback(req.socket.remoteAddress) || !isOwnHost(req.headers.host, port)) return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   try {
@@ -36,42 +36,59 @@ function fromThisMachine(req: IncomingMessage): boolean {
   }
 }
 
+function refusal(status: number, reason: string): string {
+  return `HTTP/1.1 ${status} ${reason}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`;
+}
+
 export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): Promise<DatabaseEmulator> {
   const tree = new DataTree(options.data ?? null);
   const sessions = new Set<Session>();
+  // One client that cannot take a change must not keep it from the others, nor fail the write.
   const changed = (path: string[]) => {
-    for (const session of sessions) session.changed(path);
+    for (const session of sessions) {
+      try {
+        session.changed(path);
+      } catch (error) {
+        logUnexpected('database emulator: telling a client of a change', error);
+        session.drop('it could not be told of a change');
+      }
+    }
   };
 
-  const server = createServer((req, res) => {
-    handleRest(req, res, tree, changed).catch((error: unknown) => {
-      console.log(`database emulator: ${String(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
-      else res.end();
-    });
-  });
-  const sockets = new WebSocketServer({ noServer: true });
+  const server = createServer(
+    guarded('database emulator', (req, res) => handleRest(req, res, tree, changed, port), (res, status, message) =>
+      fail(res, status, message),
+    ),
+  );
+  // Each frame is bounded here (in bytes, never fewer than its characters), the message it belongs to by the session.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== '/.ws' || !fromThisMachine(req)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
-      return;
-    }
-    sockets.handleUpgrade(req, socket, head, (ws) => {
-      const session = new Session(ws, { tree, changed, host: `127.0.0.1:${port}` });
-      sessions.add(session);
-      ws.on('close', () => {
-        sessions.delete(session);
-        session.closed();
+    // A client gone mid-answer must not leave an error nobody listens to.
+    socket.on('error', () => socket.destroy());
+    try {
+      if (requestUrl(req).pathname !== '/.ws' || !fromThisMachine(req, port)) {
+        socket.end(refusal(403, 'Forbidden'));
+        return;
+      }
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        const session = new Session(ws, { tree, changed, host: `127.0.0.1:${port}` });
+        sessions.add(session);
+        ws.on('close', () => {
+          sessions.delete(session);
+          session.closed();
+        });
+        ws.on('error', () => ws.terminate());
       });
-      ws.on('error', () => ws.terminate());
-    });
+    } catch (error) {
+      if (!(error instanceof HttpError)) logUnexpected('database emulator: upgrade', error);
+      socket.end(error instanceof HttpError ? refusal(error.status, 'Bad Request') : refusal(500, 'Internal Server Error'));
+    }
   });
 
-  const port = await new Promise<number>((ok, fail) => {
-    server.once('error', fail);
+  const port = await new Promise<number>((ok, reject) => {
+    server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', fail);
+      server.off('error', reject);
       ok((server.address() as AddressInfo).port);
     });
   });

@@ -1,9 +1,9 @@
 // The database's ordering and filtering of a node's children, for queries the SDK leaves to the
 // server (a range or a limit): the index, start and end bounds with their keys, and the limit's side.
-import type { Json } from './tree';
+import { childrenOf, isBranch, leafValue, priorityOf, type DataNode } from './tree';
 
 export interface QuerySpec {
-  /** Index: ".priority" (the default: by key here), ".key", ".value" or a child path. */
+  /** Index: ".priority" (the default), ".key", ".value" or a child path. */
   i?: string;
   sp?: unknown;
   sn?: string;
@@ -47,7 +47,7 @@ function rank(value: unknown): number {
   return 5;
 }
 
-/** null, false, true, numbers, texts, then objects (all equal to one another). */
+/** null, false, true, numbers, texts, then objects (all equal to one another); for priorities: none, numbers, texts. */
 function compareValues(a: unknown, b: unknown): number {
   const d = rank(a) - rank(b);
   if (d !== 0) return d;
@@ -58,19 +58,17 @@ function compareValues(a: unknown, b: unknown): number {
 
 interface Entry {
   key: string;
-  value: Json;
+  value: DataNode;
   indexed: unknown;
 }
 
-function indexedValue(index: string, key: string, value: Json): unknown {
+function indexedValue(index: string, key: string, value: DataNode): unknown {
   if (index === '.key') return key;
-  if (index === '.value') return value;
-  if (index === '.priority') return null;
-  let node: unknown = value;
-  for (const step of index.split('/').filter((s) => s !== '')) {
-    node = node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[step] : undefined;
-  }
-  return node ?? null;
+  if (index === '.value') return leafValue(value);
+  if (index === '.priority') return priorityOf(value);
+  let node = value;
+  for (const step of index.split('/').filter((s) => s !== '')) node = isBranch(node) ? (node[step] ?? null) : null;
+  return leafValue(node);
 }
 
 function compareEntries(index: string, a: { key: string; indexed: unknown }, b: { key: string; indexed: unknown }): number {
@@ -78,12 +76,16 @@ function compareEntries(index: string, a: { key: string; indexed: unknown }, b: 
   return compareValues(a.indexed, b.indexed) || compareKeys(a.key, b.key);
 }
 
-/** The children of `node` that the query keeps, as an object keyed by child key. */
-export function applyQuery(node: Json, spec: QuerySpec): Json {
-  if (node === null || typeof node !== 'object') return spec.sp !== undefined || spec.ep !== undefined ? null : node;
+/** The default order of children: by priority, then by key. */
+export function byPriority([a, x]: [string, DataNode], [b, y]: [string, DataNode]): number {
+  return compareValues(priorityOf(x), priorityOf(y)) || compareKeys(a, b);
+}
+
+/** The children of `node` that the query keeps, as an object keyed by child key (with the node's priority). */
+export function applyQuery(node: DataNode, spec: QuerySpec): DataNode {
+  if (!isBranch(node)) return spec.sp !== undefined || spec.ep !== undefined ? null : node;
   const index = spec.i ?? '.priority';
-  const children = Array.isArray(node) ? node.map((v, i) => [String(i), v] as const).filter(([, v]) => v !== null) : Object.entries(node);
-  let entries: Entry[] = children.map(([key, value]) => ({ key, value, indexed: indexedValue(index, key, value) }));
+  let entries: Entry[] = childrenOf(node).map(([key, value]) => ({ key, value, indexed: indexedValue(index, key, value) }));
   entries.sort((a, b) => compareEntries(index, a, b));
   const boundKey = (value: unknown) => (index === '.key' ? String(value) : undefined);
   if (spec.sp !== undefined || spec.sn !== undefined) {
@@ -102,5 +104,8 @@ export function applyQuery(node: Json, spec: QuerySpec): Json {
   }
   if (typeof spec.l === 'number') entries = spec.vf === 'r' ? entries.slice(-spec.l) : entries.slice(0, spec.l);
   if (entries.length === 0) return null;
-  return Object.fromEntries(entries.map((e) => [e.key, e.value]));
+  const kept: Record<string, DataNode> = Object.fromEntries(entries.map((e) => [e.key, e.value]));
+  const priority = priorityOf(node);
+  if (priority !== null) kept['.priority'] = priority;
+  return kept;
 }

@@ -1,15 +1,10 @@
-// The operator's door into the emulator: GET, PUT, PATCH and DELETE on "/<path>.json".
+// The operator's door into the emulator: GET, PUT, PATCH and DELETE on "/<path>.json"; a GET with
+// "format=export" gives the priorities too (".priority", and ".value" beside it for a plain value).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody, sendJson, sendText } from '../http';
+import { HttpError, isLoopback, isOwnHost, readBody, requestUrl, sendJson, sendText } from '../http';
 import { DataError, parsePath, type DataTree } from './tree';
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return v4.startsWith('127.') || address === '::1';
-}
-
-function fail(res: ServerResponse, status: number, error: string): void {
+export function fail(res: ServerResponse, status: number, error: string): void {
   sendJson(res, status, { error });
 }
 
@@ -19,9 +14,13 @@ export async function handleRest(
   res: ServerResponse,
   tree: DataTree,
   changed: (path: string[]) => void,
+  port: number,
 ): Promise<void> {
   if (!isLoopback(req.socket.remoteAddress)) return fail(res, 403, 'Only this machine may use the database.');
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (!isOwnHost(req.headers.host, port)) {
+    return fail(res, 403, `Unknown host name: use 127.0.0.1:${port}, localhost:${port} or [::1]:${port}.`);
+  }
+  const url = requestUrl(req);
   if (url.pathname === '/' && req.method === 'GET') {
     // The address `npm start` prints: say how to use it.
     return sendText(
@@ -41,7 +40,9 @@ export async function handleRest(
     return fail(res, 400, error instanceof DataError ? error.message : 'The path is not valid.');
   }
   const method = req.method ?? 'GET';
-  if (method === 'GET' || method === 'HEAD') return sendJson(res, 200, tree.get(path));
+  if (method === 'GET' || method === 'HEAD') {
+    return sendJson(res, 200, url.searchParams.get('format') === 'export' ? tree.exported(path) : tree.get(path));
+  }
   if (method === 'DELETE') {
     tree.set(path, null);
     changed(path);
@@ -55,7 +56,8 @@ export async function handleRest(
   try {
     raw = await readBody(req);
   } catch (error) {
-    return fail(res, 413, `The body is too large: ${(error as Error).message}`);
+    if (error instanceof HttpError) return fail(res, error.status, error.message);
+    throw error;
   }
   let body: unknown;
   try {

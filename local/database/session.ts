@@ -1,11 +1,25 @@
 // One client on the realtime database's WebSocket protocol: the handshake, frames, pings, and the
 // requests the SDK sends (listen, unlisten, get, writes, stats, auth), each answered with its number.
+// Data goes out with its priorities, as the SDK exports it, so that the client's hashes match ours.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import { logUnexpected } from '../http';
+import { nodeHash } from './hash';
 import { applyQuery, type QuerySpec } from './query';
-import { DataError, DataTree, parsePath, type Json } from './tree';
+import { DataError, DataTree, parsePath, type DataNode } from './tree';
 
 const PROTOCOL_VERSION = '5';
+
+/** The longest message a client may send, in characters, whether in one frame or many. */
+export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+/** The most frames one message may be split into (the SDK sends at most 16,384 characters a frame). */
+export const MAX_MESSAGE_FRAMES = 4096;
+/** The most listens one client may hold. */
+export const MAX_LISTENS = 10_000;
+/** What one client's on-disconnect writes may add up to, in characters of JSON. */
+export const MAX_ON_DISCONNECT_CHARS = MAX_MESSAGE_CHARS;
+/** What may wait to be sent to one client before it counts as gone. */
+export const MAX_SEND_QUEUE_BYTES = 32 * 1024 * 1024;
 
 interface Listen {
   path: string[];
@@ -26,7 +40,7 @@ export interface SessionHost {
   host: string;
 }
 
-type Deferred = { action: 'o' | 'om'; path: string[]; data: unknown };
+type Deferred = { action: 'o' | 'om'; path: string[]; data: unknown; size: number };
 
 function overlaps(a: readonly string[], b: readonly string[]): boolean {
   const n = Math.min(a.length, b.length);
@@ -41,25 +55,55 @@ function listenKey(path: readonly string[], tag: number | undefined): string {
 export class Session {
   private readonly listens = new Map<string, Listen>();
   private readonly onDisconnect: Deferred[] = [];
+  private onDisconnectSize = 0;
   // A message longer than one frame arrives as a frame count followed by its pieces.
   private frames: string[] | null = null;
   private framesExpected = 0;
+  private framesLength = 0;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly host: SessionHost,
   ) {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host.host, s: randomUUID() } } });
-    socket.on('message', (data) => this.frame(data.toString()));
+    socket.on('message', (data) => {
+      try {
+        this.frame(data.toString());
+      } catch (error) {
+        logUnexpected('database emulator: a client message', error);
+        this.socket.close(1011, 'internal error');
+      }
+    });
   }
 
   private send(message: unknown): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(message));
+    // A client that stops reading would otherwise hold every change in memory.
+    if (this.socket.bufferedAmount > MAX_SEND_QUEUE_BYTES) {
+      this.drop(`${this.socket.bufferedAmount} bytes wait to be sent to it (at most ${MAX_SEND_QUEUE_BYTES})`);
+    }
+  }
+
+  /** Disconnects this client, saying why in the log. */
+  drop(reason: string): void {
+    console.error(`database emulator: client disconnected: ${reason}`);
+    this.socket.terminate();
+  }
+
+  private tooLarge(reason: string): void {
+    this.frames = null;
+    console.error(`database emulator: client disconnected: ${reason}`);
+    this.socket.close(1009, reason);
   }
 
   private frame(text: string): void {
+    // Frames still arriving after a refusal are not read.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.frames) {
       this.frames.push(text);
+      this.framesLength += text.length;
+      if (this.framesLength > MAX_MESSAGE_CHARS) return this.tooLarge(`a message longer than ${MAX_MESSAGE_CHARS} characters`);
       if (this.frames.length < this.framesExpected) return;
       const whole = this.frames.join('');
       this.frames = null;
@@ -69,9 +113,11 @@ export class Session {
     if (text.length <= 6 && /^\d+$/.test(text)) {
       // "0" is the client's keep-alive.
       const count = Number(text);
+      if (count > MAX_MESSAGE_FRAMES) return this.tooLarge(`a message in more than ${MAX_MESSAGE_FRAMES} frames`);
       if (count > 0) {
         this.frames = [];
         this.framesExpected = count;
+        this.framesLength = 0;
       }
       return;
     }
@@ -115,18 +161,17 @@ export class Session {
           return ok(this.value(this.path(body), querySpec(body)));
         case 'p':
         case 'm':
-          return this.write(action, this.path(body), body.d);
+          return this.write(action, this.path(body), body.d, body.h);
         case 'o':
         case 'om':
           // Checked now (on a scratch tree), written when this client goes away.
           write(new DataTree(), action === 'o' ? 'p' : 'm', this.path(body), body.d);
-          this.onDisconnect.push({ action, path: this.path(body), data: body.d });
-          return ok();
+          return this.deferred({ action, path: this.path(body), data: body.d, size: JSON.stringify(body.d ?? null).length });
         case 'oc': {
           const path = this.path(body);
           for (let i = this.onDisconnect.length - 1; i >= 0; i--) {
             if (overlaps(this.onDisconnect[i].path, path) && this.onDisconnect[i].path.length >= path.length) {
-              this.onDisconnect.splice(i, 1);
+              this.onDisconnectSize -= this.onDisconnect.splice(i, 1)[0].size;
             }
           }
           return ok();
@@ -145,7 +190,7 @@ export class Session {
     } catch (error) {
       if (error instanceof DataError) return { s: 'invalid_data', d: error.message };
       // Whatever went wrong, the client gets its answer and the emulator keeps serving the others.
-      console.log(`database emulator: ${String(error)}`);
+      logUnexpected('database emulator', error);
       return { s: 'internal_error', d: String(error) };
     }
   }
@@ -155,9 +200,22 @@ export class Session {
     return parsePath(body.p);
   }
 
+  // Kept in memory until the client goes, so bounded like everything else a client sends.
+  private deferred(write: Deferred): { s: string; d: unknown } {
+    if (this.onDisconnectSize + write.size > MAX_ON_DISCONNECT_CHARS) {
+      throw new DataError(`the on-disconnect writes of one client may hold at most ${MAX_ON_DISCONNECT_CHARS} characters`);
+    }
+    this.onDisconnect.push(write);
+    this.onDisconnectSize += write.size;
+    return ok();
+  }
+
   private listen(body: Record<string, unknown>): { s: string; d: unknown } {
     const path = this.path(body);
     const tag = typeof body.t === 'number' ? body.t : undefined;
+    if (this.listens.size >= MAX_LISTENS && !this.listens.has(listenKey(path, tag))) {
+      throw new DataError(`one client may listen at most ${MAX_LISTENS} times`);
+    }
     const listen = { path, tag, query: tag === undefined ? undefined : querySpec(body) };
     this.listens.set(listenKey(path, tag), listen);
     // The data goes first: the SDK takes the answer as "everything there is has been sent".
@@ -165,20 +223,25 @@ export class Session {
     return ok({});
   }
 
-  private write(action: 'p' | 'm', path: string[], data: unknown): { s: string; d: unknown } {
+  // A transaction's write carries the hash of the node it was worked out from: it only stands when
+  // nobody has changed the node since, otherwise the client runs it again on the newer data.
+  private write(action: 'p' | 'm', path: string[], data: unknown, hash: unknown): { s: string; d: unknown } {
+    if (typeof hash === 'string' && nodeHash(this.host.tree.exported(path)) !== hash) {
+      return { s: 'datastale', d: 'transaction hash does not match' };
+    }
     write(this.host.tree, action, path, data);
     this.host.changed(path);
     return ok();
   }
 
   // A query with a range or a limit is answered with the children it keeps, as the server would.
-  private value(path: string[], query: QuerySpec | undefined): Json {
-    const value = this.host.tree.get(path);
+  private value(path: string[], query: QuerySpec | undefined): DataNode {
+    const value = this.host.tree.exported(path);
     return query ? applyQuery(value, query) : value;
   }
 
   private push({ path, tag, query }: Listen): void {
-    const b: { p: string; d: Json; t?: number } = { p: path.join('/'), d: this.value(path, query) };
+    const b: { p: string; d: DataNode; t?: number } = { p: path.join('/'), d: this.value(path, query) };
     if (tag !== undefined) b.t = tag;
     this.send({ t: 'd', d: { a: 'd', b } });
   }
@@ -190,9 +253,15 @@ export class Session {
 
   /** The client has gone: run what it asked to be done then. */
   closed(): void {
+    this.onDisconnectSize = 0;
     for (const { action, path, data } of this.onDisconnect.splice(0)) {
-      write(this.host.tree, action === 'o' ? 'p' : 'm', path, data);
-      this.host.changed(path);
+      try {
+        write(this.host.tree, action === 'o' ? 'p' : 'm', path, data);
+        this.host.changed(path);
+      } catch (error) {
+        // Checked when it was asked for; one that fails now still must not keep the others from running.
+        logUnexpected('database emulator: an on-disconnect write', error);
+      }
     }
   }
 }
@@ -201,6 +270,8 @@ function querySpec(body: Record<string, unknown>): QuerySpec | undefined {
   const q = body.q;
   if (q === null || typeof q !== 'object' || Array.isArray(q)) return undefined;
   const spec = q as QuerySpec;
+  if (spec.i !== undefined && typeof spec.i !== 'string') throw new DataError('the query index must be a text');
+  if (spec.l !== undefined && !(Number.isSafeInteger(spec.l) && spec.l > 0)) throw new DataError('the query limit must be a whole number above 0');
   return spec.sp !== undefined || spec.sn !== undefined || spec.ep !== undefined || spec.en !== undefined || spec.l !== undefined
     ? spec
     : undefined;

@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import type { DeviceEvent, DeviceEventKind } from '../../src/platform/device/device_bridge';
 import { GeneratorControl } from './generator_control';
+import { PhoneScreens } from './phone_screens';
 
 interface Props {
   sizes: readonly string[];
@@ -27,8 +29,20 @@ const SECTIONS: { kind: DeviceEventKind; title: string }[] = [
   { kind: 'app', title: 'App' },
 ];
 
+function Thumbnail({ image }: { image: Uint8Array }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const made = URL.createObjectURL(new Blob([image as Uint8Array<ArrayBuffer>]));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [image]);
+  return url && <img src={url} alt="" style={thumbnailStyle} />;
+}
+
 /** The phone's controls and what the platform stand-ins did. */
 export function DevicePanel(props: Props) {
+  // A set wallpaper and a restarted app both call for the screens to be read again.
+  const wallpaperChanges = props.events.filter((e) => e.kind === 'wallpaper' || e.kind === 'app').length;
   return (
     <aside aria-label="Device panel" style={panelStyle}>
       <h1 style={{ fontSize: 18, margin: '0 0 12px' }}>Device</h1>
@@ -57,6 +71,7 @@ export function DevicePanel(props: Props) {
         </label>
         <GeneratorControl />
       </div>
+      <PhoneScreens refresh={wallpaperChanges} />
       {SECTIONS.map(({ kind, title }) => {
         const list = props.events.filter((e) => e.kind === kind);
         return (
@@ -66,7 +81,10 @@ export function DevicePanel(props: Props) {
             </h2>
             <ol style={listStyle}>
               {list.slice(-30).map((e, i) => (
-                <li key={i}>{e.text}</li>
+                <li key={i}>
+                  {e.image && <Thumbnail image={e.image} />}
+                  {e.text}
+                </li>
               ))}
             </ol>
           </section>
@@ -85,4 +103,5 @@ const panelStyle = {
   fontSize: 13,
 } as const;
 const rowStyle = { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 8 } as const;
-const listStyle = { margin: 0, paddingLeft: 18, maxHeight: 120, overflow: 'auto', color: '#333' } as const;
+const thumbnailStyle = { width: 28, height: 28, objectFit: 'cover', borderRadius: 4, verticalAlign: 'middle', marginRight: 6 } as const;
+const listStyle = { margin: 0, paddingLeft: 18, maxHeight: 120, overflow: 'auto', color: '#333', overflowWrap: 'anywhere' } as const;

@@ -101,6 +101,40 @@ describe('local generator', () => {
     expect(await (await fetch(`${origin}${MODE_PATH}`)).json()).toEqual({ mode: 'processing' });
   });
 
+  const submit = (fields: Record<string, string>) =>
+    fetch(`${origin}/api/v4/dreambooth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ key: parseGeneratorSettings({}).apiKey, model_id: 'm', prompt: 'snow', ...fields }),
+    });
+
+  it('keeps the images of 100 generations made at once until the app fetches them', async () => {
+    await start();
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, async (_, i) => (await (await submit({ seed: String(i), width: '64', height: '64' })).json()) as { output: string[] }),
+    );
+    const statuses = await Promise.all(answers.map(async ({ output }) => (await fetch(output[0])).status));
+    expect(statuses.filter((status) => status !== 200)).toEqual([]);
+  });
+
+  it('answers a form larger than it takes with 413 in its own error shape', async () => {
+    await start();
+    const answer = await submit({ prompt: 'x'.repeat(300 * 1024) });
+    expect(answer.status).toBe(413);
+    expect(await answer.json()).toEqual({ status: 'error', message: expect.stringMatching(/larger than \d+ bytes/) });
+  });
+
+  it.each([
+    ['width', '1e3'],
+    ['height', '0x200'],
+    ['samples', ' 1'],
+    ['seed', '1.0'],
+    ['width', '2048'],
+  ])('refuses %s=%j with its error', async (name, value) => {
+    await start();
+    expect(await (await submit({ [name]: value })).json()).toEqual({ status: 'error', message: expect.stringMatching(`^${name} must be a whole number`) });
+  });
+
   it.each([
     ['VELMORA_GENERATOR_MODE', 'sometimes', 'expected one of success, processing, error, http500, fetch500'],
     ['VELMORA_GENERATOR_API_KEY', 'short', 'expected exactly 60 letters and digits'],

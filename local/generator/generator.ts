@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { DrawPool } from '../drawing/draw_pool';
-import { readBody, sendJson, sendText, type RouteHandler } from '../http';
+import { HttpError, readBody, sendJson, sendText, type RouteHandler } from '../http';
 import { isGeneratorMode, MODE_PATH, type GeneratorMode, type GeneratorSettings } from './generator_settings';
-import { JobStore, type Job } from './job_store';
+import { JobStore, MAX_IMAGE_BYTES, type Job } from './job_store';
 
 const SUBMIT_PATH = '/api/v4/dreambooth';
 const FETCH_PREFIX = '/api/v4/dreambooth/fetch/';
@@ -36,8 +36,9 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams | string>
 function whole(form: URLSearchParams, name: string, fallback: number, min: number, max: number): number | string {
   const raw = form.get(name) ?? '';
   if (raw === '') return fallback;
-  const n = Number(raw);
-  return Number.isInteger(n) && n >= min && n <= max ? n : `${name} must be a whole number from ${min} to ${max}`;
+  // Decimal digits only: Number() would also take "1e3", "0x200" or " 512".
+  const n = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+  return n >= min && n <= max ? n : `${name} must be a whole number from ${min} to ${max}`;
 }
 
 /**
@@ -53,7 +54,13 @@ export function localGenerator(config: GeneratorSettings, origin: string, pool: 
   /** Answers a request of the service's own: a 500 when the mode says so, else the form once its key is right. */
   async function keyed(req: IncomingMessage, res: Response, fails: boolean, answer: (form: URLSearchParams) => void): Promise<void> {
     if (fails) return sendText(res, 500, 'Internal Server Error');
-    const form = await readForm(req);
+    let form: URLSearchParams | string;
+    try {
+      form = await readForm(req);
+    } catch (failure) {
+      if (!(failure instanceof HttpError)) throw failure;
+      return sendJson(res, failure.status, { status: 'error', message: failure.message });
+    }
     if (typeof form === 'string') return error(res, form);
     if (!sameKey(form.get('key') ?? '', config.apiKey)) return error(res, 'Invalid Api Key');
     answer(form);
@@ -75,6 +82,9 @@ export function localGenerator(config: GeneratorSettings, origin: string, pool: 
     const [width, height, samples, seed] = numbers as number[];
     const queued = mode === 'processing' || mode === 'fetch500';
     const job = jobs.add({ prompt, seed, samples, width, height, readyAt: Date.now() + (queued ? config.queueMs : 0) });
+    if (!job) {
+      return error(res, `The local generator holds as many images as it may (${MAX_IMAGE_BYTES / 2 ** 20} MiB); try again in a few minutes`);
+    }
     if (queued) {
       sendJson(res, 200, {
         status: 'processing',

@@ -13,41 +13,85 @@ export interface Job {
   images?: Promise<Buffer>[];
 }
 
-/** The generator's jobs and their images, the oldest forgotten first so memory stays bounded. */
+/** How long a job's images stay after its last answer: the app fetches them long before. */
+export const KEEP_MS = 10 * 60 * 1000;
+/** The most image bytes the store holds, counting jobs not drawn yet at their pixels' full size. */
+export const MAX_IMAGE_BYTES = 512 * 1024 * 1024;
+
+interface Kept {
+  job: Job;
+  expiresAt: number;
+  bytes: number;
+}
+
+function undrawnBytes(job: Omit<Job, 'id'>): number {
+  // A PNG of RGB pixels is never much larger than the pixels themselves.
+  return job.samples * (job.width * job.height * 3 + job.height + 1024);
+}
+
+/** The generator's jobs and their images, each kept for KEEP_MS after it was last answered. */
 export class JobStore {
-  private readonly jobs = new Map<string, Job>();
+  private readonly jobs = new Map<string, Kept>();
+  private bytes = 0;
 
   constructor(
     private readonly pool: Pick<DrawPool, 'drawInTurn'>,
-    private readonly limit = 64,
+    private readonly now: () => number = Date.now,
+    private readonly limit = MAX_IMAGE_BYTES,
   ) {}
 
-  add(job: Omit<Job, 'id'>): Job {
+  private sweep(): void {
+    const now = this.now();
+    for (const [id, kept] of this.jobs) {
+      if (kept.expiresAt <= now) {
+        this.jobs.delete(id);
+        this.bytes -= kept.bytes;
+      }
+    }
+  }
+
+  /** Keeps a new job, or gives undefined when its images would not fit in the bound. */
+  add(job: Omit<Job, 'id'>): Job | undefined {
+    this.sweep();
+    const bytes = undrawnBytes(job);
+    if (this.bytes + bytes > this.limit) return undefined;
     const made: Job = { ...job, id: randomUUID() };
-    this.jobs.set(made.id, made);
-    while (this.jobs.size > this.limit) this.jobs.delete(this.jobs.keys().next().value as string);
+    this.jobs.set(made.id, { job: made, expiresAt: Math.max(this.now(), job.readyAt) + KEEP_MS, bytes });
+    this.bytes += bytes;
     return made;
   }
 
   get(id: string): Job | undefined {
-    return this.jobs.get(id);
+    this.sweep();
+    return this.jobs.get(id)?.job;
   }
 
   /**
    * Starts drawing the job's images on first use, in turn on one thread, and gives sample `n` once
-   * it alone is drawn; after a failed drawing the next ask draws them again.
+   * it alone is drawn; the job is kept for KEEP_MS from now. After a failed drawing the next ask
+   * draws them again.
    */
   image(job: Job, n: number): Promise<Buffer> {
+    const kept = this.jobs.get(job.id);
+    if (kept) kept.expiresAt = this.now() + KEEP_MS;
     if (!job.images) {
       const requests = Array.from({ length: job.samples }, (_, k) => ({ prompt: job.prompt, seed: job.seed + k, width: job.width, height: job.height }));
       const drawing = this.pool.drawInTurn(requests);
       job.images = drawing;
-      // Nobody may be waiting yet: the failure belongs to whoever asks next.
-      for (const image of drawing) {
-        image.catch(() => {
+      // Nobody may be waiting yet: a failure belongs to whoever asks next.
+      Promise.all(drawing).then(
+        (pngs) => {
+          // Drawn images take their real size.
+          const still = this.jobs.get(job.id);
+          if (!still || job.images !== drawing) return;
+          const drawn = pngs.reduce((sum, png) => sum + png.length, 0);
+          this.bytes += drawn - still.bytes;
+          still.bytes = drawn;
+        },
+        () => {
           if (job.images === drawing) job.images = undefined;
-        });
-      }
+        },
+      );
     }
     return job.images[n];
   }

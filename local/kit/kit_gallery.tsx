@@ -11,6 +11,9 @@ import { CustomElevatedButton } from '../../src/core/utils/widgets/custom_elevat
 import { CustomSnackBar } from '../../src/core/utils/widgets/custom_snackbar';
 import { CustomTextFormField } from '../../src/core/utils/widgets/custom_text_form_field';
 import { CustomWidgets } from '../../src/core/utils/widgets/custom_widgets';
+import { HistoryModel } from '../../src/model/history_model';
+import { Services } from '../../src/services/services';
+import { SetWallpaperOptions } from '../../src/services/set_wallpaper_options';
 import { assetUrl } from '../../src/toolkit/assets';
 import { useBuildContext, type BuildContext } from '../../src/toolkit/build_context';
 import { Icon } from '../../src/toolkit/icon';
@@ -78,15 +81,23 @@ function tryNowPanel(context: BuildContext) {
   );
 }
 
-function setWallpaperPanel(context: BuildContext) {
-  const style = new CustomTextStyles().blackTextTheme.bodyMedium;
+const CATALOGUE_IMAGE = '/catalogue/trending/neon_skyline.png';
+const CATALOGUE_TITLE = 'Neon Skyline';
+
+/** The wallpaper actions on a catalogue image, and on a stored copy of it as History keeps one. */
+function wallpaperActions(context: BuildContext, action: (label: string, run: () => void) => ReactNode) {
+  const url = new URL(CATALOGUE_IMAGE, window.location.origin).href;
+  const stored = async () => [new HistoryModel(new Uint8Array(await (await fetch(url)).arrayBuffer()), CATALOGUE_TITLE, 'neon city')];
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: `0 ${w(16)}px` }}>
-      {['Home Screen', 'Lock Screen', 'Both'].map((label) => (
-        <InkWell key={label} onClick={() => context.navigator.pop()} style={{ ...style, height: h(44), textAlign: 'left' }}>
-          {label}
-        </InkWell>
-      ))}
+    <div style={{ display: 'flex', gap: w(10), alignItems: 'flex-start' }}>
+      <NetworkImage src={url} alt={CATALOGUE_TITLE} width={w(90)} height={h(160)} borderRadius={12} />
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8) }}>
+        {action('Set wallpaper', () => void new Services().setGeneratedWallpaperOnScreen(url, context))}
+        {action('Save to gallery', () => void new Services().saveNetworkImageToGallery(url))}
+        {action('Share wallpaper', () => void new Services().shareNetworkWallpaper(url, context))}
+        {action('Set stored copy', () => void stored().then((records) => new Services().setUnit8ListWallpaperOnScreen(records, 0, context)))}
+        {action('Share stored copy', () => void stored().then((records) => new Services().shareUnit8ListWallpaper(records, 0)))}
+      </div>
     </div>
   );
 }
@@ -120,9 +131,12 @@ export function KitGallery() {
             {action('Loading Ad dialog', () => CustomDilogs.showProcessingDilog(context, 'Loading Ad...'))}
             {action('Quit dialog', () => CustomDilogs.showQuitDilog(context))}
             {action('Try-now dialog', () => void CustomDilogs.tryNowDilog(context, tryNowPanel(context)))}
-            {action('Set-wallpaper dialog', () => void CustomDilogs.showSetWallpaperDilog(context, setWallpaperPanel(context)))}
+            {action('Set-wallpaper dialog', () =>
+              void CustomDilogs.showSetWallpaperDilog(context, <SetWallpaperOptions onChoose={() => context.navigator.pop()} />),
+            )}
           </div>
         </Section>
+        <Section title="Wallpaper actions">{wallpaperActions(context, action)}</Section>
         <Section title="Snack bars">
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8) }}>
             {action('Failure snack bar', bars.failure)}

@@ -84,7 +84,7 @@ describe('the seed catalogue in the local stack', () => {
 describe('a seed file that cannot be used', () => {
   it.each([
     ['is not JSON', '{"trending_wallpapers": [', /^Database seed .*: not JSON/],
-    ['holds a key the database refuses', '{"a.b": 1}', /^Database seed .*: data: "a\.b" is not a valid key/],
+    ['holds a key the database refuses', '{"a.b": 1}', /^Database seed .*: top level: "a\.b" is not a valid key/],
   ])('stops the stack when it %s', async (_case, text, message) => {
     const file = join(await mkdtemp(join(tmpdir(), 'velmora-seed-')), 'seed.json');
     await writeFile(file, text);

@@ -1,29 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WidgetProvider } from '../provider/widget_provider';
+import { TEST_AD_LOAD_MS } from '../test_host/fake_platform';
+import { renderScreen } from '../test_host/screen_test_host';
 import { AppOpenAdManager } from './AppOpenAdManager';
-import { adsTestContext, LOAD_MS } from './ads_test_context';
+
+vi.mock('firebase/database', () => import('../test_host/fake_database'));
 
 describe('AppOpenAdManager', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.replaceChildren();
-  });
+  afterEach(() => vi.useRealTimers());
 
   const covers = () => document.querySelectorAll('[aria-label="Test ad"]').length;
 
-  function setUp() {
-    const t = adsTestContext();
-    t.switchboard.set('app_open_ad', true, 'local-test/app-open/1');
-    const requests = vi.spyOn(t.ads, 'loadAppOpenAd');
-    return { ...t, requests, manager: new AppOpenAdManager(t.ads) };
+  async function setUp() {
+    const app = await renderScreen({ view: () => null, ads: { app_open_ad: true } });
+    const ads = app.platform.ads;
+    const requests = vi.spyOn(ads, 'loadAppOpenAd');
+    return { ads, requests, context: app.context(), widgets: app.read(WidgetProvider), manager: new AppOpenAdManager(ads) };
   }
 
-  it('loads on the first resume, shows on the next, and shows no second ad while one is on screen', () => {
-    const { manager, context, widgets, requests } = setUp();
+  it('loads on the first resume, shows on the next, and shows no second ad while one is on screen', async () => {
+    const { manager, context, widgets, requests } = await setUp();
     manager.showAdIfAvailable(context);
     expect(requests).toHaveBeenCalledTimes(1);
     expect(requests.mock.calls[0].slice(0, 3)).toEqual(['local-test/app-open/1', {}, 'portrait']);
-    vi.advanceTimersByTime(LOAD_MS);
+    vi.advanceTimersByTime(TEST_AD_LOAD_MS);
     expect(covers()).toBe(0);
 
     manager.showAdIfAvailable(context);
@@ -39,10 +40,10 @@ describe('AppOpenAdManager', () => {
     expect(requests).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps a loaded ad however long it waits, and drops it without reloading when it fails to show', () => {
-    const { manager, context, widgets, requests, ads } = setUp();
+  it('keeps a loaded ad however long it waits, and drops it without reloading when it fails to show', async () => {
+    const { manager, context, widgets, requests, ads } = await setUp();
     manager.loadAd(context);
-    vi.advanceTimersByTime(LOAD_MS + 24 * 3600 * 1000);
+    vi.advanceTimersByTime(TEST_AD_LOAD_MS + 24 * 3600 * 1000);
     expect(manager.loadedAppOpenAd).not.toBeNull();
     ads.fullScreenBusy = true;
     manager.showAdIfAvailable(context);

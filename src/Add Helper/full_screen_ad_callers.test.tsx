@@ -1,40 +1,36 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseServices } from '../services/firebase_services';
-import { adsTestContext } from './ads_test_context';
+import { renderScreen } from '../test_host/screen_test_host';
 import { showInterstitialAfterLoadingDialog, watchRewardedAd } from './full_screen_ad_callers';
-import { InterstitialAdClass } from './InterstitialAdHelper';
+
+vi.mock('firebase/database', () => import('../test_host/fake_database'));
 
 describe('full-screen ad callers', () => {
   let impressions: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     vi.useFakeTimers();
-    InterstitialAdClass.loadedInterstitial = null;
     impressions = vi.spyOn(FirebaseServices.prototype, 'customInAppEvents').mockImplementation(() => undefined);
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.replaceChildren();
-  });
+  afterEach(() => vi.useRealTimers());
 
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
   it('skip everything while the placement is off', async () => {
-    const t = adsTestContext();
-    await expect(showInterstitialAfterLoadingDialog(t.context, 'interstitial_ad_splash_screen')).resolves.toBe(false);
+    const t = await renderScreen({ view: () => null });
+    await expect(showInterstitialAfterLoadingDialog(t.context(), 'interstitial_ad_splash_screen')).resolves.toBe(false);
     const onRewarded = vi.fn();
-    watchRewardedAd(t.context, vi.fn(), onRewarded);
+    watchRewardedAd(t.context(), vi.fn(), onRewarded);
     expect(t.navigator.stack).toHaveLength(1);
     await advance(10_000);
     expect(onRewarded).not.toHaveBeenCalled();
   });
 
   it('hold "Loading Ad..." for three seconds even with no interstitial loaded, and show none', async () => {
-    const t = adsTestContext();
-    t.show();
-    t.switchboard.set('interstitial_ad_splash_screen', true, 'local-test/interstitial/3');
+    const t = await renderScreen({ view: () => null });
+    await t.placement('interstitial_ad_splash_screen', true, 'local-test/interstitial/3');
     let done: boolean | null = null;
-    act(() => void showInterstitialAfterLoadingDialog(t.context, 'interstitial_ad_splash_screen').then((r) => (done = r)));
+    act(() => void showInterstitialAfterLoadingDialog(t.context(), 'interstitial_ad_splash_screen').then((r) => (done = r)));
     expect(screen.getByRole('group', { name: 'Loading Ad...' })).toBeTruthy();
     await advance(2999);
     expect(done).toBeNull();
@@ -46,11 +42,11 @@ describe('full-screen ad callers', () => {
   });
 
   it('leave the screen alone when the user already closed the dialog with back', async () => {
-    const t = adsTestContext();
-    t.switchboard.set('interstitial_ad_history_screen', true, 'local-test/interstitial/2');
-    void showInterstitialAfterLoadingDialog(t.context, 'interstitial_ad_history_screen');
+    const t = await renderScreen({ view: () => null });
+    await t.placement('interstitial_ad_history_screen', true, 'local-test/interstitial/2');
+    void showInterstitialAfterLoadingDialog(t.context(), 'interstitial_ad_history_screen');
     t.navigator.maybePop();
     await advance(3000);
-    expect(t.navigator.stack.map((r) => r.settings.name)).toEqual(['/page']);
+    expect(t.stack()).toEqual(['/test_page']);
   });
 });

@@ -1,35 +1,37 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adsTestContext, LOAD_MS, REWARD_SECONDS } from './ads_test_context';
+import { TEST_AD_LOAD_MS as LOAD_MS, TEST_REWARD_SECONDS as REWARD_SECONDS } from '../test_host/fake_platform';
+import { renderScreen } from '../test_host/screen_test_host';
+import { RewardedAdHelper } from './rewarded_ad_controller';
+
+vi.mock('firebase/database', () => import('../test_host/fake_database'));
 
 describe('RewardedAdHelper', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.replaceChildren();
-  });
+  afterEach(() => vi.useRealTimers());
 
-  function setUp() {
-    const t = adsTestContext();
-    t.show();
+  async function setUp() {
+    const app = await renderScreen({ view: () => null });
+    const rewarded = app.read(RewardedAdHelper);
+    const context = app.context();
     const calls: string[] = [];
     let notified = 0;
-    t.rewarded.addListener(() => (notified += 1));
+    rewarded.addListener(() => (notified += 1));
     const load = (id: string) =>
       act(() =>
-        t.rewarded.loadAd(
+        rewarded.loadAd(
           id,
-          t.context,
+          context,
           () => calls.push('failed'),
           () => calls.push('rewarded'),
         ),
       );
     const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-    return { ...t, calls, load, advance, notified: () => notified };
+    return { rewarded, context, navigator: app.navigator, calls, load, advance, notified: () => notified };
   }
 
   it('shows the loaded ad after the 3-second cover, and the earned reward alone calls onRewarded', async () => {
-    const { load, advance, calls, rewarded, notified } = setUp();
+    const { load, advance, calls, rewarded, notified } = await setUp();
     load('local-test/rewarded/1');
     await advance(LOAD_MS);
     expect(rewarded.isLoaded).toBe(true);
@@ -48,7 +50,7 @@ describe('RewardedAdHelper', () => {
   });
 
   it('calls nothing when the ad is closed before the reward', async () => {
-    const { load, advance, calls } = setUp();
+    const { load, advance, calls } = await setUp();
     load('local-test/rewarded/1');
     await advance(LOAD_MS + 3000 + 1000);
     act(() => screen.getByRole('button', { name: 'Close ad' }).click());
@@ -57,7 +59,7 @@ describe('RewardedAdHelper', () => {
   });
 
   it('on a failed load calls onFailed and says "Ad not loaded yet"', async () => {
-    const { load, advance, calls, rewarded, notified } = setUp();
+    const { load, advance, calls, rewarded, notified } = await setUp();
     load('');
     await advance(LOAD_MS);
     expect(calls).toEqual(['failed']);
@@ -66,8 +68,8 @@ describe('RewardedAdHelper', () => {
     expect(screen.getByRole('status').textContent).toContain('Ad not loaded yet');
   });
 
-  it('showAd with nothing loaded only says "Please wait ad is not loaded yet."', () => {
-    const { rewarded, context, navigator, calls } = setUp();
+  it('showAd with nothing loaded only says "Please wait ad is not loaded yet."', async () => {
+    const { rewarded, context, navigator, calls } = await setUp();
     act(() => rewarded.showAd(() => calls.push('rewarded'), context));
     expect(screen.getByRole('status').textContent).toContain('Please wait ad is not loaded yet.');
     expect(navigator.stack).toHaveLength(1);

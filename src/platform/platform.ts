@@ -1,3 +1,4 @@
+import type { BoxFileSystem } from '../box_store/file_system';
 import { settings, type Settings } from '../settings';
 import { LocalAds } from './ads/ads_local';
 import type { AdsPort } from './ads/ads_port';
@@ -7,6 +8,9 @@ import type { AnalyticsPort } from './analytics/analytics_port';
 import { LocalApp } from './app/app_local';
 import type { AppPort } from './app/app_port';
 import { WebApp } from './app/app_web';
+import { LocalBrowser } from './browser/browser_local';
+import type { BrowserPort } from './browser/browser_port';
+import { WebBrowser } from './browser/browser_web';
 import { LocalConnectivity } from './connectivity/connectivity_local';
 import type { ConnectivityPort } from './connectivity/connectivity_port';
 import { WebConnectivity } from './connectivity/connectivity_web';
@@ -16,8 +20,17 @@ import { LocalCrashReporter } from './crash/crash_local';
 import type { CrashPort } from './crash/crash_port';
 import type { FilesPort } from './files/files_port';
 import { WebFiles } from './files/files_web';
+import { LocalGallery } from './gallery/gallery_local';
+import type { GalleryPort } from './gallery/gallery_port';
+import { WebGallery } from './gallery/gallery_web';
 import type { PreferencesPort } from './preferences/preferences_port';
 import { WebPreferences } from './preferences/preferences_web';
+import { LocalShare } from './share/share_local';
+import type { SharePort } from './share/share_port';
+import { WebShare } from './share/share_web';
+import { LocalWallpaper } from './wallpaper/wallpaper_local';
+import type { WallpaperPort } from './wallpaper/wallpaper_port';
+import { WebWallpaper } from './wallpaper/wallpaper_web';
 
 /** Every platform service the app reaches. */
 export interface Platform {
@@ -26,28 +39,45 @@ export interface Platform {
   preferences: PreferencesPort;
   connectivity: ConnectivityPort;
   files: FilesPort;
+  /** The file system under `files`, shared with the box store. */
+  fileSystem: BoxFileSystem;
   app: AppPort;
   ads: AdsPort;
   consent: ConsentPort;
+  wallpaper: WallpaperPort;
+  gallery: GalleryPort;
+  share: SharePort;
+  browser: BrowserPort;
 }
 
 export function createPlatform(config: Settings): Platform {
   const local = config.adapters === 'local';
+  const files = new WebFiles();
   return {
     // Crash reports reach their real service only from the native shell.
     crash: new LocalCrashReporter(),
     analytics: local ? new LocalAnalytics() : new WebAnalytics(),
     preferences: new WebPreferences(),
     connectivity: local ? new LocalConnectivity() : new WebConnectivity(),
-    files: new WebFiles(),
+    files,
+    fileSystem: files.fileSystem,
     app: local ? new LocalApp() : new WebApp(),
     // The real ads and consent services come with the native shell; the browser gets test ads.
     ads: new LocalAds(),
     consent: new LocalConsent({ geography: config.consentGeography, updateFails: config.consentUpdateFails }),
+    wallpaper: local ? new LocalWallpaper(files) : new WebWallpaper(),
+    gallery: local ? new LocalGallery() : new WebGallery(),
+    share: local ? new LocalShare(files) : new WebShare(files),
+    browser: local ? new LocalBrowser() : new WebBrowser(),
   };
 }
 
 let current: Platform | undefined;
+
+/** Puts other adapters in place (component tests' stand-ins); `null` goes back to the settings' choice. */
+export function replacePlatform(adapters: Platform | null): void {
+  current = adapters ?? undefined;
+}
 
 /** The adapters chosen from the settings, made on first use. */
 export function platform(): Platform {

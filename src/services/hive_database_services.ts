@@ -4,33 +4,19 @@ import type { BoxRecord } from '../box_store/box_record';
 import { FavouritesModel } from '../model/favourites_model';
 import { HistoryModel } from '../model/history_model';
 import { BytesImage } from '../toolkit/bytes_image';
-
-/** The body bytes of a GET, whatever the status; only http and https addresses are fetched. */
-async function download(url: string): Promise<Uint8Array> {
-  let protocol: string;
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    throw new Error(`Not an image address: "${url}"`);
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') {
-    throw new Error(`Only http and https image addresses can be downloaded, not "${protocol}"`);
-  }
-  const response = await fetch(url);
-  return new Uint8Array(await response.arrayBuffer());
-}
+import { getImage } from './image_download';
 
 /** Adds, shows and deletes the entries of History and Favourites. */
 export class HiveDataBaseServices {
   /** Downloads the image into History; a failed download goes to the caller. */
   async addData(url: string, title: string, prompt: string): Promise<void> {
-    const image = await download(url);
+    const image = (await getImage(url)).bytes;
     void Boxes.getData().add(new HistoryModel(image, title, prompt));
   }
 
   async addNetworkImageFavouritesData(url: string, title: string, prompt: string): Promise<void> {
     try {
-      const image = await download(url);
+      const image = (await getImage(url)).bytes;
       void Boxes.getFavouritesData().add(new FavouritesModel(image, title, prompt));
     } catch (error) {
       console.log(`Error fetching image: ${error}`);

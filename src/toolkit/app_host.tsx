@@ -6,20 +6,22 @@ export interface AppHostProps {
   title: string;
   routes: Readonly<Record<string, RouteBuilder>>;
   initialRoute: string;
+  initialArguments?: unknown;
   /** BCP 47 tag of the one supported locale. */
   locale: string;
   onLeaveApp: () => void;
+  /** Hands out the navigator once it is made (tests read its stack). */
+  onNavigator?: (navigator: NavigatorState) => void;
 }
 
 /** The app's navigator with its snack bars, started at the initial route. */
-export function AppHost({ title, routes, initialRoute, locale, onLeaveApp }: AppHostProps) {
+export function AppHost({ title, routes, initialRoute, initialArguments, locale, onLeaveApp, onNavigator }: AppHostProps) {
   const state = useRef<{ navigator: NavigatorState; messenger: SnackBarMessenger } | null>(null);
   if (!state.current) {
     const navigator = new NavigatorState(routes, onLeaveApp);
-    // Until every screen exists the app opens on the first route there is.
-    const first = routes[initialRoute] ? initialRoute : Object.keys(routes)[0];
-    if (first) void navigator.pushNamed(first);
+    void navigator.pushNamed(initialRoute, initialArguments);
     state.current = { navigator, messenger: new SnackBarMessenger() };
+    onNavigator?.(navigator);
   }
   const { navigator, messenger } = state.current;
   useSystemBack(navigator);

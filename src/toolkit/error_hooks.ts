@@ -56,3 +56,11 @@ export function setAsyncErrorHook(hook: AsyncHook): () => void {
     window.removeEventListener('unhandledrejection', onRejection);
   };
 }
+
+/**
+ * Hands an error to the uncaught-error hook as if nobody had caught it, for code that catches only
+ * to leave the screen usable.
+ */
+export function reportUncaughtError(error: unknown): void {
+  window.dispatchEvent(new ErrorEvent('error', { error, message: String(error) }));
+}

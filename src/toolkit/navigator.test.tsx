@@ -51,9 +51,17 @@ describe('NavigatorState operations', () => {
     await expect(result).resolves.toBe(42);
   });
 
-  it('refuses an unknown route name', () => {
-    const { nav } = setup();
-    expect(() => nav.pushNamed('/nowhere')).toThrow('Could not find a route named "/nowhere".');
+  it.each([
+    ['push', (n: NavigatorState) => n.pushNamed('/nowhere')],
+    ['replace', (n: NavigatorState) => n.pushReplacementNamed('/nowhere')],
+    ['push removing all', (n: NavigatorState) => n.pushNamedAndRemoveAll('/nowhere')],
+  ])('logs an unknown route name on %s and keeps the stack', async (_name, op) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { nav, names } = setup();
+    void nav.pushNamed('/a');
+    await expect(op(nav)).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a']);
+    expect(log).toHaveBeenCalledWith('Could not find a route named "/nowhere".');
   });
 
   it('keeps the depth when a screen replaces itself again and again', () => {

@@ -12,11 +12,14 @@ export interface RouteSettings {
 
 let nextRouteId = 1;
 
+/** What a push of an unknown name gives: nothing was pushed, so nothing will be popped. */
+const NOT_PUSHED: Promise<unknown> = Promise.resolve(undefined);
+
 /** One entry of the navigator's stack: a page, or a dialog drawn over the page below it. */
 export class Route {
   readonly id = nextRouteId++;
-  /** Set by a view that refuses to be popped by the back action; it runs instead. */
-  popHandler: (() => void) | null = null;
+  /** Handlers of views that refuse the back action, innermost last: the last one runs instead of a pop. */
+  readonly popHandlers: (() => void)[] = [];
   readonly popped: Promise<unknown>;
   private resolvePopped!: (result: unknown) => void;
 
@@ -53,10 +56,12 @@ export class NavigatorState extends ChangeNotifier {
     return this.routes[this.routes.length - 1];
   }
 
-  private named(name: string, args: unknown): Route {
+  // An unknown name is the caller's mistake: say so and stay where we are, rather than show a blank page.
+  private named(name: string, args: unknown): Route | null {
     const build = this.table[name];
-    if (!build) throw new Error(`Could not find a route named "${name}".`);
-    return new Route({ name, arguments: args }, 'page', build);
+    if (build) return new Route({ name, arguments: args }, 'page', build);
+    console.log(`Could not find a route named "${name}".`);
+    return null;
   }
 
   private changed(routes: Route[]): void {
@@ -67,18 +72,21 @@ export class NavigatorState extends ChangeNotifier {
   /** Places the named page on top; resolves with its pop result. */
   pushNamed(name: string, args?: unknown): Promise<unknown> {
     const route = this.named(name, args);
+    if (!route) return NOT_PUSHED;
     this.changed([...this.routes, route]);
     return route.popped;
   }
 
   /** The named page takes the place of the current top route. */
   pushReplacementNamed(name: string, args?: unknown): Promise<unknown> {
-    return this.replaceTop(this.named(name, args));
+    const route = this.named(name, args);
+    return route ? this.replaceTop(route) : NOT_PUSHED;
   }
 
   /** The named page becomes the only route. */
   pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
     const route = this.named(name, args);
+    if (!route) return NOT_PUSHED;
     const removed = this.routes;
     this.changed([route]);
     for (const old of removed) old.complete(undefined);
@@ -117,7 +125,8 @@ export class NavigatorState extends ChangeNotifier {
   maybePop(): void {
     const top = this.top;
     if (!top) return;
-    if (top.popHandler) top.popHandler();
+    const handler = top.popHandlers.at(-1);
+    if (handler) handler();
     else this.pop();
   }
 }
@@ -149,9 +158,11 @@ export function usePopScope(refuse: boolean, onBack: () => void): void {
   const route = useRoute();
   useEffect(() => {
     if (!refuse) return;
-    route.popHandler = onBack;
+    // Each scope adds its own entry, so a drawer over a screen that also refuses gives it back on close.
+    const handler = () => onBack();
+    route.popHandlers.push(handler);
     return () => {
-      if (route.popHandler === onBack) route.popHandler = null;
+      route.popHandlers.splice(route.popHandlers.indexOf(handler), 1);
     };
   }, [route, refuse, onBack]);
 }

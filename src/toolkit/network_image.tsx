@@ -1,5 +1,5 @@
 import { mdiImageBrokenVariant } from '@mdi/js';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Icon } from './icon';
 import './network_image.css';
 
@@ -12,6 +12,10 @@ export interface NetworkImageProps {
   borderRadius?: number;
   /** Colour of the icon shown when the image cannot be loaded. */
   errorColor?: string;
+  /** Shown while loading instead of the shimmering sweep. */
+  placeholder?: ReactNode;
+  /** Shown when loading failed instead of the broken-image icon. */
+  errorView?: ReactNode;
 }
 
 // Addresses this page has already shown: they appear at once, without the placeholder again.
@@ -29,7 +33,17 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageView key={props.src} {...props} />;
 }
 
-function NetworkImageView({ src, alt, fit = 'cover', width = '100%', height = '100%', borderRadius, errorColor = 'rgba(0, 0, 0, 0.3)' }: NetworkImageProps) {
+function NetworkImageView({
+  src,
+  alt,
+  fit = 'cover',
+  width = '100%',
+  height = '100%',
+  borderRadius,
+  errorColor = 'rgba(0, 0, 0, 0.3)',
+  placeholder,
+  errorView,
+}: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (shown.has(src) ? 'loaded' : 'loading'));
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
@@ -44,7 +58,7 @@ function NetworkImageView({ src, alt, fit = 'cover', width = '100%', height = '1
   if (state === 'failed') {
     return (
       <div role="img" aria-label={alt} style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Icon path={mdiImageBrokenVariant} size={32} color={errorColor} />
+        {errorView ?? <Icon path={mdiImageBrokenVariant} size={32} color={errorColor} />}
       </div>
     );
   }
@@ -62,7 +76,13 @@ function NetworkImageView({ src, alt, fit = 'cover', width = '100%', height = '1
         onError={() => setState('failed')}
         style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
       />
-      {state === 'loading' && <div className="tk-shimmer" role="progressbar" aria-label={`Loading ${alt}`} style={{ position: 'absolute', inset: 0 }} />}
+      {state === 'loading' && (
+        <div className={placeholder ? undefined : 'tk-shimmer'} role="progressbar" aria-label={`Loading ${alt}`} style={placeholderStyle}>
+          {placeholder}
+        </div>
+      )}
     </div>
   );
 }
+
+const placeholderStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };

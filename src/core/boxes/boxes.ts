@@ -17,11 +17,15 @@ export class Boxes {
   }
 }
 
+/** The record adapters the app registers, in their order (type ids 0 and 1). */
+export function localCollectionAdapters(): [HistoryModelAdapter, FavouritesModelAdapter] {
+  return [new HistoryModelAdapter(), new FavouritesModelAdapter()];
+}
+
 /** Start-up's store steps in order: the store on `directory`, the adapters 0 and 1, then "history" and "favourites". */
 export async function openLocalCollections(directory: string, files: BoxFileSystem): Promise<void> {
   await boxStore.init(directory, files);
-  boxStore.registerAdapter(new HistoryModelAdapter());
-  boxStore.registerAdapter(new FavouritesModelAdapter());
+  for (const adapter of localCollectionAdapters()) boxStore.registerAdapter(adapter);
   await boxStore.openBox<HistoryModel>('history');
   await boxStore.openBox<FavouritesModel>('favourites');
 }

@@ -16,6 +16,8 @@ export interface DeviceEvent {
   kind: DeviceEventKind;
   text: string;
   at: number;
+  /** The image a stand-in handled (a saved or shared file), for the panel's thumbnail. */
+  image?: Uint8Array;
 }
 
 export type DeviceCommand =
@@ -29,8 +31,8 @@ export const DEVICE_MESSAGE = 'velmora-device';
 /** What the stand-ins did in this run, newest last. */
 export const deviceEvents: DeviceEvent[] = [];
 
-export function reportToDevice(kind: DeviceEventKind, text: string): void {
-  const event: DeviceEvent = { kind, text, at: Date.now() };
+export function reportToDevice(kind: DeviceEventKind, text: string, image?: Uint8Array): void {
+  const event: DeviceEvent = image ? { kind, text, at: Date.now(), image } : { kind, text, at: Date.now() };
   deviceEvents.push(event);
   if (typeof window !== 'undefined' && window.parent !== window) {
     window.parent.postMessage({ source: APP_MESSAGE, event }, window.location.origin);

@@ -1,52 +1,62 @@
+import type { BoxFileSystem } from '../../box_store/file_system';
+import { OpfsBoxFileSystem } from '../../box_store/opfs_file_system';
 import type { FilesPort } from './files_port';
 
-/** Files in the origin's private file system: "/documents" and "/tmp". */
+/**
+ * The app's folders "/documents" and "/tmp" and plain files in them, on the same file system the box
+ * store uses (in the browser, the origin private file system through its worker).
+ */
 export class WebFiles implements FilesPort {
-  async documentsDirectory(): Promise<string> {
-    await this.directory('/documents', true);
-    return '/documents';
+  constructor(
+    readonly fileSystem: BoxFileSystem = new OpfsBoxFileSystem(),
+    /** Where the folders sit; the file system's root unless given. */
+    private readonly root = '',
+  ) {}
+
+  documentsDirectory(): Promise<string> {
+    return this.directory('/documents');
   }
 
-  async temporaryDirectory(): Promise<string> {
-    await this.directory('/tmp', true);
-    return '/tmp';
+  temporaryDirectory(): Promise<string> {
+    return this.directory('/tmp');
   }
 
+  /** Creates the file (and its folder) when missing and replaces its whole content. */
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const { dir, name } = await this.parent(path, true);
-    const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(data as Uint8Array<ArrayBuffer>);
-    await writable.close();
+    await this.fileSystem.createDirectory(parentOf(path));
+    const file = await this.fileSystem.open(path, true);
+    try {
+      await file.truncate(0);
+      await file.write(data, 0);
+      await file.flush();
+    } finally {
+      await file.close();
+    }
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const { dir, name } = await this.parent(path, false);
-    const file = await (await dir.getFileHandle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    const file = await this.fileSystem.open(path, false);
+    try {
+      return await file.readAll();
+    } finally {
+      await file.close();
+    }
   }
 
-  async deleteFile(path: string): Promise<void> {
-    const { dir, name } = await this.parent(path, false);
-    await dir.removeEntry(name);
+  /** A missing file is fine. */
+  deleteFile(path: string): Promise<void> {
+    return this.fileSystem.remove(path);
   }
 
-  private async parent(path: string, create: boolean) {
-    const parts = splitPath(path);
-    const name = parts.pop();
-    if (!name) throw new Error(`Not a file path: "${path}"`);
-    return { dir: await this.directory('/' + parts.join('/'), create), name };
-  }
-
-  private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of splitPath(path)) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
+  private async directory(name: string): Promise<string> {
+    const path = this.root + name;
+    await this.fileSystem.createDirectory(path);
+    return path;
   }
 }
 
-function splitPath(path: string): string[] {
-  const parts = path.split('/').filter((p) => p !== '');
-  if (parts.some((p) => p === '.' || p === '..')) throw new Error(`Path may not climb: "${path}"`);
-  return parts;
+function parentOf(path: string): string {
+  const cut = path.lastIndexOf('/');
+  if (cut < 0 || cut === path.length - 1) throw new Error(`Not a file path: "${path}"`);
+  return path.slice(0, cut) || '/';
 }

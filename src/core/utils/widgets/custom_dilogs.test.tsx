@@ -1,40 +1,39 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { platform } from '../../../platform/platform';
+import { renderScreen } from '../../../test_host/screen_test_host';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { CustomDilogs } from './custom_dilogs';
-import { renderInApp } from './widget_test_host';
+
+vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
 
 function page() {
   return <h1>Home</h1>;
 }
 
-function open(show: (context: BuildContext) => void) {
-  const app = renderInApp(page);
+async function open(show: (context: BuildContext) => void) {
+  const app = await renderScreen({ view: page });
   act(() => show(app.context()));
   return app;
 }
 
 describe('the quit dialog', () => {
-  it('done asks the platform to close the app', () => {
-    const closeApp = vi.spyOn(platform().app, 'closeApp').mockImplementation(() => {});
-    open((context) => CustomDilogs.showQuitDilog(context));
+  it('done asks the platform to close the app', async () => {
+    const app = await open((context) => CustomDilogs.showQuitDilog(context));
     expect(screen.getByText('Are you sure you want to quit?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Quit' }));
-    expect(closeApp).toHaveBeenCalledOnce();
+    expect(app.platform.app.closed).toBe(true);
   });
 
   it.each([
-    ['the back action', (app: ReturnType<typeof open>) => app.back()],
+    ['the back action', (app: Awaited<ReturnType<typeof open>>) => app.back()],
     ['cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
-  ])('%s closes only the dialog', (_how, close) => {
-    const closeApp = vi.spyOn(platform().app, 'closeApp').mockImplementation(() => {});
-    const app = open((context) => CustomDilogs.showQuitDilog(context));
+  ])('%s closes only the dialog', async (_how, close) => {
+    const app = await open((context) => CustomDilogs.showQuitDilog(context));
     close(app);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.context().navigator.stack).toHaveLength(1);
     expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
-    expect(closeApp).not.toHaveBeenCalled();
+    expect(app.platform.app.closed).toBe(false);
   });
 });
 
@@ -44,8 +43,8 @@ describe.each([
   ['try-now', (c: BuildContext) => void CustomDilogs.tryNowDilog(c, <p>Try panel</p>), 'Try panel'],
   ['set-wallpaper', (c: BuildContext) => void CustomDilogs.showSetWallpaperDilog(c, <p>Where to</p>), 'Where to'],
 ])('the %s dialog', (_name, show, text) => {
-  it('sits on top of the page and stays when the dim area outside is tapped', () => {
-    const app = open(show);
+  it('sits on top of the page and stays when the dim area outside is tapped', async () => {
+    const app = await open(show);
     expect(app.context().navigator.top?.kind).toBe('dialog');
     const barrier = screen.getByRole('dialog');
     expect(barrier.textContent).toContain(text);
@@ -60,7 +59,7 @@ describe.each([
 
 describe('the content dialogs', () => {
   it('complete once requested, without waiting for the dialog to close', async () => {
-    const app = renderInApp(page);
+    const app = await renderScreen({ view: page });
     await act(async () => {
       await CustomDilogs.tryNowDilog(app.context(), <p>Try panel</p>);
       await CustomDilogs.showSetWallpaperDilog(app.context(), <p>Where to</p>);

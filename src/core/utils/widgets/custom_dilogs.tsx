@@ -9,6 +9,7 @@ import { VectorAnimation } from '../../../toolkit/vector_animation';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
 import { h, r, w } from '../size_utils';
+import { StylePicker } from './style_picker';
 
 const LOADING_ANIMATION = 'assets/lottie_animaton/loading_animation.json';
 const CANCEL_ICON = 'assets/images/cancleIcon.png';
@@ -84,6 +85,11 @@ export class CustomDilogs {
   /** Holds the caller's try-now panel in a box as wide as the dialog allows. */
   static async tryNowDilog(context: BuildContext, content: ReactNode): Promise<void> {
     openDialog(context, 'Try Now', { width: '100%' }, content);
+  }
+
+  /** All styles in a grid; a tap selects one in the generation state and closes the dialog. */
+  static selectStyleForGenerateWallpaperDilog(context: BuildContext): void {
+    openDialog(context, 'Select Style', { width: '100%', height: h(400) }, <StylePicker context={context} />);
   }
 
   /** Holds the caller's wallpaper-location choices in a box 200 height units high. */

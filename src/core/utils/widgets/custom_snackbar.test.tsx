@@ -3,14 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
 import { CustomSnackBar } from './custom_snackbar';
-import { renderInApp } from './widget_test_host';
+import { renderScreen } from '../../../test_host/screen_test_host';
+
+vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
 
 describe('CustomSnackBar', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('shows two bars asked for within 700 ms one after the other, 700 ms each', async () => {
-    const app = renderInApp();
+    const app = await renderScreen({ view: () => null });
     const style = new CustomTextStyles().whiteTextTheme.bodySmall;
     let first!: ReturnType<typeof CustomSnackBar.showSnackBar>;
     act(() => {

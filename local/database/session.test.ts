@@ -1,0 +1,146 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { rawGet, rawUpgrade } from '../test_support';
+import { startDatabaseEmulator, type DatabaseEmulator } from './emulator';
+
+let emulator: DatabaseEmulator;
+let log: ReturnType<typeof vi.spyOn>;
+const clients: WebSocket[] = [];
+
+beforeEach(async () => {
+  log = vi.spyOn(console, 'error').mockImplementation(() => {});
+  emulator = await startDatabaseEmulator({ port: 0, data: { keep: { a: 1 } } });
+});
+
+afterEach(async () => {
+  clients.splice(0).forEach((ws) => ws.terminate());
+  await emulator.close();
+});
+
+/** A raw client of the SDK's protocol: every data message it gets, and a way to ask and be answered. */
+async function client() {
+  const ws = new WebSocket(`ws://127.0.0.1:${emulator.port}/.ws?v=5&ns=velmora-local`);
+  clients.push(ws);
+  const data: Array<{ r?: number; a?: string; b: { p?: string; d?: unknown; s?: string } }> = [];
+  ws.on('message', (m) => {
+    const message = JSON.parse(m.toString());
+    if (message.t === 'd') data.push(message.d);
+  });
+  const closed = new Promise<number>((ok) => ws.once('close', (code) => ok(code)));
+  await new Promise((ok) => ws.once('open', ok));
+  let next = 1;
+  return {
+    ws,
+    data,
+    closed,
+    async ask(a: string, b: unknown) {
+      const r = next++;
+      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+      await expect.poll(() => data.find((d) => d.r === r), { timeout: 10_000 }).toBeDefined();
+      return data.find((d) => d.r === r)!.b;
+    },
+  };
+}
+
+const rest = (path: string, method = 'GET', body?: string) => fetch(`${emulator.url}${path}.json`, { method, body });
+
+async function stillServes(): Promise<void> {
+  expect(await (await rest('keep')).json()).toEqual({ a: 1 });
+  const other = await client();
+  expect(await other.ask('g', { p: '/keep' })).toEqual({ s: 'ok', d: { a: 1 } });
+}
+
+describe('the emulator under hostile clients', () => {
+  it('answers an address no URL can be made of with 400, over REST and as an upgrade', async () => {
+    expect(await rawGet(emulator.port, '//[')).toBe(400);
+    expect(await rawUpgrade(emulator.port, '//[')).toBe(400);
+    await stillServes();
+  });
+
+  it.each([
+    ['REST', (host: string) => rawGet(emulator.port, '/keep.json', host)],
+    ['the WebSocket', (host: string) => rawUpgrade(emulator.port, '/.ws?v=5', host)],
+  ])('turns away %s under a host name other than its own', async (_door, request) => {
+    expect(await request(`evil.example:${emulator.port}`)).toBe(403);
+    expect(await request('127.0.0.1:1')).toBe(403);
+    expect(await request(`localhost:${emulator.port}`)).not.toBe(403);
+  });
+
+  it.each([
+    ['PATCH', '', '{"": null}', 400],
+    ['PATCH', '', '{"//": "x"}', 400],
+    ['PATCH', 'keep', '{"a": 2, "a/b": 3}', 400],
+    ['GET', 'constructor', undefined, 200],
+    ['GET', '__proto__', undefined, 200],
+    ['GET', 'keep/hasOwnProperty', undefined, 200],
+  ])('answers %s /%s.json %s with %i and keeps the data', async (method, path, body, status) => {
+    const answer = await rest(path, method, body);
+    expect(answer.status).toBe(status);
+    if (method === 'GET') expect(await answer.json()).toBeNull();
+    expect(await (await rest('')).json()).toEqual({ keep: { a: 1 } });
+  });
+
+  it('runs an on-disconnect write of a 200,000-item list when the client goes', async () => {
+    const leaving = await client();
+    const list = Array.from({ length: 200_000 }, (_, i) => i);
+    expect(await leaving.ask('o', { p: '/arr', d: list })).toEqual({ s: 'ok', d: '' });
+    leaving.ws.close();
+    await expect.poll(async () => ((await (await rest('arr')).json()) as unknown[] | null)?.length).toBe(200_000);
+    await stillServes();
+  });
+
+  it('bounds what one client may keep for later: on-disconnect writes and listens', async () => {
+    const greedy = await client();
+    const chunk = 'x'.repeat(4 * 2 ** 20);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await greedy.ask('o', { p: `/later/${i}`, d: chunk })).s);
+    expect(answers).toEqual(['ok', 'ok', 'ok', 'invalid_data', 'invalid_data']);
+    expect((await greedy.ask('oc', { p: '/later/0' })).s).toBe('ok');
+    expect((await greedy.ask('o', { p: '/later/9', d: chunk })).s).toBe('ok');
+    for (let i = 0; i < 10_000; i++) greedy.ws.send(JSON.stringify({ t: 'd', d: { r: 1e6 + i, a: 'q', b: { p: `/l${i}`, h: '' } } }));
+    expect(await greedy.ask('q', { p: '/one-too-many', h: '' })).toMatchObject({ s: 'invalid_data' });
+    greedy.ws.close();
+    await expect.poll(async () => Object.keys((await (await rest('later')).json()) ?? {}).sort()).toEqual(['1', '2', '9']);
+  });
+
+  it('stores a 150,000-item list and tells every listener of it and of the writes after', async () => {
+    const listeners = [await client(), await client(), await client()];
+    for (const listener of listeners) await listener.ask('q', { p: '/', h: '' });
+    const list = Array.from({ length: 150_000 }, (_, i) => i);
+    expect((await rest('arr', 'PUT', JSON.stringify(list))).status).toBe(200);
+    expect((await rest('later', 'PUT', '"x"')).status).toBe(200);
+    expect(((await (await rest('')).json()) as { arr: unknown[] }).arr).toHaveLength(150_000);
+    for (const { data } of listeners) {
+      await expect.poll(() => data.some((d) => d.a === 'd' && (d.b.d as { later?: string } | null)?.later === 'x')).toBe(true);
+    }
+  });
+
+  it.each([
+    ['more frames than a message may have', ['4097']],
+    ['frames adding up to more than a message may hold', ['3', 'x'.repeat(9 * 2 ** 20), 'x'.repeat(9 * 2 ** 20)]],
+  ])('disconnects a client sending %s, and serves the others', async (_case, frames) => {
+    const sender = await client();
+    for (const frame of frames) sender.ws.send(frame);
+    expect(await sender.closed).toBe(1009);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^database emulator: client disconnected: a message/));
+    await stillServes();
+  });
+
+  it('disconnects a listener that stops reading, and keeps telling the others', async () => {
+    const stalled = await client();
+    const reading = await client();
+    for (const listener of [stalled, reading]) await listener.ask('q', { p: '/big', h: '' });
+    // The listener's end stops taking data off the wire.
+    (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const big = JSON.stringify('x'.repeat(4 * 2 ** 20));
+    for (let i = 0; i < 30 && stalled.ws.readyState === WebSocket.OPEN; i++) {
+      expect((await rest('big', 'PUT', big.replace('x', String(i % 10)))).status).toBe(200);
+    }
+    await expect.poll(() => log.mock.calls.some((call: unknown[]) => /client disconnected: \d+ bytes wait to be sent/.test(String(call[0])))).toBe(true);
+    (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await stalled.closed).toBe(1006);
+    await expect.poll(() => reading.data.filter((d) => d.a === 'd').length).toBeGreaterThan(2);
+    await stillServes();
+  });
+});

@@ -1,0 +1,11 @@
+// The app as the local stack starts it: the app's own start-up, plus pages opened by the address's
+// hash (never in the route table) and the generation hook. A deployment's build has none of this.
+import { main as appMain } from '../../src/main';
+import { settings } from '../../src/settings';
+import { installGenerationHook } from '../generation_hook/generation_hook';
+import { devStart } from './dev_tools';
+
+export function main(): Promise<void> {
+  if (settings().adapters !== 'local') return appMain();
+  return appMain({ ...devStart(globalThis.location.hash), onStarted: installGenerationHook });
+}

@@ -1,0 +1,35 @@
+// Helpers for tests that talk to the local stack's servers as raw clients (Node only).
+import { connect } from 'node:net';
+
+/** Sends `request` as written (no URL clean-up) and gives back the status code of the answer. */
+export function rawStatus(port: number, request: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      const status = /^HTTP\/1\.1 (\d{3}) /.exec(answer);
+      if (status) {
+        ok(Number(status[1]));
+        socket.destroy();
+      }
+    });
+    socket.on('close', () => ok(0));
+    socket.on('error', fail);
+  });
+}
+
+/** A GET of `path` with the given Host header. */
+export function rawGet(port: number, path: string, host = `127.0.0.1:${port}`): Promise<number> {
+  return rawStatus(port, `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+}
+
+/** A WebSocket upgrade of `path` with the given Host header. */
+export function rawUpgrade(port: number, path: string, host = `127.0.0.1:${port}`): Promise<number> {
+  return rawStatus(
+    port,
+    `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+}

@@ -1,0 +1,129 @@
+import { mdiCheck } from '@mdi/js';
+import { ref } from 'firebase/database';
+import type { CSSProperties } from 'react';
+import { appDatabase } from '../../../platform/database/database';
+import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
+import type { BuildContext } from '../../../toolkit/build_context';
+import { GridView } from '../../../toolkit/grid_view';
+import { Icon } from '../../../toolkit/icon';
+import { InkWell } from '../../../toolkit/ink';
+import { useLiveValue } from '../../../toolkit/live_value';
+import { NetworkImage } from '../../../toolkit/network_image';
+import { ProgressRing } from '../../../toolkit/progress_ring';
+import { useWatch } from '../../../toolkit/state_scope';
+import { CustomTextStyles } from '../theme/custom_text_style';
+import { PrimaryColors } from '../theme/primary_colors';
+import { h, r, sp, w } from '../size_utils';
+import { styleGrid } from './style_picker_model';
+
+export const STYLES_NODE = 'generate_wallpaper_style';
+
+export interface StyleTileProps {
+  image: string;
+  title: string;
+  selected: boolean;
+  onTap: () => void;
+  /** The strip's tile marks the choice with a check; the picker's cell with a shadow. */
+  variant: 'strip' | 'picker';
+}
+
+/** One generation style: its sample image under a dark gradient, the title at the bottom. */
+export function StyleTile({ image, title, selected, onTap, variant }: StyleTileProps) {
+  const strip = variant === 'strip';
+  const radius = r(10);
+  const frame: CSSProperties = {
+    position: 'relative',
+    // In the picker's square cells the tile takes the cell's size, as a grid's tight cell does.
+    width: strip ? w(85) : '100%',
+    height: strip ? h(110) : '100%',
+    borderRadius: radius,
+    overflow: 'hidden',
+    background: strip ? undefined : PrimaryColors.black,
+    padding: 0,
+    flex: 'none',
+    boxSizing: 'border-box',
+    border: selected ? `${w(4)}px solid ${PrimaryColors.primaryPurple}` : 'none',
+    boxShadow: selected && !strip ? `0 3px 7px 3px ${PrimaryColors.black30}` : undefined,
+  };
+  return (
+    <InkWell aria-label={title} aria-pressed={selected} onClick={onTap} style={frame}>
+      <NetworkImage src={image} alt={title} fit="cover" />
+      <span aria-hidden="true" style={gradientStyle} />
+      <span style={{ ...new CustomTextStyles().whiteTextTheme.bodySmall, ...titleStyle, width: w(70) }}>{title}</span>
+      {strip && selected && (
+        <span aria-hidden="true" style={{ ...checkStyle, width: h(30), height: h(30) }}>
+          <Icon path={mdiCheck} size={sp(25)} color={PrimaryColors.white} />
+        </span>
+      )}
+    </InkWell>
+  );
+}
+
+/** The picker's live region: a ring while waiting, the error, "No data available." or the grid. */
+export function StylePicker({ context }: { context: BuildContext }) {
+  const provider = useWatch(GenerateWallpaperScreenProvider);
+  const grid = styleGrid(useLiveValue(ref(appDatabase(), STYLES_NODE)));
+  const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' } as const;
+  const text = new CustomTextStyles().blackTextTheme.bodyMedium;
+  let region;
+  if (grid.kind === 'waiting') region = <div style={centred}><ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={2} /></div>;
+  else if (grid.kind === 'error') region = <div style={{ ...centred, ...text, overflowWrap: 'anywhere' }}>{grid.text}</div>;
+  else if (grid.kind === 'empty') region = <div style={{ ...centred, ...text }}>No data available.</div>;
+  else {
+    const styles = grid.styles;
+    region = (
+      <GridView
+        label="Styles"
+        columns={3}
+        itemCount={styles.length}
+        itemBuilder={(i) => (
+          <div style={{ height: '100%', boxSizing: 'border-box', padding: 3 }}>
+            <StyleTile
+              variant="picker"
+              image={styles[i].image}
+              title={styles[i].title}
+              selected={i === provider.selectedStyleIndex}
+              onTap={() => {
+                provider.selectedIndex(i);
+                context.navigator.pop();
+              }}
+            />
+          </div>
+        )}
+      />
+    );
+  }
+  return (
+    <div style={{ height: '100%', boxSizing: 'border-box', padding: `${h(12)}px ${w(12)}px`, display: 'flex', flexDirection: 'column', gap: h(8) }}>
+      <span style={new CustomTextStyles().blackTextTheme.headlineSmall}>Select Style</span>
+      <div style={{ height: h(300), display: 'flex', flexDirection: 'column', minHeight: 0 }}>{region}</div>
+    </div>
+  );
+}
+
+const gradientStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: `linear-gradient(to top, ${PrimaryColors.black} 20%, ${PrimaryColors.transparent} 40%)`,
+  pointerEvents: 'none',
+};
+const titleStyle: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  bottom: 4,
+  transform: 'translateX(-50%)',
+  textAlign: 'center',
+  lineHeight: 1.2,
+  overflowWrap: 'anywhere',
+};
+const checkStyle: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  transform: 'translate(-50%, -50%)',
+  borderRadius: '50%',
+  background: PrimaryColors.primaryPurple,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};

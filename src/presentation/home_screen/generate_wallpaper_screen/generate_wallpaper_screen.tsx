@@ -1,0 +1,96 @@
+import { ref, type DataSnapshot } from 'firebase/database';
+import { useEffect, useState } from 'react';
+import { NativeAdSlot, useNativeAd } from '../../../Add Helper/native_ad_slot';
+import { AppRoutes, useAppRouteArguments } from '../../../core/routes/app_routes';
+import { CustomButtonStyles } from '../../../core/utils/theme/custom_button_style';
+import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
+import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
+import { ImageConstant } from '../../../core/utils/image_constant';
+import { h, w } from '../../../core/utils/size_utils';
+import { CustomDilogs } from '../../../core/utils/widgets/custom_dilogs';
+import { CustomElevatedButton } from '../../../core/utils/widgets/custom_elevated_button';
+import { CustomTextFormField } from '../../../core/utils/widgets/custom_text_form_field';
+import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
+import { STYLES_NODE, StyleTile } from '../../../core/utils/widgets/style_picker';
+import { appDatabase } from '../../../platform/database/database';
+import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
+import { FirebaseServices } from '../../../services/firebase_services';
+import { assetUrl } from '../../../toolkit/assets';
+import { useBuildContext } from '../../../toolkit/build_context';
+import { InkWell } from '../../../toolkit/ink';
+import { LiveChildList } from '../../../toolkit/live_child_list';
+import { Scaffold } from '../../../toolkit/scaffold';
+import { useWatch } from '../../../toolkit/state_scope';
+import { TextEditingController } from '../../../toolkit/text_editing_controller';
+import { onGeneratePressed } from './generate_press';
+
+function text(snapshot: DataSnapshot, key: string): string {
+  return String(snapshot.child(key).val());
+}
+
+/** The prompt, the style strip and Generate: the start of a generation. */
+export function GenerateWallpaperScreen() {
+  const context = useBuildContext();
+  const argument = useAppRouteArguments(AppRoutes.generateWallpaperScreen);
+  const [controller] = useState(() => new TextEditingController());
+  const nativeAd = useNativeAd('native_medium_select_style_screen', 'listTile');
+  const provider = useWatch(GenerateWallpaperScreenProvider);
+
+  // The field takes the route's prompt once the screen is on, not while it is first built.
+  useEffect(() => {
+    if (typeof argument === 'string') controller.text = argument;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame
+  }, []);
+
+  const black = new CustomTextStyles().blackTextTheme;
+  const field = new CustomTextFormField({
+    controller,
+    textStyle: black.bodySmall,
+    textInputAction: 'done',
+    keyboardType: 'text',
+    maxLines: 5,
+    hintText: 'Type anything',
+    hintStyle: { ...black.bodySmall, fontSize: 12, color: PrimaryColors.black50 },
+    prefixIconConstraints: { maxHeight: h(61) },
+    onEditingComplete: () => (document.activeElement as HTMLElement | null)?.blur(),
+  });
+  const generate = new CustomElevatedButton(CustomButtonStyles.none, () => void onGeneratePressed(context, controller), 'Generate', {
+    text2: 'Watch Ad',
+    height: h(54),
+    decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
+    leftIcon: <img src={assetUrl(ImageConstant.videoMarketingIcon)} alt="" style={{ height: h(30), display: 'block' }} />,
+  });
+
+  const body = (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: h(14), padding: `${h(16)}px ${w(16)}px` }}>
+      {field.textFormFieldWidget()}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span style={black.headlineSmall}>Select Style</span>
+        <InkWell onClick={() => CustomDilogs.selectStyleForGenerateWallpaperDilog(context)} style={{ padding: `${h(4)}px ${w(4)}px` }}>
+          <span style={new CustomTextStyles().purpleTextTheme.bodySmall}>View More</span>
+        </InkWell>
+      </div>
+      <LiveChildList
+        label="Styles"
+        direction="row"
+        query={ref(appDatabase(), STYLES_NODE)}
+        style={{ height: h(110), width: '100%', gap: w(10) }}
+        itemBuilder={(snapshot, index) => (
+          <StyleTile
+            variant="strip"
+            image={text(snapshot, 'image')}
+            title={text(snapshot, 'title')}
+            selected={index === provider.selectedStyleIndex}
+            onTap={() => {
+              provider.selectedIndex(index);
+              new FirebaseServices().customInAppEvents(`select_style_${text(snapshot, 'title')}`);
+            }}
+          />
+        )}
+      />
+      {generate.buildElevatedButtonWidget()}
+      <NativeAdSlot ad={nativeAd} />
+    </div>
+  );
+  return <Scaffold appBar={screenAppBar('Generate')} body={body} />;
+}

@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Boxes } from '../../../../core/boxes/boxes';
+import { AppRoutes } from '../../../../core/routes/app_routes';
+import { useRouteArguments } from '../../../../toolkit/navigator';
+import { testImage } from '../../../../test_host/fake_http';
+import { renderScreen, type ScreenTest } from '../../../../test_host/screen_test_host';
+
+vi.mock('firebase/database', () => import('../../../../test_host/fake_database'));
+
+const SUBMIT = /\/api\/v4\/dreambooth$/;
+const FOUR = [1, 2, 3, 4].map((n) => testImage(`generated/${n}`));
+// The second style of the test catalogue.
+const STYLE = { modelId: 'model-styles-2', prompt: 'soft watercolor painting' };
+
+function PreviewProbe() {
+  return <p>preview {JSON.stringify(useRouteArguments())}</p>;
+}
+
+/** A page to start from, then the result screen pushed on it once the service answers `output`. */
+async function openResult(route: string, args: unknown, answer: object = { status: 'success', output: FOUR }, withPreview = false) {
+  const app = await renderScreen({
+    route: '/start',
+    routes: { '/start': () => <p>start</p>, ...(withPreview ? { [AppRoutes.previewWallpaperScreen]: () => <PreviewProbe /> } : {}) },
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  app.http.serve(SUBMIT, { body: answer });
+  act(() => void app.navigator.pushNamed(route, args));
+  expect(screen.getByText('Generating response please wait...')).toBeTruthy();
+  await vi.waitFor(() => expect(screen.queryByText('Generating response please wait...')).toBeNull());
+  await app.settle();
+  return app;
+}
+
+const dots = () => within(screen.getByRole('tablist', { name: 'Revealed wallpapers' })).getAllByRole('tab');
+const current = () => dots().findIndex((d) => d.getAttribute('aria-selected') === 'true');
+const history = () => Boxes.getData().values.map((r) => ({ title: r.title, prompt: r.prompt }));
+const submitted = (app: ScreenTest) => app.http.requests.filter((r) => SUBMIT.test(r.url)).map((r) => new URLSearchParams(r.body));
+const snacks = () => screen.queryAllByRole('status').map((s) => s.textContent ?? '');
+
+async function press(app: ScreenTest, name: 'Re-generate' | 'Preview' | 'Retry') {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await app.settle();
+}
+
+describe('GeneratedWallpaperScreen', () => {
+  it('reveals one image per "Re-generate" up to four, records each in History, then refuses', async () => {
+    const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: 'at dusk' });
+    const [sent] = submitted(app);
+    expect([sent.get('model_id'), sent.get('prompt')]).toEqual([STYLE.modelId, `${STYLE.prompt}at dusk`]);
+    expect([dots().length, current()]).toEqual([1, 0]);
+    expect(screen.getByRole<HTMLImageElement>('img', { name: 'Generated wallpaper 1' }).src).toBe(FOUR[0]);
+    for (const count of [2, 3, 4]) {
+      await press(app, 'Re-generate');
+      expect([dots().length, current()]).toEqual([count, count - 1]);
+    }
+    await press(app, 'Re-generate');
+    expect(snacks()).toContain('Re-generate limit exceeded');
+    expect(dots()).toHaveLength(4);
+    await vi.waitFor(() => expect(history()).toHaveLength(4));
+    expect(history()).toEqual(Array(4).fill({ title: STYLE.prompt, prompt: 'at dusk' }));
+    expect(Boxes.getData().values.map((r) => new TextDecoder().decode(r.image!.slice(8)))).toEqual(FOUR);
+    expect(app.platform.analytics.events).toEqual(Array(4).fill('regenerate_button_clicked'));
+    await app.back();
+    expect(app.stack()).toEqual(['/start']);
+  });
+
+  it('alternates two images without reaching the limit', async () => {
+    const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 0, prompt: 'x' }, { status: 'success', output: FOUR.slice(0, 2) });
+    const positions: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await press(app, 'Re-generate');
+      positions.push(current());
+    }
+    expect(positions).toEqual([1, 0, 1, 0, 1]);
+    expect(dots()).toHaveLength(6);
+    expect(snacks().join()).not.toContain('limit');
+  });
+
+  it('previews every result from the page on screen, with the full prompt and no title', async () => {
+    const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: 'at dusk' }, undefined, true);
+    await press(app, 'Re-generate');
+    await press(app, 'Re-generate');
+    await press(app, 'Preview');
+    expect(app.stack()).toEqual(['/start', AppRoutes.generatedWallpaperScreen, AppRoutes.previewWallpaperScreen]);
+    expect(app.navigator.top?.settings.arguments).toEqual({
+      index: 2,
+      list: FOUR.map((image) => ({ image, modelId: STYLE.modelId, title: '', prompt: `${STYLE.prompt}at dusk` })),
+    });
+    expect(app.platform.analytics.events).toEqual(['regenerate_button_clicked', 'regenerate_button_clicked', 'preview_button_clicked']);
+  });
+
+  it('"Preview" opens the preview above the results', async () => {
+    const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: '' });
+    await press(app, 'Preview');
+    expect(app.stack()).toEqual(['/start', AppRoutes.generatedWallpaperScreen, AppRoutes.previewWallpaperScreen]);
+  });
+
+  it('generates with the style’s prompt alone when the user typed nothing', async () => {
+    const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: '' });
+    expect(submitted(app).map((s) => s.get('prompt'))).toEqual([STYLE.prompt]);
+  });
+
+  it('offline, "Re-generate" only says so', async () => {
+    const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: 'x' });
+    app.platform.connectivity.link = 'none';
+    await press(app, 'Re-generate');
+    expect(snacks()).toContain('Please check your internet connection and try again!');
+    expect([dots().length, app.platform.analytics.events]).toEqual([1, []]);
+  });
+
+  it('without images offers "Retry", which starts afresh in place of the screen', async () => {
+    const args = { index: 2, prompt: 'x' };
+    const app = await openResult(AppRoutes.generatedWallpaperScreen, args, { status: 'error', message: 'busy' });
+    expect(screen.getByText('System failed to generate. Try Again')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Re-generate' })).toBeNull();
+    app.http.serve(SUBMIT, { body: { status: 'success', output: FOUR } });
+    await press(app, 'Retry');
+    await vi.waitFor(() => expect(dots()).toHaveLength(1));
+    expect(app.stack()).toEqual(['/start', AppRoutes.generatedWallpaperScreen]);
+    expect(app.navigator.top?.settings.arguments).toBe(args);
+    expect(submitted(app)).toHaveLength(2);
+  });
+});
+
+describe('TryNowWallpaperGeneratedScreen', () => {
+  const args = { title: 'Neon Skyline', modelId: 'midjourney', prompt: 'neon city skyline at night' };
+
+  it('records the route’s prompt as title, then as title and prompt, and previews it once', async () => {
+    const app = await openResult(AppRoutes.tryNowWallpaperGeneratedScreen, args, undefined, true);
+    expect(submitted(app).map((s) => [s.get('model_id'), s.get('prompt')])).toEqual([['midjourney', args.prompt]]);
+    await press(app, 'Re-generate');
+    await vi.waitFor(() => expect(history()).toHaveLength(2));
+    expect(history()).toEqual([
+      { title: args.prompt, prompt: '' },
+      { title: args.prompt, prompt: args.prompt },
+    ]);
+    await press(app, 'Preview');
+    const list = (app.navigator.top?.settings.arguments as { list: { prompt: string }[] }).list;
+    expect(list.map((i) => i.prompt)).toEqual(Array(4).fill(args.prompt));
+    expect(app.platform.analytics.events).toEqual(['preview_button_clicked']);
+  });
+
+  it('offline: the error block and "Retry", twice, with the stack as deep as before', async () => {
+    const app = await renderScreen({ route: '/start', routes: { '/start': () => <p>start</p> } });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    app.http.serve(SUBMIT, { error: new TypeError('Failed to fetch') });
+    act(() => void app.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, args));
+    for (let run = 1; run <= 3; run++) {
+      expect(screen.getByText('Generating response please wait...')).toBeTruthy();
+      await vi.waitFor(() => expect(screen.getByText('System failed to generate. Try Again')).toBeTruthy());
+      expect(app.stack()).toEqual(['/start', AppRoutes.tryNowWallpaperGeneratedScreen]);
+      expect(submitted(app)).toHaveLength(run);
+      if (run < 3) fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    }
+  });
+});

@@ -1,0 +1,43 @@
+import { NativeAdSlot, useNativeAd } from '../../../../Add Helper/native_ad_slot';
+import { AppRoutes, useAppRouteArguments } from '../../../../core/routes/app_routes';
+import { h, w } from '../../../../core/utils/size_utils';
+import { screenAppBar } from '../../../../core/utils/widgets/screen_app_bar';
+import { FirebaseServices } from '../../../../services/firebase_services';
+import { Scaffold } from '../../../../toolkit/scaffold';
+import { generatedArguments } from './model';
+import { useResultArea } from './result_area';
+
+/** Generates from a catalogue style: the style's prompt, then the user's. */
+export function GeneratedWallpaperScreen() {
+  const args = useAppRouteArguments(AppRoutes.generatedWallpaperScreen);
+  const nativeAd = useNativeAd('native_small_generated_wallpaper_screen', 'small');
+  const parsed = generatedArguments(args);
+  const area = useResultArea({
+    route: AppRoutes.generatedWallpaperScreen,
+    args,
+    tail: parsed?.prompt ?? '',
+    routePrompt: parsed?.prompt ?? '',
+    countRegenerate: true,
+    prepare: async () => {
+      if (!parsed) throw new TypeError(`expected {"index": integer, "prompt": text}, got ${JSON.stringify(args)}`);
+      const style = await new FirebaseServices().fetchDataById(parsed.index);
+      console.log('////////////////////////');
+      console.log(style.modelId);
+      console.log(style.prompt);
+      console.log(style.idd);
+      console.log(style.title);
+      return { title: style.title, modelId: style.modelId, head: style.prompt };
+    },
+  });
+  return (
+    <Scaffold
+      appBar={screenAppBar('Generate Wallpaper')}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: h(16), padding: `${h(16)}px ${w(16)}px` }}>
+          {area}
+          <NativeAdSlot ad={nativeAd} />
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,59 @@
+import type { WallpaperItem } from '../../../../core/routes/app_routes';
+
+/** Positions revealed by "Re-generate" stop here: a full answer of four allows three presses. */
+export const REGENERATE_LIMIT = 3;
+
+export interface Reveal {
+  wallpaperIndex: number;
+  shownWallpapers: string[];
+}
+
+/** Whether "Re-generate" may reveal another image. */
+export function canRegenerate(wallpaperIndex: number): boolean {
+  return wallpaperIndex < REGENERATE_LIMIT;
+}
+
+/**
+ * The next image of the results: the following position, or the first again past the last, so
+ * fewer than four results keep alternating and never reach the limit.
+ */
+export function regenerateImage(current: Reveal, results: readonly string[]): Reveal {
+  const wallpaperIndex = current.wallpaperIndex < results.length - 1 ? current.wallpaperIndex + 1 : 0;
+  return { wallpaperIndex, shownWallpapers: [...current.shownWallpapers, results[wallpaperIndex]] };
+}
+
+/** What "Preview" hands on: every result, untitled, with the prompt the service was asked with. */
+export function previewArguments(
+  results: readonly string[],
+  index: number,
+  modelId: string,
+  head: string,
+  tail: string,
+): { index: number; list: WallpaperItem[] } {
+  return { index, list: results.map((image) => ({ image, modelId, title: '', prompt: `${head}${tail}` })) };
+}
+
+/** The state of the generation task, as the result area shows it. */
+export type LoadState = { status: 'running' } | { status: 'failed' } | { status: 'done'; value: boolean };
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function asMap(args: unknown): Record<string, unknown> | null {
+  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : null;
+}
+
+/** The generated screen's argument, or null when it is not {"index": integer, "prompt": text}. */
+export function generatedArguments(args: unknown): { index: number; prompt: string } | null {
+  const map = asMap(args);
+  if (!map || !Number.isSafeInteger(map.index) || !isText(map.prompt)) return null;
+  return { index: map.index as number, prompt: map.prompt };
+}
+
+/** The try-now screen's argument, or null without a text "modelId" and "prompt"; "title" only if a text. */
+export function tryNowArguments(args: unknown): { modelId: string; prompt: string; title?: string } | null {
+  const map = asMap(args);
+  if (!map || !isText(map.modelId) || !isText(map.prompt)) return null;
+  return isText(map.title) ? { modelId: map.modelId, prompt: map.prompt, title: map.title } : { modelId: map.modelId, prompt: map.prompt };
+}

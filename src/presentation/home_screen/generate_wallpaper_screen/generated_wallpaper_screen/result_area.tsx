@@ -1,0 +1,126 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { GenerateWallpaperScreenProvider } from '../../../../provider/generate_wallpaper_screen_provider';
+import { FirebaseServices } from '../../../../services/firebase_services';
+import { HiveDataBaseServices } from '../../../../services/hive_database_services';
+import { InternetServices } from '../../../../services/internet_services';
+import { useBuildContext } from '../../../../toolkit/build_context';
+import { ErrorBoundary } from '../../../../toolkit/error_boundary';
+import { useWatch } from '../../../../toolkit/state_scope';
+import { showErrorSnackBar, showNoInternetSnackBar } from '../alert_snack_bars';
+import { canRegenerate, regenerateImage, type LoadState, type Reveal } from './model';
+import { GeneratedWallpaperScreenWidgets } from './widgets/generated_wallpaper_screen_widgets';
+
+/** What a result screen generates from. */
+export interface Generation {
+  title: string;
+  modelId: string;
+  /** The first prompt part; the generation state keeps it as its `prompt`. */
+  head: string;
+}
+
+export interface ResultAreaSetup {
+  /** The screen's own route and argument, for "Retry". */
+  route: string;
+  args: unknown;
+  /** Reads what to generate from; a throw ends in the error block. */
+  prepare: () => Promise<Generation>;
+  /** The second prompt part. */
+  tail: string;
+  /** The route's prompt, recorded with every image revealed after the first. */
+  routePrompt: string;
+  /** Whether accepted presses of "Re-generate" are counted. */
+  countRegenerate: boolean;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A result screen's state and its result area: one generation started when the screen first
+ * appears, then the images revealed one "Re-generate" at a time.
+ */
+export function useResultArea(setup: ResultAreaSetup): ReactNode {
+  const context = useBuildContext();
+  const provider = useWatch(GenerateWallpaperScreenProvider);
+  const isLoadStarted = useRef(false);
+  const [loadWallpaper, setLoadWallpaper] = useState<LoadState>({ status: 'running' });
+  const reveal = useRef<Reveal>({ wallpaperIndex: 0, shownWallpapers: [] });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(setup);
+  latest.current = setup;
+
+  useEffect(() => {
+    if (isLoadStarted.current) return;
+    isLoadStarted.current = true;
+    const generateAiWallpaper = async (): Promise<boolean> => {
+      try {
+        provider.generatedWallpapers = [];
+        provider.title = '';
+        provider.modelId = '';
+        provider.prompt = '';
+        const { title, modelId, head } = await setup.prepare();
+        provider.title = title;
+        provider.modelId = modelId;
+        provider.prompt = head;
+        await provider.generateAiWallpaper(modelId, head, setup.tail);
+        const first = provider.generatedWallpapers[0];
+        if (first !== undefined) reveal.current = { ...reveal.current, shownWallpapers: [...reveal.current.shownWallpapers, first] };
+        return true;
+      } catch (error) {
+        console.log(`Error in generateAiWallpaper: ${message(error)}`);
+        return false;
+      }
+    };
+    generateAiWallpaper().then(
+      (value) => setLoadWallpaper({ status: 'done', value }),
+      () => setLoadWallpaper({ status: 'failed' }),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one generation per screen
+  }, []);
+
+  const onRegenerate = async () => {
+    if ((await new InternetServices().checkInternetConnection()) !== 'connected') {
+      showNoInternetSnackBar(context);
+      return;
+    }
+    if (latest.current.countRegenerate) new FirebaseServices().customInAppEvents('regenerate_button_clicked');
+    if (!canRegenerate(reveal.current.wallpaperIndex)) {
+      showErrorSnackBar(context, 'Re-generate limit exceeded');
+      return;
+    }
+    const results = provider.generatedWallpapers;
+    reveal.current = regenerateImage(reveal.current, results);
+    // Not waited for: the image is on screen whether or not History gets it.
+    new HiveDataBaseServices()
+      .addData(results[reveal.current.wallpaperIndex], provider.prompt, latest.current.routePrompt)
+      .catch((error: unknown) => console.log(`Error saving image: ${message(error)}`));
+    rebuild();
+  };
+
+  const retry = () => {
+    console.log(String(provider.generatedWallpapers.length));
+    try {
+      void context.navigator.pushReplacementNamed(latest.current.route, latest.current.args);
+    } catch (error) {
+      console.log(message(error));
+    }
+  };
+
+  if (loadWallpaper.status === 'running') return GeneratedWallpaperScreenWidgets.showLoadingContainer();
+  if (loadWallpaper.status === 'failed') return GeneratedWallpaperScreenWidgets.showErrorContainer();
+  return (
+    <ErrorBoundary>
+      {GeneratedWallpaperScreenWidgets.showWallpaper(
+        provider.generatedWallpapers,
+        reveal.current.wallpaperIndex,
+        provider.modelId,
+        provider.prompt,
+        setup.tail,
+        retry,
+        () => void onRegenerate(),
+        reveal.current.shownWallpapers,
+      )}
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,132 @@
+import { ref, type DataSnapshot } from 'firebase/database';
+import { useCallback, useEffect, useState } from 'react';
+import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
+import { Constants } from '../../core/constants/constants';
+import { AppRoutes } from '../../core/routes/app_routes';
+import { ImageConstant } from '../../core/utils/image_constant';
+import { h, w } from '../../core/utils/size_utils';
+import { CustomButtonStyles } from '../../core/utils/theme/custom_button_style';
+import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
+import { PrimaryColors } from '../../core/utils/theme/primary_colors';
+import { CustomDilogs } from '../../core/utils/widgets/custom_dilogs';
+import { CustomElevatedButton } from '../../core/utils/widgets/custom_elevated_button';
+import { CustomTextFormField } from '../../core/utils/widgets/custom_text_form_field';
+import { promptPassesChecks } from '../../core/utils/widgets/prompt_checks';
+import { appDatabase } from '../../platform/database/database';
+import { GoogleAdsProvider } from '../../provider/google_ads_provider';
+import { WidgetProvider } from '../../provider/widget_provider';
+import { FirebaseServices } from '../../services/firebase_services';
+import { assetUrl } from '../../toolkit/assets';
+import { useBuildContext } from '../../toolkit/build_context';
+import { InkWell } from '../../toolkit/ink';
+import { LiveChildList } from '../../toolkit/live_child_list';
+import { usePopScope } from '../../toolkit/navigator';
+import { useWatch } from '../../toolkit/state_scope';
+import { TextEditingController } from '../../toolkit/text_editing_controller';
+import { CatalogueChipRow } from './widgets/catalogue_chips';
+import { singleItemPreview, wallpaperItem } from './widgets/presentation';
+import { WallpaperTile } from './widgets/wallpaper_tile';
+
+/** One card of the live trending row, read straight from the child's snapshot. */
+function TrendingCard({ snapshot }: { snapshot: DataSnapshot }) {
+  const context = useBuildContext();
+  const value = (key: string): unknown => snapshot.child(key).val();
+  const title = String(value('title'));
+  const open = () => {
+    new FirebaseServices().customInAppEvents(title);
+    const item = wallpaperItem({ image: value('image'), modelId: value('modelId'), title: value('title'), prompt: value('prompt') });
+    void context.navigator.pushNamed(AppRoutes.previewWallpaperScreen, singleItemPreview(item));
+  };
+  return (
+    <div style={{ width: w(130), height: h(150) }}>
+      <WallpaperTile image={value('image')} label={title} caption={title} gradientStops={[0.2, 0.4]} onTap={open} />
+    </div>
+  );
+}
+
+/** Where the user starts: the prompt card, the ad slot, and the catalogue when the switch allows it. */
+export function HomeScreen() {
+  const context = useBuildContext();
+  const widgets = useWatch(WidgetProvider);
+  useWatch(GoogleAdsProvider);
+  const [promptController] = useState(() => new TextEditingController());
+  const nativeAd = useNativeAd('native_medium_home_screen', 'listTile');
+
+  useEffect(() => {
+    void widgets.showHomeScreenData();
+  }, [widgets]);
+
+  // Back never pops the home screen: it asks whether to quit.
+  const askToQuit = useCallback(() => CustomDilogs.showQuitDilog(context), [context]);
+  usePopScope(true, askToQuit);
+
+  const generate = async () => {
+    const text = promptController.text;
+    if (!(await promptPassesChecks(context, text))) return;
+    void context.navigator.pushNamed(AppRoutes.generateWallpaperScreen, text === '' ? Constants.defaultPrompt : text);
+  };
+
+  const theme = new CustomTextStyles();
+  const showCatalogue = widgets.isHomeDataShown === true;
+  const field = new CustomTextFormField({
+    controller: promptController,
+    textInputAction: 'done',
+    keyboardType: 'text',
+    maxLines: 3,
+    hintText: 'Type anything',
+    hintStyle: { ...theme.blackTextTheme.bodySmall, color: PrimaryColors.black50, fontSize: 12 },
+    prefixIconConstraints: { maxHeight: h(61) },
+  });
+  return (
+    <div style={{ height: '100%', flex: 1, minHeight: 0, overflowY: 'auto', background: PrimaryColors.white }}>
+      <div style={{ padding: `${h(12)}px ${w(16)}px ${h(20)}px`, display: 'flex', flexDirection: 'column', gap: h(12) }}>
+        <h2 style={{ ...theme.blackTextTheme.headlineSmall, margin: 0 }}>Enter Prompt</h2>
+        <div style={{ position: 'relative' }}>
+          {field.textFormFieldWidget()}
+          <InkWell
+            aria-label="Use the example prompt"
+            onClick={() => (promptController.text = Constants.defaultPrompt)}
+            style={{ position: 'absolute', top: h(4), right: w(4), padding: w(4), borderRadius: '50%', display: 'flex' }}
+          >
+            <WandIcon />
+          </InkWell>
+        </div>
+        {new CustomElevatedButton(CustomButtonStyles.none, () => void generate(), 'Select Style', {
+          height: h(54),
+          decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
+        }).buildElevatedButtonWidget()}
+        <NativeAdSlot ad={nativeAd} />
+        {showCatalogue && (
+          <>
+            <CatalogueChipRow on="home" />
+            <LiveChildList
+              query={ref(appDatabase(), 'trending_wallpapers')}
+              direction="row"
+              label="Trending wallpapers"
+              style={{ height: h(150), gap: w(10) }}
+              itemBuilder={(snapshot) => <TrendingCard snapshot={snapshot} />}
+            />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The wand drawn in the brand purple. */
+function WandIcon() {
+  const size = h(20);
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        display: 'block',
+        background: PrimaryColors.primaryPurple,
+        mask: `url(${assetUrl(ImageConstant.magicWandIcon)}) center / contain no-repeat`,
+        WebkitMask: `url(${assetUrl(ImageConstant.magicWandIcon)}) center / contain no-repeat`,
+      }}
+    />
+  );
+}

@@ -1,0 +1,29 @@
+import type { RouteArguments, WallpaperItem } from '../../../core/routes/app_routes';
+
+export type PreviewPages = { kind: 'missing' } | { kind: 'pages'; list: readonly WallpaperItem[]; initialPage: number };
+
+/**
+ * The pages of the preview from its argument: none without a list (or with an empty one), else
+ * the list opened on "index" (0 when absent), kept inside the list so a position past its end
+ * shows the last wallpaper.
+ */
+export function previewPages(args: RouteArguments['/preview_wallpaper_screen'] | null | undefined): PreviewPages {
+  const list = args?.list;
+  if (!Array.isArray(list) || list.length === 0) return { kind: 'missing' };
+  const index = typeof args?.index === 'number' && Number.isInteger(args.index) ? args.index : 0;
+  return { kind: 'pages', list, initialPage: Math.max(0, Math.min(index, list.length - 1)) };
+}
+
+/** The heart after a tap on page `page`: filled there, or outlined again on a second tap. */
+export function nextFavouriteIndex(favouriteIndex: number, page: number): number {
+  return favouriteIndex === page ? -1 : page;
+}
+
+/** The favourite needs text for both; a missing one stops the tap before anything is stored. */
+export function favouriteFields(entry: WallpaperItem): { image: string; title: string; prompt: string } {
+  const { image, title, prompt } = entry as { image: unknown; title: unknown; prompt: unknown };
+  for (const [key, value] of Object.entries({ image, title, prompt })) {
+    if (typeof value !== 'string') throw new TypeError(`"${key}" of the wallpaper must be text, got ${value === null ? 'null' : typeof value}`);
+  }
+  return { image: image as string, title: title as string, prompt: prompt as string };
+}

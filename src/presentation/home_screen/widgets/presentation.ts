@@ -1,0 +1,82 @@
+import { AppRoutes, type WallpaperItem } from '../../../core/routes/app_routes';
+import type { CategoryWallpaperModel } from '../../../model/category_wallpaper_model';
+import type { LiveValue } from '../../../toolkit/live_value';
+
+/** What a catalogue grid area shows for its node's live value. */
+export type GridState<T> =
+  | { kind: 'waiting' }
+  | { kind: 'error'; text: string }
+  | { kind: 'empty'; text: string }
+  | { kind: 'items'; items: T[] };
+
+/**
+ * The grid area of a live node: waiting, "Error: ..." or "No data available." before any items.
+ * `convert` may throw on a bad node; that is the grid's build failing, not a state of its own.
+ */
+export function gridState<T>(live: LiveValue, convert: (value: unknown) => T[]): GridState<T> {
+  if (live.status === 'waiting') return { kind: 'waiting' };
+  if (live.status === 'error') return { kind: 'error', text: `Error: ${live.error.message}` };
+  if (live.value === null || live.value === undefined) return { kind: 'empty', text: 'No data available.' };
+  return { kind: 'items', items: convert(live.value) };
+}
+
+export type CatalogueSection = 'Trending' | 'Popular' | 'Category';
+export const catalogueSections: readonly CatalogueSection[] = ['Trending', 'Popular', 'Category'];
+
+/** Where the catalogue chips go from each screen that shows them. */
+export type ChipScreen = 'home' | CatalogueSection;
+
+export interface ChipMove {
+  method: 'push' | 'replace';
+  route: string;
+  /** Usage event logged before navigating. */
+  event?: string;
+}
+
+// Read when asked, not when the module loads: the route table imports the screens that import this.
+function sectionRoute(chip: CatalogueSection): string {
+  const routes: Record<CatalogueSection, string> = {
+    Trending: AppRoutes.trendingWallpaperScreen,
+    Popular: AppRoutes.popularWallpaperScreen,
+    Category: AppRoutes.categoryWallpaperScreen,
+  };
+  return routes[chip];
+}
+
+/**
+ * What a chip does on a screen; null for the screen's own chip. Trending and popular swap places,
+ * categories stack on either, and trending replaces the categories.
+ */
+export function chipMove(on: ChipScreen, chip: CatalogueSection): ChipMove | null {
+  if (on === chip) return null;
+  const route = sectionRoute(chip);
+  if (on === 'home') {
+    const event = chip === 'Popular' ? 'popular_button_clicked' : chip === 'Category' ? 'category_button_clicked' : undefined;
+    return { method: 'push', route, event };
+  }
+  const replace = chip === 'Trending' || (on === 'Trending' && chip === 'Popular');
+  return { method: replace ? 'replace' : 'push', route };
+}
+
+/** The one-wallpaper preview of a trending item. */
+export function singleItemPreview(item: WallpaperItem): { index: number; list: WallpaperItem[] } {
+  return { index: 0, list: [item] };
+}
+
+/** A wallpaper item map of a trending record or a popular item: its four keys only. */
+export function wallpaperItem(source: { image?: unknown; modelId?: unknown; title?: unknown; prompt?: unknown }): WallpaperItem {
+  // Values pass as they are (a missing one as null); the preview checks what it needs.
+  const { image = null, modelId = null, title = null, prompt = null } = source;
+  return { image, modelId, title, prompt } as WallpaperItem;
+}
+
+/** A category's preview list: one entry per position that has both an image and a prompt. */
+export function categoryPreviewList(category: CategoryWallpaperModel): WallpaperItem[] {
+  const count = Math.min(category.images.length, category.prompts.length);
+  return Array.from({ length: count }, (_, k) => ({
+    image: category.images[k],
+    modelId: category.prompts[k].modelId,
+    title: category.title,
+    prompt: category.prompts[k].prompt,
+  }));
+}

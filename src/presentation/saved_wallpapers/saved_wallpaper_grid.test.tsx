@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Boxes } from '../../core/boxes/boxes';
+import { FavouritesModel } from '../../model/favourites_model';
+import { HistoryModel } from '../../model/history_model';
+import { testImage, testImageBytes } from '../../test_host/fake_http';
+import { renderScreen } from '../../test_host/screen_test_host';
+import { useRouteArguments } from '../../toolkit/navigator';
+import { FavouritesScreen } from '../favourites_screen/favourites_screen';
+import { HistoryScreen } from '../history_screen/history_screen';
+
+vi.mock('firebase/database', () => import('../../test_host/fake_database'));
+
+const slot = () => screen.queryByRole('complementary', { name: 'Advertisement' });
+const tiles = () => screen.queryAllByRole('button', { name: /^Open wallpaper/ });
+
+function history(name: string): HistoryModel {
+  return new HistoryModel(testImageBytes(testImage(name)), `title ${name}`, `prompt ${name}`);
+}
+
+function PreviewStub() {
+  return <p>preview of {String(useRouteArguments<number>())}</p>;
+}
+
+const previews = {
+  '/history_wallpaper_preview_screen': () => <PreviewStub />,
+  '/favourite_wallpaper_preview_screen': () => <PreviewStub />,
+};
+
+describe('the saved-wallpaper grids', () => {
+  it('deleting the last history record shows "No History Found" and takes the native slot away', async () => {
+    const app = await renderScreen({ view: () => <HistoryScreen />, ads: { native_small_history_screen: true } });
+    expect(screen.getByText('No History Found')).not.toBeNull();
+    expect(slot()).toBeNull();
+
+    await act(() => Boxes.getData().add(history('a')));
+    expect(tiles()).toHaveLength(1);
+    expect(slot()!.textContent).toBe('Loading Ad...');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    expect(screen.getByText('Wallpaper deleted')).not.toBeNull();
+    expect(screen.getByText('No History Found')).not.toBeNull();
+    expect(slot()).toBeNull();
+    await app.settle();
+    expect(Boxes.getData().length).toBe(0);
+  });
+
+  it('deletes the tapped record only, from its own box', async () => {
+    await renderScreen({ view: () => <FavouritesScreen /> });
+    const favourites = Boxes.getFavouritesData();
+    await act(async () => {
+      await Boxes.getData().add(history('h'));
+      for (const name of ['a', 'b', 'c']) await favourites.add(new FavouritesModel(testImageBytes(testImage(name)), name, name));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 2' }));
+    expect(favourites.values.map((f) => f.title)).toEqual(['a', 'c']);
+    expect(Boxes.getData().length).toBe(1);
+    expect(tiles()).toHaveLength(2);
+  });
+
+  it('an empty favourites box shows "No Favourites Found" and no slot, and a favourite added elsewhere appears at the end', async () => {
+    await renderScreen({ view: () => <FavouritesScreen />, ads: { native_small_favorites_screen: true } });
+    expect(screen.getByText('No Favourites Found')).not.toBeNull();
+    expect(slot()).toBeNull();
+    await act(async () => {
+      await Boxes.getFavouritesData().add(new FavouritesModel(testImageBytes(testImage('a')), 'a', 'a'));
+      await Boxes.getFavouritesData().add(new FavouritesModel(testImageBytes(testImage('b')), 'b', 'b'));
+    });
+    expect(tiles().map((t) => within(t).getByRole('img').getAttribute('alt'))).toEqual(['Wallpaper 1', 'Wallpaper 2']);
+    expect(slot()).not.toBeNull();
+  });
+
+  it.each([
+    { screen: () => <HistoryScreen />, route: '/history_wallpaper_preview_screen' },
+    { screen: () => <FavouritesScreen />, route: '/favourite_wallpaper_preview_screen' },
+  ])('tapping the third tile pushes $route with the integer 2', async ({ screen: view, route }) => {
+    const app = await renderScreen({ view, routes: previews });
+    await act(async () => {
+      for (const name of ['a', 'b', 'c', 'd']) {
+        await Boxes.getData().add(history(name));
+        await Boxes.getFavouritesData().add(new FavouritesModel(testImageBytes(testImage(name)), name, name));
+      }
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Open wallpaper 3' }));
+    await app.settle();
+    expect(app.stack()).toEqual(['/test_page', route]);
+    expect(screen.getByText('preview of 2')).not.toBeNull();
+  });
+
+  it('the slot follows the placement when it is switched on remotely', async () => {
+    const app = await renderScreen({ view: () => <HistoryScreen /> });
+    await act(() => Boxes.getData().add(history('a')));
+    expect(slot()).toBeNull();
+    act(() => app.database.set('google_ads/native_small_history_screen/show_ad', true));
+    await app.settle();
+    expect(slot()!.textContent).toBe('Loading Ad...');
+  });
+
+  it('a History of a thousand records builds and decodes only the tiles near the view, and frees those that scroll away', async () => {
+    const made = new Set<string>();
+    let next = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      const url = `blob:thumb-${next++}`;
+      made.add(url);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void made.delete(url));
+    await renderScreen({ view: () => <HistoryScreen /> });
+    await act(() => Boxes.getData().putAll(Array.from({ length: 1000 }, (_, i) => [i + 1, history(String(i))] as const)));
+
+    const grid = screen.getByRole('list', { name: 'History' });
+    expect(tiles().length).toBeLessThan(40);
+    expect(made.size).toBe(tiles().length);
+    expect(screen.getByRole('button', { name: 'Open wallpaper 1' })).not.toBeNull();
+
+    Object.defineProperty(grid, 'clientWidth', { configurable: true, value: 360 });
+    Object.defineProperty(grid, 'clientHeight', { configurable: true, value: 560 });
+    grid.scrollTop = 180 * 400;
+    fireEvent.scroll(grid);
+    // Square cells 180 high, two to a row: row 400 holds records 801 and 802.
+    expect(screen.getByRole('button', { name: 'Open wallpaper 801' })).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Open wallpaper 1' })).toBeNull();
+    expect(tiles().length).toBeLessThan(40);
+    expect(made.size).toBe(tiles().length);
+  });
+});

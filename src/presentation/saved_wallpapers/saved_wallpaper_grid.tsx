@@ -1,0 +1,111 @@
+import { mdiDelete } from '@mdi/js';
+import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
+import type { Box } from '../../box_store/box';
+import type { AppRoutes } from '../../core/routes/app_routes';
+import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
+import { PrimaryColors } from '../../core/utils/theme/primary_colors';
+import { h, r, w } from '../../core/utils/size_utils';
+import type { SavedImage } from '../../model/saved_image';
+import { GoogleAdsProvider, type AdPlacementKey } from '../../provider/google_ads_provider';
+import { HiveDataBaseServices } from '../../services/hive_database_services';
+import { useBuildContext } from '../../toolkit/build_context';
+import { GridView } from '../../toolkit/grid_view';
+import { Icon } from '../../toolkit/icon';
+import { InkWell } from '../../toolkit/ink';
+import { useListenable } from '../../toolkit/listenable';
+import { screenScale } from '../../toolkit/scaling';
+import { useWatch } from '../../toolkit/state_scope';
+import { savedGridView } from './presentation';
+import { showSavedWallpaperSnackBar } from './saved_wallpaper_snack_bar';
+
+export interface SavedWallpaperGridProps {
+  box: Box<SavedImage>;
+  /** Grid name for assistive technology: "Favourites", "History". */
+  label: string;
+  emptyText: string;
+  previewRoute: typeof AppRoutes.favouriteWallpaperPreviewScreen | typeof AppRoutes.historyWallpaperPreviewScreen;
+  placement: AdPlacementKey;
+}
+
+const readValues = (box: Box<SavedImage>) => box.values;
+
+/** A live grid of one local collection: tap opens the record's preview, the bin deletes it at once. */
+export function SavedWallpaperGrid({ box, label, emptyText, previewRoute, placement }: SavedWallpaperGridProps) {
+  const context = useBuildContext();
+  const switchboard = useWatch(GoogleAdsProvider);
+  const records = useListenable(box, readValues);
+  const ad = useNativeAd(placement, 'small');
+  const view = savedGridView(records.length, emptyText, switchboard.showAd(placement));
+
+  if (view.kind === 'empty') {
+    return (
+      <div style={fill}>
+        <div style={{ height: screenScale().height * 0.6, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span style={new CustomTextStyles().blackTextTheme.bodySmall}>{view.text}</span>
+        </div>
+      </div>
+    );
+  }
+
+  const remove = (record: SavedImage) => {
+    // Not awaited: the box notifies at once and the grid drops the tile; the write follows.
+    void new HiveDataBaseServices().deleteHiveHistoryImage(record);
+    showSavedWallpaperSnackBar(context, PrimaryColors.alertRed, mdiDelete, 'Wallpaper deleted');
+  };
+
+  return (
+    <div style={fill}>
+      <GridView
+        label={label}
+        columns={2}
+        childAspectRatio={1}
+        itemCount={view.count}
+        itemKey={(i) => records[i].key ?? `index-${i}`}
+        itemBuilder={(i) => (
+          <SavedTile
+            record={records[i]}
+            position={i + 1}
+            onOpen={() => void context.navigator.pushNamed(previewRoute, i)}
+            onDelete={() => remove(records[i])}
+          />
+        )}
+      />
+      {view.withAdSlot && <NativeAdSlot ad={ad} />}
+    </div>
+  );
+}
+
+interface SavedTileProps {
+  record: SavedImage;
+  /** One-based, for the labels. */
+  position: number;
+  onOpen: () => void;
+  onDelete: () => void;
+}
+
+function SavedTile({ record, position, onOpen, onDelete }: SavedTileProps) {
+  return (
+    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'relative', width: w(150), height: h(150), maxWidth: '100%', maxHeight: '100%' }}>
+        <InkWell aria-label={`Open wallpaper ${position}`} onClick={onOpen} style={{ ...tileStyle, borderRadius: r(15) }}>
+          {new HiveDataBaseServices().displayHiveImage(record.image, `Wallpaper ${position}`)}
+        </InkWell>
+        <InkWell aria-label={`Delete wallpaper ${position}`} onClick={onDelete} style={deleteStyle}>
+          <Icon path={mdiDelete} size={24} color={PrimaryColors.white} />
+        </InkWell>
+      </div>
+    </div>
+  );
+}
+
+const fill = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' } as const;
+const tileStyle = { display: 'block', width: '100%', height: '100%', padding: 0, overflow: 'hidden' } as const;
+const deleteStyle = {
+  position: 'absolute',
+  right: 0,
+  bottom: 0,
+  padding: 8,
+  borderRadius: '50%',
+  display: 'flex',
+  filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.6))',
+} as const;

@@ -1,0 +1,14 @@
+import { AppRoutes } from '../../core/routes/app_routes';
+
+/** The preference that says whether the introduction was ever completed. */
+export const REPEAT_KEY = 'repeat';
+
+/** From the splash opening to the splash interstitial's load. */
+export const SPLASH_INTERSTITIAL_LOAD_MS = 4000;
+/** From that load to "Get Started". */
+export const GET_STARTED_AFTER_LOAD_MS = 3000;
+
+/** Only a completed introduction (false) skips it; absent, or any other value, shows it. */
+export function routeAfterSplash(repeat: boolean | null): string {
+  return repeat === false ? AppRoutes.initScreen : AppRoutes.initScreenIntro;
+}

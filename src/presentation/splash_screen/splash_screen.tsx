@@ -1,0 +1,85 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { showInterstitialAfterLoadingDialog } from '../../Add Helper/full_screen_ad_callers';
+import { InterstitialAdClass } from '../../Add Helper/InterstitialAdHelper';
+import { ImageConstant } from '../../core/utils/image_constant';
+import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
+import { PrimaryColors } from '../../core/utils/theme/primary_colors';
+import { forwardButton } from '../../core/utils/widgets/forward_button';
+import { productName } from '../../core/utils/widgets/product_name';
+import { h, w } from '../../core/utils/size_utils';
+import { platform } from '../../platform/platform';
+import { GoogleAdsProvider } from '../../provider/google_ads_provider';
+import { assetUrl } from '../../toolkit/assets';
+import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
+import { ProgressRing } from '../../toolkit/progress_ring';
+import { Scaffold } from '../../toolkit/scaffold';
+import { GET_STARTED_AFTER_LOAD_MS, REPEAT_KEY, routeAfterSplash, SPLASH_INTERSTITIAL_LOAD_MS } from './model';
+
+const SPLASH_PLACEMENT = 'interstitial_ad_splash_screen';
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Starts the switchboard, loads the splash interstitial whatever its switch, and after seven seconds
+ * offers "Get Started". Resolves false when the screen went away before then.
+ */
+export async function navigateToHomeScreen(context: BuildContext, setIsLoading: (loading: boolean) => void): Promise<boolean> {
+  setIsLoading(true);
+  const switchboard = context.read(GoogleAdsProvider);
+  switchboard.getShowAdsData();
+  await wait(SPLASH_INTERSTITIAL_LOAD_MS);
+  if (!context.mounted) return false;
+  // The id may still be empty if the switchboard's data has not arrived; that load simply fails.
+  void new InterstitialAdClass().createInterstitialAd(switchboard.adId(SPLASH_PLACEMENT));
+  await wait(GET_STARTED_AFTER_LOAD_MS);
+  if (!context.mounted) return false;
+  setIsLoading(false);
+  return true;
+}
+
+async function getStarted(context: BuildContext): Promise<void> {
+  const preferences = platform().preferences;
+  await showInterstitialAfterLoadingDialog(context, SPLASH_PLACEMENT);
+  // The ad, if one was loaded, covers the app while the route changes beneath it.
+  const route = routeAfterSplash(await preferences.getBool(REPEAT_KEY));
+  void context.navigator.pushReplacementNamed(route);
+}
+
+/** The first screen of every launch. */
+export function SplashScreen() {
+  const context = useBuildContext();
+  const [isLoading, setIsLoading] = useState(false);
+  // A second tap while the first one is still on its way would open a second gate.
+  const started = useRef(false);
+  const onGetStarted = () => {
+    if (started.current) return;
+    started.current = true;
+    void getStarted(context);
+  };
+  // Before the first paint, so the button never shows ahead of the spinner.
+  useLayoutEffect(() => {
+    void navigateToHomeScreen(context, setIsLoading);
+  }, [context]);
+
+  const black = new CustomTextStyles().blackTextTheme;
+  const purple = new CustomTextStyles().purpleTextTheme;
+  return (
+    <Scaffold
+      body={
+        <div style={columnStyle}>
+          <img src={assetUrl(ImageConstant.logo)} alt="Velmora logo" style={{ width: w(143), height: h(143), objectFit: 'contain', marginTop: h(140) }} />
+          <h1 aria-label="Velmora" style={{ margin: `${h(8)}px 0 0`, lineHeight: 1.2 }}>{productName(black.headlineLarge, purple.headlineLarge)}</h1>
+          <div style={{ flex: 1 }} />
+          <div style={{ height: h(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {isLoading ? <ProgressRing color={PrimaryColors.primaryPurple} label="Starting" /> : forwardButton('Get Started  ', onGetStarted)}
+          </div>
+          <p style={{ ...black.bodyMedium, margin: `${h(10)}px 0 ${h(30)}px` }}>This action may contains ads</p>
+        </div>
+      }
+    />
+  );
+}
+
+const columnStyle = { flex: '1 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;

@@ -1,0 +1,137 @@
+import { mdiCheck, mdiCloseCircle } from '@mdi/js';
+import { createElement } from 'react';
+import { showInterstitialAfterLoadingDialog } from '../Add Helper/full_screen_ad_callers';
+import { closeDialog } from '../Add Helper/timed_dialog';
+import { CustomTextStyles } from '../core/utils/theme/custom_text_style';
+import { PrimaryColors } from '../core/utils/theme/primary_colors';
+import { sp } from '../core/utils/size_utils';
+import { CustomDilogs } from '../core/utils/widgets/custom_dilogs';
+import { CustomSnackBar } from '../core/utils/widgets/custom_snackbar';
+import type { SavedImage } from '../model/saved_image';
+import { platform, type Platform } from '../platform/platform';
+import type { WallpaperLocation } from '../platform/wallpaper/wallpaper_port';
+import type { BuildContext } from '../toolkit/build_context';
+import { reportUncaughtError } from '../toolkit/error_hooks';
+import { Icon } from '../toolkit/icon';
+import { downloadImage, getImage } from './image_download';
+import { SetWallpaperOptions } from './set_wallpaper_options';
+
+const PROCESSING = 'Processing please wait...';
+
+function snackBar(context: BuildContext, colour: string, icon: string, message: string): void {
+  CustomSnackBar.showSnackBar(
+    context,
+    colour,
+    createElement(Icon, { path: icon, size: sp(20), color: PrimaryColors.white }),
+    message,
+    new CustomTextStyles().whiteTextTheme.bodySmall,
+  );
+}
+
+function recordImage(records: readonly SavedImage[], index: number): SavedImage {
+  const record = records[index];
+  if (!record) throw new Error(`No record at index ${index} of ${records.length}`);
+  return record;
+}
+
+function storedBytes(records: readonly SavedImage[], index: number): Uint8Array {
+  const { image } = recordImage(records, index);
+  if (!image) throw new Error(`The record at index ${index} has no image`);
+  return image;
+}
+
+/** Sets, saves and shares one wallpaper image. Holds nothing between calls. */
+export class Services {
+  constructor(private readonly device: Platform = platform()) {}
+
+  /** Opens the set-wallpaper dialog for a network image; its options do the rest. */
+  async setGeneratedWallpaperOnScreen(url: string, context: BuildContext): Promise<void> {
+    await this.setWallpaperDialog(context, async () => {
+      const path = (await this.device.files.temporaryDirectory()) + '/generatedWallpaper.jpg';
+      await this.device.files.writeFile(path, await downloadImage(url));
+      return path;
+    }, true);
+  }
+
+  /** Opens the set-wallpaper dialog for the stored image of the record at `index`. */
+  async setUnit8ListWallpaperOnScreen(records: readonly SavedImage[], index: number, context: BuildContext): Promise<void> {
+    await this.setWallpaperDialog(context, async () => {
+      const path = (await this.device.files.temporaryDirectory()) + '/wallpaper.jpg';
+      await this.device.files.writeFile(path, storedBytes(records, index));
+      return path;
+    }, false);
+  }
+
+  /** Saves the image as "image_<ms>.png"; never fails and tells the user nothing. */
+  async saveNetworkImageToGallery(url: string): Promise<void> {
+    try {
+      const { status, bytes } = await getImage(url);
+      if (status === 200) await this.device.gallery.saveImage(bytes, `image_${Date.now()}.png`);
+      else console.log(`Failed to load image. Status code: ${status}`);
+    } catch (error) {
+      console.log(`Error saving image: ${error}`);
+    }
+  }
+
+  /** Shares a network image without text; a failure is logged and shown, never thrown. */
+  async shareNetworkWallpaper(url: string, context: BuildContext): Promise<void> {
+    CustomDilogs.showProcessingDilog(context, PROCESSING);
+    const processing = context.navigator.top;
+    try {
+      const path = (await this.device.files.temporaryDirectory()) + '/image.jpg';
+      await this.device.files.writeFile(path, await downloadImage(url));
+      closeDialog(context, processing);
+      await this.device.share.shareFile(path);
+    } catch (error) {
+      console.log(`Error sharing wallpaper: ${error}`);
+      closeDialog(context, processing);
+      snackBar(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not share wallpaper');
+    }
+  }
+
+  /** Shares the stored image of the record at `index` with its title; a failure goes to the caller. */
+  async shareUnit8ListWallpaper(records: readonly SavedImage[], index: number): Promise<void> {
+    const path = (await this.device.files.temporaryDirectory()) + '/image.jpg';
+    await this.device.files.writeFile(path, storedBytes(records, index));
+    await this.device.share.shareFile(path, recordImage(records, index).title);
+  }
+
+  private async setWallpaperDialog(context: BuildContext, writeImage: () => Promise<string>, withAd: boolean): Promise<void> {
+    const choose = (location: WallpaperLocation) => {
+      context.navigator.pop();
+      void this.applyWallpaper(context, location, writeImage, withAd);
+    };
+    await CustomDilogs.showSetWallpaperDilog(context, createElement(SetWallpaperOptions, { onChoose: choose }));
+  }
+
+  private async applyWallpaper(
+    context: BuildContext,
+    location: WallpaperLocation,
+    writeImage: () => Promise<string>,
+    withAd: boolean,
+  ): Promise<void> {
+    CustomDilogs.showProcessingDilog(context, PROCESSING);
+    const processing = context.navigator.top;
+    try {
+      const path = await writeImage();
+      if (!(await this.device.wallpaper.setWallpaperFromFile(path, location))) {
+        throw new Error('The wallpaper service did not take the image');
+      }
+    } catch (error) {
+      // Still a crash report, but the user is not left under the dialog.
+      closeDialog(context, processing);
+      snackBar(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not set wallpaper');
+      reportUncaughtError(error);
+      return;
+    }
+    snackBar(context, PrimaryColors.primaryPurple, mdiCheck, 'Wallpaper Applied');
+    if (withAd) {
+      try {
+        await showInterstitialAfterLoadingDialog(context, 'preview_screen_set_wallpaper_interstitial');
+      } catch (error) {
+        console.log(String(error));
+      }
+    }
+    closeDialog(context, processing);
+  }
+}

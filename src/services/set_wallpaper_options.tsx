@@ -1,0 +1,43 @@
+import { mdiCellphoneLock, mdiHome, mdiLock } from '@mdi/js';
+import { CustomTextStyles } from '../core/utils/theme/custom_text_style';
+import { PrimaryColors } from '../core/utils/theme/primary_colors';
+import { h, w } from '../core/utils/size_utils';
+import type { WallpaperLocation } from '../platform/wallpaper/wallpaper_port';
+import { Icon } from '../toolkit/icon';
+import { InkWell } from '../toolkit/ink';
+
+const OPTIONS: { text: string; icon: string; location: WallpaperLocation }[] = [
+  { text: 'Set to home Screen', icon: mdiHome, location: 1 },
+  { text: 'Set to Lock Screen', icon: mdiLock, location: 2 },
+  { text: 'Set to both home & lock Screen', icon: mdiCellphoneLock, location: 3 },
+];
+
+/** The content of the set-wallpaper dialog: where the image should go. */
+export function SetWallpaperOptions({ onChoose }: { onChoose: (location: WallpaperLocation) => void }) {
+  const styles = new CustomTextStyles().blackTextTheme;
+  return (
+    <div
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: `${h(16)}px ${w(20)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: h(6),
+      }}
+    >
+      <h2 style={{ ...styles.headlineSmall, margin: `0 0 ${h(6)}px` }}>Set Wallpaper as</h2>
+      {OPTIONS.map(({ text, icon, location }) => (
+        <InkWell
+          key={location}
+          onClick={() => onChoose(location)}
+          style={{ display: 'flex', alignItems: 'center', gap: w(12), width: '100%', padding: `${h(8)}px 0`, textAlign: 'left' }}
+        >
+          <Icon path={icon} size={20} color={PrimaryColors.primaryPurple} />
+          <span style={styles.bodyMedium}>{text}</span>
+        </InkWell>
+      ))}
+    </div>
+  );
+}
