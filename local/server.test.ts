@@ -122,6 +122,7 @@ describe('local stack', () => {
     expect(after.headers['content-encoding']).toBeUndefined();
     expect(after.body.toString()).toBe(`${SCRIPT}// changed\n`);
     expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
 
   it('answers an address no URL can be made of with 400 and serves on', async () => {
     expect(await rawGet(stack.port, '//[')).toBe(400);
