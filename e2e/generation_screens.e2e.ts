@@ -75,10 +75,11 @@ test('from a typed prompt to four revealed wallpapers, in every generator mode',
     await expect(events).toContainText('generate_button_clicked');
     await expect(events).toContainText('regenerate_button_clicked');
 
-    // "Preview" opens the preview of the results; back returns to them.
+    // "Preview" pages through the four results; back returns to them.
     await app.getByRole('button', { name: 'Preview' }).click();
     await expect(events).toContainText('preview_button_clicked');
-    await expect(app.getByRole('button', { name: 'Set Wallpaper' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Trending Wallpaper' })).toBeVisible();
+    await expect(app.getByRole('region', { name: 'Wallpapers' }).getByRole('group', { name: '4 of 4' })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(app.getByRole('heading', { name: 'Generate Wallpaper' })).toBeVisible();
 

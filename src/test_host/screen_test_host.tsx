@@ -24,7 +24,7 @@ import type { ChangeNotifier } from '../toolkit/change_notifier';
 import { bindPlatform, type AppLifecycleState } from '../toolkit/lifecycle';
 import type { NavigatorState, RouteBuilder } from '../toolkit/navigator';
 import { ScreenUtilInit } from '../toolkit/scaling';
-import { StateScope, useStateRegistry, type StateClass } from '../toolkit/state_scope';
+import { StateRegistry, StateScope, type StateClass } from '../toolkit/state_scope';
 import { fakeDatabase } from './fake_database';
 import { FakeHttp } from './fake_http';
 import { fakePlatform, type FakePlatformOptions } from './fake_platform';
@@ -99,14 +99,16 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
   await openLocalCollections(directory, device.fileSystem);
 
   let context: BuildContext | undefined;
-  let registry: ReturnType<typeof useStateRegistry> | undefined;
+  // The state objects are made before the first frame, and the switchboard has read the placements
+  // by then, as it has after the splash screen in the app.
+  const registry = new StateRegistry(appStateEntries());
+  if (options.startSwitchboard ?? true) {
+    registry.read(GoogleAdsProvider).getShowAdsData();
+    await settle();
+  }
   function Page({ view }: { view: () => ReactNode }) {
     context = useBuildContext();
     return <>{view()}</>;
-  }
-  function Probe() {
-    registry = useStateRegistry();
-    return null;
   }
   const view = options.view;
   const routes = { ...AppRoutes.routes, ...options.routes, ...(view ? { [TEST_PAGE]: () => <Page view={view} /> } : {}) };
@@ -117,7 +119,7 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
       designHeight={690}
       minHeight={700}
       builder={() => (
-        <StateScopeWithProbe probe={<Probe />}>
+        <StateScope registry={registry}>
           <AppHost
             title="velmora_app"
             routes={routes}
@@ -127,15 +129,13 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
             onLeaveApp={() => device.app.closeApp()}
             onNavigator={(n) => (navigator = n)}
           />
-        </StateScopeWithProbe>
+        </StateScope>
       )}
     />,
   );
-  if (options.startSwitchboard ?? true) read(GoogleAdsProvider).getShowAdsData();
   await settle();
 
   function read<T extends ChangeNotifier>(type: StateClass<T>): T {
-    if (!registry) throw new Error('The app has not been drawn.');
     return registry.read(type);
   }
 
@@ -173,13 +173,3 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
 }
 
 export type ScreenTest = Awaited<ReturnType<typeof renderScreen>>;
-
-// The app's four state objects, with a look at the registry for `read`.
-function StateScopeWithProbe({ probe, children }: { probe: ReactNode; children: ReactNode }) {
-  return (
-    <StateScope entries={appStateEntries()}>
-      {probe}
-      {children}
-    </StateScope>
-  );
-}

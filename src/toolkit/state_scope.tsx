@@ -36,10 +36,13 @@ export class StateRegistry {
 
 const RegistryContext = createContext<StateRegistry | null>(null);
 
-/** Registers the state objects above `children`; they are disposed when the scope ends. */
-export function StateScope({ entries, children }: { entries: readonly StateEntry[]; children: ReactNode }) {
+/**
+ * Registers the state objects above `children` (made from `entries`, or an already made `registry`);
+ * they are disposed when the scope ends.
+ */
+export function StateScope({ entries = [], registry: given, children }: { entries?: readonly StateEntry[]; registry?: StateRegistry; children: ReactNode }) {
   const registry = useRef<StateRegistry | null>(null);
-  registry.current ??= new StateRegistry(entries);
+  registry.current ??= given ?? new StateRegistry(entries);
   useEffect(() => {
     const current = registry.current;
     return () => current?.dispose();

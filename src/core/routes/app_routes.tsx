@@ -5,13 +5,13 @@ import { IntroductionScreen } from '../../presentation/introduction_screen/intro
 import { SplashScreen } from '../../presentation/splash_screen/splash_screen';
 import { FavouritesScreen } from '../../presentation/favourites_screen/favourites_screen';
 import { CategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen';
-import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
+import { GenerateWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generate_wallpaper_screen';
+import { GeneratedWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generated_wallpaper_screen/generated_wallpaper_screen';
 import { HomeScreen } from '../../presentation/home_screen/home_screen';
 import { PopularWallpaperScreen } from '../../presentation/home_screen/popular_wallpaper_screen/popular_wallpaper_screen';
 import { PreviewWallpaperScreen } from '../../presentation/home_screen/preview_screen/preview_screen';
+import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
 import { TrendingWallpaperScreen } from '../../presentation/home_screen/trending_wallpaper_screen/trending_wallpaper_screen';
-import { GenerateWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generate_wallpaper_screen';
-import { GeneratedWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generated_wallpaper_screen/generated_wallpaper_screen';
 import { TryNowWallpaperGeneratedScreen } from '../../presentation/home_screen/preview_screen/try_now_wallpaper_generated_screen';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 

@@ -11,13 +11,14 @@ import { PrimaryColors } from '../../core/utils/theme/primary_colors';
 import { CustomDilogs } from '../../core/utils/widgets/custom_dilogs';
 import { CustomElevatedButton } from '../../core/utils/widgets/custom_elevated_button';
 import { CustomTextFormField } from '../../core/utils/widgets/custom_text_form_field';
-import { promptPassesChecks } from '../../core/utils/widgets/prompt_checks';
+import { promptPassesChecks } from './prompt_checks';
 import { appDatabase } from '../../platform/database/database';
 import { GoogleAdsProvider } from '../../provider/google_ads_provider';
 import { WidgetProvider } from '../../provider/widget_provider';
 import { FirebaseServices } from '../../services/firebase_services';
 import { assetUrl } from '../../toolkit/assets';
 import { useBuildContext } from '../../toolkit/build_context';
+import { ErrorBoundary } from '../../toolkit/error_boundary';
 import { InkWell } from '../../toolkit/ink';
 import { LiveChildList } from '../../toolkit/live_child_list';
 import { usePopScope } from '../../toolkit/navigator';
@@ -104,7 +105,12 @@ export function HomeScreen() {
               direction="row"
               label="Trending wallpapers"
               style={{ height: h(150), gap: w(10) }}
-              itemBuilder={(snapshot) => <TrendingCard snapshot={snapshot} />}
+              itemBuilder={(snapshot) => (
+                // A card whose item cannot be shown fails alone.
+                <ErrorBoundary>
+                  <TrendingCard snapshot={snapshot} />
+                </ErrorBoundary>
+              )}
             />
           </>
         )}

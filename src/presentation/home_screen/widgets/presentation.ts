@@ -33,14 +33,10 @@ export interface ChipMove {
   event?: string;
 }
 
-// Read when asked, not when the module loads: the route table imports the screens that import this.
+// Read when a chip is tapped: the route table imports the screens that import this file.
 function sectionRoute(chip: CatalogueSection): string {
-  const routes: Record<CatalogueSection, string> = {
-    Trending: AppRoutes.trendingWallpaperScreen,
-    Popular: AppRoutes.popularWallpaperScreen,
-    Category: AppRoutes.categoryWallpaperScreen,
-  };
-  return routes[chip];
+  if (chip === 'Trending') return AppRoutes.trendingWallpaperScreen;
+  return chip === 'Popular' ? AppRoutes.popularWallpaperScreen : AppRoutes.categoryWallpaperScreen;
 }
 
 /**

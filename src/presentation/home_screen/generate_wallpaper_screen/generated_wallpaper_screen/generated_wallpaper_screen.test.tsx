@@ -90,7 +90,7 @@ describe('GeneratedWallpaperScreen', () => {
     expect(app.platform.analytics.events).toEqual(['regenerate_button_clicked', 'regenerate_button_clicked', 'preview_button_clicked']);
   });
 
-  it('"Preview" opens the preview above the results', async () => {
+  it('"Preview" opens the catalogue preview above the results', async () => {
     const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: '' });
     await press(app, 'Preview');
     expect(app.stack()).toEqual(['/start', AppRoutes.generatedWallpaperScreen, AppRoutes.previewWallpaperScreen]);

@@ -1,0 +1,140 @@
+import { readFile } from 'node:fs/promises';
+import type { FrameLocator, Page } from '@playwright/test';
+import { appFrame, expect, test } from './support/stack';
+
+const SHOTS = 'test-results/screens';
+const SIZES = ['360 x 690', '412 x 915'] as const;
+
+async function rest(databaseUrl: string, method: string, path: string, value?: unknown): Promise<void> {
+  const res = await fetch(`${databaseUrl}${path}.json`, { method, body: value === undefined ? undefined : JSON.stringify(value) });
+  expect(res.status, await res.text()).toBe(200);
+}
+
+async function openHome(page: Page, appUrl: string): Promise<FrameLocator> {
+  await page.goto(`${appUrl}#/open/home_screen`);
+  const app = appFrame(page);
+  await expect(app.getByText('Enter Prompt')).toBeVisible();
+  return app;
+}
+
+/** The page a person sees: the top one of the stack. */
+function top(app: FrameLocator) {
+  return app.locator('.tk-page:not([hidden])').last();
+}
+
+/** Screenshots of what is on screen at both sizes, back at the first size afterwards. */
+async function shoot(page: Page, name: string, ready: () => Promise<void>) {
+  const select = page.getByRole('combobox', { name: 'Screen' });
+  for (const size of [...SIZES].reverse()) {
+    await select.selectOption(size);
+    await ready();
+    await page.screenshot({ path: `${SHOTS}/${name}-${size.replace(' x ', 'x')}.png` });
+  }
+}
+
+async function closeAd(page: Page, app: FrameLocator) {
+  await app.getByRole('button', { name: 'Close ad' }).click();
+  await expect(app.getByRole('button', { name: 'Close ad' })).toHaveCount(0);
+  void page;
+}
+
+function wallpaperWidth(page: Page, screen: string): Promise<number> {
+  return page
+    .getByRole('figure', { name: screen })
+    .locator('img')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.naturalWidth)[0] ?? 0);
+}
+
+test('a trending item added through REST slides into the home row without a reload', async ({ page, stack }) => {
+  const app = await openHome(page, stack.appUrl);
+  const row = app.getByRole('list', { name: 'Trending wallpapers' });
+  await expect(row.getByRole('listitem')).toHaveCount(12);
+  await expect(app.getByRole('complementary', { name: 'Advertisement' })).toBeVisible();
+  await shoot(page, 'home', () => expect(row.getByRole('button', { name: 'Neon Skyline' })).toBeVisible());
+  await app.locator('body').evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+  await rest(stack.databaseUrl, 'PUT', 'trending_wallpapers/12', {
+    id: 13,
+    modelId: 'sdxl',
+    image: `${stack.appUrl}catalogue/trending/galaxy_dream.png`,
+    title: 'Late Arrival',
+    prompt: 'purple galaxy',
+  });
+  await expect(row.getByRole('listitem')).toHaveCount(13);
+  await expect(row.getByRole('listitem').last()).toHaveClass(/live-child--entering/);
+  await row.getByRole('button', { name: 'Late Arrival' }).click();
+  await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('Late Arrival');
+  await expect(top(app).getByRole('region', { name: 'Wallpapers' }).getByRole('group')).toHaveCount(1);
+  expect(await app.locator('body').evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+});
+
+test('browse trending, popular and a category to the preview; favourite, download and set a wallpaper', async ({ page, stack }) => {
+  test.setTimeout(90_000);
+  const app = await openHome(page, stack.appUrl);
+  const chips = () => top(app).getByRole('navigation', { name: 'Catalogue sections' });
+
+  await chips().getByRole('button', { name: 'Trending' }).click();
+  await expect(top(app).getByRole('heading', { name: 'Trending' })).toBeVisible();
+  await shoot(page, 'trending', () => expect(top(app).getByRole('button', { name: 'Neon Skyline' })).toBeVisible());
+  await top(app).getByRole('button', { name: 'Alpine Dawn' }).click();
+  await expect(top(app).getByRole('heading', { name: 'Trending Wallpaper' })).toBeVisible();
+  await expect(top(app).getByRole('group')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await chips().getByRole('button', { name: 'Popular' }).click();
+  await expect(top(app).getByRole('heading', { name: 'Popular' })).toBeVisible();
+  await shoot(page, 'popular', () => expect(top(app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').first()).toBeVisible());
+  await top(app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').nth(2).click();
+  await expect(top(app).getByRole('group', { name: '3 of 16' })).toHaveAttribute('aria-hidden', 'false');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await chips().getByRole('button', { name: 'Category' }).click();
+  await expect(top(app).getByRole('heading', { name: 'Categories' })).toBeVisible();
+  await shoot(page, 'categories', () => expect(top(app).getByRole('button', { name: 'Neon' })).toBeVisible());
+  await top(app).getByRole('button', { name: 'Neon' }).click();
+  await expect(top(app).getByRole('heading', { name: 'Neon' })).toBeVisible();
+  await shoot(page, 'selected-category', () => expect(top(app).getByRole('button', { name: 'Neon 5' })).toBeVisible());
+  // Neon has five images and three prompts: the fifth opens the last of three pages.
+  await top(app).getByRole('button', { name: 'Neon 5' }).click();
+  const preview = top(app);
+  await expect(preview.getByRole('group', { name: '3 of 3' })).toHaveAttribute('aria-hidden', 'false');
+  const page3 = preview.getByRole('group', { name: '3 of 3' });
+  await shoot(page, 'preview', () => expect(page3.getByRole('img', { name: 'Neon' })).toBeVisible());
+
+  await page3.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(app.getByRole('status').getByText('Add to Favourites')).toBeVisible();
+  await expect(page3.getByRole('button', { name: 'Added to favourites' })).toBeVisible();
+
+  // Download: the interstitial first, then a real download named image_<ms>.png.
+  const saving = page.waitForEvent('download');
+  await page3.getByRole('button', { name: 'Download' }).click();
+  await expect(app.getByText('Loading Ad...')).toBeVisible();
+  await closeAd(page, app);
+  const download = await saving;
+  expect(download.suggestedFilename()).toMatch(/^image_\d{13}\.png$/);
+  expect((await readFile(await download.path())).subarray(1, 4).toString('latin1')).toBe('PNG');
+  await expect(app.getByRole('status').getByText('Wallpaper saved to gallery successfully!')).toBeVisible();
+
+  await page3.getByRole('button', { name: 'Set Wallpaper' }).click();
+  await app.getByRole('button', { name: 'Set to Lock Screen' }).click();
+  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
+  await closeAd(page, app);
+  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(540);
+  await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('add_as_favorite_button_clicked');
+  await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('download_button_clicked');
+  await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('set_wallpaper_button');
+  await page.screenshot({ path: `${SHOTS}/preview-lock-screen-set.png` });
+});
+
+test('Try Now from the preview to a result', async ({ page, stack }) => {
+  test.setTimeout(60_000);
+  const app = await openHome(page, stack.appUrl);
+  await app.getByRole('list', { name: 'Trending wallpapers' }).getByRole('button', { name: 'Neon Skyline' }).click();
+  await top(app).getByRole('button', { name: 'Try Now' }).click();
+  const panel = app.getByRole('dialog');
+  await expect(panel.getByText('neon cyberpunk city skyline at night with glowing lights')).toBeVisible();
+  await shoot(page, 'preview-try-now', () => expect(panel.getByRole('button', { name: /Generate/ })).toBeVisible());
+  await panel.getByRole('button', { name: /Generate/ }).click();
+  // The rewarded ad counts down to its reward; the results follow.
+  await expect(app.getByRole('button', { name: 'Close ad' })).toBeVisible({ timeout: 15_000 });
+  await expect(top(app).getByRole('button', { name: 'Preview' })).toBeVisible({ timeout: 20_000 });
+});
