@@ -161,7 +161,10 @@ async function wireBytes(browser: Browser, url: string, plain: boolean): Promise
 
 /** Milliseconds from navigation to the app frame's first contentful paint (its first paint while it shows nothing contentful). */
 async function appPaint(page: Page): Promise<{ ms: number; kind: string }> {
-  const frame = page.frames().find((f) => new URL(f.url()).pathname.startsWith('/app/')) ?? page.mainFrame();
+  const appFrame = () => page.frames().find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname.startsWith('/app/'));
+  for (let i = 0; i < 100 && !appFrame(); i++) await page.waitForTimeout(20);
+  const frame = appFrame();
+  if (!frame) throw new Error('the device page never opened the app');
   const topOrigin = await page.evaluate(() => performance.timeOrigin);
   // Given as text: the bench's compiler would wrap named functions in a helper the page lacks.
   const found = (await frame.evaluate(`(async () => {

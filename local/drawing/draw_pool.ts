@@ -61,7 +61,8 @@ export class DrawPool {
   private script: string | undefined;
   private spawnLater: NodeJS.Immediate | undefined;
 
-  constructor(readonly size = availableParallelism()) {}
+  // One core is left to the event loop, which answers every request while the threads draw.
+  constructor(readonly size = Math.max(1, availableParallelism() - 1)) {}
 
   readonly draw: Draw = (request, priority = 'urgent') => this.drawInTurn([request], priority)[0];
 
