@@ -1,0 +1,67 @@
+// The first launch as a new user meets it: splash, consent form, introduction, then the shell.
+import type { FrameLocator, Page } from '@playwright/test';
+import { appFrame, expect } from './stack';
+
+export const SHOTS = 'test-results/screens';
+
+/**
+ * The splash up to "Get Started" after 7 s and the splash interstitial. The next screen comes up
+ * beneath the ad, so a consent form lands on top of it.
+ */
+export async function passSplash(page: Page, shot?: string): Promise<FrameLocator> {
+  const app = appFrame(page);
+  await expect(app.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  await expect(app.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-spinner.png` });
+  const getStarted = app.getByRole('button', { name: 'Get Started' });
+  await expect(getStarted).toBeVisible({ timeout: 10_000 });
+  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}.png` });
+  await getStarted.click();
+  await expect(app.getByText('Loading Ad...')).toBeVisible();
+  const ad = app.getByRole('dialog', { name: 'Test ad' });
+  await expect(ad.getByText('Interstitial test ad')).toBeVisible({ timeout: 5000 });
+  return app;
+}
+
+export async function closeAd(app: FrameLocator) {
+  const ad = app.getByRole('dialog', { name: 'Test ad' });
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+}
+
+/** Swipes the introduction's pager one page on, with the mouse as a finger. */
+export async function swipe(page: Page, app: FrameLocator) {
+  const box = (await app.getByRole('region', { name: 'Introduction' }).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+export async function throughIntroduction(page: Page, app: FrameLocator, shot?: string) {
+  await expect(app.getByText('Welcome to')).toBeVisible();
+  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-1.png` });
+  await swipe(page, app);
+  await expect(app.getByText('Choose Your Style')).toBeVisible();
+  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-2.png` });
+  await swipe(page, app);
+  await expect(app.getByText('Create Art With Ease')).toBeVisible();
+  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-3.png` });
+  await app.getByRole('button', { name: 'Done' }).click();
+}
+
+export async function expectShell(app: FrameLocator) {
+  await expect(app.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(app.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+}
+
+export async function answerConsent(page: Page, app: FrameLocator) {
+  const form = app.getByRole('dialog', { name: 'Consent form' });
+  await expect(form).toBeVisible();
+  await form.getByRole('button', { name: 'Consent', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Consent' })).toContainText('consent given');
+  await closeAd(app);
+}
+
