@@ -29,24 +29,27 @@ export async function closeAd(app: FrameLocator) {
   await expect(ad).toHaveCount(0);
 }
 
-/** Swipes the introduction's pager one page on, with the mouse as a finger. */
-export async function swipe(page: Page, app: FrameLocator) {
-  const box = (await app.getByRole('region', { name: 'Introduction' }).boundingBox())!;
+/** Swipes the introduction's pager on to page `to`, with the mouse as a finger, and waits until it has settled there. */
+async function swipe(page: Page, app: FrameLocator, to: number) {
+  const pager = app.getByRole('region', { name: 'Introduction' });
+  const box = (await pager.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.8, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
   await page.mouse.move(box.x + box.width * 0.15, y, { steps: 5 });
   await page.mouse.up();
+  // A swipe that starts while the pager still moves would be measured from where it is mid-way.
+  await expect(pager.getByRole('group', { name: `${to} of 3` })).toBeInViewport({ ratio: 0.99 });
 }
 
 export async function throughIntroduction(page: Page, app: FrameLocator, shot?: string) {
   await expect(app.getByText('Welcome to')).toBeVisible();
   if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-1.png` });
-  await swipe(page, app);
+  await swipe(page, app, 2);
   await expect(app.getByText('Choose Your Style')).toBeVisible();
   if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-2.png` });
-  await swipe(page, app);
+  await swipe(page, app, 3);
   await expect(app.getByText('Create Art With Ease')).toBeVisible();
   if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-3.png` });
   await app.getByRole('button', { name: 'Done' }).click();

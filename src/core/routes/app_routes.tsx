@@ -4,6 +4,8 @@ import { InitializerScreen } from '../../presentation/initializer_screen';
 import { IntroductionScreen } from '../../presentation/introduction_screen/introduction_screen';
 import { SplashScreen } from '../../presentation/splash_screen/splash_screen';
 import { FavouritesScreen } from '../../presentation/favourites_screen/favourites_screen';
+import { FavouritesWallpaperPreviewScreen } from '../../presentation/favourites_screen/favourites_walpaper_preview_screen';
+import { HistoryWallpaperPreviewScreen } from '../../presentation/history_screen/history_wallpaper_preview_screen';
 import { CategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen';
 import { GenerateWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generate_wallpaper_screen';
 import { GeneratedWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generated_wallpaper_screen/generated_wallpaper_screen';
@@ -77,6 +79,8 @@ export class AppRoutes {
     [AppRoutes.generateWallpaperScreen]: () => <GenerateWallpaperScreen />,
     [AppRoutes.generatedWallpaperScreen]: () => <GeneratedWallpaperScreen />,
     [AppRoutes.tryNowWallpaperGeneratedScreen]: () => <TryNowWallpaperGeneratedScreen />,
+    [AppRoutes.historyWallpaperPreviewScreen]: () => <HistoryWallpaperPreviewScreen />,
+    [AppRoutes.favouriteWallpaperPreviewScreen]: () => <FavouritesWallpaperPreviewScreen />,
   };
 }
 

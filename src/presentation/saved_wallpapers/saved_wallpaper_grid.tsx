@@ -1,12 +1,11 @@
 import { mdiDelete } from '@mdi/js';
 import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
 import type { Box } from '../../box_store/box';
-import type { AppRoutes } from '../../core/routes/app_routes';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../core/utils/theme/primary_colors';
 import { h, r, w } from '../../core/utils/size_utils';
 import type { SavedImage } from '../../model/saved_image';
-import { GoogleAdsProvider, type AdPlacementKey } from '../../provider/google_ads_provider';
+import { GoogleAdsProvider } from '../../provider/google_ads_provider';
 import { HiveDataBaseServices } from '../../services/hive_database_services';
 import { useBuildContext } from '../../toolkit/build_context';
 import { GridView } from '../../toolkit/grid_view';
@@ -16,21 +15,15 @@ import { useListenable } from '../../toolkit/listenable';
 import { screenScale } from '../../toolkit/scaling';
 import { useWatch } from '../../toolkit/state_scope';
 import { savedGridView } from './presentation';
+import type { SavedCollection } from './saved_collections';
 import { showSavedWallpaperSnackBar } from './saved_wallpaper_snack_bar';
-
-export interface SavedWallpaperGridProps {
-  box: Box<SavedImage>;
-  /** Grid name for assistive technology: "Favourites", "History". */
-  label: string;
-  emptyText: string;
-  previewRoute: typeof AppRoutes.favouriteWallpaperPreviewScreen | typeof AppRoutes.historyWallpaperPreviewScreen;
-  placement: AdPlacementKey;
-}
 
 const readValues = (box: Box<SavedImage>) => box.values;
 
 /** A live grid of one local collection: tap opens the record's preview, the bin deletes it at once. */
-export function SavedWallpaperGrid({ box, label, emptyText, previewRoute, placement }: SavedWallpaperGridProps) {
+export function SavedWallpaperGrid({ collection }: { collection: SavedCollection }) {
+  const { label, emptyText, placement } = collection;
+  const box = collection.box();
   const context = useBuildContext();
   const switchboard = useWatch(GoogleAdsProvider);
   const records = useListenable(box, readValues);
@@ -65,7 +58,7 @@ export function SavedWallpaperGrid({ box, label, emptyText, previewRoute, placem
           <SavedTile
             record={records[i]}
             position={i + 1}
-            onOpen={() => void context.navigator.pushNamed(previewRoute, i)}
+            onOpen={() => void context.navigator.pushNamed(collection.previewRoute, i)}
             onDelete={() => remove(records[i])}
           />
         )}

@@ -1,0 +1,36 @@
+import type { Box } from '../../box_store/box';
+import { Boxes } from '../../core/boxes/boxes';
+import { AppRoutes } from '../../core/routes/app_routes';
+import type { SavedImage } from '../../model/saved_image';
+import type { AdPlacementKey } from '../../provider/google_ads_provider';
+
+/** What tells the Favourites grid from the History grid: one design applied to two boxes. */
+export interface SavedCollection {
+  box: () => Box<SavedImage>;
+  /** The grid's name for assistive technology. */
+  label: string;
+  emptyText: string;
+  /** Read when tapped: the route table imports the screens, so the names are not there yet at load. */
+  readonly previewRoute: string;
+  placement: AdPlacementKey;
+}
+
+export const favouritesCollection: SavedCollection = {
+  box: () => Boxes.getFavouritesData(),
+  label: 'Favourites',
+  emptyText: 'No Favourites Found',
+  get previewRoute() {
+    return AppRoutes.favouriteWallpaperPreviewScreen;
+  },
+  placement: 'native_small_favorites_screen',
+};
+
+export const historyCollection: SavedCollection = {
+  box: () => Boxes.getData(),
+  label: 'History',
+  emptyText: 'No History Found',
+  get previewRoute() {
+    return AppRoutes.historyWallpaperPreviewScreen;
+  },
+  placement: 'native_small_history_screen',
+};

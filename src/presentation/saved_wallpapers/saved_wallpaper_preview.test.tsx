@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Boxes } from '../../core/boxes/boxes';
+import { AppRoutes } from '../../core/routes/app_routes';
+import { FavouritesModel } from '../../model/favourites_model';
+import { HistoryModel } from '../../model/history_model';
+import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../test_host/fake_platform';
+import { renderScreen, type ScreenTestOptions } from '../../test_host/screen_test_host';
+import { setAsyncErrorHook } from '../../toolkit/error_hooks';
+import { useRouteArguments } from '../../toolkit/navigator';
+
+vi.mock('firebase/database', () => import('../../test_host/fake_database'));
+
+afterEach(() => vi.useRealTimers());
+
+const HISTORY = AppRoutes.historyWallpaperPreviewScreen;
+const FAVOURITES = AppRoutes.favouriteWallpaperPreviewScreen;
+const TRY_NOW = AppRoutes.tryNowWallpaperGeneratedScreen;
+
+function TryNowStub() {
+  return <p>try now {JSON.stringify(useRouteArguments())}</p>;
+}
+
+const bytesOf = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
+
+/** Five records in each box, "h0".."h4" and "f0".."f4", then the preview opened on `index`. */
+async function openPreview(route: string, index: unknown, options: ScreenTestOptions = {}) {
+  const app = await renderScreen({ view: () => <p>Grid</p>, routes: { [TRY_NOW]: () => <TryNowStub /> }, ...options });
+  await act(async () => {
+    for (let i = 0; i < 5; i++) {
+      await Boxes.getData().add(new HistoryModel(bytesOf(i), `title h${i}`, `prompt h${i}`));
+      await Boxes.getFavouritesData().add(new FavouritesModel(bytesOf(10 + i), `title f${i}`, `prompt f${i}`));
+    }
+  });
+  act(() => void app.navigator.pushNamed(route, index));
+  await app.settle();
+  return app;
+}
+
+const pages = () => screen.getAllByRole('group', { hidden: true }).filter((g) => g.getAttribute('aria-roledescription') === 'page');
+/** The page on screen. */
+const shownPage = () => pages().find((g) => g.getAttribute('aria-hidden') !== 'true')!;
+const onPage = () => within(shownPage());
+const tap = (name: string) => act(() => fireEvent.click(onPage().getByRole('button', { name })));
+
+describe('the saved-wallpaper previews', () => {
+  it('open on the route\'s index and swipe through every record in key order', async () => {
+    await openPreview(HISTORY, 3);
+    expect(screen.getByRole('heading').textContent).toBe('Wallpaper');
+    expect(shownPage().getAttribute('aria-label')).toBe('4 of 5');
+    const pager = screen.getByRole('region', { name: 'Wallpapers' });
+    act(() => void fireEvent.keyDown(pager, { key: 'ArrowRight' }));
+    expect(shownPage().getAttribute('aria-label')).toBe('5 of 5');
+    for (let i = 0; i < 4; i++) act(() => void fireEvent.keyDown(pager, { key: 'ArrowLeft' }));
+    expect(shownPage().getAttribute('aria-label')).toBe('1 of 5');
+  });
+
+  it('the history heart stores a copy on every tap and only shows the last tap\'s page filled', async () => {
+    const app = await openPreview(HISTORY, 2);
+    await tap('Add to favourites');
+    expect(onPage().getByRole('button', { name: 'Favourite added' })).not.toBeNull();
+    expect(screen.getByText('Add to Favourites')).not.toBeNull();
+    await tap('Favourite added');
+    expect(onPage().getByRole('button', { name: 'Add to favourites' })).not.toBeNull();
+    await tap('Add to favourites');
+    await app.settle();
+    const added = Boxes.getFavouritesData().values.slice(5);
+    expect(added.map((f) => [f.title, f.prompt, [...f.image!]])).toEqual(Array(3).fill(['title h2', 'prompt h2', [...bytesOf(2)]]));
+    expect(added.every((f) => f instanceof FavouritesModel)).toBe(true);
+    expect(Boxes.getData().length).toBe(5);
+
+    act(() => void fireEvent.keyDown(screen.getByRole('region', { name: 'Wallpapers' }), { key: 'ArrowRight' }));
+    expect(onPage().getByRole('button', { name: 'Add to favourites' })).not.toBeNull();
+    const page3 = pages().find((g) => g.getAttribute('aria-label') === '3 of 5')!;
+    expect(within(page3).getByRole('button', { name: 'Favourite added', hidden: true })).not.toBeNull();
+  });
+
+  it('the favourites preview has the share button alone at the top, and no heart', async () => {
+    await openPreview(FAVOURITES, 0);
+    expect(onPage().queryByRole('button', { name: /favourite/i })).toBeNull();
+    expect(onPage().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Share', 'Set Wallpaper', 'Download', 'Try Now']);
+  });
+
+  it.each([
+    { route: HISTORY, index: 1, title: 'title h1', bytes: bytesOf(1) },
+    { route: FAVOURITES, index: 4, title: 'title f4', bytes: bytesOf(14) },
+  ])('$route shares and sets the stored bytes of its page, with no interstitial', async ({ route, index, title, bytes }) => {
+    const app = await openPreview(route, index, { ads: { preview_screen_set_wallpaper_interstitial: true } });
+    await tap('Share');
+    await app.settle();
+    expect(app.platform.share.shared).toEqual([{ path: '/tmp/image.jpg', text: title, bytes }]);
+
+    await tap('Set Wallpaper');
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Set to Lock Screen' })));
+    await app.settle();
+    expect(app.platform.wallpaper.applied).toEqual([{ path: '/tmp/wallpaper.jpg', location: 2, bytes }]);
+    expect(screen.getByText('Wallpaper Applied')).not.toBeNull();
+    expect(screen.queryByText('Loading Ad...')).toBeNull();
+    expect(app.stack()).toEqual(['/test_page', route]);
+  });
+
+  it('Download says "Wallpaper saved to gallery successfully!" only once the gallery has a copy of the bytes', async () => {
+    const app = await openPreview(FAVOURITES, 1);
+    let finish: () => void = () => undefined;
+    const save = app.platform.gallery.saveImage.bind(app.platform.gallery);
+    vi.spyOn(app.platform.gallery, 'saveImage').mockImplementation(
+      (bytes, name) => new Promise((done) => (finish = () => done(save(bytes, name)))),
+    );
+    await tap('Download');
+    expect(screen.queryByText('Wallpaper saved to gallery successfully!')).toBeNull();
+    await act(async () => finish());
+    await app.settle();
+    expect(screen.getByText('Wallpaper saved to gallery successfully!')).not.toBeNull();
+    expect(app.platform.gallery.saved).toEqual([{ name: undefined, bytes: bytesOf(11) }]);
+    expect(app.platform.gallery.saved[0].bytes).not.toBe(Boxes.getFavouritesData().values[1].image);
+  });
+
+  it('a gallery that refuses or fails never shows the success message, and a failure is reported', async () => {
+    const app = await openPreview(HISTORY, 0);
+    const crashes: unknown[] = [];
+    const unhook = setAsyncErrorHook((error) => {
+      crashes.push(error);
+      return true;
+    });
+    try {
+      const saveImage = vi.spyOn(app.platform.gallery, 'saveImage');
+      saveImage.mockResolvedValueOnce({ isSuccess: false });
+      saveImage.mockRejectedValueOnce(new Error('storage full'));
+      for (let i = 0; i < 2; i++) {
+        await tap('Download');
+        await app.settle();
+      }
+      expect(screen.queryByText('Wallpaper saved to gallery successfully!')).toBeNull();
+      expect(screen.getAllByText('Could not save wallpaper').length).toBeGreaterThan(0);
+      expect(crashes.map(String)).toEqual(['Error: The gallery did not take the image', 'Error: storage full']);
+    } finally {
+      unhook();
+    }
+  });
+
+  it('Try Now shows the prompt, and after the earned reward opens the result screen with "midjourney" and that prompt', async () => {
+    const app = await openPreview(HISTORY, 3, { ads: { rewarded_ad_generated_wallpaper_screen: true } });
+    vi.useFakeTimers();
+    await tap('Try Now');
+    const panel = screen.getByRole('dialog');
+    expect(within(panel).getByText('prompt h3')).not.toBeNull();
+    await act(() => fireEvent.click(within(panel).getByRole('button', { name: /Generate/ })));
+    expect(screen.getByText('Processing please wait...')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(TEST_AD_LOAD_MS + 3000 + TEST_REWARD_SECONDS * 1000));
+    await app.settle();
+    expect(app.stack()).toEqual(['/test_page', HISTORY, TRY_NOW]);
+    expect(screen.getByText(`try now ${JSON.stringify({ modelId: 'midjourney', prompt: 'prompt h3' })}`)).not.toBeNull();
+  });
+
+  it.each([
+    { case: 'the rewarded placement is off', ads: {}, adId: undefined },
+    { case: 'the rewarded ad fails to load', ads: { rewarded_ad_generated_wallpaper_screen: true }, adId: '' },
+  ])('Try Now when $case closes its dialogs and stays on the preview', async ({ ads, adId }) => {
+    const app = await openPreview(FAVOURITES, 0, { ads });
+    if (adId !== undefined) act(() => app.database.set('google_ads/rewarded_ad_generated_wallpaper_screen/ad_id', adId));
+    vi.useFakeTimers();
+    await tap('Try Now');
+    await act(() => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /Generate/ })));
+    await act(() => vi.advanceTimersByTimeAsync(TEST_AD_LOAD_MS));
+    await app.settle();
+    expect(app.stack()).toEqual(['/test_page', FAVOURITES]);
+  });
+});
