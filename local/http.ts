@@ -112,3 +112,13 @@ export function guarded(
     });
   };
 }
+
+/** Whether the request's If-None-Match already names `etag` (compared weakly, as for GET). */
+export function isFresh(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}

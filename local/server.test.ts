@@ -1,22 +1,44 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, utimes, writeFile } from 'node:fs/promises';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseStackSettings, startLocalStack, type LocalStack } from './server';
 import { rawGet } from './test_support';
 
+/** A GET as it goes over the wire, undecoded. */
+function raw(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+const SCRIPT = `export const words = ${JSON.stringify('wallpaper '.repeat(500))};\n`;
+
 describe('local stack', () => {
   let stack: LocalStack;
   let outside: string;
+  let dist: string;
 
   beforeAll(async () => {
     const root = await mkdtemp(join(tmpdir(), 'velmora-dist-'));
     await mkdir(join(root, 'dist', 'app'), { recursive: true });
     await writeFile(join(root, 'dist', 'index.html'), '<p>device</p>');
     await writeFile(join(root, 'dist', 'app', 'index.html'), '<p>app</p>');
+    dist = join(root, 'dist');
+    await mkdir(join(dist, 'bundle'));
+    await writeFile(join(dist, 'bundle', 'app-D4XPuKM2.js'), SCRIPT);
+    await writeFile(join(dist, 'bundle', 'app-D4XPuKM2.js.br'), brotliCompressSync(SCRIPT));
+    await writeFile(join(dist, 'bundle', 'app-D4XPuKM2.js.gz'), gzipSync(SCRIPT));
+    await writeFile(join(dist, 'words.js'), SCRIPT);
     outside = join(root, 'secret.txt');
     await writeFile(outside, 'not for the web');
     stack = await startLocalStack({
@@ -56,6 +78,51 @@ describe('local stack', () => {
       expect(await res.text()).not.toContain('not for the web');
     },
   );
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding "%s" with %s', async (accept, encoding, decode) => {
+    const res = await raw(new URL('/bundle/app-D4XPuKM2.js', stack.appUrl).href, accept ? { 'accept-encoding': accept } : {});
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body).toString()).toBe(SCRIPT);
+  });
+
+  it('lets hashed bundle files be cached for good and revalidates the rest by their ETag', async () => {
+    const bundle = await raw(new URL('/bundle/app-D4XPuKM2.js', stack.appUrl).href, { 'accept-encoding': 'br' });
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await raw(new URL('/app/', stack.appUrl).href);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const etag = page.headers.etag!;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await raw(new URL('/app/', stack.appUrl).href, { 'if-none-match': etag });
+    expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
+    // Each encoding is a representation of its own, with a tag of its own.
+    const brotli = await raw(new URL('/bundle/app-D4XPuKM2.js', stack.appUrl).href, { 'accept-encoding': 'br', 'if-none-match': page.headers.etag! });
+    expect(brotli.status).toBe(200);
+    expect((await raw(new URL('/bundle/app-D4XPuKM2.js', stack.appUrl).href, { 'if-none-match': bundle.headers.etag! })).status).toBe(200);
+  });
+
+  it('serves a changed file with a new ETag, and never a compressed copy older than the file', async () => {
+    const url = new URL('/words.js', stack.appUrl).href;
+    const before = await raw(url);
+    await writeFile(join(dist, 'words.js.gz'), gzipSync('stale'));
+    const old = new Date(Date.now() - 60_000);
+    await utimes(join(dist, 'words.js.gz'), old, old);
+    await writeFile(join(dist, 'words.js'), `${SCRIPT}// changed\n`);
+    const after = await raw(url, { 'accept-encoding': 'gzip', 'if-none-match': before.headers.etag! });
+    expect(after.status).toBe(200);
+    expect(after.headers['content-encoding']).toBeUndefined();
+    expect(after.body.toString()).toBe(`${SCRIPT}// changed\n`);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
 
   it('answers an address no URL can be made of with 400 and serves on', async () => {
     expect(await rawGet(stack.port, '//[')).toBe(400);
@@ -157,7 +224,8 @@ describe('npm start with a port taken or wrong', () => {
 
 describe('npm start', () => {
   it('prints the app address on a line of its own and stops cleanly on SIGTERM', async () => {
-    const child = spawn('node_modules/.bin/tsx', ['local/main.ts'], {
+    // As `npm start` runs it: the tsx command's own signal relay gives up on a child that is busy for 30 ms.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'local/main.ts'], {
       env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -4,11 +4,13 @@ import { resolve } from 'node:path';
 import { APP_SETTING_NAMES, parseSettings, portSetting, SettingsError, type RawSettings } from '../src/settings';
 import { startDatabaseEmulator, type DatabaseEmulator } from './database/emulator';
 import { DEFAULT_SEED, loadSeed } from './database/seed';
+import { DrawPool } from './drawing/draw_pool';
 import { localGenerator } from './generator/generator';
 import { parseGeneratorSettings, type GeneratorSettings } from './generator/generator_settings';
 import { guarded, isOwnHost, isOwnOrigin, requestUrl, sendText, type RouteHandler } from './http';
 import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
+import { PictureCache } from './seed/picture_cache';
 import { staticFiles } from './static_files';
 
 export interface LocalStackOptions {
@@ -16,6 +18,8 @@ export interface LocalStackOptions {
   env?: RawSettings;
   /** Folder of the local build (`vite build --mode local`). */
   distDir?: string;
+  /** Folder the catalogue's drawn pictures are kept in across runs. */
+  pictureCacheDir?: string;
 }
 
 export interface LocalStack {
@@ -24,6 +28,8 @@ export interface LocalStack {
   /** The realtime-database emulator (SDK and REST). */
   databaseUrl: string;
   databasePort: number;
+  /** Settles once every catalogue picture is drawn or read back from the cache. */
+  picturesReady: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -128,27 +134,32 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const origin = `http://127.0.0.1:${port}`;
   let database: DatabaseEmulator;
   let seed: unknown;
+  let cache: PictureCache;
   try {
     seed = await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, origin);
+    cache = await PictureCache.open(options.pictureCacheDir ?? resolve(import.meta.dirname, '../.velmora/catalogue-pictures'));
     database = await startDatabaseEmulator({ port: settings.databasePort, data: seed });
   } catch (error) {
     await close(server);
     throw portError(error, settings.databasePort, 'VELMORA_DATABASE_PORT');
   }
+  const pool = new DrawPool();
+  const catalogue = catalogueImages(seed, origin, pool, cache);
   handlers.push(
     settingsScript(env, port, database.port),
-    localGenerator(settings.generator, origin).handle,
-    catalogueImages(seed, origin),
+    localGenerator(settings.generator, origin, pool).handle,
+    catalogue.handle,
     privacyPolicy,
     staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist-local')),
   );
   return {
+    picturesReady: catalogue.drawAhead(),
     appUrl: `http://127.0.0.1:${port}/`,
     port,
     databaseUrl: database.url,
     databasePort: database.port,
     close: async () => {
-      await Promise.all([close(server), database.close()]);
+      await Promise.all([close(server), database.close(), pool.close()]);
     },
   };
 }

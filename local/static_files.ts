@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
-import type { RouteHandler } from './http';
+import { basename, extname, join, normalize, sep } from 'node:path';
+import { isFresh, type RouteHandler } from './http';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,9 +19,82 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves the built app from `root`; a directory path serves its index.html. */
+/** Preferred first; the build writes a `.br` and a `.gz` copy beside each text file. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+type Encoding = (typeof ENCODINGS)[number]['name'];
+
+/** The bundler's output names carry a hash of their content: such a file never changes under its name. */
+const HASHED_BUNDLE_FILE = /^\/bundle\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+interface Served {
+  mtimeMs: number;
+  size: number;
+  /** The validator of the file's content; each encoding gets its own tag from it. */
+  hash: string;
+  bodies: Partial<Record<Encoding | 'identity', Buffer>>;
+}
+
+/** The encodings the client takes (`q` above 0), by the Accept-Encoding rules. */
+export function acceptedEncodings(header: string | undefined): Set<Encoding> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(token, q ? Number(q[1]) : 1);
+  }
+  const taken = new Set<Encoding>();
+  for (const { name } of ENCODINGS) {
+    const weight = weights.get(name) ?? weights.get('*') ?? 0;
+    if (weight > 0) taken.add(name);
+  }
+  return taken;
+}
+
+/** A compressed copy, unless it is older than the file (left from an earlier build). */
+async function sibling(file: string, suffix: string, mtimeMs: number): Promise<Buffer | undefined> {
+  try {
+    if ((await stat(file + suffix)).mtimeMs < mtimeMs) return undefined;
+    return await readFile(file + suffix);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Serves the built app from `root`; a directory path serves its index.html. Hashed bundle files
+ * are cached for good; everything else is revalidated by its ETag. Files are read once and kept
+ * until they change on disk.
+ */
 export function staticFiles(root: string): RouteHandler {
   const base = normalize(root + sep);
+  const served = new Map<string, Served>();
+
+  async function load(file: string): Promise<Served> {
+    const info = await stat(file);
+    const known = served.get(file);
+    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
+    const identity = await readFile(file);
+    const bodies: Served['bodies'] = { identity };
+    for (const { name, suffix } of ENCODINGS) bodies[name] = await sibling(file, suffix, info.mtimeMs);
+    const made = { mtimeMs: info.mtimeMs, size: info.size, hash: createHash('sha256').update(identity).digest('base64url').slice(0, 27), bodies };
+    served.set(file, made);
+    return made;
+  }
+
+  function pick(req: IncomingMessage, file: Served): { encoding: Encoding | 'identity'; body: Buffer } {
+    const taken = acceptedEncodings(req.headers['accept-encoding']);
+    for (const { name } of ENCODINGS) {
+      const body = file.bodies[name];
+      if (body && taken.has(name)) return { encoding: name, body };
+    }
+    return { encoding: 'identity', body: file.bodies.identity! };
+  }
+
   return async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let path: string;
@@ -31,18 +106,29 @@ export function staticFiles(root: string): RouteHandler {
     let file = normalize(join(base, path));
     // A path that climbs out of the served folder is not ours to answer.
     if (!file.startsWith(base)) return false;
+    let found: Served;
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-      const data = await readFile(file);
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'content-length': data.length,
-        'cache-control': 'no-cache',
-      });
-      res.end(req.method === 'HEAD' ? undefined : data);
-      return true;
+      found = await load(file);
     } catch {
       return false;
     }
+    const { encoding, body } = pick(req, found);
+    const etag = `"${found.hash}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+    const headers: Record<string, string | number> = {
+      etag,
+      'cache-control': HASHED_BUNDLE_FILE.test(url.pathname) ? IMMUTABLE : 'no-cache',
+      vary: 'accept-encoding',
+    };
+    if (isFresh(req, etag)) {
+      res.writeHead(304, headers).end();
+      return true;
+    }
+    headers['content-type'] = TYPES[extname(basename(file))] ?? 'application/octet-stream';
+    headers['content-length'] = body.length;
+    if (encoding !== 'identity') headers['content-encoding'] = encoding;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
   };
 }

@@ -1,7 +1,19 @@
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
+import { SavedImage } from './model/saved_image';
 
 // Component tests unmount what they rendered; Node-environment tests have no DOM to clean.
 if (typeof document !== 'undefined') {
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
 }
+
+// Saved images are equal by class and fields, whether their texts are decoded yet or not.
+expect.addEqualityTesters([
+  function savedImagesEqual(a: unknown, b: unknown, customTesters) {
+    if (!(a instanceof SavedImage) || !(b instanceof SavedImage)) return undefined;
+    return (
+      a.constructor === b.constructor &&
+      this.equals([a.image, a.title, a.prompt, a.box, a.key], [b.image, b.title, b.prompt, b.box, b.key], customTesters)
+    );
+  },
+]);

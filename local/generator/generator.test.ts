@@ -1,15 +1,18 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepository } from '../../src/ripository/api_repository';
 import { settings } from '../../src/settings';
+import { DrawPool } from '../drawing/draw_pool';
 import { localGenerator, type LocalGenerator } from './generator';
 import { MODE_PATH, parseGeneratorSettings, type GeneratorSettings } from './generator_settings';
 
 let server: Server;
 let origin: string;
 let generator: LocalGenerator;
+const pool = new DrawPool(2);
+afterAll(() => pool.close());
 
 async function start(overrides: Partial<GeneratorSettings> = {}): Promise<void> {
   server = createServer(async (req, res) => {
@@ -18,7 +21,7 @@ async function start(overrides: Partial<GeneratorSettings> = {}): Promise<void> 
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  generator = localGenerator({ ...parseGeneratorSettings({}), ...overrides }, origin);
+  generator = localGenerator({ ...parseGeneratorSettings({}), ...overrides }, origin, pool);
   settings().generationBaseUrl = origin;
 }
 
@@ -79,7 +82,7 @@ describe('local generator', () => {
   it('answers HTTP 500 to the submit in http500 mode and to the fetch in fetch500 mode', async () => {
     await start({ mode: 'http500' });
     await expect(new ApiRepository().aiWalpaper('m', 'night', '')).resolves.toBeUndefined();
-    generator = localGenerator({ ...parseGeneratorSettings({}), mode: 'fetch500', queueMs: 0 }, origin);
+    generator = localGenerator({ ...parseGeneratorSettings({}), mode: 'fetch500', queueMs: 0 }, origin, pool);
     const answer = (await new ApiRepository().aiWalpaper('m', 'night', '')) as { fetch_result: string };
     await expect(new ApiRepository().procrssingForMultipleWallpapers(answer.fetch_result)).resolves.toBeUndefined();
     expect(console.log).toHaveBeenLastCalledWith('Internal Server Error');

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import type { DrawPool } from '../drawing/draw_pool';
 import { HttpError, readBody, sendJson, sendText, type RouteHandler } from '../http';
 import { isGeneratorMode, MODE_PATH, type GeneratorMode, type GeneratorSettings } from './generator_settings';
 import { JobStore, MAX_IMAGE_BYTES, type Job } from './job_store';
@@ -44,9 +45,9 @@ function whole(form: URLSearchParams, name: string, fallback: number, min: numbe
  * The generation service's wire protocol on the local stack: a form POST that answers with image
  * addresses at once, or queues the job for one fetch later, or fails as the mode says.
  */
-export function localGenerator(config: GeneratorSettings, origin: string): LocalGenerator {
+export function localGenerator(config: GeneratorSettings, origin: string, pool: Pick<DrawPool, 'drawInTurn'>): LocalGenerator {
   let mode = config.mode;
-  const jobs = new JobStore();
+  const jobs = new JobStore(pool);
   const addresses = (job: Job) => Array.from({ length: job.samples }, (_, n) => `${origin}/local/generator/images/${job.id}/${n}.png`);
   const error = (res: Response, message: string) => sendJson(res, 200, { status: 'error', message });
 
@@ -94,7 +95,7 @@ export function localGenerator(config: GeneratorSettings, origin: string): Local
       });
       return;
     }
-    jobs.images(job);
+    void jobs.image(job, 0);
     sendJson(res, 200, { status: 'success', generationTime: 0, id: job.id, output: addresses(job) });
   }
 
@@ -105,7 +106,7 @@ export function localGenerator(config: GeneratorSettings, origin: string): Local
       sendJson(res, 200, { status: 'processing', id, message: 'Request processing', eta: Math.ceil((job.readyAt - Date.now()) / 1000) });
       return;
     }
-    jobs.images(job);
+    void jobs.image(job, 0);
     sendJson(res, 200, { status: 'success', id, output: addresses(job) });
   }
 
@@ -155,7 +156,8 @@ export function localGenerator(config: GeneratorSettings, origin: string): Local
     const image = IMAGE_PATH.exec(path);
     if (image && req.method === 'GET') {
       const job = jobs.get(image[1]);
-      const png = job && Date.now() >= job.readyAt ? jobs.images(job)[Number(image[2])] : undefined;
+      const n = Number(image[2]);
+      const png = job && n < job.samples && Date.now() >= job.readyAt ? await jobs.image(job, n) : undefined;
       if (!png) sendText(res, 404, 'No such image');
       else {
         res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'max-age=86400, immutable' });

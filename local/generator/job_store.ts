@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { drawWallpaper } from '../drawing/draw_wallpaper';
+import type { DrawPool } from '../drawing/draw_pool';
 
 export interface Job {
   id: string;
@@ -10,7 +10,7 @@ export interface Job {
   width: number;
   height: number;
   readyAt: number;
-  images?: Buffer[];
+  images?: Promise<Buffer>[];
 }
 
 /** How long a job's images stay after its last answer: the app fetches them long before. */
@@ -35,6 +35,7 @@ export class JobStore {
   private bytes = 0;
 
   constructor(
+    private readonly pool: Pick<DrawPool, 'drawInTurn'>,
     private readonly now: () => number = Date.now,
     private readonly limit = MAX_IMAGE_BYTES,
   ) {}
@@ -65,18 +66,33 @@ export class JobStore {
     return this.jobs.get(id)?.job;
   }
 
-  /** Draws the job's images on first use; the job is kept for KEEP_MS from now. */
-  images(job: Job): Buffer[] {
+  /**
+   * Starts drawing the job's images on first use, in turn on one thread, and gives sample `n` once
+   * it alone is drawn; the job is kept for KEEP_MS from now. After a failed drawing the next ask
+   * draws them again.
+   */
+  image(job: Job, n: number): Promise<Buffer> {
     const kept = this.jobs.get(job.id);
-    job.images ??= Array.from({ length: job.samples }, (_, n) =>
-      drawWallpaper({ prompt: job.prompt, seed: job.seed + n, width: job.width, height: job.height }),
-    );
-    if (kept) {
-      const drawn = job.images.reduce((sum, png) => sum + png.length, 0);
-      this.bytes += drawn - kept.bytes;
-      kept.bytes = drawn;
-      kept.expiresAt = this.now() + KEEP_MS;
+    if (kept) kept.expiresAt = this.now() + KEEP_MS;
+    if (!job.images) {
+      const requests = Array.from({ length: job.samples }, (_, k) => ({ prompt: job.prompt, seed: job.seed + k, width: job.width, height: job.height }));
+      const drawing = this.pool.drawInTurn(requests);
+      job.images = drawing;
+      // Nobody may be waiting yet: a failure belongs to whoever asks next.
+      Promise.all(drawing).then(
+        (pngs) => {
+          // Drawn images take their real size.
+          const still = this.jobs.get(job.id);
+          if (!still || job.images !== drawing) return;
+          const drawn = pngs.reduce((sum, png) => sum + png.length, 0);
+          this.bytes += drawn - still.bytes;
+          still.bytes = drawn;
+        },
+        () => {
+          if (job.images === drawing) job.images = undefined;
+        },
+      );
     }
-    return job.images;
+    return job.images[n];
   }
 }

@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSeed } from '../database/seed';
 import { startLocalStack, type LocalStack } from '../server';
+import { seedPictures } from './catalogue_images';
 
 /** Width and height from a PNG's header. */
 async function pngSize(res: Response): Promise<[number, number]> {
@@ -12,12 +14,16 @@ async function pngSize(res: Response): Promise<[number, number]> {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
+const ENV = { VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0' };
+
 describe('the seed catalogue in the local stack', () => {
   let stack: LocalStack;
+  let cacheDir: string;
   const get = async (path: string) => (await fetch(`${stack.databaseUrl}${path}.json`)).json();
 
   beforeAll(async () => {
-    stack = await startLocalStack({ env: { VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0' } });
+    cacheDir = await mkdtemp(join(tmpdir(), 'velmora-pictures-'));
+    stack = await startLocalStack({ env: ENV, pictureCacheDir: cacheDir });
   });
   afterAll(() => stack.close());
 
@@ -40,6 +46,38 @@ describe('the seed catalogue in the local stack', () => {
 
   it('draws nothing for an address the seed does not name', async () => {
     expect((await fetch(new URL('/catalogue/trending/unknown.png', stack.appUrl))).status).toBe(404);
+  });
+
+  it('answers 304 to a request that already holds the picture', async () => {
+    const address = (await get('trending_wallpapers/1/image')) as string;
+    const first = await fetch(address);
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[0-9a-f]+"$/);
+    const again = await fetch(address, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it('draws every picture ahead, keeps them on disk and the next stack draws none of them again', async () => {
+    await stack.picturesReady;
+    const count = seedPictures(await loadSeed('local/seed/catalogue.json', 'http://x'), 'http://x').size;
+    const files = (await readdir(cacheDir)).sort();
+    expect(files).toHaveLength(count);
+    expect(files.every((f) => f.endsWith('.png'))).toBe(true);
+    const modified = async () => Promise.all(files.map(async (f) => (await stat(join(cacheDir, f))).mtimeMs));
+    const before = await modified();
+    // A picture cut short (a crash of some other writer, a full disk) is drawn again.
+    await truncate(join(cacheDir, files[0]), 100);
+    const next = await startLocalStack({ env: ENV, pictureCacheDir: cacheDir });
+    try {
+      await next.picturesReady;
+      expect((await readdir(cacheDir)).sort()).toEqual(files);
+      const after = await modified();
+      expect(after.slice(1)).toEqual(before.slice(1));
+      expect((await readFile(join(cacheDir, files[0]))).length).toBeGreaterThan(100);
+    } finally {
+      await next.close();
+    }
   });
 });
 

@@ -1,8 +1,11 @@
-// The seed catalogue's pictures: every image address in the seed is drawn on first request, from
-// the prompt (or, lacking one, the title) that goes with it, by the local generator's painter.
-import { drawWallpaper } from '../drawing/draw_wallpaper';
+// The seed catalogue's pictures: every image address in the seed is drawn from the prompt (or,
+// lacking one, the title) that goes with it, by the local generator's painter, once: the pictures
+// are kept on disk across runs and drawn ahead in the background when the stack starts.
+import type { DrawPool, Priority } from '../drawing/draw_pool';
+import type { WallpaperRequest } from '../drawing/draw_wallpaper';
 import { hashText } from '../drawing/random';
-import type { RouteHandler } from '../http';
+import { isFresh, type RouteHandler } from '../http';
+import type { PictureCache } from './picture_cache';
 
 interface Picture {
   prompt: string;
@@ -49,20 +52,67 @@ export function seedPictures(seed: unknown, origin: string): Map<string, Picture
   return pictures;
 }
 
-/** Serves the seed's pictures at their paths, each drawn once and then kept. */
-export function catalogueImages(seed: unknown, origin: string): RouteHandler {
+export interface CatalogueImages {
+  handle: RouteHandler;
+  /** Loads every picture from the disk cache or draws it; settles once all are in memory. */
+  drawAhead(): Promise<void>;
+}
+
+/** Serves the seed's pictures at their paths. */
+export function catalogueImages(seed: unknown, origin: string, pool: Pick<DrawPool, 'draw' | 'hurry'>, cache: PictureCache): CatalogueImages {
   const pictures = seedPictures(seed, origin);
-  const drawn = new Map<string, Buffer>();
-  return (req, res, url) => {
-    const picture = pictures.get(url.pathname);
-    if (!picture || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    let png = drawn.get(url.pathname);
+  // One request object per picture: a draw queued in the background is found again by it.
+  const requests = new Map([...pictures].map(([path, picture]) => [path, { ...picture, seed: hashText(path) }]));
+  const loaded = new Map<string, Promise<{ png: Buffer; etag: string }>>();
+  let cacheFailed = false;
+
+  async function fetchOrDraw(request: WallpaperRequest, priority: Priority) {
+    const key = cache.key(request);
+    let png = await cache.read(key);
     if (!png) {
-      png = drawWallpaper({ ...picture, seed: hashText(url.pathname) });
-      drawn.set(url.pathname, png);
+      png = await pool.draw(request, priority);
+      await cache.write(key, png).catch((error: unknown) => {
+        // Served all the same; the next run draws it again.
+        if (!cacheFailed) console.log(`local stack: catalogue pictures not kept on disk: ${String(error)}`);
+        cacheFailed = true;
+      });
     }
-    res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'max-age=3600' });
+    return { png, etag: `"${key}"` };
+  }
+
+  function load(path: string, priority: Priority) {
+    let picture = loaded.get(path);
+    if (!picture) {
+      const made = fetchOrDraw(requests.get(path)!, priority);
+      // A failed picture is tried again on its next request.
+      made.catch(() => {
+        if (loaded.get(path) === made) loaded.delete(path);
+      });
+      loaded.set(path, made);
+      picture = made;
+    }
+    return picture;
+  }
+
+  const handle: RouteHandler = async (req, res, url) => {
+    if (!pictures.has(url.pathname) || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    const picture = load(url.pathname, 'urgent');
+    pool.hurry(requests.get(url.pathname)!);
+    const { png, etag } = await picture;
+    const headers = { etag, 'cache-control': 'max-age=3600' };
+    if (isFresh(req, etag)) {
+      res.writeHead(304, headers).end();
+      return true;
+    }
+    res.writeHead(200, { ...headers, 'content-type': 'image/png', 'content-length': png.length });
     res.end(req.method === 'HEAD' ? undefined : png);
     return true;
+  };
+
+  return {
+    handle,
+    drawAhead: async () => {
+      await Promise.allSettled([...pictures.keys()].map((path) => load(path, 'background')));
+    },
   };
 }

@@ -4,6 +4,34 @@ import { MAX_NESTING, RecordReferences, type BoxKey } from './types';
 
 const utf8 = new TextDecoder();
 
+/** Short ASCII texts (titles, prompts) decode faster by hand than through TextDecoder. */
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  const text = bytes.subarray(start, end);
+  // One fromCharCode call gives a flat string, not a chain of pieces that the heap must keep.
+  if (end - start <= 256) {
+    let ascii = true;
+    for (let i = 0; i < text.length && ascii; i++) ascii = text[i] < 0x80;
+    if (ascii) return String.fromCharCode.apply(null, text as unknown as number[]);
+  }
+  return utf8.decode(text);
+}
+
+/**
+ * A stored text not decoded yet. Decoding every text of a box at open is much of the open's
+ * cost, and most records are never looked at; decoding cannot fail, so it may wait.
+ */
+export class UndecodedText {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly start: number,
+    private readonly end: number,
+  ) {}
+
+  decode(): string {
+    return decodeUtf8(this.bytes, this.start, this.end);
+  }
+}
+
 /**
  * Reads keys and typed values from a window of a buffer. Byte lists come back as views of the
  * buffer, so the buffer must never be written again once values have been read from it.
@@ -71,18 +99,20 @@ export class BinaryReader {
 
   readUtf8(length: number): string {
     this.need(length);
-    const { bytes } = this;
     const start = this.position;
     this.position += length;
-    const text = bytes.subarray(start, start + length);
-    // Short ASCII texts (titles, prompts) decode faster by hand than through TextDecoder; one
-    // fromCharCode call gives a flat string, not a chain of pieces that the heap must keep.
-    if (length <= 256) {
-      let ascii = true;
-      for (let i = 0; i < length && ascii; i++) ascii = text[i] < 0x80;
-      if (ascii) return String.fromCharCode.apply(null, text as unknown as number[]);
-    }
-    return utf8.decode(text);
+    return decodeUtf8(this.bytes, start, start + length);
+  }
+
+  /** Like `readValue`, but a text comes back as an `UndecodedText` view of the buffer. */
+  readValueLeavingText(): unknown {
+    if (this.position >= this.end || this.bytes[this.position] !== 4) return this.readValue();
+    this.position++;
+    const length = this.readUint32();
+    this.need(length);
+    const start = this.position;
+    this.position += length;
+    return new UndecodedText(this.bytes, start, start + length);
   }
 
   readString(): string {

@@ -98,11 +98,10 @@ export class Box<T = unknown> extends ChangeNotifier {
   }
 
   /** Stores the value under the next integer key; gives that key once the frame is written. */
-  async add(value: T): Promise<number> {
+  add(value: T): Promise<number> {
     const key = this.lastKey + 1;
-    if (key > 0xffffffff) throw new BoxError('This box has used every integer key.');
-    const written = this.change([[key, value, false]]);
-    return written.then(() => key);
+    if (key > 0xffffffff) return Promise.reject(new BoxError('This box has used every integer key.'));
+    return this.change([[key, value, false]]).then(() => key);
   }
 
   put(key: BoxKey, value: T): Promise<void> {
@@ -214,7 +213,7 @@ export class Box<T = unknown> extends ChangeNotifier {
     }
     this.end = offset;
     // With later writes waiting, the last of them decides.
-    if (this.pending === 1) await this.compactIfNeeded();
+    if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
   }
 
   private undo(change: Change): void {
@@ -236,8 +235,8 @@ export class Box<T = unknown> extends ChangeNotifier {
   }
 
   private enqueue<R>(task: () => Promise<R>): Promise<R> {
-    this.pending++;
-    const run = this.tail.then(task).finally(() => {
+    // With nothing in flight the task starts at once: each step between two appends costs time.
+    const run = (this.pending++ === 0 ? task() : this.tail.then(task)).finally(() => {
       this.pending--;
     });
     this.tail = run.then(
@@ -248,7 +247,6 @@ export class Box<T = unknown> extends ChangeNotifier {
   }
 
   private async compactIfNeeded(): Promise<void> {
-    if (!(this.deleted > 60 && this.deleted / this.index.size > 0.15)) return;
     if (this.compactionFailed) {
       this.deleted = 0;
       return;

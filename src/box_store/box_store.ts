@@ -76,9 +76,8 @@ export class BoxStore {
     // The lock comes first, so that a box held elsewhere is left exactly as it is.
     const lock = await files.lock(join(directory, name + '.lock'), name);
     try {
-      const hasBox = await files.exists(path);
       if (await files.exists(compactPath)) {
-        if (hasBox) await files.remove(compactPath);
+        if (await files.exists(path)) await files.remove(compactPath);
         else {
           console.log('Restoring compacted file.');
           await files.rename(compactPath, path);

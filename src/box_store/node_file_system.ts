@@ -1,4 +1,5 @@
-import { link, mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { linkSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { BoxLockedError } from './errors';
 import type { BoxFile, BoxFileLock, BoxFileSystem } from './file_system';
 
@@ -10,7 +11,8 @@ class NodeBoxFile implements BoxFile {
   }
 
   async readAll(): Promise<Uint8Array> {
-    const bytes = new Uint8Array(await this.size());
+    // Every byte is read over before use (and a short read is cut off), so zeroing would be wasted.
+    const bytes = Buffer.allocUnsafeSlow(await this.size());
     let filled = 0;
     while (filled < bytes.length) {
       const got = await this.read(bytes.subarray(filled), filled);
@@ -24,11 +26,11 @@ class NodeBoxFile implements BoxFile {
     return (await this.handle.read(target, 0, target.length, position)).bytesRead;
   }
 
-  async write(data: Uint8Array, position: number): Promise<void> {
-    let done = 0;
-    while (done < data.length) {
-      done += (await this.handle.write(data, done, data.length - done, position + done)).bytesWritten;
-    }
+  // Written without an async wrapper: an append waits for every step between its write and the next.
+  write(data: Uint8Array, position: number): Promise<void> {
+    return this.handle.write(data, 0, data.length, position).then(({ bytesWritten }) =>
+      bytesWritten < data.length ? this.write(data.subarray(bytesWritten), position + bytesWritten) : undefined,
+    );
   }
 
   truncate(size: number): Promise<void> {
@@ -91,15 +93,15 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     }
   }
 
+  // The lock's few tiny file operations run synchronously: a trip through the thread pool each
+  // would cost more than all of them, and opening a box waits for them.
   async lock(path: string, boxName: string): Promise<BoxFileLock> {
     const mine = `${path}.${process.pid}.${Date.now()}.tmp`;
-    const handle = await open(mine, 'wx');
-    await handle.writeFile(String(process.pid));
-    await handle.close();
+    writeFileSync(mine, String(process.pid), { flag: 'wx' });
     try {
       for (let attempt = 0; attempt < 2; attempt++) {
         try {
-          await link(mine, path);
+          linkSync(mine, path);
           return { release: () => rm(path, { force: true }) };
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
@@ -112,7 +114,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
       }
       throw new BoxLockedError(boxName, 'another process');
     } finally {
-      await rm(mine, { force: true });
+      rmSync(mine, { force: true });
     }
   }
 }

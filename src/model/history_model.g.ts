@@ -1,12 +1,12 @@
 import { HistoryModel } from './history_model';
-import { SavedImageAdapter } from './saved_image';
+import { SavedImageAdapter, type SavedText } from './saved_image';
 
 /** Stored as type byte 32. */
 export class HistoryModelAdapter extends SavedImageAdapter<HistoryModel> {
   readonly typeId = 0;
   readonly type = HistoryModel;
 
-  protected create(image: Uint8Array | null, title: string, prompt: string): HistoryModel {
+  protected create(image: Uint8Array | null, title: SavedText, prompt: SavedText): HistoryModel {
     return new HistoryModel(image, title, prompt);
   }
 }

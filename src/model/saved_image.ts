@@ -1,27 +1,56 @@
-import type { BinaryReader } from '../box_store/binary_reader';
+import { UndecodedText, type BinaryReader } from '../box_store/binary_reader';
 import type { BinaryWriter } from '../box_store/binary_writer';
 import { BoxRecord } from '../box_store/box_record';
 import { BoxError } from '../box_store/errors';
 import { writeFields } from '../box_store/record_fields';
 import type { RecordClass, TypeAdapter } from '../box_store/types';
 
+/** A text of a record: read from a box file, it stays undecoded until first used. */
+export type SavedText = string | UndecodedText;
+
 /** An image kept on the device with the two texts it came with. */
 export abstract class SavedImage extends BoxRecord {
+  private storedTitle: SavedText;
+  private storedPrompt: SavedText;
+
   constructor(
     /** The image file exactly as downloaded; null for a record stored without one. */
     public image: Uint8Array | null,
-    public title: string,
-    public prompt: string,
+    title: SavedText,
+    prompt: SavedText,
   ) {
     super();
+    this.storedTitle = title;
+    this.storedPrompt = prompt;
+  }
+
+  // Texts read from a box file are decoded on first use.
+  get title(): string {
+    const t = this.storedTitle;
+    return typeof t === 'string' ? t : (this.storedTitle = t.decode());
+  }
+
+  set title(value: string) {
+    this.storedTitle = value;
+  }
+
+  get prompt(): string {
+    const p = this.storedPrompt;
+    return typeof p === 'string' ? p : (this.storedPrompt = p.decode());
+  }
+
+  set prompt(value: string) {
+    this.storedPrompt = value;
   }
 }
+
+const isText = (value: unknown): value is SavedText => typeof value === 'string' || value instanceof UndecodedText;
 
 /** Fields 0 image, 1 title, 2 prompt; other field indexes are read and ignored. */
 export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAdapter<T> {
   abstract readonly typeId: number;
   abstract readonly type: RecordClass<T>;
-  protected abstract create(image: Uint8Array | null, title: string, prompt: string): T;
+  protected abstract create(image: Uint8Array | null, title: SavedText, prompt: SavedText): T;
 
   read(reader: BinaryReader): T {
     let image: unknown = null;
@@ -30,14 +59,14 @@ export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAda
     // The field loop is written out here: a callback per record costs measurably at open.
     for (let count = reader.readByte(); count > 0; count--) {
       const index = reader.readByte();
-      const value = reader.readValue();
+      const value = index === 1 || index === 2 ? reader.readValueLeavingText() : reader.readValue();
       if (index === 0) image = value;
       else if (index === 1) title = value;
       else if (index === 2) prompt = value;
     }
     if (image !== null && !(image instanceof Uint8Array)) throw this.fieldError(0, 'image', 'a byte list');
-    if (typeof title !== 'string') throw this.fieldError(1, 'title', 'a text');
-    if (typeof prompt !== 'string') throw this.fieldError(2, 'prompt', 'a text');
+    if (!isText(title)) throw this.fieldError(1, 'title', 'a text');
+    if (!isText(prompt)) throw this.fieldError(2, 'prompt', 'a text');
     return this.create(image, title, prompt);
   }
 

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawWallpaper } from '../../local/drawing/draw_wallpaper';
 import { localGenerator, type LocalGenerator } from '../../local/generator/generator';
 import { MODE_PATH, parseGeneratorSettings, type GeneratorMode } from '../../local/generator/generator_settings';
 import { boxStore } from '../box_store/box_store';
@@ -156,7 +157,7 @@ describe('against the local generator', () => {
     });
     await new Promise<void>((ok) => generatorServer.listen(0, '127.0.0.1', ok));
     generatorOrigin = `http://127.0.0.1:${(generatorServer.address() as AddressInfo).port}`;
-    generator = localGenerator({ ...parseGeneratorSettings({}), queueMs: QUEUE_MS }, generatorOrigin);
+    generator = localGenerator({ ...parseGeneratorSettings({}), queueMs: QUEUE_MS }, generatorOrigin, { drawInTurn: (requests) => requests.map(async (r) => drawWallpaper(r)) });
   });
 
   afterAll(() => new Promise<void>((ok) => generatorServer.close(() => ok())));

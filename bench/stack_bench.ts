@@ -1,0 +1,265 @@
+// The local stack under load and the app's start, as ratios against same-run baselines: a database
+// read during 20 concurrent generations against an idle read; 20 concurrent generations against
+// 20 sequential ones; the bytes the first screen transfers against the same files uncompressed and
+// uncached; the app's first paint in Chromium at 360 x 690 against a bare page showing the logo.
+// Exits 1 if a ratio misses its target.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium';
+import { LOCAL_GENERATION_API_KEY } from '../src/settings';
+
+const ROOT = join(import.meta.dirname, '..');
+const GENERATIONS = 20;
+const IDLE_READS = 200;
+const CONTEXTS = 7;
+const READ_PATH = 'home_screen_wallpapers_data/showData.json';
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+interface Result {
+  name: string;
+  ratio: number;
+  target: number | null;
+}
+const results: Result[] = [];
+
+function report(name: string, ratio: number, target: number | null, detail: string): void {
+  results.push({ name, ratio, target });
+  const aim = target === null ? 'not checked' : `target at most ${target}x`;
+  console.log(`${name}: ${ratio.toFixed(2)}x (${aim}; ${detail})`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+/** The stack in a process of its own, so that the bench's own work never slows its event loop. */
+async function startStack(): Promise<{ app: string; database: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'local/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0', VELMORA_ADAPTERS: 'local' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      const app = /^App: (\S+)$/m.exec(out);
+      const database = /^Database: (\S+)$/m.exec(out);
+      if (app && database) resolve({ app: app[1], database: database[1], child });
+    });
+    child.on('exit', (code) => reject(new Error(`the stack stopped (${code}): ${out}`)));
+  });
+}
+
+async function timedRead(database: string): Promise<number> {
+  const start = performance.now();
+  const res = await fetch(new URL(READ_PATH, database));
+  await res.arrayBuffer();
+  return performance.now() - start;
+}
+
+// The generations run on a thread of their own: receiving 80 images must not delay the reads timed here.
+const LOAD_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { app, key, count, together, round } = workerData;
+async function generation(n) {
+  const form = new URLSearchParams({ key, model_id: 'bench', prompt: 'neon city at night ' + round + ' ' + n, width: '512', height: '512', samples: '4', seed: String(n) });
+  const res = await fetch(new URL('api/v4/dreambooth', app), { method: 'POST', body: form });
+  const answer = await res.json();
+  if (answer.status !== 'success') throw new Error(JSON.stringify(answer));
+  await Promise.all(answer.output.map(async (address) => {
+    const image = await fetch(address);
+    if (image.status !== 200) throw new Error('image ' + image.status);
+    await image.arrayBuffer();
+  }));
+}
+(async () => {
+  const start = performance.now();
+  if (together) await Promise.all(Array.from({ length: count }, (_, n) => generation(n)));
+  else for (let n = 0; n < count; n++) await generation(n);
+  parentPort.postMessage(performance.now() - start);
+})().catch((error) => { throw error; });
+`;
+
+function generations(app: string, together: boolean, round: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD_SCRIPT, {
+      eval: true,
+      workerData: { app, key: LOCAL_GENERATION_API_KEY, count: GENERATIONS, together, round },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+async function stackUnderLoad(app: string, database: string): Promise<void> {
+  // Warm: every drawing thread started, the painter compiled in each.
+  await generations(app, true, 'warm');
+  const idle: number[] = [];
+  for (let i = 0; i < IDLE_READS; i++) idle.push(await timedRead(database));
+
+  const sequential = await generations(app, false, 'one by one');
+  const during: number[] = [];
+  let done = false;
+  const load = generations(app, true, 'together').finally(() => (done = true));
+  while (!done) {
+    during.push(await timedRead(database));
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const together = await load;
+
+  const base = median(idle);
+  const busy = median(during);
+  report(
+    `database read during ${GENERATIONS} concurrent generations vs idle`,
+    busy / base,
+    3,
+    `median ${busy.toFixed(2)} ms of ${during.length} reads, 95th percentile ${percentile(during, 0.95).toFixed(1)} ms, worst ${Math.max(...during).toFixed(1)} ms; idle ${base.toFixed(2)} ms`,
+  );
+  const cores = availableParallelism();
+  report(
+    `${GENERATIONS} concurrent generations vs ${GENERATIONS} sequential (4 images of 512 x 512 each)`,
+    together / sequential,
+    cores >= 8 ? 0.33 : null,
+    `${together.toFixed(0)} ms vs ${sequential.toFixed(0)} ms on ${cores} cores${cores >= 8 ? '' : '; the target needs 8 or more'}`,
+  );
+}
+
+/** Bytes over the wire (headers and bodies) for loading `url` until the network is idle. */
+async function wireBytes(browser: Browser, url: string, plain: boolean): Promise<{ wire: number; encoded: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (plain) {
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+  }
+  let wire = 0;
+  const encoded: string[] = [];
+  cdp.on('Network.loadingFinished', (e) => (wire += e.encodedDataLength));
+  cdp.on('Network.responseReceived', (e) => {
+    const encoding = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1];
+    if (encoding) encoded.push(encoding);
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await context.close();
+  return { wire, encoded };
+}
+
+/** Milliseconds from navigation to the app frame's first contentful paint (its first paint while it shows nothing contentful). */
+async function appPaint(page: Page): Promise<{ ms: number; kind: string }> {
+  const appFrame = () => page.frames().find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname.startsWith('/app/'));
+  for (let i = 0; i < 100 && !appFrame(); i++) await page.waitForTimeout(20);
+  const frame = appFrame();
+  if (!frame) throw new Error('the device page never opened the app');
+  const topOrigin = await page.evaluate(() => performance.timeOrigin);
+  // Given as text: the bench's compiler would wrap named functions in a helper the page lacks.
+  const found = (await frame.evaluate(`(async () => {
+    for (let i = 0; i < 40 && performance.getEntriesByName('first-contentful-paint').length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    const entry = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
+    return entry ? { at: entry.startTime, kind: entry.name, origin: performance.timeOrigin } : null;
+  })()`)) as { at: number; kind: string; origin: number } | null;
+  if (!found) throw new Error('the app frame never painted');
+  return { ms: found.origin - topOrigin + found.at, kind: found.kind };
+}
+
+async function barePageFcp(page: Page): Promise<number> {
+  const at = (await page.evaluate(`(async () => {
+    for (let i = 0; i < 100 && performance.getEntriesByName('first-contentful-paint').length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+  })()`)) as number | null;
+  if (at === null) throw new Error('the bare page never painted its logo');
+  return at;
+}
+
+async function startBarePage(): Promise<{ url: string; close(): Promise<void> }> {
+  const logo = await readFile(join(ROOT, 'public/assets/images/logo.png'));
+  const html = '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>logo</title></head>' +
+    '<body style="margin:0"><img src="/logo.png" width="143" height="143" alt="Velmora"></body></html>';
+  const server = createServer((req, res) => {
+    if (req.url === '/logo.png') res.writeHead(200, { 'content-type': 'image/png', 'content-length': logo.length }).end(logo);
+    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+async function appStart(app: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  const bare = await startBarePage();
+  try {
+    const compressed = await wireBytes(browser, app, false);
+    const plain = await wireBytes(browser, app, true);
+    if (plain.encoded.length > 0) throw new Error(`the uncompressed load came back encoded (${plain.encoded.join(', ')})`);
+    report(
+      "bytes over the wire for the app's first screen vs uncompressed and uncached",
+      compressed.wire / plain.wire,
+      0.5,
+      `${(compressed.wire / 1024).toFixed(0)} kB vs ${(plain.wire / 1024).toFixed(0)} kB`,
+    );
+
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    let kind = '';
+    // One extra round first, so that neither side pays for the browser's own warm-up.
+    for (let round = 0; round <= CONTEXTS; round++) {
+      for (const side of ['app', 'bare'] as const) {
+        const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+        const page = await context.newPage();
+        await page.goto(side === 'app' ? app : bare.url, { waitUntil: 'load' });
+        if (side === 'app') {
+          const paint = await appPaint(page);
+          kind = paint.kind;
+          if (round > 0) appTimes.push(paint.ms);
+        } else {
+          const ms = await barePageFcp(page);
+          if (round > 0) bareTimes.push(ms);
+        }
+        await context.close();
+      }
+    }
+    const shown = kind === 'first-contentful-paint' ? 'first contentful paint' : 'first paint (the first screen shows nothing contentful yet)';
+    report(
+      `app's ${shown} at 360 x 690 vs a bare page showing the logo`,
+      median(appTimes) / median(bareTimes),
+      2,
+      `median of ${CONTEXTS} fresh contexts: ${median(appTimes).toFixed(0)} ms vs ${median(bareTimes).toFixed(0)} ms`,
+    );
+  } finally {
+    await bare.close();
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'localstack', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the build failed');
+  const stack = await startStack();
+  try {
+    await stackUnderLoad(stack.app, stack.database);
+    await appStart(stack.app);
+  } finally {
+    stack.child.kill('SIGTERM');
+  }
+  const missed = results.filter((r) => r.target !== null && r.ratio > r.target);
+  for (const r of missed) console.log(`over target: ${r.name} (${r.ratio.toFixed(2)}x > ${r.target!.toFixed(2)}x)`);
+  process.exitCode = missed.length === 0 ? 0 : 1;
+}
+
+await main();
