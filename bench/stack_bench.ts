@@ -159,29 +159,13 @@ async function wireBytes(browser: Browser, url: string, plain: boolean): Promise
   return { wire, encoded };
 }
 
-/** Milliseconds from navigation to the app frame's first contentful paint (its first paint while it shows nothing contentful). */
-async function appPaint(page: Page): Promise<{ ms: number; kind: string }> {
-  const appFrame = () => page.frames().find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname.startsWith('/app/'));
-  for (let i = 0; i < 100 && !appFrame(); i++) await page.waitForTimeout(20);
-  const frame = appFrame();
-  if (!frame) throw new Error('the device page never opened the app');
-  const topOrigin = await page.evaluate(() => performance.timeOrigin);
-  // Given as text: the bench's compiler would wrap named functions in a helper the page lacks.
-  const found = (await frame.evaluate(`(async () => {
-    for (let i = 0; i < 40 && performance.getEntriesByName('first-contentful-paint').length === 0; i++) await new Promise((r) => setTimeout(r, 50));
-    const entry = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-    return entry ? { at: entry.startTime, kind: entry.name, origin: performance.timeOrigin } : null;
-  })()`)) as { at: number; kind: string; origin: number } | null;
-  if (!found) throw new Error('the app frame never painted');
-  return { ms: found.origin - topOrigin + found.at, kind: found.kind };
-}
-
-async function barePageFcp(page: Page): Promise<number> {
+/** Milliseconds from navigation to the page's first contentful paint. */
+async function firstContentfulPaint(page: Page): Promise<number> {
   const at = (await page.evaluate(`(async () => {
     for (let i = 0; i < 100 && performance.getEntriesByName('first-contentful-paint').length === 0; i++) await new Promise((r) => setTimeout(r, 20));
     return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
   })()`)) as number | null;
-  if (at === null) throw new Error('the bare page never painted its logo');
+  if (at === null) throw new Error(`${page.url()} never painted anything contentful`);
   return at;
 }
 
@@ -214,29 +198,23 @@ async function appStart(app: string): Promise<void> {
       `${(compressed.wire / 1024).toFixed(0)} kB vs ${(plain.wire / 1024).toFixed(0)} kB`,
     );
 
+    // The app's own page, as a phone's web view opens it (the device page's frame is the local stack's).
+    const appPage = `${app}app/`;
     const appTimes: number[] = [];
     const bareTimes: number[] = [];
-    let kind = '';
     // One extra round first, so that neither side pays for the browser's own warm-up.
     for (let round = 0; round <= CONTEXTS; round++) {
       for (const side of ['app', 'bare'] as const) {
         const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
         const page = await context.newPage();
-        await page.goto(side === 'app' ? app : bare.url, { waitUntil: 'load' });
-        if (side === 'app') {
-          const paint = await appPaint(page);
-          kind = paint.kind;
-          if (round > 0) appTimes.push(paint.ms);
-        } else {
-          const ms = await barePageFcp(page);
-          if (round > 0) bareTimes.push(ms);
-        }
+        await page.goto(side === 'app' ? appPage : bare.url, { waitUntil: 'load' });
+        const ms = await firstContentfulPaint(page);
+        if (round > 0) (side === 'app' ? appTimes : bareTimes).push(ms);
         await context.close();
       }
     }
-    const shown = kind === 'first-contentful-paint' ? 'first contentful paint' : 'first paint (the first screen shows nothing contentful yet)';
     report(
-      `app's ${shown} at 360 x 690 vs a bare page showing the logo`,
+      "app's first contentful paint at 360 x 690 vs a bare page showing the logo",
       median(appTimes) / median(bareTimes),
       2,
       `median of ${CONTEXTS} fresh contexts: ${median(appTimes).toFixed(0)} ms vs ${median(bareTimes).toFixed(0)} ms`,
