@@ -91,11 +91,13 @@ test('browse trending, popular and a category to the preview; favourite, downloa
   const saving = page.waitForEvent('download');
   await page3.getByRole('button', { name: 'Download' }).click();
   await expect(app.getByText('Loading Ad...')).toBeVisible();
+  // The bar stays 700 ms: watched for from now on, while the download is looked at.
+  const told = expect(app.getByRole('status').getByText('Wallpaper saved to gallery successfully!')).toBeVisible();
   await closeAd(page, app);
   const download = await saving;
   expect(download.suggestedFilename()).toMatch(/^image_\d{13}\.png$/);
   expect((await readFile(await download.path())).subarray(1, 4).toString('latin1')).toBe('PNG');
-  await expect(app.getByRole('status').getByText('Wallpaper saved to gallery successfully!')).toBeVisible();
+  await told;
 
   await page3.getByRole('button', { name: 'Set Wallpaper' }).click();
   await app.getByRole('button', { name: 'Set to Lock Screen' }).click();

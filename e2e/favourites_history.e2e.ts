@@ -53,9 +53,11 @@ test('generated images reach History; one is favourited from its preview, saved,
   await expect(app.getByRole('dialog')).toHaveCount(0);
 
   const saving = page.waitForEvent('download');
+  // The bar stays 700 ms: watched for from the tap on.
+  const told = expect(app.getByRole('status').getByText('Wallpaper saved to gallery successfully!')).toBeVisible();
   await shown.getByRole('button', { name: 'Download' }).click();
   await saving;
-  await expect(app.getByRole('status').getByText('Wallpaper saved to gallery successfully!')).toBeVisible();
+  await told;
   await expect(page.getByRole('region', { name: 'Gallery saves' }).getByRole('listitem')).toHaveCount(1);
 
   // Favourites holds the copy; its preview has no heart.
