@@ -98,6 +98,18 @@ describe('opening a box', () => {
     expect(again.values[0].box).toBe(again);
   });
 
+  it('reopens a box of small and large frames that spans several reads', async () => {
+    const dir = await tempDirectory();
+    let store = await storeOn(dir);
+    const box = await store.openBox<HistoryModel>('history');
+    const sizes = Array.from({ length: 40 }, (_, i) => (i % 3 === 0 ? 150_000 : 700 + i));
+    for (const [i, size] of sizes.entries()) await box.add(new HistoryModel(new Uint8Array(size).fill(i), `t${i}`, 'p'));
+    await store.close();
+    store = await storeOn(dir);
+    const again = await store.openBox<HistoryModel>('history');
+    expect(again.values.map((r) => [r.image!.length, r.image![0], r.title])).toEqual(sizes.map((size, i) => [size, i, `t${i}`]));
+  });
+
   it('rebuilds the key counter from the stored frames, deletions not counted', async () => {
     const dir = await tempDirectory();
     let store = await storeOn(dir);

@@ -1,7 +1,7 @@
 import { Box } from './box';
 import { BoxError } from './errors';
 import type { BoxFileSystem } from './file_system';
-import { replayFrames } from './replay';
+import { FrameReplay } from './replay';
 import { TypeRegistry } from './type_registry';
 import type { TypeAdapter } from './types';
 
@@ -85,8 +85,9 @@ export class BoxStore {
       }
       const file = await files.open(path, true);
       try {
-        const bytes = await file.readAll();
-        const replay = replayFrames(bytes, registry);
+        let replaying: FrameReplay | undefined;
+        const bytes = await file.readAll((buffer, filled) => (replaying ??= new FrameReplay(buffer, registry)).advance(filled));
+        const replay = (replaying ?? new FrameReplay(bytes, registry)).finish(bytes.length);
         if (replay.validBytes < bytes.length) {
           console.log('Recovering corrupted box.');
           await file.truncate(replay.validBytes);

@@ -3,8 +3,11 @@
 /** One open file, read and written at explicit positions. */
 export interface BoxFile {
   size(): Promise<number>;
-  /** The whole content, in a buffer of its own. */
-  readAll(): Promise<Uint8Array>;
+  /**
+   * The whole content, in a buffer of its own. `received` may be told, while the rest is read,
+   * how many bytes from the start have arrived; what it throws ends the read with that error.
+   */
+  readAll(received?: (bytes: Uint8Array, filled: number) => void): Promise<Uint8Array>;
   /** Reads up to `target.length` bytes at `position`; gives how many were read (0 at the end). */
   read(target: Uint8Array, position: number): Promise<number>;
   /** Writes all of `data` at `position`, in one call. */

@@ -1,7 +1,16 @@
-import { linkSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { BoxLockedError } from './errors';
 import type { BoxFile, BoxFileLock, BoxFileSystem } from './file_system';
+
+/**
+ * Frames up to this size are written synchronously: on a page-cached file such a write takes a
+ * few microseconds, a tenth of the thread pool's round trip. Larger ones go through the pool.
+ */
+const SYNC_WRITE_LIMIT = 64 * 1024;
+/** Read in pieces of this size, so many at a time, when the caller works on what has arrived. */
+const READ_CHUNK_SIZE = 1 << 20;
+const READS_AHEAD = 4;
 
 class NodeBoxFile implements BoxFile {
   constructor(private readonly handle: FileHandle) {}
@@ -10,26 +19,62 @@ class NodeBoxFile implements BoxFile {
     return (await this.handle.stat()).size;
   }
 
-  async readAll(): Promise<Uint8Array> {
+  async readAll(received?: (bytes: Uint8Array, filled: number) => void): Promise<Uint8Array> {
     // Every byte is read over before use (and a short read is cut off), so zeroing would be wasted.
-    const bytes = Buffer.allocUnsafeSlow(await this.size());
+    // A plain view of the buffer: a Buffer's own subarray (for every stored byte list) is far slower.
+    const buffer = Buffer.allocUnsafeSlow(await this.size());
+    const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
+    if (!received) return bytes.subarray(0, await this.readFully(bytes, 0));
+    // Pieces are asked for ahead, so that the caller works on some while the next are read.
+    const reads: Promise<number>[] = [];
+    let asked = 0;
     let filled = 0;
-    while (filled < bytes.length) {
-      const got = await this.read(bytes.subarray(filled), filled);
-      if (got === 0) return bytes.subarray(0, filled);
+    try {
+      for (;;) {
+        for (; reads.length < READS_AHEAD && asked < bytes.length; asked += READ_CHUNK_SIZE) {
+          reads.push(this.readFully(bytes.subarray(asked, asked + READ_CHUNK_SIZE), asked));
+        }
+        const wanted = Math.min(READ_CHUNK_SIZE, bytes.length - filled);
+        if (wanted === 0) break;
+        const got = await reads.shift()!;
+        filled += got;
+        if (got > 0) received(bytes, filled);
+        if (got < wanted) break;
+      }
+    } finally {
+      await Promise.allSettled(reads);
+    }
+    return bytes.subarray(0, filled);
+  }
+
+  /** Reads until `target` is full or the file ends; gives how many bytes were read. */
+  private async readFully(target: Uint8Array, position: number): Promise<number> {
+    let filled = 0;
+    while (filled < target.length) {
+      const got = await this.read(target.subarray(filled), position + filled);
+      if (got === 0) break;
       filled += got;
     }
-    return bytes;
+    return filled;
   }
 
   async read(target: Uint8Array, position: number): Promise<number> {
     return (await this.handle.read(target, 0, target.length, position)).bytesRead;
   }
 
-  // Written without an async wrapper: an append waits for every step between its write and the next.
   write(data: Uint8Array, position: number): Promise<void> {
+    if (data.length > SYNC_WRITE_LIMIT) return this.writeAsync(data, position);
+    try {
+      for (let done = 0; done < data.length; ) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private writeAsync(data: Uint8Array, position: number): Promise<void> {
     return this.handle.write(data, 0, data.length, position).then(({ bytesWritten }) =>
-      bytesWritten < data.length ? this.write(data.subarray(bytesWritten), position + bytesWritten) : undefined,
+      bytesWritten < data.length ? this.writeAsync(data.subarray(bytesWritten), position + bytesWritten) : undefined,
     );
   }
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from './binary_writer';
 import { BoxError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from './errors';
-import { replayFrames } from './replay';
+import { FrameReplay, replayFrames, type Replay } from './replay';
 import { encodeFrames, rawFrame } from './test_support';
 import { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
@@ -146,9 +146,11 @@ describe('any box file content', () => {
     return { bytes: new Uint8Array([...bytes.subarray(0, at), ...m.extra, ...bytes.subarray(at)]), firstChanged: at };
   }
 
-  function outcome(bytes: Uint8Array) {
+  const outcome = (bytes: Uint8Array) => outcomeOf(() => replayFrames(bytes, new TypeRegistry()));
+
+  function outcomeOf(replay: () => Replay) {
     try {
-      const { index, frames, validBytes, deleted, lastKey } = replayFrames(bytes, new TypeRegistry());
+      const { index, frames, validBytes, deleted, lastKey } = replay();
       return { entries: index.entries(), frames, validBytes, deleted, lastKey };
     } catch (error) {
       expect(error).toBeInstanceOf(BoxError);
@@ -169,6 +171,22 @@ describe('any box file content', () => {
         if ('validBytes' in found) expect(found.validBytes).toBeLessThanOrEqual(bytes.length);
       }),
       { numRuns: 1000 },
+    );
+  });
+
+  it('replays the same whether the bytes arrive at once or in pieces', () => {
+    const inPieces = (bytes: Uint8Array, cuts: number[]) =>
+      outcomeOf(() => {
+        const replay = new FrameReplay(bytes, new TypeRegistry());
+        for (const cut of cuts.map((c) => c % (bytes.length + 1)).sort((a, b) => a - b)) replay.advance(cut);
+        return replay.finish(bytes.length);
+      });
+    fc.assert(
+      fc.property(fc.array(change, { maxLength: 12 }), mutation, fc.array(fc.nat(), { maxLength: 6 }), (changes, m, cuts) => {
+        const { bytes } = mutate(build(changes).bytes, m);
+        expect(inPieces(bytes, cuts)).toEqual(outcome(bytes));
+      }),
+      { numRuns: 500 },
     );
   });
 
