@@ -17,17 +17,17 @@ export function appFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="Velmora app"]');
 }
 
-/** Journeys with a fresh local stack per test file (default settings). */
-export const test = base.extend<object, { stack: LocalStack }>({
-  stack: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, use) => {
-      const stack = await startStack();
-      await use(stack);
-      await stack.close();
-    },
-    { scope: 'worker' },
-  ],
+/**
+ * Journeys with a fresh local stack per test (default settings): journeys switch the generator and
+ * edit the database, and a stack starts in some tens of milliseconds.
+ */
+export const test = base.extend<{ stack: LocalStack }>({
+  // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other fixture
+  stack: async ({}, provide) => {
+    const stack = await startStack();
+    await provide(stack);
+    await stack.close();
+  },
 });
 
 export { expect } from '@playwright/test';
