@@ -3,7 +3,7 @@ import { BinaryWriter, checkKey } from './binary_writer';
 import { BoxRecord } from './box_record';
 import type { Entry, EntryIndex } from './entry_index';
 import { BoxError, COMPACTION_EOF } from './errors';
-import type { BoxFile, BoxFileLock, BoxFileSystem } from './file_system';
+import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
 import type { Replay } from './replay';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
@@ -321,14 +321,4 @@ export class Box<T = unknown> extends ChangeNotifier {
     this.end = offset;
     this.deleted = 0;
   }
-}
-
-async function readFully(file: BoxFile, target: Uint8Array, position: number): Promise<number> {
-  let filled = 0;
-  while (filled < target.length) {
-    const got = await file.read(target.subarray(filled), position + filled);
-    if (got === 0) break;
-    filled += got;
-  }
-  return filled;
 }

@@ -35,3 +35,14 @@ export interface BoxFileSystem {
   /** Takes the lock or fails with `BoxLockedError` naming `boxName`. */
   lock(path: string, boxName: string): Promise<BoxFileLock>;
 }
+
+/** Reads until `target` is full or the file ends; gives how many bytes were read. */
+export async function readFully(file: BoxFile, target: Uint8Array, position: number): Promise<number> {
+  let filled = 0;
+  while (filled < target.length) {
+    const got = await file.read(target.subarray(filled), position + filled);
+    if (got === 0) break;
+    filled += got;
+  }
+  return filled;
+}

@@ -1,7 +1,7 @@
 import { linkSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { BoxLockedError } from './errors';
-import type { BoxFile, BoxFileLock, BoxFileSystem } from './file_system';
+import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
 
 /**
  * Frames up to this size are written synchronously: on a page-cached file such a write takes a
@@ -24,7 +24,7 @@ class NodeBoxFile implements BoxFile {
     // A plain view of the buffer: a Buffer's own subarray (for every stored byte list) is far slower.
     const buffer = Buffer.allocUnsafeSlow(await this.size());
     const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
-    if (!received) return bytes.subarray(0, await this.readFully(bytes, 0));
+    if (!received) return bytes.subarray(0, await readFully(this, bytes, 0));
     // Pieces are asked for ahead, so that the caller works on some while the next are read.
     const reads: Promise<number>[] = [];
     let asked = 0;
@@ -32,7 +32,7 @@ class NodeBoxFile implements BoxFile {
     try {
       for (;;) {
         for (; reads.length < READS_AHEAD && asked < bytes.length; asked += READ_CHUNK_SIZE) {
-          reads.push(this.readFully(bytes.subarray(asked, asked + READ_CHUNK_SIZE), asked));
+          reads.push(readFully(this, bytes.subarray(asked, asked + READ_CHUNK_SIZE), asked));
         }
         const wanted = Math.min(READ_CHUNK_SIZE, bytes.length - filled);
         if (wanted === 0) break;
@@ -45,17 +45,6 @@ class NodeBoxFile implements BoxFile {
       await Promise.allSettled(reads);
     }
     return bytes.subarray(0, filled);
-  }
-
-  /** Reads until `target` is full or the file ends; gives how many bytes were read. */
-  private async readFully(target: Uint8Array, position: number): Promise<number> {
-    let filled = 0;
-    while (filled < target.length) {
-      const got = await this.read(target.subarray(filled), position + filled);
-      if (got === 0) break;
-      filled += got;
-    }
-    return filled;
   }
 
   async read(target: Uint8Array, position: number): Promise<number> {
