@@ -143,7 +143,11 @@ describe('any box file content', () => {
     }
     const at = m.at % (bytes.length + 1);
     if (m.kind === 'cut') return { bytes: bytes.slice(0, at), firstChanged: at };
-    return { bytes: new Uint8Array([...bytes.subarray(0, at), ...m.extra, ...bytes.subarray(at)]), firstChanged: at };
+    const out = new Uint8Array([...bytes.subarray(0, at), ...m.extra, ...bytes.subarray(at)]);
+    // Inserted bytes equal to the ones they push along change nothing yet.
+    let firstChanged = at;
+    while (firstChanged < bytes.length && out[firstChanged] === bytes[firstChanged]) firstChanged++;
+    return { bytes: out, firstChanged };
   }
 
   const outcome = (bytes: Uint8Array) => outcomeOf(() => replayFrames(bytes, new TypeRegistry()));
