@@ -27,6 +27,15 @@ interface PendingEntry extends Entry {
 
 type State = PendingEntry | Tombstone | undefined;
 
+/** The frames of one call, waiting for their commit. */
+interface PendingWrite {
+  frames: Uint8Array;
+  writer: BinaryWriter;
+  changes: Change[];
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 interface Change {
   key: BoxKey;
   node: PendingEntry | Tombstone;
@@ -58,6 +67,7 @@ export class Box<T = unknown> extends ChangeNotifier {
   private compactionFailed = false;
   private closed = false;
   private spareWriter: BinaryWriter | null = null;
+  private readonly waiting: PendingWrite[] = [];
 
   /** @internal Boxes are opened by the store. */
   constructor(
@@ -160,11 +170,77 @@ export class Box<T = unknown> extends ChangeNotifier {
     if (planned.length === 0) return Promise.resolve();
     const applied = planned.map((p) => this.apply(p.key, p.value, p.deletion, p.length));
     this.notifyListeners();
-    const frames = writer.written;
-    return this.enqueue(async () => {
-      await this.write(frames, applied);
-      if (frames.buffer.byteLength <= SPARE_WRITER_LIMIT) this.spareWriter = writer;
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ frames: writer.written, writer, changes: applied, resolve, reject });
+      // One commit takes every write waiting when it starts.
+      if (this.waiting.length === 1) void this.enqueue(() => this.commit()).then((acknowledge) => acknowledge());
     });
+  }
+
+  /**
+   * Writes the waiting changes one after another, then makes them durable with one sync for all;
+   * gives their acknowledgements, which run once the box counts this commit as done. Writes that
+   * arrive while a sync runs share the next one.
+   */
+  private async commit(): Promise<() => void> {
+    const group = this.waiting.splice(0);
+    const start = this.end;
+    const written: PendingWrite[] = [];
+    const failed: [PendingWrite, unknown][] = [];
+    const settle = () => {
+      for (const [write, error] of failed) write.reject(error);
+      for (const write of written) write.resolve();
+    };
+    for (const write of group) {
+      try {
+        await this.file.write(write.frames, this.end);
+      } catch (error) {
+        // Whatever part of the frames reached the file goes again.
+        await this.file.truncate(this.end).catch(() => undefined);
+        this.undoAll(write.changes);
+        failed.push([write, error]);
+        continue;
+      }
+      this.end += write.frames.length;
+      written.push(write);
+    }
+    if (written.length === 0) return settle;
+    try {
+      await this.file.flush();
+    } catch (error) {
+      // What the failed sync covered may or may not be on the disk: none of it counts.
+      await this.file.truncate(start).catch(() => undefined);
+      this.end = start;
+      for (let i = written.length - 1; i >= 0; i--) this.undoAll(written[i].changes);
+      failed.push(...written.map((write) => [write, error] as [PendingWrite, unknown]));
+      written.length = 0;
+      return settle;
+    }
+    let offset = start;
+    for (const write of written) {
+      for (const change of write.changes) {
+        const { node } = change;
+        if (isTombstone(node)) {
+          if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
+        } else node.offset = offset;
+        node.prev = undefined;
+        offset += change.length;
+      }
+      if (write.frames.buffer.byteLength <= SPARE_WRITER_LIMIT) this.spareWriter = write.writer;
+    }
+    // With later writes waiting, the last of them decides.
+    try {
+      if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
+    } catch (error) {
+      // The error goes to the write that set the compaction off.
+      failed.push([written.pop()!, error]);
+    }
+    return settle;
+  }
+
+  private undoAll(changes: Change[]): void {
+    for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
+    this.notifyListeners();
   }
 
   private current(key: BoxKey): State {
@@ -189,31 +265,6 @@ export class Box<T = unknown> extends ChangeNotifier {
     }
     if (dropped) this.deleted++;
     return { key, node, length, dropped };
-  }
-
-  private async write(frames: Uint8Array, changes: Change[]): Promise<void> {
-    const start = this.end;
-    try {
-      await this.file.write(frames, start);
-    } catch (error) {
-      // Whatever part of the frames reached the file goes again.
-      await this.file.truncate(start).catch(() => undefined);
-      for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
-      this.notifyListeners();
-      throw error;
-    }
-    let offset = start;
-    for (const change of changes) {
-      const { node } = change;
-      if (isTombstone(node)) {
-        if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
-      } else node.offset = offset;
-      node.prev = undefined;
-      offset += change.length;
-    }
-    this.end = offset;
-    // With later writes waiting, the last of them decides.
-    if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
   }
 
   private undo(change: Change): void {

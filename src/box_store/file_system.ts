@@ -13,7 +13,7 @@ export interface BoxFile {
   /** Writes all of `data` at `position`, in one call. */
   write(data: Uint8Array, position: number): Promise<void>;
   truncate(size: number): Promise<void>;
-  /** Makes what was written durable. */
+  /** Makes what was written durable: once this resolves, a crash or power loss keeps it. */
   flush(): Promise<void>;
   close(): Promise<void>;
 }
@@ -29,7 +29,10 @@ export interface BoxFileSystem {
   exists(path: string): Promise<boolean>;
   /** Deletes a file; a missing one is fine. */
   remove(path: string): Promise<void>;
-  /** Moves `from` to `to`, replacing `to`. Neither may be open. */
+  /**
+   * Moves `from` to `to`, replacing `to`, durably. Neither may be open. Where the move is not
+   * atomic, at every moment `to` is whole or missing and `from` is whole until `to` is.
+   */
   rename(from: string, to: string): Promise<void>;
   open(path: string, create: boolean): Promise<BoxFile>;
   /** Takes the lock or fails with `BoxLockedError` naming `boxName`. */

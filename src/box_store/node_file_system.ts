@@ -1,6 +1,7 @@
-import { linkSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { fdatasyncSync, linkSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { BoxLockedError } from './errors';
+import { dirname } from 'node:path';
 import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
 
 /**
@@ -13,6 +14,9 @@ const READ_CHUNK_SIZE = 1 << 20;
 const READS_AHEAD = 4;
 
 class NodeBoxFile implements BoxFile {
+  /** Whether a write since the last sync went through the thread pool. */
+  private pooledWrite = false;
+
   constructor(private readonly handle: FileHandle) {}
 
   async size(): Promise<number> {
@@ -62,6 +66,7 @@ class NodeBoxFile implements BoxFile {
   }
 
   private writeAsync(data: Uint8Array, position: number): Promise<void> {
+    this.pooledWrite = true;
     return this.handle.write(data, 0, data.length, position).then(({ bytesWritten }) =>
       bytesWritten < data.length ? this.writeAsync(data.subarray(bytesWritten), position + bytesWritten) : undefined,
     );
@@ -71,12 +76,35 @@ class NodeBoxFile implements BoxFile {
     return this.handle.truncate(size);
   }
 
+  /**
+   * fdatasync: the data and the size, not the times. After small synchronous writes the sync is
+   * synchronous too, as it takes little more than the pool's round trip; after large ones it goes
+   * through the pool, so the writes that arrive meanwhile gather for the next sync.
+   */
   flush(): Promise<void> {
-    return this.handle.sync();
+    if (this.pooledWrite) {
+      this.pooledWrite = false;
+      return this.handle.datasync();
+    }
+    try {
+      fdatasyncSync(this.handle.fd);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   close(): Promise<void> {
     return this.handle.close();
+  }
+}
+
+async function syncDirectory(path: string): Promise<void> {
+  const directory = await open(path, 'r');
+  try {
+    await directory.sync();
+  } finally {
+    await directory.close();
   }
 }
 
@@ -114,8 +142,10 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     return rm(path, { force: true });
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return rename(from, to);
+  /** The new name is synced into its directory before this resolves, so no power loss undoes it. */
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+    await syncDirectory(dirname(to));
   }
 
   async open(path: string, create: boolean): Promise<BoxFile> {
@@ -123,7 +153,13 @@ export class NodeBoxFileSystem implements BoxFileSystem {
       return new NodeBoxFile(await open(path, 'r+'));
     } catch (error) {
       if (!create || (error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return new NodeBoxFile(await open(path, 'w+'));
+      const handle = await open(path, 'w+');
+      // Records synced into a file whose name the directory has not kept would be lost with it.
+      await syncDirectory(dirname(path)).catch(async (failed: unknown) => {
+        await handle.close();
+        throw failed;
+      });
+      return new NodeBoxFile(handle);
     }
   }
 

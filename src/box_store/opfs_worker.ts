@@ -65,6 +65,25 @@ async function remove(path: string): Promise<void> {
   }
 }
 
+type Movable = { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/**
+ * Chromium's move replaces the target in one step. A browser that refuses to replace gets the
+ * target deleted first: then only the source is left for a moment, whole and flushed, which is
+ * what opening a box restores from.
+ */
+async function rename(fromPath: string, toPath: string): Promise<void> {
+  const to = await parent(toPath);
+  const from = (await fileHandle(fromPath, false)) as unknown as Movable;
+  try {
+    await from.move(to.dir, to.name);
+  } catch (error) {
+    if (isMissing(error)) throw error;
+    await remove(toPath);
+    await from.move(to.dir, to.name);
+  }
+}
+
 async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
   switch (request.op) {
     case 'createDirectory':
@@ -81,13 +100,9 @@ async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: 
     case 'remove':
       await remove(request.path);
       return { result: null };
-    case 'rename': {
-      const to = await parent(request.to);
-      await remove(request.to);
-      const from = await fileHandle(request.from, false);
-      await (from as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(to.dir, to.name);
+    case 'rename':
+      await rename(request.from, request.to);
       return { result: null };
-    }
     case 'open':
     case 'lock':
       return { result: await openSync(request.path, request.op === 'lock' || request.create) };
