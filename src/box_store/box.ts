@@ -4,6 +4,7 @@ import { BoxRecord } from './box_record';
 import type { Entry, EntryIndex } from './entry_index';
 import { BoxError, COMPACTION_EOF } from './errors';
 import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
+import type { FrameReads } from './frame_reads';
 import type { Replay } from './replay';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
@@ -78,6 +79,7 @@ export class Box<T = unknown> extends ChangeNotifier {
     private readonly lock: BoxFileLock,
     private readonly registry: TypeRegistry,
     replay: Replay,
+    private readonly reads: FrameReads,
   ) {
     super();
     this.index = replay.index;
@@ -257,7 +259,7 @@ export class Box<T = unknown> extends ChangeNotifier {
       this.index.delete(key);
       this.tombstones.set(key, node);
     } else {
-      node = { key, value, offset: -1, length, prev };
+      node = { key, value, offset: -1, length, prev, generation: this.reads.generation };
       this.index.set(node);
       this.tombstones.delete(key);
       if (value instanceof BoxRecord) value.attach(this as Box<unknown>, key);
@@ -358,18 +360,23 @@ export class Box<T = unknown> extends ChangeNotifier {
       throw error;
     }
     await out.close();
-    await this.file.close();
-    try {
-      await this.files.rename(compactPath, this.path);
-    } finally {
-      this.file = await this.files.open(this.path, false);
-    }
-    let offset = 0;
-    for (const entry of live) {
-      entry.offset = offset;
-      offset += entry.length;
-    }
-    this.end = offset;
+    await this.reads.exclusive(async () => {
+      await this.file.close();
+      try {
+        await this.files.rename(compactPath, this.path);
+      } finally {
+        this.file = this.reads.file = await this.files.open(this.path, false);
+      }
+      // Values left in the file are read at their frames' new places; dropped frames are gone.
+      const generation = ++this.reads.generation;
+      let offset = 0;
+      for (const entry of live) {
+        entry.offset = offset;
+        entry.generation = generation;
+        offset += entry.length;
+      }
+    });
+    this.end = written;
     this.deleted = 0;
   }
 }

@@ -1,13 +1,11 @@
 // What the box store needs from a file system. Paths are "/"-separated.
+import type { BoxPaths, OpenedFiles } from './box_opening';
 
 /** One open file, read and written at explicit positions. */
 export interface BoxFile {
   size(): Promise<number>;
-  /**
-   * The whole content, in a buffer of its own. `received` may be told, while the rest is read,
-   * how many bytes from the start have arrived; what it throws ends the read with that error.
-   */
-  readAll(received?: (bytes: Uint8Array, filled: number) => void): Promise<Uint8Array>;
+  /** The whole content, in a buffer of its own. */
+  readAll(): Promise<Uint8Array>;
   /** Reads up to `target.length` bytes at `position`; gives how many were read (0 at the end). */
   read(target: Uint8Array, position: number): Promise<number>;
   /** Writes all of `data` at `position`, in one call. */
@@ -37,6 +35,11 @@ export interface BoxFileSystem {
   open(path: string, create: boolean): Promise<BoxFile>;
   /** Takes the lock or fails with `BoxLockedError` naming `boxName`. */
   lock(path: string, boxName: string): Promise<BoxFileLock>;
+  /**
+   * Opens a box's files in one go where the files are (`openBoxFiles`): its frames are checked
+   * there, and only their places and the bytes the store decodes come back.
+   */
+  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>>;
 }
 
 /** Reads until `target` is full or the file ends; gives how many bytes were read. */

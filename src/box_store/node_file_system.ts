@@ -2,6 +2,9 @@ import { fdatasyncSync, linkSync, rmSync, writeFileSync, writeSync } from 'node:
 import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { BoxLockedError } from './errors';
 import { dirname } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { openBoxFiles, type BoxPaths, type OpenedFiles } from './box_opening';
+import { scanFrames, StoreScan, type Checksum, type FrameScan } from './frame_scan';
 import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
 
 /**
@@ -9,9 +12,9 @@ import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from '.
  * few microseconds, a tenth of the thread pool's round trip. Larger ones go through the pool.
  */
 const SYNC_WRITE_LIMIT = 64 * 1024;
-/** Read in pieces of this size, so many at a time, when the caller works on what has arrived. */
-const READ_CHUNK_SIZE = 1 << 20;
-const READS_AHEAD = 4;
+
+/** Node's own CRC-32, several times faster than one written in JavaScript. */
+export const nodeChecksum: Checksum = (bytes, start, end, previous) => crc32(bytes.subarray(start, end), previous);
 
 class NodeBoxFile implements BoxFile {
   /** Whether a write since the last sync went through the thread pool. */
@@ -23,32 +26,16 @@ class NodeBoxFile implements BoxFile {
     return (await this.handle.stat()).size;
   }
 
-  async readAll(received?: (bytes: Uint8Array, filled: number) => void): Promise<Uint8Array> {
-    // Every byte is read over before use (and a short read is cut off), so zeroing would be wasted.
-    // A plain view of the buffer: a Buffer's own subarray (for every stored byte list) is far slower.
-    const buffer = Buffer.allocUnsafeSlow(await this.size());
-    const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
-    if (!received) return bytes.subarray(0, await readFully(this, bytes, 0));
-    // Pieces are asked for ahead, so that the caller works on some while the next are read.
-    const reads: Promise<number>[] = [];
-    let asked = 0;
-    let filled = 0;
-    try {
-      for (;;) {
-        for (; reads.length < READS_AHEAD && asked < bytes.length; asked += READ_CHUNK_SIZE) {
-          reads.push(readFully(this, bytes.subarray(asked, asked + READ_CHUNK_SIZE), asked));
-        }
-        const wanted = Math.min(READ_CHUNK_SIZE, bytes.length - filled);
-        if (wanted === 0) break;
-        const got = await reads.shift()!;
-        filled += got;
-        if (got > 0) received(bytes, filled);
-        if (got < wanted) break;
-      }
-    } finally {
-      await Promise.allSettled(reads);
-    }
-    return bytes.subarray(0, filled);
+  async readAll(): Promise<Uint8Array> {
+    const bytes = new Uint8Array(await this.size());
+    return bytes.subarray(0, await readFully(this, bytes, 0));
+  }
+
+  async scan(): Promise<FrameScan> {
+    const size = await this.size();
+    const collected = new StoreScan();
+    const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit);
+    return collected.finish(validBytes, size);
   }
 
   async read(target: Uint8Array, position: number): Promise<number> {
@@ -146,6 +133,22 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   async rename(from: string, to: string): Promise<void> {
     await rename(from, to);
     await syncDirectory(dirname(to));
+  }
+
+  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
+    return openBoxFiles<BoxFile, BoxFileLock>(
+      {
+        lock: (path) => this.lock(path, boxName),
+        release: (lock) => lock.release(),
+        exists: (path) => this.exists(path),
+        remove: (path) => this.remove(path),
+        rename: (from, to) => this.rename(from, to),
+        open: (path) => this.open(path, true),
+        close: (file) => file.close(),
+        scan: (file) => (file as NodeBoxFile).scan(),
+      },
+      paths,
+    );
   }
 
   async open(path: string, create: boolean): Promise<BoxFile> {

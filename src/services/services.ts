@@ -22,8 +22,8 @@ function recordImage(records: readonly SavedImage[], index: number): SavedImage 
   return record;
 }
 
-function storedBytes(records: readonly SavedImage[], index: number): Uint8Array {
-  const { image } = recordImage(records, index);
+async function storedBytes(records: readonly SavedImage[], index: number): Promise<Uint8Array> {
+  const image = await recordImage(records, index).loadImage();
   if (!image) throw new Error(`The record at index ${index} has no image`);
   return image;
 }
@@ -45,7 +45,7 @@ export class Services {
   async setUnit8ListWallpaperOnScreen(records: readonly SavedImage[], index: number, context: BuildContext): Promise<void> {
     await this.setWallpaperDialog(context, async () => {
       const path = (await this.device.files.temporaryDirectory()) + '/wallpaper.jpg';
-      await this.device.files.writeFile(path, storedBytes(records, index));
+      await this.device.files.writeFile(path, await storedBytes(records, index));
       return path;
     }, false);
   }
@@ -80,7 +80,7 @@ export class Services {
   /** Shares the stored image of the record at `index` with its title; a failure goes to the caller. */
   async shareUnit8ListWallpaper(records: readonly SavedImage[], index: number): Promise<void> {
     const path = (await this.device.files.temporaryDirectory()) + '/image.jpg';
-    await this.device.files.writeFile(path, storedBytes(records, index));
+    await this.device.files.writeFile(path, await storedBytes(records, index));
     await this.device.share.shareFile(path, recordImage(records, index).title);
   }
 

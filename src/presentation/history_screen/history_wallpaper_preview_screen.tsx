@@ -17,7 +17,8 @@ export function HistoryWallpaperPreviewScreen() {
   const [favouriteIndex, setFavouriteIndex] = useState(-1);
   // Every tap stores one more copy, also on a filled heart: the heart only shows the last tap.
   const onTap = (record: SavedImage, page: number) => {
-    new HiveDataBaseServices().addUint8ListToFavouritesData(record.image ?? new Uint8Array(), record.title, record.prompt);
+    // The image is read from the History file first, when it was left there.
+    void record.loadImage().then((image) => new HiveDataBaseServices().addUint8ListToFavouritesData(image ?? new Uint8Array(), record.title, record.prompt));
     setFavouriteIndex((current) => favouriteIndexAfterTap(current, page));
     CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiCheckAll, 'Add to Favourites');
   };
