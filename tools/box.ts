@@ -67,8 +67,8 @@ async function scan(handle: FileHandle, size: number): Promise<Scanned> {
   let frames = 0;
   let deleted = 0;
   const read = async (target: Uint8Array, position: number) => (await handle.read(target, 0, target.length, position)).bytesRead;
-  const validBytes = await scanFrames(read, size, nodeChecksum, (offset, length, bytes) => {
-    const reader = new BinaryReader(bytes, anyRecord, 4, length - 4);
+  const validBytes = await scanFrames(read, size, nodeChecksum, (offset, length, bytes, at) => {
+    const reader = new BinaryReader(bytes, anyRecord, at + 4, at + length - 4);
     const key = reader.readKey();
     if (reader.remaining === 0) {
       if (index.delete(key)) deleted++;

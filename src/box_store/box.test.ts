@@ -137,18 +137,22 @@ describe('a failed append', () => {
 });
 
 describe('durable writes', () => {
-  it('acknowledges a change only once it is synced; changes made meanwhile share the next sync', async () => {
+  it('acknowledges a change only once it is synced; changes made together, or meanwhile, share one sync', async () => {
     const { box, files } = await openBox();
     let open!: () => void;
     files.syncGate = new Promise((ok) => (open = ok));
     const acked: string[] = [];
     const first = box.add('a').then(() => acked.push('a'));
+    await vi.waitFor(() => expect(files.flushes).toBe(1));
     const later = ['b', 'c', 'd'].map((v) => box.add(v).then(() => acked.push(v)));
     await new Promise((ok) => setTimeout(ok, 20));
     expect([acked, files.flushes]).toEqual([[], 1]);
     open();
     await Promise.all([first, ...later]);
     expect([acked, files.flushes]).toEqual([['a', 'b', 'c', 'd'], 2]);
+    files.syncGate = null;
+    await Promise.all(['e', 'f', 'g'].map((v) => box.add(v)));
+    expect(files.flushes).toBe(3);
   });
 
   it('undoes every change a failed sync covered, in file and memory, and goes on', async () => {
@@ -158,8 +162,8 @@ describe('durable writes', () => {
     let open!: () => void;
     files.syncGate = new Promise((ok) => (open = ok));
     const blocking = box.add('synced');
-    const group = [box.put(0, 'lost'), box.add('lost too')];
     await vi.waitFor(() => expect(files.flushes).toBe(2));
+    const group = [box.put(0, 'lost'), box.add('lost too')];
     files.failingFlushes = [3];
     files.syncGate = null;
     open();

@@ -174,8 +174,9 @@ export class Box<T = unknown> extends ChangeNotifier {
     this.notifyListeners();
     return new Promise<void>((resolve, reject) => {
       this.waiting.push({ frames: writer.written, writer, changes: applied, resolve, reject });
-      // One commit takes every write waiting when it starts.
-      if (this.waiting.length === 1) void this.enqueue(() => this.commit()).then((acknowledge) => acknowledge());
+      // One commit takes every write waiting when it starts; it starts after the current task, so
+      // that changes made together share it.
+      if (this.waiting.length === 1) void this.enqueue(() => this.commit(), true).then((acknowledge) => acknowledge());
     });
   }
 
@@ -287,9 +288,10 @@ export class Box<T = unknown> extends ChangeNotifier {
     }
   }
 
-  private enqueue<R>(task: () => Promise<R>): Promise<R> {
-    // With nothing in flight the task starts at once: each step between two appends costs time.
-    const run = (this.pending++ === 0 ? task() : this.tail.then(task)).finally(() => {
+  private enqueue<R>(task: () => Promise<R>, later = false): Promise<R> {
+    // With nothing in flight the task starts at once (or after the current one): each step between two appends costs time.
+    const idle = this.pending++ === 0;
+    const run = (idle ? (later ? Promise.resolve().then(task) : task()) : this.tail.then(task)).finally(() => {
       this.pending--;
     });
     this.tail = run.then(

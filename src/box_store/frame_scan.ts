@@ -18,10 +18,10 @@ export type ReadAt = (target: Uint8Array, position: number) => number | Promise<
 /** CRC-32 of `bytes[start, end)` carried on from `previous`, the checksum of what came before. */
 export type Checksum = (bytes: Uint8Array, start: number, end: number, previous: number) => number;
 /**
- * One whole frame: its offset and length in the file, and its bytes, whole or (when `whole` is
- * false) its head and tail run together. The bytes are valid only during the call.
+ * One whole frame: its offset and length in the file, and its bytes from `at` in `bytes`: the
+ * whole frame, or (when `whole` is false) its head and tail run together. Valid only during the call.
  */
-export type FrameVisitor = (offset: number, length: number, bytes: Uint8Array, whole: boolean) => void;
+export type FrameVisitor = (offset: number, length: number, bytes: Uint8Array, at: number, whole: boolean) => void;
 
 /** Runs a scan on reads that may wait. */
 export async function scanFrames(read: ReadAt, size: number, checksum: Checksum, visit: FrameVisitor, partLimit = Infinity): Promise<number> {
@@ -78,12 +78,12 @@ function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, part
       if (!(yield* fill(position, length))) break;
       const at = position - bufferStart;
       if (checksum(piece, at, at + length - 4, 0) !== view.getUint32(at + length - 4, true)) break;
-      const frame = piece.subarray(at, at + length);
-      visit(position, length, length <= partLimit ? frame : headAndTail(frame, 0, frame.subarray(length - FRAME_TAIL)), length <= partLimit);
+      if (length <= partLimit) visit(position, length, piece, at, true);
+      else visit(position, length, headAndTail(piece, at, piece.subarray(at + length - FRAME_TAIL, at + length)), 0, false);
     } else {
       const frame = yield* streamFrame(position, length);
       if (!frame) break;
-      visit(position, length, frame.bytes, frame.whole);
+      visit(position, length, frame.bytes, 0, frame.whole);
     }
     position += length;
   }
@@ -138,15 +138,19 @@ export class StoreScan {
 
   constructor(readonly partLimit = WHOLE_FRAME_LIMIT) {}
 
-  readonly visit: FrameVisitor = (offset, length, frame) => {
+  readonly visit: FrameVisitor = (offset, length, frame, at, whole) => {
     const { count, used } = this;
+    const kept = whole ? length : frame.length - at;
     if (3 * count + 3 > this.frames.length) this.frames = grown(this.frames, this.frames.length * 2);
-    if (used + frame.length > this.bytes.length) this.bytes = grown(this.bytes, Math.max(this.bytes.length * 2, used + frame.length));
+    if (used + kept > this.bytes.length) this.bytes = grown(this.bytes, Math.max(this.bytes.length * 2, used + kept));
     this.frames[3 * count] = offset;
     this.frames[3 * count + 1] = length;
     this.frames[3 * count + 2] = used;
-    this.bytes.set(frame, used);
-    this.used += frame.length;
+    const { bytes } = this;
+    // Small frames by hand: a view of each would cost more than the copy.
+    if (kept <= 128) for (let i = 0; i < kept; i++) bytes[used + i] = frame[at + i];
+    else bytes.set(frame.subarray(at, at + kept), used);
+    this.used += kept;
     this.count++;
   };
 

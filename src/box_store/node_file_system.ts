@@ -3,6 +3,7 @@ import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:f
 import { BoxLockedError } from './errors';
 import { dirname } from 'node:path';
 import { crc32 } from 'node:zlib';
+import { crc32 as jsCrc32 } from './crc32';
 import { openBoxFiles, type BoxPaths, type OpenedFiles } from './box_opening';
 import { scanFrames, StoreScan, type Checksum, type FrameScan } from './frame_scan';
 import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
@@ -13,14 +14,21 @@ import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from '.
  */
 const SYNC_WRITE_LIMIT = 64 * 1024;
 
-/** Node's own CRC-32, several times faster than one written in JavaScript. */
-export const nodeChecksum: Checksum = (bytes, start, end, previous) => crc32(bytes.subarray(start, end), previous);
+/**
+ * Node's own CRC-32, several times faster than one written in JavaScript on all but short runs,
+ * where making the view it needs costs more than the checksum itself.
+ */
+export const nodeChecksum: Checksum = (bytes, start, end, previous) =>
+  end - start < 512 ? jsCrc32(bytes, start, end, previous) : crc32(bytes.subarray(start, end), previous);
 
 class NodeBoxFile implements BoxFile {
   /** Whether a write since the last sync went through the thread pool. */
   private pooledWrite = false;
 
-  constructor(private readonly handle: FileHandle) {}
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly durable: boolean,
+  ) {}
 
   async size(): Promise<number> {
     return (await this.handle.stat()).size;
@@ -69,6 +77,7 @@ class NodeBoxFile implements BoxFile {
    * through the pool, so the writes that arrive meanwhile gather for the next sync.
    */
   flush(): Promise<void> {
+    if (!this.durable) return Promise.resolve();
     if (this.pooledWrite) {
       this.pooledWrite = false;
       return this.handle.datasync();
@@ -111,6 +120,9 @@ function isAlive(pid: number): boolean {
  * EEXIST, so no one ever reads a half-written lock. A lock whose process has gone is taken over.
  */
 export class NodeBoxFileSystem implements BoxFileSystem {
+  /** Not durable: nothing is synced (benchmarks compare the store's own work with plain writes). */
+  constructor(private readonly options: { durable: boolean } = { durable: true }) {}
+
   async createDirectory(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
   }
@@ -153,7 +165,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
 
   async open(path: string, create: boolean): Promise<BoxFile> {
     try {
-      return new NodeBoxFile(await open(path, 'r+'));
+      return new NodeBoxFile(await open(path, 'r+'), this.options.durable);
     } catch (error) {
       if (!create || (error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       const handle = await open(path, 'w+');
@@ -162,7 +174,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
         await handle.close();
         throw failed;
       });
-      return new NodeBoxFile(handle);
+      return new NodeBoxFile(handle, this.options.durable);
     }
   }
 
