@@ -13,6 +13,7 @@ import { NodeBoxFileSystem } from '../src/box_store/node_file_system';
 import { TypeRegistry } from '../src/box_store/type_registry';
 import { HistoryModel } from '../src/model/history_model';
 import { HistoryModelAdapter } from '../src/model/history_model.g';
+import { historyInChromium } from './history_browser';
 
 const BIG_RECORDS = 1000;
 const BIG_IMAGE = 200 * 1024;
@@ -148,16 +149,17 @@ async function copyThrough(from: string, to: string): Promise<void> {
 
 interface Result {
   name: string;
-  ratio: number;
-  target: number;
-  detail: string;
+  ok: boolean;
 }
 
 const results: Result[] = [];
-function report(name: string, base: number, box: number, target: number, unit = 'ms'): void {
-  const ratio = box / base;
-  results.push({ name, ratio, target, detail: `${box.toFixed(1)} ${unit} vs ${base.toFixed(1)} ${unit}` });
-  console.log(`${name}: ${ratio.toFixed(2)}x (target at most ${target}x; ${box.toFixed(1)} ${unit} vs baseline ${base.toFixed(1)} ${unit})`);
+/** Checks `box` against `base` times `target`, plus `allowance` where a count is compared. */
+function report(name: string, base: number, box: number, target: number, unit = 'ms', allowance = 0): void {
+  const ok = box <= base * target + allowance;
+  results.push({ name, ok });
+  const aim = allowance > 0 ? `target at most the baseline + ${allowance}` : `target at most ${target}x`;
+  const ratio = base > 0 ? `${(box / base).toFixed(2)}x` : '-';
+  console.log(`${name}: ${ratio} (${aim}; ${box.toFixed(1)} ${unit} vs baseline ${base.toFixed(1)} ${unit})${ok ? '' : ' MISSED'}`);
 }
 
 /** Heap and buffers in use, after a full collection. */
@@ -257,8 +259,9 @@ async function main(): Promise<void> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
-  const missed = results.filter((r) => r.ratio > r.target);
-  for (const r of missed) console.log(`over target: ${r.name} (${r.ratio.toFixed(2)}x > ${r.target}x)`);
+  await historyInChromium(report);
+  const missed = results.filter((r) => !r.ok);
+  for (const r of missed) console.log(`over target: ${r.name}`);
   process.exitCode = missed.length === 0 ? 0 : 1;
 }
 
