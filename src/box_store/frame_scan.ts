@@ -1,8 +1,11 @@
 // Finds the whole frames of a box file by reading it from the start in pieces, checking each
 // frame's checksum as it goes. Runs where the file is: in the browser's file worker, in Node.
 
-/** The file is read in pieces of this size; a larger frame streams through one piece. */
-export const SCAN_PIECE = 1 << 20;
+/**
+ * The file is read in pieces of this size; a larger frame streams through one piece. Chromium's
+ * sync access handles read a big History three times as fast in 16 MiB pieces as in 1 MiB ones.
+ */
+export const SCAN_PIECE = 1 << 24;
 /** Of a frame larger than the part limit, only these first and last bytes are handed on. */
 export const FRAME_HEAD = 64;
 export const FRAME_TAIL = 2048;

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NodeBoxFileSystem } from './node_file_system';
-import { FRAME_HEAD, FRAME_TAIL, WHOLE_FRAME_LIMIT, type FrameScan } from './frame_scan';
+import { FRAME_HEAD, FRAME_TAIL, SCAN_PIECE, WHOLE_FRAME_LIMIT, type FrameScan } from './frame_scan';
 import { encodeFrames, tempDirectory } from './test_support';
 
 const files = new NodeBoxFileSystem();
@@ -17,7 +17,7 @@ async function fileOf(bytes: Uint8Array) {
 
 describe('a Node box file', () => {
   it('scans frames across its pieces: small ones whole, large ones as head and tail, up to a bad checksum', async () => {
-    const sizes = [100, 5000, 3 * 2 ** 20, 700, 2 ** 20 - 9, 40];
+    const sizes = [100, 5000, SCAN_PIECE + 3, 700, 2 ** 20 - 9, 40];
     const values = sizes.map((size) => randomFillSync(new Uint8Array(size)));
     const clean = encodeFrames(values.map((v, i) => [i, v] as const));
     const bytes = new Uint8Array([...clean, ...encodeFrames([[9, 'torn']]).subarray(0, 6)]);
@@ -34,7 +34,7 @@ describe('a Node box file', () => {
     await file.close();
 
     // One changed byte deep inside the large frame ends the scan before it.
-    bytes[clean.length - 3 * 2 ** 20] ^= 1;
+    bytes[clean.length - SCAN_PIECE] ^= 1;
     const damaged = await fileOf(bytes);
     const rescan = await (damaged as unknown as { scan(): Promise<FrameScan> }).scan();
     expect([rescan.validBytes, rescan.frames.length / 3]).toEqual([encodeFrames(values.slice(0, 2).map((v, i) => [i, v] as const)).length, 2]);

@@ -41,25 +41,31 @@ export class ThumbnailCache<K extends object> {
   }
 }
 
+let worker: Worker | null = null;
+let nextId = 1;
+const waiting = new Map<number, (blob: Blob | null) => void>();
+
+function thumbnailWorker(): Worker {
+  if (!worker) {
+    worker = new Worker(new URL('./thumbnail_worker.ts', import.meta.url), { type: 'module', name: 'thumbnails' });
+    worker.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null }>) => {
+      waiting.get(event.data.id)?.(event.data.blob);
+      waiting.delete(event.data.id);
+    };
+  }
+  return worker;
+}
+
 /**
- * The image scaled down to cover `pixels` square, decoded off the main thread where the browser
- * can; the bytes as they are when it cannot (the image view then shows them, or its error view).
+ * The image scaled down to cover `pixels` square, by a worker where the browser has workers; the
+ * bytes as they are when it has none or cannot scale them (the image view then shows them, or its
+ * error view).
  */
 async function thumbnail(bytes: Uint8Array, pixels: number): Promise<Blob> {
   const original = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  try {
-    const bitmap = await createImageBitmap(original);
-    try {
-      const scale = Math.max(pixels / bitmap.width, pixels / bitmap.height);
-      if (!(scale < 1)) return original;
-      const canvas = new OffscreenCanvas(pixels, pixels);
-      const side = pixels / scale;
-      canvas.getContext('2d')!.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, pixels, pixels);
-      return await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
-    } finally {
-      bitmap.close();
-    }
-  } catch {
-    return original;
-  }
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return original;
+  const id = nextId++;
+  const scaled = new Promise<Blob | null>((ok) => waiting.set(id, ok));
+  thumbnailWorker().postMessage({ id, bytes, pixels });
+  return (await scaled) ?? original;
 }
