@@ -145,9 +145,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   }
   const pool = new DrawPool();
   const catalogue = catalogueImages(seed, origin, pool, cache);
+  const generator = localGenerator(settings.generator, origin, pool);
   handlers.push(
     settingsScript(env, port, database.port),
-    localGenerator(settings.generator, origin, pool).handle,
+    generator.handle,
     catalogue.handle,
     privacyPolicy,
     staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist-local')),
@@ -159,6 +160,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     databaseUrl: database.url,
     databasePort: database.port,
     close: async () => {
+      generator.close();
       await Promise.all([close(server), database.close(), pool.close()]);
     },
   };

@@ -14,6 +14,7 @@ type Response = Parameters<RouteHandler>[1];
 export interface LocalGenerator {
   handle: RouteHandler;
   mode(): GeneratorMode;
+  close(): void;
 }
 
 function sameKey(given: string, expected: string): boolean {
@@ -168,5 +169,5 @@ export function localGenerator(config: GeneratorSettings, origin: string, pool: 
     return false;
   };
 
-  return { handle, mode: () => mode };
+  return { handle, mode: () => mode, close: () => jobs.close() };
 }
