@@ -207,6 +207,8 @@ describe('transactions from several clients', () => {
       big: [1e300, -3, 2 ** 53, 2 ** 29],
       text: { '.value': 'ünï ☃', '.priority': 1.5 },
       flags: { on: true, off: false, '.priority': 'b' },
+      // Keys the SDK takes as whole numbers, leading zeros and "-0" included.
+      codes: { '01': 'x', '2': 'y', '-0': 'z', '007': 'w', '-012': 'v', a: 'u' },
     };
     await rest('mixed', 'PUT', JSON.stringify(data));
     const [client] = clients(1);
@@ -221,6 +223,12 @@ describe('transactions from several clients', () => {
     expect(result.committed).toBe(true);
     expect(runs).toBe(1);
     expect(await restValue('mixed/added')).toBe(1);
+    const first = await get(query(ref(client, 'mixed/codes'), orderByKey(), limitToFirst(4)));
+    const keys: string[] = [];
+    first.forEach((child) => {
+      keys.push(child.key ?? '');
+    });
+    expect(keys).toEqual(['-012', '-0', '01', '2']);
   });
 });
 

@@ -17,7 +17,8 @@ export interface QuerySpec {
 
 const MIN_NAME = '[MIN_NAME]';
 const MAX_NAME = '[MAX_NAME]';
-const INT32 = /^(0|-?[1-9]\d{0,9})$/;
+// The SDK's rule: leading zeros and "-0" included, so "01" sorts (and hashes) as 1.
+const INT32 = /^-?(0*)\d{1,10}$/;
 
 function asInt32(key: string): number | null {
   if (!INT32.test(key)) return null;
