@@ -112,7 +112,8 @@ describe('the emulator under hostile clients', () => {
     expect((await rest('later', 'PUT', '"x"')).status).toBe(200);
     expect(((await (await rest('')).json()) as { arr: unknown[] }).arr).toHaveLength(150_000);
     for (const { data } of listeners) {
-      await expect.poll(() => data.some((d) => d.a === 'd' && (d.b.d as { later?: string } | null)?.later === 'x')).toBe(true);
+      // A change below a listened node goes out alone.
+      await expect.poll(() => data.some((d) => d.a === 'd' && d.b.p === 'later' && d.b.d === 'x')).toBe(true);
     }
   });
 

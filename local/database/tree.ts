@@ -134,6 +134,16 @@ export function leafValue(node: DataNode): DataNode {
   return isObject(node) && VALUE in node ? node[VALUE] : node;
 }
 
+/** Some of a branch's children, with its priority, as one node (what a query answers with). */
+export function subset(node: Branch, keys: readonly string[]): DataNode {
+  const out = branch();
+  for (const key of keys) setChild(out, key, node[key] ?? null, null);
+  if (measure(out).count === 0) return null;
+  const priority = priorityOf(node);
+  if (priority !== null) setChild(out, PRIORITY, priority, null);
+  return out;
+}
+
 export function childrenOf(node: DataNode): [string, DataNode][] {
   return isBranch(node) ? Object.entries(node).filter(([key]) => key !== PRIORITY) : [];
 }

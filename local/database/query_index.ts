@@ -1,0 +1,84 @@
+// The children of a listened node kept sorted by a query's index, and kept so as writes land one
+// child at a time: a write below a big list then costs each listening query a search and its window,
+// never a sort of the whole list. Queries on the same node and index share one order.
+import { compareEntries, entryOf, placeOf, queryWindow, sortedChildren, type Entry, type QuerySpec } from './query';
+import { PRIORITY, type DataNode, type DataTree } from './tree';
+
+export class ChildOrder {
+  // Sorted by the index; undefined until asked for, or after a write at the node or above it.
+  private entries: Entry[] | undefined;
+  private readonly byKey = new Map<string, Entry>();
+  users = 0;
+
+  constructor(
+    private readonly tree: DataTree,
+    readonly path: readonly string[],
+    readonly index: string,
+  ) {}
+
+  /** The children the query keeps, as the node's answer to it. */
+  window(spec: QuerySpec): DataNode {
+    const node = this.tree.exported(this.path);
+    if (!this.entries) {
+      this.entries = sortedChildren(node, this.index);
+      this.byKey.clear();
+      for (const entry of this.entries) this.byKey.set(entry.key, entry);
+    }
+    return queryWindow(node, this.entries, spec);
+  }
+
+  /** A write at `path` has landed. */
+  changed(path: readonly string[]): void {
+    if (!this.entries) return;
+    const n = this.path.length;
+    for (let i = 0; i < Math.min(n, path.length); i++) if (path[i] !== this.path[i]) return;
+    if (path.length <= n) {
+      this.entries = undefined;
+      return;
+    }
+    const key = path[n];
+    if (key !== PRIORITY) this.move(key);
+  }
+
+  private move(key: string): void {
+    const entries = this.entries!;
+    const before = this.byKey.get(key);
+    const after = entryOf(this.tree.exported(this.path), this.index, key);
+    if (before && after && compareEntries(this.index, before, after) === 0) return;
+    if (before) {
+      entries.splice(placeOf(entries, this.index, before), 1);
+      this.byKey.delete(key);
+    }
+    if (after) {
+      entries.splice(placeOf(entries, this.index, after), 0, after);
+      this.byKey.set(key, after);
+    }
+  }
+}
+
+/** The orders in use, one per node and index, each held while a listen uses it. */
+export class QueryIndexes {
+  private readonly orders = new Map<string, ChildOrder>();
+
+  constructor(private readonly tree: DataTree) {}
+
+  acquire(path: readonly string[], index: string): ChildOrder {
+    const name = `${path.join('/')}\u0000${index}`;
+    let order = this.orders.get(name);
+    if (!order) {
+      order = new ChildOrder(this.tree, path, index);
+      this.orders.set(name, order);
+    }
+    order.users++;
+    return order;
+  }
+
+  release(order: ChildOrder): void {
+    if (--order.users === 0) this.orders.delete(`${order.path.join('/')}\u0000${order.index}`);
+  }
+
+  /** Tells every order of a write at `path`, before anyone reads a window. */
+  changed(path: readonly string[]): void {
+    for (const order of this.orders.values()) order.changed(path);
+  }
+}
