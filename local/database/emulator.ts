@@ -25,6 +25,7 @@ export interface DatabaseEmulatorOptions {
    */
   origins?: readonly string[];
   idleMs?: number;
+  maxQueuedBytes?: number;
 }
 
 export interface DatabaseEmulator {
@@ -51,6 +52,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   const indexes = new QueryIndexes(tree);
   const origins = options.origins ?? [];
   const idleMs = options.idleMs ?? IDLE_MS;
+  const maxQueued = options.maxQueuedBytes ?? MAX_TOTAL_SEND_QUEUE_BYTES;
   const sessions = new Set<Session>();
   // One client that cannot take a change must not keep it from the others, nor fail the write.
   const changed = (path: string[]) => {
@@ -69,12 +71,12 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   const queued = () => {
     let total = 0;
     for (const session of sessions) total += session.queuedBytes;
-    if (total <= MAX_TOTAL_SEND_QUEUE_BYTES) return;
+    if (total <= maxQueued) return;
     for (const session of [...sessions].sort((a, b) => b.queuedBytes - a.queuedBytes)) {
       const waiting = session.queuedBytes;
-      session.drop(`${waiting} bytes wait to be sent to it, and ${total} to all clients (at most ${MAX_TOTAL_SEND_QUEUE_BYTES})`);
+      session.drop(`${waiting} bytes wait to be sent to it, and ${total} to all clients (at most ${maxQueued})`);
       total -= waiting;
-      if (total <= MAX_TOTAL_SEND_QUEUE_BYTES) return;
+      if (total <= maxQueued) return;
     }
   };
 
