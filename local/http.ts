@@ -62,11 +62,14 @@ export const HEADERS_TIMEOUT_MS = 10_000;
 
 /**
  * Bounds the connections a server holds, per client address and in all, so that idle or hoarded
- * ones cannot take every file the process may open; one over the bound is answered 503 and closed.
+ * ones cannot take every file the process may open; one over the bound is answered 503 and closed,
+ * and one that sends no request head in time is answered 408 and closed.
  */
-export function limitConnections(server: Server, perAddress = MAX_CONNECTIONS_PER_ADDRESS): void {
+export function limitConnections(server: Server, perAddress = MAX_CONNECTIONS_PER_ADDRESS, headersTimeoutMs = HEADERS_TIMEOUT_MS): void {
   server.maxConnections = MAX_CONNECTIONS;
-  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.headersTimeout = headersTimeoutMs;
+  // Read when the server starts listening: how often it looks for connections past their time.
+  server.connectionsCheckingInterval = Math.min(1000, headersTimeoutMs);
   const open = new Map<string, number>();
   server.prependListener('connection', (socket) => {
     const address = socket.remoteAddress ?? '';

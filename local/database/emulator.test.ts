@@ -328,6 +328,8 @@ describe('REST', () => {
     ['PUT', 'trending_wallpapers/0', '{".value": 1, "a": 2}', 400, /cannot sit beside children/],
     ['PUT', 'trending_wallpapers/0', '{".sv": {"increment": "1"}}', 400, /unknown server value/],
     ['PUT', 'trending_wallpapers/.priority/x', '1', 400, /not a valid key/],
+    ['PUT', 'trending_wallpapers/0', '{"a": "\\ud800"}', 400, /half of a surrogate pair/],
+    ['PATCH', 'trending_wallpapers', '{"0/\\udc00": 1}', 400, /half of a surrogate pair/],
     ['POST', 'trending_wallpapers', '{}', 405, /not supported/],
   ])('%s %s with %s answers %i and changes nothing', async (method, path, body, status, message) => {
     const before = await (await rest('')).json();
