@@ -69,7 +69,7 @@ export function limitConnections(server: Server, perAddress = MAX_CONNECTIONS_PE
   server.maxConnections = MAX_CONNECTIONS;
   server.headersTimeout = headersTimeoutMs;
   // Read when the server starts listening: how often it looks for connections past their time.
-  server.connectionsCheckingInterval = Math.min(1000, headersTimeoutMs);
+  (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.min(1000, headersTimeoutMs);
   const open = new Map<string, number>();
   server.prependListener('connection', (socket) => {
     const address = socket.remoteAddress ?? '';

@@ -157,6 +157,25 @@ describe('the Firebase SDK against the emulator', () => {
     expect(await (await rest('home_screen_wallpapers_data/showData')).json()).toBe(false);
   });
 
+  it('keeps a listener above or beside updates, removals and priorities in step with a fresh read', async () => {
+    const [writer, watcher] = clients(2);
+    await rest('board', 'PUT', JSON.stringify({ a: { x: 1 }, b: { '.value': 'B', '.priority': 1 }, list: [1, 2, 3], '01': 'one' }));
+    let seen: unknown;
+    onValue(ref(watcher, 'board'), (snapshot) => {
+      seen = snapshot.exportVal();
+    });
+    await expect.poll(() => seen).not.toBeUndefined();
+    const many = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`many/${i}`, { n: i }]));
+    await update(ref(writer, 'board'), { ...many, 'a/x': null, 'a/y': 2, 'b/.priority': 'z', '01': null, '2': 'two' });
+    await rest('board', 'PATCH', '{"list/1": null, "c/.priority": 4, "a/.priority": 3}');
+    await rest('board/b/.priority', 'PUT', '7');
+    await set(ref(writer, 'board/many/7/n'), 'seven');
+    await rest('board/many/8', 'DELETE');
+    const fresh = await (await fetch(`${emulator.url}board.json?format=export`)).json();
+    await expect.poll(() => JSON.stringify(seen)).toBe(JSON.stringify((await get(ref(connect(emulator.port), 'board'))).exportVal()));
+    expect(seen).toEqual(fresh);
+  });
+
   it('is reconnected to by itself after a restart on the same port', async () => {
     await valueWhere(ref(db, 'trending_wallpapers/0/title'), (v) => v === 'Dunes');
     const { port } = emulator;

@@ -55,11 +55,11 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   const maxQueued = options.maxQueuedBytes ?? MAX_TOTAL_SEND_QUEUE_BYTES;
   const sessions = new Set<Session>();
   // One client that cannot take a change must not keep it from the others, nor fail the write.
-  const changed = (path: string[]) => {
-    indexes.changed(path);
+  const changed = (path: string[], children?: readonly string[][]) => {
+    indexes.changed(path, children);
     for (const session of sessions) {
       try {
-        session.changed(path);
+        session.changed(path, children);
       } catch (error) {
         logUnexpected('database emulator: telling a client of a change', error);
         session.drop('it could not be told of a change');

@@ -77,8 +77,11 @@ export class QueryIndexes {
     if (--order.users === 0) this.orders.delete(`${order.path.join('/')}\u0000${order.index}`);
   }
 
-  /** Tells every order of a write at `path`, before anyone reads a window. */
-  changed(path: readonly string[]): void {
-    for (const order of this.orders.values()) order.changed(path);
+  /** Tells every order of a write at `path` (of `children` below it, for an update), before anyone reads a window. */
+  changed(path: readonly string[], children?: readonly (readonly string[])[]): void {
+    for (const order of this.orders.values()) {
+      if (children) for (const child of children) order.changed([...path, ...child]);
+      else order.changed(path);
+    }
   }
 }

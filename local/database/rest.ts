@@ -14,7 +14,7 @@ export async function handleRest(
   req: IncomingMessage,
   res: ServerResponse,
   tree: DataTree,
-  changed: (path: string[]) => void,
+  changed: (path: string[], children?: readonly string[][]) => void,
   port: number,
   origins: readonly string[] = [],
 ): Promise<void> {
@@ -77,13 +77,14 @@ export async function handleRest(
   } catch (error) {
     return fail(res, 400, `The body is not JSON: ${(error as Error).message}`);
   }
+  let children: string[][] | undefined;
   try {
     if (method === 'PUT') tree.set(path, body);
-    else tree.update(path, body);
+    else children = tree.update(path, body);
   } catch (error) {
     if (error instanceof DataError) return fail(res, 400, error.message);
     throw error;
   }
-  changed(path);
+  changed(path, children);
   sendJson(res, 200, body);
 }

@@ -42,7 +42,8 @@ interface Request {
 export interface SessionHost {
   tree: DataTree;
   indexes: QueryIndexes;
-  changed(path: string[]): void;
+  /** A write at `path` has landed; an update names the children it wrote, below `path`. */
+  changed(path: string[], children?: readonly string[][]): void;
   /** Called after each message queued to a client: the host bounds what waits for all of them. */
   queued(): void;
   host: string;
@@ -265,8 +266,7 @@ export class Session {
     if (typeof hash === 'string' && nodeHash(this.host.tree.exported(path)) !== hash) {
       return { s: 'datastale', d: 'transaction hash does not match' };
     }
-    write(this.host.tree, action, path, data);
-    this.host.changed(path);
+    this.host.changed(path, write(this.host.tree, action, path, data));
     return ok();
   }
 
@@ -286,17 +286,32 @@ export class Session {
     this.send({ t: 'd', d: { a: 'd', b } });
   }
 
+  private sendMerge(path: readonly string[], children: readonly (readonly string[])[], tag: number | undefined): void {
+    const d = Object.fromEntries(children.map((child) => [child.join('/'), this.host.tree.exported([...path, ...child])]));
+    const b: { p: string; d: unknown; t?: number } = { p: path.join('/'), d };
+    if (tag !== undefined) b.t = tag;
+    this.send({ t: 'd', d: { a: 'm', b } });
+  }
+
   /**
-   * Sends what the change at `path` did to every listened node it touched: the changed node alone
-   * when it lies below a listen without a range or limit, else the listened data anew.
+   * Sends what the change at `path` did to every listened node it touched. A listen without a range
+   * or limit at or above the change gets the changed node alone, or an update's children as a merge;
+   * any other gets its data anew. So a write costs what it wrote, not the size of what is listened to.
    */
-  changed(path: readonly string[]): void {
-    const at = path.at(-1) === PRIORITY ? path.slice(0, -1) : path;
+  changed(path: readonly string[], children?: readonly string[][]): void {
+    const at = nodePath(path);
+    const merged = children?.map(nodePath);
     for (const listen of this.listens.values()) {
       if (!overlaps(listen.path, at)) continue;
-      if (!listen.order && at.length > listen.path.length) {
-        this.sendData(at, this.host.tree.exported(at), listen.tag);
-        continue;
+      if (!listen.order && at.length >= listen.path.length) {
+        if (merged && merged.every((child) => child.length > 0)) {
+          this.sendMerge(at, merged, listen.tag);
+          continue;
+        }
+        if (at.length > listen.path.length) {
+          this.sendData(at, this.host.tree.exported(at), listen.tag);
+          continue;
+        }
       }
       const value = this.listened(listen);
       if (nodeSize(value) > MAX_READ_CHARS) {
@@ -314,8 +329,7 @@ export class Session {
     this.onDisconnectSize = 0;
     for (const { action, path, data } of this.onDisconnect.splice(0)) {
       try {
-        write(this.host.tree, action === 'o' ? 'p' : 'm', path, data);
-        this.host.changed(path);
+        this.host.changed(path, write(this.host.tree, action === 'o' ? 'p' : 'm', path, data));
       } catch (error) {
         // Checked when it was asked for; one that fails now still must not keep the others from running.
         logUnexpected('database emulator: an on-disconnect write', error);
@@ -335,9 +349,16 @@ function querySpec(body: Record<string, unknown>): QuerySpec | undefined {
     : undefined;
 }
 
-function write(tree: DataTree, action: 'p' | 'm', path: string[], data: unknown): void {
-  if (action === 'p') tree.set(path, data);
-  else tree.update(path, data);
+/** Makes the write; an update gives back the children it wrote. */
+function write(tree: DataTree, action: 'p' | 'm', path: string[], data: unknown): string[][] | undefined {
+  if (action === 'm') return tree.update(path, data);
+  tree.set(path, data);
+  return undefined;
+}
+
+/** A path that names a node's priority stands for the node. */
+function nodePath(path: readonly string[]): readonly string[] {
+  return path.at(-1) === PRIORITY ? path.slice(0, -1) : path;
 }
 
 function tooBig(path: readonly string[]): { s: string; d: unknown } {

@@ -377,8 +377,11 @@ export class DataTree {
     if (write) this.commit([write]);
   }
 
-  /** Writes each child of `children` (keys may be paths) below `path`, leaving the others alone. */
-  update(path: readonly string[], children: unknown): void {
+  /**
+   * Writes each child of `children` (keys may be paths) below `path`, leaving the others alone;
+   * gives back the paths written, below `path`.
+   */
+  update(path: readonly string[], children: unknown): string[][] {
     if (!isPlainObject(children)) {
       throw new DataError('an update must be a JSON object of the children to change');
     }
@@ -386,7 +389,7 @@ export class DataTree {
       const below = parsePath(key);
       // An empty key would name `path` itself and replace everything there.
       if (below.length === 0) throw new DataError(`update of ${place(path)}: "${key}" names no child`);
-      return [[...path, ...below], value] as const;
+      return [[...path, ...below], value, below] as const;
     });
     // Joined with a character no key holds, a child sorts right after the children it is inside.
     const names = targets.map(([target]) => target.join('\u0000')).sort();
@@ -403,6 +406,7 @@ export class DataTree {
       if (write) writes.push(write);
     }
     this.commit(writes);
+    return targets.map(([, , below]) => below);
   }
 
   /** Writes checked values, once the database is sure to stay within its size. */
