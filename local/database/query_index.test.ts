@@ -17,7 +17,7 @@ const specs: QuerySpec[] = [
 
 describe('query orders kept child by child', () => {
   it('give each query the same window as sorting the node afresh, whatever is written where', () => {
-    const key = fc.constantFrom('a', 'b', 'c', '0', '1', '01', '-0', '10', 'z');
+    const key = fc.oneof(fc.constantFrom('a', 'b', 'c', '0', '1', '01', '-0', '10', 'z'), fc.nat(40).map((n) => `k${n}`));
     const value = fc.oneof(
       fc.record({ rank: fc.oneof(fc.integer({ min: 0, max: 7 }), fc.constantFrom('x', null, true)) }, { requiredKeys: [] }),
       fc.integer({ min: 0, max: 5 }),
@@ -31,20 +31,27 @@ describe('query orders kept child by child', () => {
       fc.record({ at: key.map((k) => ['list', k, '.priority']), value: fc.integer({ min: 0, max: 3 }) }),
       fc.record({ at: fc.constant([]), value: fc.constant({ list: { a: { rank: 1 } } }) }),
       fc.record({ at: fc.constant(['other']), value }),
+      // Many children at once, as one update.
+      fc.record({ at: fc.constant(['list']), value, many: fc.dictionary(key.map((k) => `${k}/rank`), fc.integer({ min: 0, max: 7 }), { minKeys: 10, maxKeys: 40 }) }),
     );
     fc.assert(
       fc.property(fc.array(write, { maxLength: 25 }), (writes) => {
         const tree = new DataTree({ list: { a: { rank: 3 }, b: { rank: 1 }, '01': 4, c: { rank: 3 } } });
         const indexes = new QueryIndexes(tree);
         const orders = specs.map((spec) => indexes.acquire(['list'], spec.i ?? '.priority'));
-        for (const { at, value: v } of writes) {
+        for (const write of writes) {
+          const { at, value: v } = write;
+          const many = 'many' in write ? write.many : undefined;
           try {
-            tree.set(at, v);
+            if (many) indexes.changed(at, tree.update(at, many));
+            else {
+              tree.set(at, v);
+              indexes.changed(at);
+            }
           } catch (error) {
             if (!(error instanceof DataError)) throw error;
             continue;
           }
-          indexes.changed(at);
           specs.forEach((spec, n) => {
             expect(JSON.stringify(orders[n].window(spec))).toBe(JSON.stringify(applyQuery(tree.exported(['list']), spec)));
           });

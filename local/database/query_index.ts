@@ -4,6 +4,9 @@
 import { compareEntries, entryOf, placeOf, queryWindow, sortedChildren, type Entry, type QuerySpec } from './query';
 import { PRIORITY, type DataNode, type DataTree } from './tree';
 
+/** Up to this many children changed at once are moved one by one; more are merged in one pass. */
+const MOVES = 16;
+
 export class ChildOrder {
   // Sorted by the index; undefined until asked for, or after a write at the node or above it.
   private entries: Entry[] | undefined;
@@ -27,17 +30,21 @@ export class ChildOrder {
     return queryWindow(node, this.entries, spec);
   }
 
-  /** A write at `path` has landed. */
-  changed(path: readonly string[]): void {
+  /** Writes at `paths` have landed. */
+  changed(paths: readonly (readonly string[])[]): void {
     if (!this.entries) return;
     const n = this.path.length;
-    for (let i = 0; i < Math.min(n, path.length); i++) if (path[i] !== this.path[i]) return;
-    if (path.length <= n) {
-      this.entries = undefined;
-      return;
+    const keys = new Set<string>();
+    for (const path of paths) {
+      if (!this.path.every((key, i) => i >= path.length || path[i] === key)) continue;
+      if (path.length <= n) {
+        this.entries = undefined;
+        return;
+      }
+      if (path[n] !== PRIORITY) keys.add(path[n]);
     }
-    const key = path[n];
-    if (key !== PRIORITY) this.move(key);
+    if (keys.size <= MOVES) for (const key of keys) this.move(key);
+    else this.merge(keys);
   }
 
   private move(key: string): void {
@@ -53,6 +60,36 @@ export class ChildOrder {
       entries.splice(placeOf(entries, this.index, after), 0, after);
       this.byKey.set(key, after);
     }
+  }
+
+  // Many children at once: one pass over the order rather than a shift of it per child.
+  private merge(keys: ReadonlySet<string>): void {
+    const node = this.tree.exported(this.path);
+    const entries = this.entries!;
+    const stale = new Set<Entry>();
+    const moved: Entry[] = [];
+    for (const key of keys) {
+      const before = this.byKey.get(key);
+      if (before) stale.add(before);
+      this.byKey.delete(key);
+      const entry = entryOf(node, this.index, key);
+      if (entry) {
+        moved.push(entry);
+        this.byKey.set(key, entry);
+      }
+    }
+    moved.sort((a, b) => compareEntries(this.index, a, b));
+    // Each moved child's place is searched for among the old ones, which stay sorted without the stale.
+    const places = moved.map((entry) => placeOf(entries, this.index, entry));
+    const merged = new Array<Entry>(entries.length + moved.length);
+    let written = 0;
+    let j = 0;
+    for (let i = 0; i <= entries.length; i++) {
+      while (j < moved.length && places[j] === i) merged[written++] = moved[j++];
+      if (i < entries.length && !stale.has(entries[i])) merged[written++] = entries[i];
+    }
+    merged.length = written;
+    this.entries = merged;
   }
 }
 
@@ -79,9 +116,7 @@ export class QueryIndexes {
 
   /** Tells every order of a write at `path` (of `children` below it, for an update), before anyone reads a window. */
   changed(path: readonly string[], children?: readonly (readonly string[])[]): void {
-    for (const order of this.orders.values()) {
-      if (children) for (const child of children) order.changed([...path, ...child]);
-      else order.changed(path);
-    }
+    const paths = children ? children.map((child) => [...path, ...child]) : [path];
+    for (const order of this.orders.values()) order.changed(paths);
   }
 }
