@@ -391,13 +391,21 @@ export class DataTree {
       if (below.length === 0) throw new DataError(`update of ${place(path)}: "${key}" names no child`);
       return [[...path, ...below], value, below] as const;
     });
-    // Joined with a character no key holds, a child sorts right after the children it is inside.
-    const names = targets.map(([target]) => target.join('\u0000')).sort();
-    for (let i = 1; i < names.length; i++) {
-      if (names[i] === names[i - 1] || names[i].startsWith(`${names[i - 1]}\u0000`)) {
-        const [a, b] = [names[i - 1], names[i]].map((n) => n.split('\u0000').join('/'));
-        throw new DataError(`update of ${place(path)}: "${a}" and "${b}" overlap`);
+    // Every target and every node above one, by name: one look-up per level, so linear in the keys.
+    const written = new Set<string>();
+    const above = new Map<string, string>();
+    const overlap = (a: string, b: string) => new DataError(`update of ${place(path)}: "${a}" and "${b}" overlap`);
+    for (const [, , below] of targets) {
+      const name = below.join('/');
+      if (written.has(name)) throw overlap(name, name);
+      const under = above.get(name);
+      if (under !== undefined) throw overlap(name, under);
+      for (let i = 1; i < below.length; i++) {
+        const prefix = below.slice(0, i).join('/');
+        if (written.has(prefix)) throw overlap(prefix, name);
+        if (!above.has(prefix)) above.set(prefix, name);
       }
+      written.add(name);
     }
     // No two targets overlap, so each is checked against the tree as it is, and all are written in one pass.
     const writes: Write[] = [];
