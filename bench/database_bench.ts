@@ -8,7 +8,7 @@ import { DataTree } from '../local/database/tree';
 
 const LISTENS = 20;
 const ROUNDS = 200;
-const BIG_LIST_TARGET = 10;
+const BIG_LIST_TARGET = 15;
 const UPDATE_TARGET = 2;
 
 function list(length: number): DataTree {
