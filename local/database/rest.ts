@@ -86,5 +86,7 @@ export async function handleRest(
     throw error;
   }
   changed(path, children);
-  sendJson(res, 200, body);
+  // The body is the JSON written: sent back as it came rather than made again.
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': raw.length });
+  res.end(raw);
 }

@@ -200,19 +200,22 @@ function normalise(value: unknown, path: string[], existing: DataNode, problems:
       if (!Number.isFinite(value)) problems.push(`${place(path)}: ${value} is not a number the database can hold`);
       return value;
     case 'object': {
-      const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
-      const fields = Object.fromEntries(entries) as Record<string, unknown>;
+      const list = Array.isArray(value) ? (value as unknown[]) : undefined;
+      const record = value as Record<string, unknown>;
+      // Read in place: a copy of a big body's fields would cost as much as the rest of the check.
+      const keys = list ? Array.from(list.keys(), String) : Object.keys(record);
+      const field = (key: string) => (!list && Object.hasOwn(record, key) ? record[key] : undefined);
       try {
-        if (Object.hasOwn(fields, SERVER_VALUE)) {
-          if (entries.length !== 1) throw new DataError(`${place(path)}: a server value cannot sit beside other keys`);
-          return serverValue(fields[SERVER_VALUE], existing, place(path));
+        if (!list && Object.hasOwn(record, SERVER_VALUE)) {
+          if (keys.length !== 1) throw new DataError(`${place(path)}: a server value cannot sit beside other keys`);
+          return serverValue(field(SERVER_VALUE), existing, place(path));
         }
-        const priority = normalisePriority(fields[PRIORITY], place(path), priorityOf(existing));
-        if (fields[VALUE] !== undefined && fields[VALUE] !== null) {
-          if (entries.some(([key]) => key !== VALUE && key !== PRIORITY)) {
+        const priority = normalisePriority(field(PRIORITY), place(path), priorityOf(existing));
+        if (field(VALUE) !== undefined && field(VALUE) !== null) {
+          if (keys.some((key) => key !== VALUE && key !== PRIORITY)) {
             throw new DataError(`${place(path)}: ".value" cannot sit beside children`);
           }
-          const inner = normalise(fields[VALUE], path, existing, problems);
+          const inner = normalise(field(VALUE), path, existing, problems);
           // Only just made, so it may be given its priority in place.
           if (isBranch(inner)) {
             setChild(inner, PRIORITY, priority);
@@ -221,7 +224,10 @@ function normalise(value: unknown, path: string[], existing: DataNode, problems:
           return leafWith(leafValue(inner), priority);
         }
         const out = branch();
-        for (const [key, child] of entries) {
+        const m = measure(out);
+        for (let i = 0; i < keys.length; i++) {
+          const key = keys[i];
+          const child = list ? list[i] : record[key];
           if (key === PRIORITY || key === VALUE) continue;
           const problem = keyProblem(key);
           if (problem) {
@@ -231,9 +237,14 @@ function normalise(value: unknown, path: string[], existing: DataNode, problems:
           path.push(key);
           const node = normalise(child, path, isBranch(existing) ? (existing[key] ?? null) : null, problems);
           path.pop();
-          if (node !== null) setChild(out, key, node, null);
+          if (node !== null) {
+            // setChild's bookkeeping, with the measure looked up once for all the children.
+            out[key] = node;
+            m.size += share(key, node);
+            m.count++;
+          }
         }
-        if (measure(out).count === 0) return null;
+        if (m.count === 0) return null;
         if (priority !== null) setChild(out, PRIORITY, priority, null);
         return out;
       } catch (error) {
