@@ -67,16 +67,27 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
     }
   };
 
-  // Each client's own bound cannot stop many slow ones together from filling the memory.
-  const queued = () => {
-    let total = 0;
-    for (const session of sessions) total += session.queuedBytes;
-    if (total <= maxQueued) return;
+  // Each client's own bound cannot stop many slow ones together from filling the memory. What waits
+  // is tallied from what each client had waiting at its last send, which only overstates it (sent
+  // data drains unseen), so the exact sum is only taken when the tally says the bound is passed.
+  const waitingAt = new Map<Session, number>();
+  let tally = 0;
+  const queued = (sender: Session) => {
+    tally += sender.queuedBytes - (waitingAt.get(sender) ?? 0);
+    waitingAt.set(sender, sender.queuedBytes);
+    if (tally <= maxQueued) return;
+    tally = 0;
+    for (const session of sessions) {
+      waitingAt.set(session, session.queuedBytes);
+      tally += session.queuedBytes;
+    }
+    if (tally <= maxQueued) return;
     for (const session of [...sessions].sort((a, b) => b.queuedBytes - a.queuedBytes)) {
       const waiting = session.queuedBytes;
-      session.drop(`${waiting} bytes wait to be sent to it, and ${total} to all clients (at most ${maxQueued})`);
-      total -= waiting;
-      if (total <= maxQueued) return;
+      session.drop(`${waiting} bytes wait to be sent to it, and ${tally} to all clients (at most ${maxQueued})`);
+      tally -= waiting;
+      waitingAt.set(session, 0);
+      if (tally <= maxQueued) return;
     }
   };
 
@@ -107,6 +118,8 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
         ws.on('message', () => idle.refresh());
         ws.on('close', () => {
           clearTimeout(idle);
+          tally -= waitingAt.get(session) ?? 0;
+          waitingAt.delete(session);
           sessions.delete(session);
           session.closed();
         });

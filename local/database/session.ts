@@ -45,7 +45,7 @@ export interface SessionHost {
   /** A write at `path` has landed; an update names the children it wrote, below `path`. */
   changed(path: string[], children?: readonly string[][]): void;
   /** Called after each message queued to a client: the host bounds what waits for all of them. */
-  queued(): void;
+  queued(sender: Session): void;
   host: string;
 }
 
@@ -91,7 +91,7 @@ export class Session {
     // A client that stops reading would otherwise hold every change in memory.
     if (this.socket.bufferedAmount > MAX_SEND_QUEUE_BYTES) {
       this.drop(`${this.socket.bufferedAmount} bytes wait to be sent to it (at most ${MAX_SEND_QUEUE_BYTES})`);
-    } else this.host.queued();
+    } else this.host.queued(this);
   }
 
   /** What waits to be sent to this client. */
