@@ -118,7 +118,8 @@ describe('the local stack under random input', () => {
   }, TEST_TIMEOUT_MS);
 
   it('takes many-key updates and child writes below a big list while query listens follow it', async () => {
-    const LIST = 150_000;
+    // Big enough that a sort per write would show; the benchmark takes 150,000.
+    const LIST = 30_000;
     const list = Array.from({ length: LIST }, (_, i) => ({ rank: i % 1000 }));
     expect((await fetch(`${stack.databaseUrl}fuzz_list.json`, { method: 'PUT', body: JSON.stringify(list) })).status).toBe(200);
     const ws = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
@@ -155,7 +156,8 @@ describe('the local stack under random input', () => {
           }
           await stillAnswers();
         }),
-        { ...options, numRuns: Math.min(RUNS, 12) },
+        // Each run reads the list back and sorts it four times to check the windows: slower than the others.
+        { ...options, numRuns: Math.min(RUNS, 8), timeout: 30_000 },
       );
     } finally {
       ws.terminate();
