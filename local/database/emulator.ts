@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { guarded, HttpError, isLoopback, isOwnHost, limitConnections, logUnexpected, requestUrl } from '../http';
+import { guarded, HttpError, isLoopback, isOwnHost, limitConnections, logUnexpected, requestUrl, sameOriginFramesOnly } from '../http';
 import { QueryIndexes } from './query_index';
 import { fail, handleRest } from './rest';
 import { MAX_MESSAGE_CHARS, Session } from './session';
@@ -92,8 +92,13 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   };
 
   const server = createServer(
-    guarded('database emulator', (req, res) => handleRest(req, res, tree, changed, port, origins), (res, status, message) =>
-      fail(res, status, message),
+    guarded(
+      'database emulator',
+      (req, res) => {
+        sameOriginFramesOnly(res);
+        return handleRest(req, res, tree, changed, port, origins);
+      },
+      (res, status, message) => fail(res, status, message),
     ),
   );
   limitConnections(server);
