@@ -58,17 +58,19 @@ interface Measure {
   size: number;
   count: number;
 }
-const measures = new WeakMap<Branch, Measure>();
+// Kept on the branch under a symbol that is not enumerable, so no key, copy or JSON of it shows it
+// (a WeakMap of every branch costs several times more to build and to collect).
+const MEASURE = Symbol('measure');
 
 // Branches have no prototype, so keys such as "__proto__" or "constructor" are plain data.
 function branch(): Branch {
   const made = Object.create(null) as Branch;
-  measures.set(made, { size: 2, count: 0 });
+  Object.defineProperty(made, MEASURE, { value: { size: 2, count: 0 } });
   return made;
 }
 
 function measure(node: Branch): Measure {
-  return measures.get(node)!;
+  return (node as unknown as { [MEASURE]: Measure })[MEASURE];
 }
 
 function leafSize(value: DataNode): number {
