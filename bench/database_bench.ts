@@ -9,7 +9,7 @@ import { DataTree } from '../local/database/tree';
 const LISTENS = 20;
 const ROUNDS = 200;
 const BIG_LIST_TARGET = 15;
-const UPDATE_TARGET = 2;
+const UPDATE_TARGET = 3;
 
 function list(length: number): DataTree {
   return new DataTree({ list: Array.from({ length }, (_, i) => ({ rank: (i * 7919) % length, title: `item ${i}` })) });
