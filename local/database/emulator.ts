@@ -11,8 +11,12 @@ import { DataTree } from './tree';
 
 /** What may wait to be sent to all clients together; past it the ones with the most waiting go. */
 export const MAX_TOTAL_SEND_QUEUE_BYTES = 128 * 1024 * 1024;
-/** How long a WebSocket client that holds no listen may stay without sending anything. */
-export const IDLE_MS = 30_000;
+/**
+ * How long a WebSocket client that holds no listen and no on-disconnect write may stay without
+ * sending anything: longer than the 45 seconds between the SDK's keep-alives, so a live SDK client
+ * is never cut, while one that only holds a connection open goes.
+ */
+export const IDLE_MS = 60_000;
 
 export interface DatabaseEmulatorOptions {
   /** 0 picks a free port. */
@@ -118,7 +122,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
         // A connection that listens to nothing and says nothing only holds a place others may need.
         const idle = setTimeout(function check() {
           if (session.listening) idle.refresh();
-          else session.drop(`it listened to nothing and sent nothing for ${idleMs} ms`);
+          else session.drop(`it held no listen and sent nothing for ${idleMs} ms`);
         }, idleMs);
         ws.on('message', () => idle.refresh());
         ws.on('close', () => {

@@ -172,15 +172,18 @@ describe('the emulator under hostile clients', () => {
     await stillServes();
   });
 
-  it('closes a client that listens to nothing and says nothing, and keeps those that listen', async () => {
+  it('closes a client that holds nothing and says nothing, and keeps those that listen or wait to write', async () => {
     await restart({ idleMs: 300 });
     const silent = await client();
     const listening = await client();
     await listening.ask('q', { p: '/keep', h: '' });
+    const leaving = await client();
+    await leaving.ask('o', { p: '/gone', d: true });
     expect(await silent.closed).toBe(1006);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/client disconnected: it listened to nothing and sent nothing for 300 ms/));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/client disconnected: it held no listen and sent nothing for 300 ms/));
     await new Promise((ok) => setTimeout(ok, 500));
-    expect(listening.ws.readyState).toBe(WebSocket.OPEN);
+    expect([listening.ws.readyState, leaving.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    expect(await (await rest('gone')).json()).toBeNull();
   });
 
   it('refuses a read larger than one read may give, over REST and the WebSocket, and drops a listener whose node grows past it', async () => {

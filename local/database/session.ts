@@ -99,9 +99,9 @@ export class Session {
     return this.socket.readyState === this.socket.OPEN ? this.socket.bufferedAmount : 0;
   }
 
-  /** Whether the client has listened to anything that it still holds. */
+  /** Whether the client holds anything it waits on: a listen, or a write for when it goes. */
   get listening(): boolean {
-    return this.listens.size > 0;
+    return this.listens.size > 0 || this.onDisconnect.length > 0;
   }
 
   /** Disconnects this client, saying why in the log. */
