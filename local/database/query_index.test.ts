@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyQuery, type QuerySpec } from './query';
-import { QueryIndexes } from './query_index';
+import { MAX_ORDERED_CHILDREN, QueryIndexes } from './query_index';
 import { DataError, DataTree } from './tree';
 
 const specs: QuerySpec[] = [
@@ -72,5 +72,13 @@ describe('query orders kept child by child', () => {
     indexes.release(first);
     indexes.release(first);
     expect(indexes.acquire(['list'], 'rank')).not.toBe(first);
+  });
+
+  it('refuses a new order past the children all orders may sort, and takes one already in use', () => {
+    const tree = new DataTree({ list: Array.from({ length: MAX_ORDERED_CHILDREN / 4 }, (_, i) => ({ a: i })) });
+    const indexes = new QueryIndexes(tree);
+    for (const index of ['a', 'b', 'c', 'd']) indexes.acquire(['list'], index);
+    expect(() => indexes.acquire(['list'], 'e')).toThrow(/at most 2000000 children sorted at once/);
+    expect(() => indexes.acquire(['list'], 'a')).not.toThrow();
   });
 });

@@ -2,7 +2,10 @@
 // child at a time: a write below a big list then costs each listening query a search and its window,
 // never a sort of the whole list. Queries on the same node and index share one order.
 import { compareEntries, entryOf, placeOf, queryWindow, sortedChildren, type Entry, type QuerySpec } from './query';
-import { PRIORITY, type DataNode, type DataTree } from './tree';
+import { childCount, DataError, PRIORITY, type DataNode, type DataTree } from './tree';
+
+/** The most children all orders together may sort: each costs its entry's memory. */
+export const MAX_ORDERED_CHILDREN = 2_000_000;
 
 /** Up to this many children changed at once are moved one by one; more are merged in one pass. */
 const MOVES = 16;
@@ -103,6 +106,11 @@ export class QueryIndexes {
     const name = `${path.join('/')}\u0000${index}`;
     let order = this.orders.get(name);
     if (!order) {
+      let sorted = childCount(this.tree.exported(path));
+      for (const other of this.orders.values()) sorted += childCount(this.tree.exported(other.path));
+      if (sorted > MAX_ORDERED_CHILDREN) {
+        throw new DataError(`queries may keep at most ${MAX_ORDERED_CHILDREN} children sorted at once; listen with an index already in use, or to a smaller node`);
+      }
       order = new ChildOrder(this.tree, path, index);
       this.orders.set(name, order);
     }

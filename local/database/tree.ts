@@ -136,6 +136,11 @@ export function leafValue(node: DataNode): DataNode {
   return isObject(node) && VALUE in node ? node[VALUE] : node;
 }
 
+/** How many children the node has (its priority aside). */
+export function childCount(node: DataNode): number {
+  return isBranch(node) ? measure(node).count : 0;
+}
+
 /** Some of a branch's children, with its priority, as one node (what a query answers with). */
 export function subset(node: Branch, keys: readonly string[]): DataNode {
   const out = branch();
