@@ -25,6 +25,9 @@ import type { GalleryPort } from './gallery/gallery_port';
 import { WebGallery } from './gallery/gallery_web';
 import type { PreferencesPort } from './preferences/preferences_port';
 import { WebPreferences } from './preferences/preferences_web';
+import { LocalStorageManager } from './storage/storage_local';
+import type { StoragePort } from './storage/storage_port';
+import { WebStorage } from './storage/storage_web';
 import { LocalShare } from './share/share_local';
 import type { SharePort } from './share/share_port';
 import { WebShare } from './share/share_web';
@@ -39,6 +42,8 @@ export interface Platform {
   preferences: PreferencesPort;
   connectivity: ConnectivityPort;
   files: FilesPort;
+  /** Whether the browser may evict those files. */
+  storage: StoragePort;
   /** The file system under `files`, shared with the box store. */
   fileSystem: BoxFileSystem;
   app: AppPort;
@@ -60,6 +65,7 @@ export function createPlatform(config: Settings): Platform {
     preferences: new WebPreferences(),
     connectivity: local ? new LocalConnectivity() : new WebConnectivity(),
     files,
+    storage: local ? new LocalStorageManager() : new WebStorage(),
     fileSystem: files.fileSystem,
     app: local ? new LocalApp() : new WebApp(),
     // The real ads and consent services come with the native shell; the browser gets test ads.

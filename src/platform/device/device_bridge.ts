@@ -10,7 +10,8 @@ export type DeviceEventKind =
   | 'gallery'
   | 'share'
   | 'browser'
-  | 'app';
+  | 'app'
+  | 'storage';
 
 export interface DeviceEvent {
   kind: DeviceEventKind;
