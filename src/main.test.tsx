@@ -66,19 +66,16 @@ afterEach(async () => {
 describe('main', () => {
   it('draws the first frame before the boxes are open, then opens them for the screens that wait', async () => {
     const { device, release } = await startingPlatform();
-    const started = vi.fn();
-    const run = main({ initialRoute: AppRoutes.favouritesScreen, onStarted: started });
+    const run = main({ initialRoute: AppRoutes.favouritesScreen });
 
     // The documents folder is not even named yet: the screen that reads a box waits.
     await until(() => expect(screen.getByRole('progressbar', { name: 'Opening your wallpapers' })).toBeTruthy());
     expect(localCollections.state).toBe('opening');
-    expect(started).not.toHaveBeenCalled();
     expect(device.storage.asked).toBe(1);
 
     release();
     await run;
     expect(localCollections.state).toBe('open');
-    expect(started).toHaveBeenCalledOnce();
     await until(() => expect(screen.getByText('No Favourites Found')).toBeTruthy());
     expect(device.crash.reports).toEqual([]);
   });

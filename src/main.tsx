@@ -31,8 +31,6 @@ export interface AppStart {
   routes?: Readonly<Record<string, RouteBuilder>>;
   initialRoute?: string;
   initialArguments?: unknown;
-  /** Runs once the boxes are open; the root view has been handed over by then. */
-  onStarted?: () => void;
 }
 
 /** The root view: scaling, then the shared state, then the navigator. */
@@ -109,7 +107,6 @@ export async function main(start: AppStart = {}): Promise<void> {
     view = createRoot(root, rootErrorCallbacks);
     view.render(<MyApp start={start} />);
     await opening;
-    start.onStarted?.();
   } catch (error) {
     showStartupError(error, device, root, view);
   }
