@@ -18,6 +18,7 @@ import { LocalConsent } from './consent/consent_local';
 import type { ConsentPort } from './consent/consent_port';
 import { LocalCrashReporter } from './crash/crash_local';
 import type { CrashPort } from './crash/crash_port';
+import { WebCrashReporter } from './crash/crash_web';
 import type { FilesPort } from './files/files_port';
 import { WebFiles } from './files/files_web';
 import { LocalGallery } from './gallery/gallery_local';
@@ -55,12 +56,18 @@ export interface Platform {
   browser: BrowserPort;
 }
 
+/**
+ * The deployment's build (`vite build`) has the web adapters alone: the stand-ins that report to the
+ * device page are left out of it whatever the settings say.
+ */
+const STAND_INS_BUILT = import.meta.env.MODE !== 'production';
+
 export function createPlatform(config: Settings): Platform {
-  const local = config.adapters === 'local';
+  const local = STAND_INS_BUILT && config.adapters === 'local';
   const files = new WebFiles();
   return {
     // Crash reports reach their real service only from the native shell.
-    crash: new LocalCrashReporter(),
+    crash: local ? new LocalCrashReporter() : new WebCrashReporter(),
     analytics: local ? new LocalAnalytics() : new WebAnalytics(),
     preferences: new WebPreferences(),
     connectivity: local ? new LocalConnectivity() : new WebConnectivity(),
