@@ -1,4 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
+import { Built, ErrorBoundary } from './error_boundary';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface PageViewProps {
@@ -94,7 +95,12 @@ export function PageView({ itemCount, itemBuilder, initialPage = 0, page, onPage
             aria-hidden={i !== shown}
             style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
           >
-            {Math.abs(i - shown) <= 1 ? itemBuilder(i) : null}
+            {Math.abs(i - shown) <= 1 ? (
+              // A page that cannot be built shows its error alone; the pager and the other pages go on.
+              <ErrorBoundary>
+                <Built build={() => itemBuilder(i)} />
+              </ErrorBoundary>
+            ) : null}
           </div>
         ))}
       </div>

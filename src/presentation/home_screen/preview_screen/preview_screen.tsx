@@ -21,7 +21,7 @@ import { NetworkImage } from '../../../toolkit/network_image';
 import { PageView } from '../../../toolkit/page_view';
 import { Scaffold } from '../../../toolkit/scaffold';
 import { useRead } from '../../../toolkit/state_scope';
-import { favouriteFields, nextFavouriteIndex, previewPages } from './model';
+import { favouriteFields, nextFavouriteIndex, pageEntry, previewPages } from './model';
 
 const DOWNLOAD_AD: AdPlacementKey = 'preview_screen_download_button_interstitial';
 const SET_WALLPAPER_AD: AdPlacementKey = 'preview_screen_set_wallpaper_interstitial';
@@ -73,15 +73,15 @@ function RoundButton({ label, icon, filled, onTap, showLabel }: { label: string;
 }
 
 interface PageProps {
-  entry: WallpaperItem;
+  entry: unknown;
   position: number;
   favourite: boolean;
   actions: ReturnType<typeof wallpaperActions>;
   onFavourite: (position: number) => void;
 }
 
-function PreviewPage({ entry, position, favourite, actions, onFavourite }: PageProps) {
-  if (typeof entry.image !== 'string') throw new TypeError(`"image" of wallpaper ${position + 1} must be text`);
+function PreviewPage({ entry: given, position, favourite, actions, onFavourite }: PageProps) {
+  const entry = pageEntry(given, position);
   const name = typeof entry.title === 'string' && entry.title !== '' ? entry.title : `Wallpaper ${position + 1}`;
   return (
     <div style={{ position: 'absolute', inset: `${h(10)}px ${w(10)}px` }}>
