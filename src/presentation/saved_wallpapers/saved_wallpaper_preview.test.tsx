@@ -165,4 +165,42 @@ describe('the saved-wallpaper previews', () => {
     await app.settle();
     expect(app.stack()).toEqual(['/test_page', FAVOURITES]);
   });
+
+  it.each([
+    ['no image', null],
+    ['an empty image', new Uint8Array()],
+  ])('a record with %s is refused by each action with its red message; nothing empty is stored', async (_case, image) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const crashes: unknown[] = [];
+    const unhook = setAsyncErrorHook((error) => {
+      crashes.push(error);
+      return true;
+    });
+    try {
+      const app = await openPreview(HISTORY, 0);
+      await act(async () => void (await Boxes.getData().add(new HistoryModel(image, 'damaged', 'prompt'))));
+      act(() => app.navigator.pop());
+      act(() => void app.navigator.pushNamed(HISTORY, 5));
+      await app.settle();
+      const actions: [string, string][] = [
+        ['Download', 'Could not save wallpaper'],
+        ['Share', 'Could not share wallpaper'],
+        ['Add to favourites', 'Could not add to favourites'],
+        ['Set Wallpaper', 'Could not set wallpaper'],
+      ];
+      for (const [action, message] of actions) {
+        await tap(action);
+        if (action === 'Set Wallpaper') await act(() => fireEvent.click(screen.getByRole('button', { name: 'Set to Lock Screen' })));
+        await app.settle();
+        await vi.waitFor(() => expect(screen.getAllByText(message).length).toBeGreaterThan(0));
+      }
+      expect(screen.queryByText('Wallpaper saved to gallery successfully!')).toBeNull();
+      expect(screen.queryByText('Add to Favourites')).toBeNull();
+      expect([app.platform.gallery.saved, app.platform.share.shared, app.platform.wallpaper.applied]).toEqual([[], [], []]);
+      expect(Boxes.getFavouritesData().length).toBe(5);
+      expect(crashes.map(String)).toEqual(Array(4).fill('Error: The wallpaper has no image bytes'));
+    } finally {
+      unhook();
+    }
+  });
 });

@@ -136,6 +136,22 @@ describe('the actions', () => {
     expect(app.http.requests.map((r) => r.url)).toContain(LIST[1].image);
   });
 
+  it.each([
+    ['a 404', { status: 404 }],
+    ['a page that is no image', { body: 'window.settings = {};' }],
+  ])('Download and the heart with %s: red messages, nothing saved or stored', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { app } = await preview({ list: LIST });
+    app.http.serve(LIST[0].image, answer);
+    await press(app, 'Download');
+    await vi.waitFor(() => expect(screen.getAllByText('Could not save wallpaper').length).toBeGreaterThan(0));
+    await press(app, 'Add to favourites');
+    await vi.waitFor(() => expect(screen.getAllByText('Could not add to favourites').length).toBeGreaterThan(0));
+    expect(screen.queryByText('Wallpaper saved to gallery successfully!')).toBeNull();
+    expect(screen.queryByText('Add to Favourites')).toBeNull();
+    expect([app.platform.gallery.saved, Boxes.getFavouritesData().length]).toEqual([[], 0]);
+  });
+
   it('Set Wallpaper and Share act on their own page', async () => {
     const { app } = await preview({ index: 3, list: LIST });
     await press(app, 'Set Wallpaper');

@@ -1,4 +1,4 @@
-import { mdiCheckAll, mdiContentSave, mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant } from '@mdi/js';
+import { mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant } from '@mdi/js';
 import { useEffect, useState, type ReactNode } from 'react';
 import { showInterstitialAfterLoadingDialog } from '../../../Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
@@ -7,7 +7,7 @@ import { h, r, w } from '../../../core/utils/size_utils';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
 import { CustomButton } from '../../../core/utils/widgets/custom_button';
-import { CustomSnackBar } from '../../../core/utils/widgets/custom_snackbar';
+import { showFavouriteOutcome, showGallerySaveOutcome } from '../../../core/utils/widgets/action_snack_bars';
 import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
 import { openTryNowPanel } from '../../../core/utils/widgets/try_now_panel';
 import { GoogleAdsProvider, type AdPlacementKey } from '../../../provider/google_ads_provider';
@@ -38,18 +38,17 @@ function wallpaperActions(context: BuildContext) {
     async download(entry: WallpaperItem) {
       await showInterstitialAfterLoadingDialog(context, DOWNLOAD_AD);
       events.customInAppEvents('download_button_clicked');
-      void new Services().saveNetworkImageToGallery(entry.image);
-      // The save reports nothing back; its failures are logged.
-      CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiContentSave, 'Wallpaper saved to gallery successfully!');
+      showGallerySaveOutcome(context, await new Services().saveNetworkImageToGallery(entry.image));
     },
     share(entry: WallpaperItem) {
       events.customInAppEvents('share_item_clicked');
       void new Services().shareNetworkWallpaper(entry.image, context);
     },
+    /** Checks the entry and starts the copy; the message follows once the write's outcome is known. */
     favourite(entry: WallpaperItem) {
       events.customInAppEvents('add_as_favorite_button_clicked');
       const { image, title, prompt } = favouriteFields(entry);
-      void new HiveDataBaseServices().addNetworkImageFavouritesData(image, title, prompt);
+      void new HiveDataBaseServices().addNetworkImageFavouritesData(image, title, prompt).then((added) => showFavouriteOutcome(context, added));
     },
     tryNow(entry: WallpaperItem) {
       openTryNowPanel(context, { title: entry.title, modelId: entry.modelId, prompt: entry.prompt });
@@ -138,10 +137,7 @@ export function PreviewWallpaperScreen() {
   }, [switchboard]);
 
   const actions = wallpaperActions(context);
-  const onFavourite = (position: number) => {
-    setFavouriteIndex((current) => nextFavouriteIndex(current, position));
-    CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiCheckAll, 'Add to Favourites');
-  };
+  const onFavourite = (position: number) => setFavouriteIndex((current) => nextFavouriteIndex(current, position));
   let body: ReactNode;
   if (pages.kind === 'missing') {
     body = (
