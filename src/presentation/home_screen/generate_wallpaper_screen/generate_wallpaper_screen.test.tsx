@@ -90,14 +90,13 @@ describe('GenerateWallpaperScreen', () => {
     expect(app.navigator.top?.settings).toEqual({ name: AppRoutes.generatedWallpaperScreen, arguments: { index: 1, prompt: PROMPT } });
   });
 
-  it('goes nowhere when the ad is closed before its reward', async () => {
+  it('goes nowhere when the ad is closed before its reward, and the processing dialog closes', async () => {
     const app = await open();
     await pressGenerate(app);
     await advance(TEST_AD_LOAD_MS + 3000 + 1000);
     act(() => screen.getByRole('button', { name: 'Close ad' }).click());
     await advance(10_000);
-    // The processing dialog stays until the user closes it.
-    expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen, 'dialog']);
+    expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen]);
     expect(field().value).toBe(PROMPT);
   });
 
