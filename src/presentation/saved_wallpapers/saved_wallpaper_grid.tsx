@@ -1,4 +1,5 @@
 import { mdiDelete } from '@mdi/js';
+import { useRef } from 'react';
 import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
 import type { Box } from '../../box_store/box';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
@@ -18,7 +19,11 @@ import { savedGridView } from './presentation';
 import type { SavedCollection } from './saved_collections';
 import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
 
-const readValues = (box: Box<SavedImage>) => box.values;
+// Only what is in the file: an entry whose write is still on its way, or failed, is not shown.
+const readValues = (box: Box<SavedImage>) => box.writtenValues;
+
+/** The second tap of a double tap comes this soon after the first. */
+export const DOUBLE_TAP_MS = 400;
 
 /** A live grid of one local collection: tap opens the record's preview, the bin deletes it at once. */
 export function SavedWallpaperGrid({ collection }: { collection: SavedCollection }) {
@@ -29,6 +34,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   const records = useListenable(box, readValues);
   const ad = useNativeAd(placement, 'small');
   const view = savedGridView(records.length, emptyText, switchboard.showAd(placement));
+  const lastDelete = useRef({ at: -Infinity, records: new WeakSet<SavedImage>() });
 
   if (view.kind === 'empty') {
     return (
@@ -41,6 +47,11 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   }
 
   const remove = (record: SavedImage) => {
+    // The grid closes up at once, so a double tap's second tap would land on the next tile's bin.
+    const deleting = lastDelete.current;
+    if (deleting.records.has(record) || Date.now() - deleting.at < DOUBLE_TAP_MS) return;
+    deleting.records.add(record);
+    deleting.at = Date.now();
     // Not awaited: the box notifies at once and the grid drops the tile; the write follows.
     void new HiveDataBaseServices().deleteHiveHistoryImage(record);
     CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiDelete, 'Wallpaper deleted');

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Boxes } from '../../core/boxes/boxes';
 import { AppRoutes } from '../../core/routes/app_routes';
+import { PrimaryColors } from '../../core/utils/theme/primary_colors';
+import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
 import { FavouritesModel } from '../../model/favourites_model';
 import { HistoryModel } from '../../model/history_model';
 import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../test_host/fake_platform';
@@ -182,20 +184,17 @@ describe('the saved-wallpaper previews', () => {
       act(() => app.navigator.pop());
       act(() => void app.navigator.pushNamed(HISTORY, 5));
       await app.settle();
-      const actions: [string, string][] = [
-        ['Download', 'Could not save wallpaper'],
-        ['Share', 'Could not share wallpaper'],
-        ['Add to favourites', 'Could not add to favourites'],
-        ['Set Wallpaper', 'Could not set wallpaper'],
-      ];
-      for (const [action, message] of actions) {
+      // The bars queue one after another; what each action asked for is what counts.
+      const shown = vi.spyOn(CustomSnackBar, 'showMessage');
+      for (const action of ['Download', 'Share', 'Add to favourites', 'Set Wallpaper']) {
         await tap(action);
         if (action === 'Set Wallpaper') await act(() => fireEvent.click(screen.getByRole('button', { name: 'Set to Lock Screen' })));
         await app.settle();
-        await vi.waitFor(() => expect(screen.getAllByText(message).length).toBeGreaterThan(0));
       }
-      expect(screen.queryByText('Wallpaper saved to gallery successfully!')).toBeNull();
-      expect(screen.queryByText('Add to Favourites')).toBeNull();
+      await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(4));
+      expect(shown.mock.calls.map((c) => [c[1], c[3]])).toEqual(
+        ['Could not save wallpaper', 'Could not share wallpaper', 'Could not add to favourites', 'Could not set wallpaper'].map((m) => [PrimaryColors.alertRed, m]),
+      );
       expect([app.platform.gallery.saved, app.platform.share.shared, app.platform.wallpaper.applied]).toEqual([[], [], []]);
       expect(Boxes.getFavouritesData().length).toBe(5);
       expect(crashes.map(String)).toEqual(Array(4).fill('Error: The wallpaper has no image bytes'));
