@@ -17,6 +17,11 @@ export interface PageViewProps {
   style?: CSSProperties;
 }
 
+/** A page's error box stands in the middle of the page, as the page would have. */
+function framePageError(box: ReactNode): ReactNode {
+  return <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 16, boxSizing: 'border-box' }}>{box}</div>;
+}
+
 function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(index, count - 1));
 }
@@ -97,7 +102,7 @@ export function PageView({ itemCount, itemBuilder, initialPage = 0, page, onPage
           >
             {Math.abs(i - shown) <= 1 ? (
               // A page that cannot be built shows its error alone; the pager and the other pages go on.
-              <ErrorBoundary>
+              <ErrorBoundary frame={framePageError}>
                 <Built build={() => itemBuilder(i)} />
               </ErrorBoundary>
             ) : null}
