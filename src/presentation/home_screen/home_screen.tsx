@@ -81,6 +81,8 @@ export function HomeScreen() {
     hintText: 'Type anything',
     hintStyle: { ...theme.blackTextTheme.bodySmall, color: PrimaryColors.black50, fontSize: 12 },
     prefixIconConstraints: { maxHeight: h(61) },
+    // The wand sits in the top-right corner: its width and its inset.
+    endInset: WAND_SIZE() + w(4),
   });
   return (
     <div style={{ height: '100%', flex: 1, minHeight: 0, overflowY: 'auto', background: PrimaryColors.white }}>
@@ -100,7 +102,7 @@ export function HomeScreen() {
           height: h(54),
           decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
         }).buildElevatedButtonWidget()}
-        <NativeAdSlot ad={nativeAd} />
+        <NativeAdSlot ad={nativeAd} bleed={w(16)} />
         {showCatalogue && (
           <>
             <CatalogueChipRow on="home" />
@@ -123,9 +125,11 @@ export function HomeScreen() {
   );
 }
 
+const WAND_SIZE = () => h(20);
+
 /** The wand drawn in the brand purple. */
 function WandIcon() {
-  const size = h(20);
+  const size = WAND_SIZE();
   return (
     <span
       aria-hidden="true"

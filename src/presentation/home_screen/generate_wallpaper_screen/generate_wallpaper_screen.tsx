@@ -89,7 +89,7 @@ export function GenerateWallpaperScreen() {
         )}
       />
       {generate.buildElevatedButtonWidget()}
-      <NativeAdSlot ad={nativeAd} />
+      <NativeAdSlot ad={nativeAd} bleed={w(16)} />
     </div>
   );
   return <Scaffold appBar={screenAppBar('Generate')} body={body} />;

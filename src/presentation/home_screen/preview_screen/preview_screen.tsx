@@ -60,7 +60,8 @@ function RoundButton({ label, icon, filled, onTap, showLabel }: { label: string;
   const theme = new CustomTextStyles().whiteTextTheme;
   const iconColor = filled ? PrimaryColors.white : PrimaryColors.primaryPurple;
   return (
-    <InkWell aria-label={label} onClick={onTap} style={{ borderRadius: r(10), padding: w(2) }}>
+    // A shadow keeps the white buttons visible over a white or missing picture.
+    <InkWell aria-label={label} onClick={onTap} style={{ borderRadius: r(10), padding: w(2), filter: filled ? undefined : 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.45))' }}>
       {new CustomButton().customRoundedButton(
         filled ? PrimaryColors.primaryPurple : PrimaryColors.white,
         <Icon path={icon} size={h(18)} color={iconColor} />,
