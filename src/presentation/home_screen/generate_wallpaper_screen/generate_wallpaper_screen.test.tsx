@@ -74,8 +74,12 @@ describe('GenerateWallpaperScreen', () => {
     expect(app.platform.analytics.events).toEqual(['select_style_Watercolor', 'generate_button_clicked']);
   });
 
-  it('takes the style chosen in the picker the same way', async () => {
+  it('takes the style chosen in the picker the same way, and the strip brings it into view', async () => {
     const app = await open();
+    const scrolled: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.getAttribute('aria-label') ?? '');
+    });
     fireEvent.click(screen.getByRole('button', { name: 'View More' }));
     await app.settle();
     const picker = within(screen.getByRole('group', { name: 'Select Style' }));
@@ -83,6 +87,7 @@ describe('GenerateWallpaperScreen', () => {
     fireEvent.click(picker.getByRole('button', { name: 'Watercolor' }));
     expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen]);
     expect(strip().getByRole('button', { name: 'Watercolor' }).getAttribute('aria-pressed')).toBe('true');
+    expect(scrolled.at(-1)).toBe('Watercolor');
     // The picker logs nothing.
     expect(app.platform.analytics.events).toEqual([]);
     await pressGenerate(app);
