@@ -20,7 +20,7 @@ import { assetUrl } from '../../toolkit/assets';
 import { useBuildContext } from '../../toolkit/build_context';
 import { ErrorBoundary } from '../../toolkit/error_boundary';
 import { InkWell } from '../../toolkit/ink';
-import { describeValue } from '../../toolkit/json_value';
+import { shownText } from '../../toolkit/json_value';
 import { LiveChildList } from '../../toolkit/live_child_list';
 import { usePopScope } from '../../toolkit/navigator';
 import { useWatch } from '../../toolkit/state_scope';
@@ -33,10 +33,7 @@ import { WallpaperTile } from './widgets/wallpaper_tile';
 function TrendingCard({ snapshot }: { snapshot: DataSnapshot }) {
   const context = useBuildContext();
   const value = (key: string): unknown => snapshot.child(key).val();
-  const given = value('title');
-  // A missing title reads "null"; any other kind of value is the item's fault, shown on its card.
-  if (given !== null && typeof given !== 'string') throw new TypeError(`trending item ${snapshot.key}: "title" expected a string, got ${describeValue(given)}`);
-  const title = String(given);
+  const title = shownText(value('title'), `trending item ${snapshot.key}: "title"`);
   const open = () => {
     new FirebaseServices().customInAppEvents(title);
     const item = wallpaperItem({ image: value('image'), modelId: value('modelId'), title: value('title'), prompt: value('prompt') });

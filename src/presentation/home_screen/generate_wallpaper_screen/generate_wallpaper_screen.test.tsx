@@ -4,6 +4,7 @@ import { AppRoutes } from '../../../core/routes/app_routes';
 import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
 import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../../test_host/fake_platform';
 import { renderScreen, type ScreenTest } from '../../../test_host/screen_test_host';
+import { testCatalogue } from '../../../test_host/test_catalogue';
 
 vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
 
@@ -144,6 +145,15 @@ describe('GenerateWallpaperScreen', () => {
     await app.settle();
     expect(within(screen.getByRole('group', { name: 'Select Style' })).getByText('No data available.')).toBeTruthy();
     expect(strip().queryAllByRole('button')).toEqual([]);
+  });
+
+  it('a style with a number title fails its own strip tile; the others still select', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const styles = testCatalogue().generate_wallpaper_style.map((s, i) => (i === 1 ? { ...s, title: 12 } : s));
+    const app = await open({ database: { ...testCatalogue(), generate_wallpaper_style: styles } });
+    expect(strip().getByRole('alert').textContent).toBe('style 1: "title" expected a string, got a number');
+    fireEvent.click(strip().getByRole('button', { name: 'Anime' }));
+    expect(app.read(GenerateWallpaperScreenProvider).selectedStyleIndex).toBe(2);
   });
 
   it('the picker shows a failed read as "Error: " and the error', async () => {
