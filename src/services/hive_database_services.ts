@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { Boxes } from '../core/boxes/boxes';
+import { Boxes, localCollections } from '../core/boxes/boxes';
 import type { BoxRecord } from '../box_store/box_record';
 import { FavouritesModel } from '../model/favourites_model';
 import { HistoryModel } from '../model/history_model';
@@ -24,13 +24,17 @@ export function recordFailure(prefix: string, error: unknown): false {
 export class HiveDataBaseServices {
   /** Downloads the image into History; resolves once written. A failed download or write goes to the caller. */
   async addData(url: string, title: string, prompt: string): Promise<void> {
-    await Boxes.getData().add(new HistoryModel(await downloadImage(url), title, prompt));
+    const image = await downloadImage(url);
+    await localCollections.opened;
+    await Boxes.getData().add(new HistoryModel(image, title, prompt));
   }
 
   /** Downloads the image into Favourites; true once written, false (logged and recorded) otherwise. */
   async addNetworkImageFavouritesData(url: string, title: string, prompt: string): Promise<boolean> {
     try {
-      await Boxes.getFavouritesData().add(new FavouritesModel(await downloadImage(url), title, prompt));
+      const image = await downloadImage(url);
+      await localCollections.opened;
+      await Boxes.getFavouritesData().add(new FavouritesModel(image, title, prompt));
       return true;
     } catch (error) {
       return recordFailure('Error fetching image: ', error);

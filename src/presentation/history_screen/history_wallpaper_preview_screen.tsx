@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AfterBoxesOpen } from '../../core/boxes/after_boxes_open';
 import { Boxes } from '../../core/boxes/boxes';
 import { AppRoutes, useAppRouteArguments } from '../../core/routes/app_routes';
 import type { SavedImage } from '../../model/saved_image';
@@ -19,5 +20,9 @@ export function HistoryWallpaperPreviewScreen() {
     void new HiveDataBaseServices().addUint8ListToFavouritesData(record.image, record.title, record.prompt).then((added) => showFavouriteOutcome(context, added));
     setFavouriteIndex((current) => favouriteIndexAfterTap(current, page));
   };
-  return <SavedWallpaperPreview records={Boxes.getData().values} initialPage={firstPage(index)} heart={{ favouriteIndex, onTap }} />;
+  return (
+    <AfterBoxesOpen>
+      {() => <SavedWallpaperPreview records={Boxes.getData().values} initialPage={firstPage(index)} heart={{ favouriteIndex, onTap }} />}
+    </AfterBoxesOpen>
+  );
 }
