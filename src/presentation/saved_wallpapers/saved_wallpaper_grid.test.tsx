@@ -138,6 +138,10 @@ describe('the saved-wallpaper grids', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
     expect(favourites.values.map((f) => f.title)).toEqual(['b', 'c']);
     now.mockReturnValue(1_000_000 + DOUBLE_TAP_MS);
+    // A press that went down on one bin and comes up on another deletes nothing.
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Delete wallpaper 2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    expect(favourites.values.map((f) => f.title)).toEqual(['b', 'c']);
     fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
     expect(favourites.values.map((f) => f.title)).toEqual(['c']);
   });

@@ -34,7 +34,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   const records = useListenable(box, readValues);
   const ad = useNativeAd(placement, 'small');
   const view = savedGridView(records.length, emptyText, switchboard.showAd(placement));
-  const lastDelete = useRef({ at: -Infinity, records: new WeakSet<SavedImage>() });
+  const lastDelete = useRef({ at: -Infinity, records: new WeakSet<SavedImage>(), pressed: null as SavedImage | null });
 
   if (view.kind === 'empty') {
     return (
@@ -49,7 +49,10 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   const remove = (record: SavedImage) => {
     // The grid closes up at once, so a double tap's second tap would land on the next tile's bin.
     const deleting = lastDelete.current;
-    if (deleting.records.has(record) || Date.now() - deleting.at < DOUBLE_TAP_MS) return;
+    // A tap that went down on another tile's bin (which has since moved away) is not this tile's.
+    const pressed = deleting.pressed;
+    deleting.pressed = null;
+    if ((pressed && pressed !== record) || deleting.records.has(record) || Date.now() - deleting.at < DOUBLE_TAP_MS) return;
     deleting.records.add(record);
     deleting.at = Date.now();
     // Not awaited: the box notifies at once and the grid drops the tile; the write follows.
@@ -71,6 +74,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
             position={i + 1}
             onOpen={() => void context.navigator.pushNamed(collection.previewRoute, i)}
             onDelete={() => remove(records[i])}
+            onDeletePressed={() => (lastDelete.current.pressed = records[i])}
           />
         )}
       />
@@ -85,16 +89,18 @@ interface SavedTileProps {
   position: number;
   onOpen: () => void;
   onDelete: () => void;
+  /** A press went down on the bin: the tap it starts belongs to this record. */
+  onDeletePressed: () => void;
 }
 
-function SavedTile({ record, position, onOpen, onDelete }: SavedTileProps) {
+function SavedTile({ record, position, onOpen, onDelete, onDeletePressed }: SavedTileProps) {
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div style={{ position: 'relative', width: w(150), height: h(150), maxWidth: '100%', maxHeight: '100%' }}>
         <InkWell aria-label={`Open wallpaper ${position}`} onClick={onOpen} style={{ ...tileStyle, borderRadius: r(15) }}>
           {new HiveDataBaseServices().displayHiveImage(record.image, `Wallpaper ${position}`)}
         </InkWell>
-        <InkWell aria-label={`Delete wallpaper ${position}`} onClick={onDelete} style={deleteStyle}>
+        <InkWell aria-label={`Delete wallpaper ${position}`} onPointerDown={onDeletePressed} onClick={onDelete} style={deleteStyle}>
           <Icon path={mdiDelete} size={24} color={PrimaryColors.white} />
         </InkWell>
       </div>
