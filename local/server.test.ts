@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseStackSettings, startLocalStack, type LocalStack } from './server';
-import { rawGet } from './test_support';
+import { rawGet, rawUpgrade } from './test_support';
 
 /** A GET as it goes over the wire, undecoded. */
 function raw(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
@@ -68,6 +68,18 @@ describe('local stack', () => {
     const res = await fetch(new URL('/privacy-policy', stack.appUrl));
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await res.text()).toContain('<h1>Privacy policy</h1>');
+  });
+
+  it.each([
+    ['the device page', () => stack.appUrl, {}],
+    ['the app', () => new URL('/app/', stack.appUrl).href, {}],
+    ['the privacy-policy page', () => new URL('/privacy-policy', stack.appUrl).href, {}],
+    ['a missing page', () => new URL('/nowhere.html', stack.appUrl).href, {}],
+    ['a refused host name', () => stack.appUrl, { host: 'velmora.example' }],
+    ['a database read', () => new URL('/.json', stack.databaseUrl).href, {}],
+  ])('lets only its own pages frame %s', async (_name, url, headers: Record<string, string>) => {
+    const res = await raw(url(), headers);
+    expect([res.headers['x-frame-options'], res.headers['content-security-policy']]).toEqual(['SAMEORIGIN', "frame-ancestors 'self'"]);
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/app/%2e%2e/%2e%2e/secret.txt', '/%E0%A4%A'])(
@@ -156,6 +168,37 @@ describe('local stack', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
       expect(answer.headers.get('cache-control')).toBe('no-store');
+    }
+  });
+
+  it('lets only its own pages, or callers naming no page, open the database, write to it and switch the generator', async () => {
+    const own = stack.appUrl.replace(/\/$/, '');
+    const doors = {
+      upgrade: (origin?: string) => rawUpgrade(stack.databasePort, '/.ws?v=5', `127.0.0.1:${stack.databasePort}`, origin),
+      write: async (origin?: string) =>
+        (await fetch(`${stack.databaseUrl}doors.json`, { method: 'PUT', body: '1', headers: origin ? { origin } : {} })).status,
+      mode: async (origin?: string) =>
+        (
+          await fetch(new URL('/local/generator/mode', stack.appUrl), {
+            method: 'POST',
+            body: '{"mode":"success"}',
+            headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) },
+          })
+        ).status,
+    };
+    const cases: [string | undefined, boolean][] = [
+      [undefined, true],
+      [own, true],
+      [own.replace('127.0.0.1', 'localhost'), true],
+      [`http://127.0.0.1:${stack.databasePort}`, false],
+      ['http://127.0.0.1:15081', false],
+      [own.replace('http:', 'https:'), false],
+      [`${own}/`, false],
+      ['null', false],
+    ];
+    for (const [origin, allowed] of cases) {
+      const statuses = [await doors.upgrade(origin), await doors.write(origin), await doors.mode(origin)];
+      expect({ origin, statuses }).toEqual({ origin, statuses: allowed ? [101, 200, 200] : [403, 403, 403] });
     }
   });
 
