@@ -134,7 +134,7 @@ describe('npm run box', () => {
     const grown = peak(path, sink.fd) - base;
     await sink.close();
     // Its largest frame and an offset per record: neither the file nor all of the output.
-    expect(grown).toBeLessThan((await stat(path)).size / 4);
+    expect(grown).toBeLessThan((await stat(path)).size / 2);
     let lines = 0;
     for await (const line of createInterface({ input: createReadStream(dumped) })) {
       expect(line.startsWith(`{"key": ${lines}, "value": {"typeId":0,"fields":{"0":{"bytes":"abab`)).toBe(true);

@@ -12,8 +12,9 @@ import { tempDirectory } from './test_support';
 const KILLS = 4;
 
 /**
- * The writer's loops. Each prints "key value" for every change once acknowledged; values are
- * texts "<round>:<n>:<padding>", the padding sometimes past the size written synchronously.
+ * The writer's loops. Each prints "key n" for every change once acknowledged, n naming its value
+ * `text(n)`: "<round>:<n>:<padding>", the padding sometimes past the size written synchronously.
+ * The lines stay short, so that a kill cannot leave half of one in the pipe.
  */
 const LOOPS = {
   // Adds records one after another, some awaited alone and some in bursts.
@@ -66,7 +67,7 @@ function writer(dir: string, loop: string, round: number) {
       return store.openBox('history');
     }
     const text = (n) => round + ':' + n + ':' + 'x'.repeat(n % 5 === 0 ? 70000 : n % 50);
-    const ack = (key, value) => process.stdout.write(key + ' ' + value + '\\n');
+    const ack = (key, value) => process.stdout.write(key + ' ' + value.split(':')[1] + '\\n');
     console.log = () => {};
     ${loop}
   `;
@@ -82,8 +83,8 @@ async function killAfter(dir: string, loop: string, round: number, until: number
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
   let count = 0;
   for await (const line of createInterface({ input: child.stdout })) {
-    const space = line.indexOf(' ');
-    acked.set(Number(line.slice(0, space)), line.slice(space + 1));
+    const [key, n] = line.split(' ').map(Number);
+    acked.set(key, text(round, n));
     if (++count === until) child.kill('SIGKILL');
   }
   await exited;
@@ -115,6 +116,11 @@ describe('a writer killed at any moment', () => {
     60_000,
   );
 });
+
+/** The writer's value number `n` of round `round`. */
+function text(round: number, n: number): string {
+  return `${round}:${n}:${'x'.repeat(n % 5 === 0 ? 70000 : n % 50)}`;
+}
 
 /** Whether value `a` was written after `b`: a later round, or the same round and a higher count. */
 function later(a: string, b: string): boolean {
