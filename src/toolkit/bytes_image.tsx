@@ -7,13 +7,9 @@ export interface LazyBytes {
   read(): Promise<Uint8Array>;
 }
 
-export interface BytesImageProps {
+export interface BytesImageProps extends Omit<UrlImageProps, 'url'> {
   /** An encoded image file (PNG, JPEG, WebP...); null shows the "no image" view. */
   bytes: Uint8Array | LazyBytes | null;
-  alt: string;
-  fit?: CSSProperties['objectFit'];
-  style?: CSSProperties;
-  className?: string;
 }
 
 /** An image decoded in memory from its file bytes, with an error view when they do not decode. */
