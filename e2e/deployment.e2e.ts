@@ -43,6 +43,11 @@ test('the deployment: first launch to a generated wallpaper with the key only on
     if (asked.method() === 'POST') posted.push({ url: asked.url(), key: new URLSearchParams(asked.postData() ?? '').get('key') });
   });
 
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
+
   await page.goto(deployment.url);
   await throughSplash(page, true);
   const form = page.getByRole('dialog', { name: 'Consent form' });
@@ -84,6 +89,10 @@ test('the deployment: first launch to a generated wallpaper with the key only on
       expect((await answer.body()).includes(UPSTREAM_KEY), path).toBe(false);
     }
   }
+
+  // The policy lets through all the app loads; only the local stack's catalogue pictures (plain http
+  // on another port, where a real catalogue's are https) stand outside it.
+  expect(refused.filter((line) => !/\/catalogue\/[^ ]*\.png/.test(line))).toEqual([]);
 
   // Offline: the app's files come from the service worker, History from the device.
   await controlled(page);
