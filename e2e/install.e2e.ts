@@ -9,11 +9,11 @@ import { expect, startStack, test } from './support/stack';
 const DIST = resolve(import.meta.dirname, '../dist');
 
 /** Chromium with a profile on disk, as a phone's browser keeps one. */
-async function withProfile<T>(use: (context: BrowserContext) => Promise<T>): Promise<T> {
+async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
   const profile = await mkdtemp(join(tmpdir(), 'velmora-profile-'));
   const context = await chromium.launchPersistentContext(profile, { ...config.use?.launchOptions, viewport: { width: 412, height: 915 } });
   try {
-    return await use(context);
+    return await run(context);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
