@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { execFile } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -155,6 +156,14 @@ describe('parseServeSettings', () => {
     [{ ...good, VELMORA_ADAPTERS: 'native' }, 'Setting VELMORA_ADAPTERS: expected one of local, web'],
   ])('refuses %j in one line', (env, message) => {
     expect(() => parseServeSettings(env)).toThrow(message);
+  });
+
+  it('stops npm run serve with that one line', async () => {
+    const env = { ...process.env, ...good, VELMORA_GENERATION_LIMIT: 'ten' };
+    const run = await new Promise<{ code: number | null; err: string }>((done) =>
+      execFile('node_modules/.bin/tsx', ['serve/main.ts'], { env }, (error, _out, err) => done({ code: error ? (error.code as number) : 0, err })),
+    );
+    expect(run).toEqual({ code: 1, err: 'Setting VELMORA_GENERATION_LIMIT: expected a whole number from 1 to 100000, got "ten"\n' });
   });
 
   it('gives the app the web adapters, the database it names and no key', () => {
