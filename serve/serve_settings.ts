@@ -11,19 +11,19 @@ export interface ServeSettings {
   trustedProxies: number;
   /** What the app's page is handed: no key, the web adapters unless told otherwise. */
   app: RawSettings;
-  /** Origins the app reaches besides its own: the database and the service's images. */
-  databaseOrigins: string[];
+  /** The database the app reaches: its address (long polling loads scripts from it) and its WebSocket. */
+  database: { origin: string; socket: string };
   upstreamOrigin: string;
 }
 
-function databaseOrigins(app: RawSettings): string[] {
+function database(app: RawSettings): ServeSettings['database'] {
   const parsed = parseSettings(app);
   if (parsed.databaseEmulator) {
     const { host, port } = parsed.databaseEmulator;
-    return [`http://${host}:${port}`, `ws://${host}:${port}`];
+    return { origin: `http://${host}:${port}`, socket: `ws://${host}:${port}` };
   }
   const url = new URL(parsed.firebase.databaseURL);
-  return [url.origin, `wss://${url.host}`];
+  return { origin: url.origin, socket: `wss://${url.host}` };
 }
 
 /** Every setting `npm run serve` reads, checked; a wrong one throws a SettingsError naming it. */
@@ -39,7 +39,7 @@ export function parseServeSettings(env: RawSettings): ServeSettings {
     proxy,
     trustedProxies: trustedProxiesSetting(env),
     app,
-    databaseOrigins: databaseOrigins(app),
+    database: database(app),
     upstreamOrigin: new URL(proxy.upstreamUrl).origin,
   };
 }

@@ -169,7 +169,7 @@ describe('parseServeSettings', () => {
   it('gives the app the web adapters, the database it names and no key', () => {
     const parsed = parseServeSettings({ ...good, VELMORA_FIREBASE_DATABASE_URL: 'https://velmora-default-rtdb.firebaseio.com' });
     expect(parsed.app).toEqual({ VELMORA_ADAPTERS: 'web', VELMORA_FIREBASE_DATABASE_URL: 'https://velmora-default-rtdb.firebaseio.com', VELMORA_GENERATION_PROXIED: 'yes' });
-    expect(parsed.databaseOrigins).toEqual(['https://velmora-default-rtdb.firebaseio.com', 'wss://velmora-default-rtdb.firebaseio.com']);
+    expect(parsed.database).toEqual({ origin: 'https://velmora-default-rtdb.firebaseio.com', socket: 'wss://velmora-default-rtdb.firebaseio.com' });
     expect(parsed.proxy).toMatchObject({ apiKey: KEY, limit: 10 });
   });
 });

@@ -24,7 +24,7 @@ export interface ServeServer {
 
 /** Only what the app loads: its own files, the database, the service's images and the analytics tag. */
 function contentSecurityPolicy(settings: ServeSettings): string {
-  const db = settings.databaseOrigins.join(' ');
+  const { origin: db, socket } = settings.database;
   return [
     "default-src 'self'",
     `script-src 'self' https://www.googletagmanager.com ${db}`,
@@ -33,7 +33,7 @@ function contentSecurityPolicy(settings: ServeSettings): string {
     `img-src 'self' data: blob: https: ${settings.upstreamOrigin}`,
     "font-src 'self'",
     // The images are downloaded into History from wherever the service put them.
-    `connect-src 'self' https: ${db} ${settings.upstreamOrigin}`,
+    `connect-src 'self' https: ${db} ${socket} ${settings.upstreamOrigin}`,
     `frame-src ${db}`,
     "worker-src 'self'",
     "manifest-src 'self'",
