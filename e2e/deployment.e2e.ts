@@ -100,6 +100,9 @@ test('the deployment: first launch to a generated wallpaper with the key only on
   await page.reload();
   await throughSplash(page, false);
   await expectShell(page);
+  // Generation says it needs the network.
+  await page.getByRole('button', { name: 'Select Style' }).click();
+  await expect(page.getByRole('status').getByText('Please check your internet connection and try again!')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/deployment-offline-home.png` });
   await page.getByRole('tab', { name: 'History' }).click();
   const stored = page.getByRole('img', { name: 'Wallpaper 1', exact: true });
