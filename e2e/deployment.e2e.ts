@@ -10,7 +10,7 @@ const DIST = resolve(import.meta.dirname, '../dist');
 
 let deployment: Deployment;
 test.beforeEach(async () => {
-  deployment = await startDeployment(DIST);
+  deployment = await startDeployment();
 });
 test.afterEach(() => deployment.close());
 

@@ -33,7 +33,7 @@ async function installabilityErrors(page: Page): Promise<unknown[]> {
 test('Chromium finds the app installable, with its worker in control, in the local stack and the deployment', async () => {
   test.setTimeout(90_000);
   const stack = await startStack();
-  const deployment = await startDeployment(DIST);
+  const deployment = await startDeployment();
   try {
     for (const url of [new URL('/app/', stack.appUrl).href, deployment.url]) {
       await withProfile(async (context) => {

@@ -1,5 +1,6 @@
 // A deployment as an operator runs it: `npm run serve`'s server over the deployment build, a
 // recording stand-in for the real generation service, and the local stack's database emulator.
+import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { LocalStack } from '../../local/server';
@@ -14,14 +15,39 @@ export interface Deployment {
   /** The app's page. */
   url: string;
   upstream: RecordingServer;
-  serve: ServeServer;
   close(): Promise<void>;
+}
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+/** `npm run serve`'s own command over dist/, until its "App:" line; closed by SIGTERM. */
+async function runServe(env: Record<string, string>): Promise<ServeServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'serve/main.ts'], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise((done) => child.once('exit', done));
+  const url = await new Promise<string>((ok, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      const line = /^App: (\S+)$/m.exec(out);
+      if (line) ok(line[1]);
+    });
+    child.once('exit', (code) => fail(new Error(`npm run serve ended (${code}) before it listened: ${out}`)));
+  });
+  return {
+    url,
+    port: Number(new URL(url).port),
+    close: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /** The service's images are drawn once: any 512 x 512 PNG does. */
 const IMAGE = resolve(import.meta.dirname, '../../public/assets/icons/icon-512.png');
 
-export async function startDeployment(distDir = resolve(import.meta.dirname, '../../dist')): Promise<Deployment> {
+/** A deployment of dist/ by `npm run serve`, or of another build folder by its server in this process. */
+export async function startDeployment(distDir?: string): Promise<Deployment> {
   const database: LocalStack = await startStack();
   const image = await readFile(IMAGE);
   const picture = { contentType: 'image/png', headers: { 'access-control-allow-origin': '*' }, body: image };
@@ -31,20 +57,17 @@ export async function startDeployment(distDir = resolve(import.meta.dirname, '..
     '/api/v4/dreambooth/fetch/41': (origin) => ({ body: JSON.stringify({ status: 'success', output: [0, 1, 2, 3].map((n) => `${origin}/out/41-${n}.png`) }) }),
     ...Object.fromEntries([0, 1, 2, 3].map((n) => [`/out/41-${n}.png`, picture])),
   });
-  const serve = await startServe({
-    distDir,
-    env: {
-      VELMORA_PORT: '0',
-      VELMORA_LISTEN_HOST: '127.0.0.1',
-      VELMORA_GENERATION_UPSTREAM_URL: upstream.origin,
-      VELMORA_GENERATION_API_KEY: UPSTREAM_KEY,
-      VELMORA_DATABASE_PORT: String(database.databasePort),
-    },
-  });
+  const env = {
+    VELMORA_PORT: '0',
+    VELMORA_LISTEN_HOST: '127.0.0.1',
+    VELMORA_GENERATION_UPSTREAM_URL: upstream.origin,
+    VELMORA_GENERATION_API_KEY: UPSTREAM_KEY,
+    VELMORA_DATABASE_PORT: String(database.databasePort),
+  };
+  const serve = distDir ? await startServe({ distDir, env }) : await runServe(env);
   return {
     url: serve.url,
     upstream,
-    serve,
     close: async () => {
       await serve.close();
       await upstream.close();
