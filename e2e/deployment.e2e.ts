@@ -112,4 +112,6 @@ test('the deployment: first launch to a generated wallpaper with the key only on
     await page.setViewportSize({ width, height });
     await page.screenshot({ path: `${SHOTS}/deployment-offline-history-${width}x${height}.png` });
   }
+  await page.getByRole('tab', { name: 'Favourites' }).click();
+  await expect(page.getByText('No Favourites Found')).toBeVisible();
 });
