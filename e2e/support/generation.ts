@@ -1,5 +1,6 @@
 // A generation as a user runs it: Generate, the rewarded test ad to its reward, the images.
 import type { FrameLocator, Page } from '@playwright/test';
+import type { AppView } from './first_run';
 import { expect } from './stack';
 
 const SHOTS = 'test-results/screens';
@@ -21,7 +22,7 @@ export async function shot(page: Page, name: string) {
   await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-export async function imageLoaded(app: FrameLocator, name: string, timeout = 15_000) {
+export async function imageLoaded(app: AppView, name: string, timeout = 15_000) {
   const image = app.getByRole('img', { name });
   await expect(image).toBeVisible({ timeout });
   await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout }).toBe(512);
