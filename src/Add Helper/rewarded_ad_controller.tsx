@@ -65,7 +65,7 @@ export class RewardedAdHelper extends ChangeNotifier {
       CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Please wait ad is not loaded yet.');
       return;
     }
-    void holdDialog(context, () => void context.navigator.showDialog(() => <AdLoadingCover />)).then(() =>
+    void holdDialog(context, () => void context.navigator.showDialog(() => <AdLoadingCover />, 'Ad is loading')).then(() =>
       ad.show(() => {
         onRewarded();
         void ad.dispose();

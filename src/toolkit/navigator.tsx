@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { DialogBarrier } from './dialog_barrier';
 import { boundPlatform } from './lifecycle';
 
 export type RouteBuilder = () => ReactNode;
@@ -27,6 +28,8 @@ export class Route {
     readonly settings: RouteSettings,
     readonly kind: 'page' | 'dialog',
     readonly build: RouteBuilder,
+    /** A dialog's accessible name. */
+    readonly label?: string,
   ) {
     this.popped = new Promise((resolve) => (this.resolvePopped = resolve));
   }
@@ -98,9 +101,9 @@ export class NavigatorState extends ChangeNotifier {
     return this.replaceTop(new Route({ name: null, arguments: undefined }, 'page', build));
   }
 
-  /** Opens a dialog as the topmost route. */
-  showDialog(build: RouteBuilder): Promise<unknown> {
-    const route = new Route({ name: null, arguments: undefined }, 'dialog', build);
+  /** Opens a dialog as the topmost route; `label` names it for assistive technology. */
+  showDialog(build: RouteBuilder, label?: string): Promise<unknown> {
+    const route = new Route({ name: null, arguments: undefined }, 'dialog', build, label);
     this.changed([...this.routes, route]);
     return route.popped;
   }
@@ -172,13 +175,15 @@ export function useSystemBack(navigator: NavigatorState): void {
   useEffect(() => boundPlatform()?.onSystemBack(() => navigator.maybePop()), [navigator]);
 }
 
-function RouteHost({ route, visible }: { route: Route; visible: boolean }) {
+function RouteHost({ navigator, route, visible }: { navigator: NavigatorState; route: Route; visible: boolean }) {
   const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
   if (route.kind === 'dialog') {
+    // Escape is the keyboard's back action, for the top dialog only.
+    const back = () => navigator.top === route && navigator.maybePop();
     return (
-      <div className="tk-dialog-barrier" role="dialog" aria-modal="true" hidden={!visible} style={barrierStyle}>
+      <DialogBarrier label={route.label} hidden={!visible} onEscape={back}>
         {content}
-      </div>
+      </DialogBarrier>
     );
   }
   return (
@@ -189,15 +194,6 @@ function RouteHost({ route, visible }: { route: Route; visible: boolean }) {
 }
 
 const pageStyle = { position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' } as const;
-const barrierStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'rgba(0, 0, 0, 0.54)',
-  zIndex: 10,
-} as const;
 
 /** Draws the stack: every route stays alive, but only the top page and the dialogs above it show. */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
@@ -215,7 +211,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
     <NavigatorContext.Provider value={navigator}>
       <div className="tk-navigator" style={{ position: 'absolute', inset: 0 }}>
         {stack.map((route, i) => (
-          <RouteHost key={route.id} route={route} visible={i >= lastPage} />
+          <RouteHost key={route.id} navigator={navigator} route={route} visible={i >= lastPage} />
         ))}
       </div>
     </NavigatorContext.Provider>

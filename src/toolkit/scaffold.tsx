@@ -1,5 +1,6 @@
 import { mdiMenu } from '@mdi/js';
-import { createContext, useCallback, useContext, useMemo, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useFocusTrap } from './focus_trap';
 import { Icon } from './icon';
 import { InkWell } from './ink';
 import { usePopScope } from './navigator';
@@ -114,15 +115,26 @@ export function Scaffold({ appBar, body, scrollBody = true, bottomNavigationBar,
         </main>
         {bottomNavigationBar && <div style={{ flex: 'none' }}>{bottomNavigationBar}</div>}
         {drawer !== undefined && isDrawerOpen && (
-          <div style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
-            <div data-testid="drawer-scrim" onClick={closeDrawer} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }} />
-            <nav aria-label={drawerLabel} style={drawerStyle}>
-              {drawer}
-            </nav>
-          </div>
+          <Drawer label={drawerLabel} onClose={closeDrawer}>
+            {drawer}
+          </Drawer>
         )}
       </div>
     </ScaffoldContext.Provider>
+  );
+}
+
+/** The open drawer: a modal dialog over the screen that holds the focus; Escape closes it as Back does. */
+function Drawer({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusTrap(panel, onClose);
+  return (
+    <div style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
+      <div data-testid="drawer-scrim" onClick={onClose} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }} />
+      <div ref={panel} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} style={drawerStyle}>
+        <nav aria-label={label}>{children}</nav>
+      </div>
+    </div>
   );
 }
 
@@ -136,4 +148,5 @@ const drawerStyle: CSSProperties = {
   background: '#fff',
   overflowY: 'auto',
   boxShadow: '0 8px 16px rgba(0, 0, 0, 0.2)',
+  outline: 'none',
 };

@@ -17,11 +17,14 @@ const DONE_ICON = 'assets/images/doneIcon.png';
 
 /** A white dialog on the navigator; only its own controls or the back action close it. */
 function openDialog(context: BuildContext, label: string, box: CSSProperties, content: ReactNode): void {
-  void context.navigator.showDialog(() => (
-    <DialogSurface background={PrimaryColors.white} borderRadius={r(15)} label={label}>
-      <div style={{ background: PrimaryColors.white, borderRadius: r(15), overflow: 'hidden', ...box }}>{content}</div>
-    </DialogSurface>
-  ));
+  void context.navigator.showDialog(
+    () => (
+      <DialogSurface background={PrimaryColors.white} borderRadius={r(15)}>
+        <div style={{ background: PrimaryColors.white, borderRadius: r(15), overflow: 'hidden', ...box }}>{content}</div>
+      </DialogSurface>
+    ),
+    label,
+  );
 }
 
 /** The app's dialogs; each returns once the dialog is requested. */
