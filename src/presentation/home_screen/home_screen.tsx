@@ -79,7 +79,8 @@ export function HomeScreen() {
     prefixIconConstraints: { maxHeight: h(61) },
   });
   return (
-    <div style={{ height: '100%', flex: 1, minHeight: 0, overflowY: 'auto', background: PrimaryColors.white }}>
+    // A named region: on its own route the screen has no scaffold, and so no landmark of its own.
+    <div role="region" aria-label="Home" style={{ height: '100%', flex: 1, minHeight: 0, overflowY: 'auto', background: PrimaryColors.white }}>
       <div style={{ padding: `${h(12)}px ${w(16)}px ${h(20)}px`, display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <h2 style={{ ...theme.blackTextTheme.headlineSmall, margin: 0 }}>Enter Prompt</h2>
         <div style={{ position: 'relative' }}>

@@ -47,7 +47,7 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
   };
   return (
     <InkWell aria-label={title} aria-pressed={selected} onClick={onTap} style={frame}>
-      <NetworkImage src={image} alt={title} fit="cover" />
+      <NetworkImage src={image} alt="" fit="cover" />
       <span aria-hidden="true" style={gradientStyle} />
       <span style={{ ...new CustomTextStyles().whiteTextTheme.bodySmall, ...titleStyle, width: w(70) }}>{title}</span>
       {strip && selected && (

@@ -44,7 +44,8 @@ export function WallpaperTile({ image, label, onTap, caption, gradientStops = [0
   }
   return (
     <InkWell aria-label={label} onClick={onTap} style={{ position: 'relative', display: 'block', width: '100%', height: '100%', padding: 0, borderRadius: r(15), overflow: 'hidden' }}>
-      <NetworkImage src={image} alt={label} borderRadius={r(15)} />
+      {/* The button carries the name; the picture would only repeat it. */}
+      <NetworkImage src={image} alt="" borderRadius={r(15)} />
       {overlay}
     </InkWell>
   );
