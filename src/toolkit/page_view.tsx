@@ -81,8 +81,9 @@ export function PageView({ itemCount, itemBuilder, initialPage = 0, page, onPage
       aria-roledescription="carousel"
       aria-label={label}
       tabIndex={0}
+      className="tk-focus-inset"
       onKeyDown={onKeyDown}
-      style={{ overflow: 'hidden', width: '100%', height: '100%', outline: 'none', ...style }}
+      style={{ overflow: 'hidden', width: '100%', height: '100%', ...style }}
     >
       <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
         {Array.from({ length: itemCount }, (_, i) => (

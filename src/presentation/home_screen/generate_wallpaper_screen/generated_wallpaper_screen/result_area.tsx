@@ -5,9 +5,10 @@ import { HiveDataBaseServices } from '../../../../services/hive_database_service
 import { InternetServices } from '../../../../services/internet_services';
 import { useBuildContext } from '../../../../toolkit/build_context';
 import { ErrorBoundary } from '../../../../toolkit/error_boundary';
+import { LiveRegion } from '../../../../toolkit/live_region';
 import { useWatch } from '../../../../toolkit/state_scope';
 import { showErrorSnackBar, showNoInternetSnackBar } from '../alert_snack_bars';
-import { canRegenerate, regenerateImage, type LoadState, type Reveal } from './model';
+import { canRegenerate, progressText, regenerateImage, type LoadState, type Reveal } from './model';
 import { GeneratedWallpaperScreenWidgets } from './widgets/generated_wallpaper_screen_widgets';
 
 /** What a result screen generates from. */
@@ -107,20 +108,29 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
     }
   };
 
-  if (loadWallpaper.status === 'running') return GeneratedWallpaperScreenWidgets.showLoadingContainer();
-  if (loadWallpaper.status === 'failed') return GeneratedWallpaperScreenWidgets.showErrorContainer();
+  const content =
+    loadWallpaper.status === 'running' ? (
+      GeneratedWallpaperScreenWidgets.showLoadingContainer()
+    ) : loadWallpaper.status === 'failed' ? (
+      GeneratedWallpaperScreenWidgets.showErrorContainer()
+    ) : (
+      <ErrorBoundary>
+        {GeneratedWallpaperScreenWidgets.showWallpaper(
+          provider.generatedWallpapers,
+          reveal.current.wallpaperIndex,
+          provider.modelId,
+          provider.prompt,
+          setup.tail,
+          retry,
+          () => void onRegenerate(),
+          reveal.current.shownWallpapers,
+        )}
+      </ErrorBoundary>
+    );
   return (
-    <ErrorBoundary>
-      {GeneratedWallpaperScreenWidgets.showWallpaper(
-        provider.generatedWallpapers,
-        reveal.current.wallpaperIndex,
-        provider.modelId,
-        provider.prompt,
-        setup.tail,
-        retry,
-        () => void onRegenerate(),
-        reveal.current.shownWallpapers,
-      )}
-    </ErrorBoundary>
+    <>
+      <LiveRegion text={progressText(loadWallpaper, reveal.current.shownWallpapers.length)} />
+      {content}
+    </>
   );
 }
