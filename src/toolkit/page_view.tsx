@@ -93,6 +93,8 @@ export function PageView({ itemCount, itemBuilder, initialPage = 0, page, onPage
             aria-roledescription="page"
             aria-label={`${i + 1} of ${itemCount}`}
             aria-hidden={i !== shown}
+            // Off-screen pages keep their controls out of the Tab order too.
+            inert={i !== shown}
             style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
           >
             {Math.abs(i - shown) <= 1 ? itemBuilder(i) : null}

@@ -4,7 +4,7 @@ import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
 import { Constants } from '../../core/constants/constants';
 import { AppRoutes } from '../../core/routes/app_routes';
 import { ImageConstant } from '../../core/utils/image_constant';
-import { h, w } from '../../core/utils/size_utils';
+import { h, pt, w } from '../../core/utils/size_utils';
 import { CustomButtonStyles } from '../../core/utils/theme/custom_button_style';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../core/utils/theme/primary_colors';
@@ -75,7 +75,7 @@ export function HomeScreen() {
     keyboardType: 'text',
     maxLines: 3,
     hintText: 'Type anything',
-    hintStyle: { ...theme.blackTextTheme.bodySmall, color: PrimaryColors.black50, fontSize: 12 },
+    hintStyle: { ...theme.blackTextTheme.bodySmall, color: PrimaryColors.black50, fontSize: pt(12) },
     prefixIconConstraints: { maxHeight: h(61) },
   });
   return (
