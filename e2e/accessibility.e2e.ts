@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { FrameLocator, Page } from '@playwright/test';
 import type { LocalStack } from '../local/server';
+import { openRoute, trendingList } from './support/open_route';
 import { appFrame, expect, test } from './support/stack';
 
 const SIZES = ['360 x 690', '412 x 915'] as const;
@@ -15,24 +16,14 @@ interface Ctx {
   stack: LocalStack;
 }
 
-function openUrl(base: string, route: string, args?: unknown): string {
-  return `${base}#/open/${route}${args === undefined ? '' : `?args=${encodeURIComponent(JSON.stringify(args))}`}`;
-}
-
 async function open({ page, stack }: Ctx, route: string, args?: unknown) {
-  await page.goto(openUrl(stack.appUrl, route, args));
-  // A new hash alone does not load the app again.
-  await page.reload();
-  await expect(appFrame(page).locator('.tk-navigator')).toBeAttached();
+  await openRoute(page, stack, route, args);
 }
 
 /** The page a person sees: the top one of the stack. */
 const top = (app: FrameLocator) => app.locator('.tk-page:not([hidden])').last();
 
-async function catalogueList({ stack }: Ctx) {
-  const res = await fetch(`${stack.databaseUrl}trending_wallpapers.json`);
-  return ((await res.json()) as { image: string; modelId: string; title: string; prompt: string }[]).slice(0, 3);
-}
+const catalogueList = ({ stack }: Ctx) => trendingList(stack, 3);
 
 async function addHistory({ app }: Ctx) {
   await app.locator('body').evaluate(() => window.velmoraGeneration!('sd-xl', 'sunset over the ', 'sea'));

@@ -2,37 +2,19 @@
 // prompt to a set, saved and shared wallpaper, and the screens at a large font and at 200 % zoom.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { LocalStack } from '../local/server';
+import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
 import { appFrame, expect, test } from './support/stack';
 
 const SHOTS = 'test-results/screens';
 const PROMPT = 'sunset over the sea';
 
-function openUrl(base: string, route: string, args?: unknown): string {
-  return `${base}#/open/${route}${args === undefined ? '' : `?args=${encodeURIComponent(JSON.stringify(args))}`}`;
-}
-
-/** Opens a route and gives the app's frame the keyboard, as a tap on the phone would. */
 async function open(page: Page, stack: LocalStack, route: string, args?: unknown): Promise<FrameLocator> {
-  await page.goto(openUrl(stack.appUrl, route, args));
-  await page.reload();
-  const app = appFrame(page);
-  await expect(app.locator('.tk-navigator')).toBeAttached();
-  await page.locator('iframe[title="Velmora app"]').focus();
+  const app = await openRoute(page, stack, route, args);
+  await focusApp(page);
   return app;
 }
 
-async function catalogueList(stack: LocalStack) {
-  const res = await fetch(`${stack.databaseUrl}trending_wallpapers.json`);
-  return ((await res.json()) as object[]).slice(0, 2);
-}
-
-const isFocused = (target: Locator) => target.evaluate((el) => el === el.ownerDocument.activeElement);
-
-/** Presses Tab until `target` has the focus, as a keyboard user walks to a control. */
-async function tabTo(page: Page, target: Locator, limit = 40) {
-  for (let i = 0; i < limit && !(await isFocused(target)); i += 1) await page.keyboard.press('Tab');
-  await expect(target).toBeFocused();
-}
+const catalogueList = (stack: LocalStack) => trendingList(stack, 2);
 
 /** Tab and Shift-Tab, once round the dialog and then some, never leave it. */
 async function expectFocusHeld(page: Page, dialog: Locator) {
@@ -113,7 +95,7 @@ const MODALS: [string, (page: Page, stack: LocalStack) => Promise<Opened>][] = [
     const app = appFrame(page);
     const start = app.getByRole('button', { name: 'Get Started' });
     await expect(start).toBeVisible({ timeout: 10_000 });
-    await page.locator('iframe[title="Velmora app"]').focus();
+    await focusApp(page);
     await tabTo(page, start);
     await page.keyboard.press('Enter');
     const ad = app.getByRole('dialog', { name: 'Test ad' });
