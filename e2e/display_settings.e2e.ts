@@ -152,7 +152,9 @@ for (const [name, shot, find] of RINGS) {
     const target = await find(page, stack);
     await focusApp(page);
     await tabTo(page, target);
-    expect(await target.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    // The ring is the control's own outline, or one drawn over its content.
+    const ring = await target.evaluate((el) => [getComputedStyle(el).outlineStyle, getComputedStyle(el, '::before').outlineStyle]);
+    expect(ring).toContain('solid');
     await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}.png` });
   });
 }
