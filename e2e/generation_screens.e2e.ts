@@ -67,7 +67,7 @@ test('from a typed prompt to four revealed wallpapers, in every generator mode',
     await expect(field).toHaveValue('');
     await field.fill('night sky over a desert');
     await generateWithReward(page, app);
-    await expect(app.getByText('Generating response please wait...')).toBeVisible();
+    await expect(app.locator('span', { hasText: 'Generating response please wait...' })).toBeVisible();
     await shot(page, 'generation-6-queued-loading');
     await imageLoaded(app, 'Generated wallpaper 1', 40_000);
     await shot(page, 'generation-7-queued-images');
@@ -77,7 +77,7 @@ test('from a typed prompt to four revealed wallpapers, in every generator mode',
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await field.fill('snow forest');
     await generateWithReward(page, app);
-    await expect(app.getByText('System failed to generate. Try Again')).toBeVisible({ timeout: 15_000 });
+    await expect(app.locator('span', { hasText: 'System failed to generate. Try Again' })).toBeVisible({ timeout: 15_000 });
     await expect(app.getByRole('button', { name: 'Retry' })).toBeVisible();
     await shot(page, 'generation-8-error');
   } finally {

@@ -91,16 +91,16 @@ const MODALS: [string, (page: Page, stack: LocalStack) => Promise<Opened>][] = [
     };
   }],
   ['full-screen test ad', async (page, stack) => {
-    await page.goto(stack.appUrl);
-    const app = appFrame(page);
-    const start = app.getByRole('button', { name: 'Get Started' });
-    await expect(start).toBeVisible({ timeout: 10_000 });
-    await focusApp(page);
-    await tabTo(page, start);
-    await page.keyboard.press('Enter');
+    const app = await open(page, stack, 'bottom_bar_screen');
+    const opener = app.getByRole('button', { name: 'Open navigation menu' });
+    await tabTo(page, opener);
+    await expect(page.getByRole('region', { name: 'Ads' })).toContainText('app-open loaded');
+    // The app goes away and comes back (the panel's buttons, pressed without taking the focus).
+    await page.getByRole('button', { name: 'Send to background' }).dispatchEvent('click');
+    await page.getByRole('button', { name: 'Resume' }).dispatchEvent('click');
     const ad = app.getByRole('dialog', { name: 'Test ad' });
-    await expect(ad.getByText('Interstitial test ad')).toBeVisible({ timeout: 5000 });
-    return { dialog: ad, opener: null, closed: async () => expect(page.getByRole('region', { name: 'Ads' })).toContainText('interstitial closed') };
+    await expect(ad.getByText('App open test ad')).toBeVisible();
+    return { dialog: ad, opener, closed: async () => expect(page.getByRole('region', { name: 'Ads' })).toContainText('app-open closed') };
   }],
 ];
 
