@@ -71,6 +71,11 @@ const STATES: [string, (ctx: Ctx) => Promise<void>][] = [
     await open(ctx, 'bottom_bar_screen');
     await expect(ctx.app.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   }],
+  ['History tab', async (ctx) => {
+    await open(ctx, 'bottom_bar_screen');
+    await ctx.app.getByRole('tab', { name: 'History' }).click();
+    await expect(ctx.app.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+  }],
   ['drawer', async (ctx) => {
     await open(ctx, 'bottom_bar_screen');
     await ctx.app.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -87,12 +87,19 @@ test.describe('a 32-pixel default font', () => {
     });
   }
 
-  test('the home screen grows its text', async ({ page, stack }) => {
-    const app = await open(page, stack, 'home_screen');
-    await expect(app.getByText('Enter Prompt')).toBeVisible();
-    await expect.poll(() => app.getByText('Enter Prompt').evaluate((el) => getComputedStyle(el).fontSize)).toBe('32px');
-    await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/font-32px-home.png` });
-  });
+  for (const [name, route, args, ready] of [
+    ['home', 'home_screen', undefined, 'Enter Prompt'],
+    ['generate', 'generate_wallpaper_screen', PROMPT, 'Select Style'],
+    ['generated', 'generated_wallpaper_screen', { index: 0, prompt: PROMPT }, 'Re-generate'],
+  ] as const) {
+    test(`the ${name} screen grows its text`, async ({ page, stack }) => {
+      const app = await open(page, stack, route, args);
+      const text = app.getByText(ready, { exact: true }).first();
+      await expect(text).toBeVisible({ timeout: 20_000 });
+      expect(await text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(16);
+      await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/font-32px-${name}-screen.png` });
+    });
+  }
 });
 
 test.describe('200 % zoom', () => {

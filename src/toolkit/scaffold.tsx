@@ -4,6 +4,7 @@ import { useFocusTrap } from './focus_trap';
 import { Icon } from './icon';
 import { InkWell } from './ink';
 import { usePopScope } from './navigator';
+import { useScreenScale } from './scaling';
 
 export interface AppBarProps {
   /** The control at the start (a back arrow); with a drawer and none given, a menu button opens it. */
@@ -62,6 +63,7 @@ function dropTextFocus(e: PointerEvent) {
 
 function AppBar({ leading, title, actions, bottom, centerTitle = false, height = 56, background = '#fff', iconColor, iconSize = 24 }: AppBarProps) {
   const scaffold = useContext(ScaffoldContext);
+  const largeText = useScreenScale().fontScale > 1;
   const hasDrawer = scaffold?.hasDrawer ?? false;
   const start =
     leading ??
@@ -72,7 +74,8 @@ function AppBar({ leading, title, actions, bottom, centerTitle = false, height =
     ) : null);
   return (
     <header style={{ flex: 'none', background }}>
-      <div style={{ height, display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
+      {/* The height is a minimum: with a larger font the title wraps onto another line rather than being cut. */}
+      <div style={{ minHeight: height, display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
         {start && <div style={{ flex: 'none', display: 'flex' }}>{start}</div>}
         <div
           role="heading"
@@ -80,9 +83,7 @@ function AppBar({ leading, title, actions, bottom, centerTitle = false, height =
           style={{
             flex: 1,
             minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...(largeText ? { overflowWrap: 'anywhere' } : { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
             textAlign: centerTitle ? 'center' : 'start',
             paddingLeft: start ? 8 : 12,
           }}
