@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useSyncExternalStore, type ReactN
 import { ChangeNotifier } from './change_notifier';
 import { DialogBarrier } from './dialog_barrier';
 import { boundPlatform } from './lifecycle';
+import { RouteErrorBoundary } from './route_error_boundary';
 
 export type RouteBuilder = () => ReactNode;
 
@@ -175,8 +176,12 @@ export function useSystemBack(navigator: NavigatorState): void {
   useEffect(() => boundPlatform()?.onSystemBack(() => navigator.maybePop()), [navigator]);
 }
 
-function RouteHost({ navigator, route, visible }: { navigator: NavigatorState; route: Route; visible: boolean }) {
-  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+function RouteHost({ route, visible, navigator }: { route: Route; visible: boolean; navigator: NavigatorState }) {
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RouteErrorBoundary route={route} navigator={navigator} />
+    </RouteContext.Provider>
+  );
   if (route.kind === 'dialog') {
     // Escape is the keyboard's back action, for the top dialog only.
     const back = () => navigator.top === route && navigator.maybePop();
@@ -211,7 +216,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
     <NavigatorContext.Provider value={navigator}>
       <div className="tk-navigator" style={{ position: 'absolute', inset: 0 }}>
         {stack.map((route, i) => (
-          <RouteHost key={route.id} navigator={navigator} route={route} visible={i >= lastPage} />
+          <RouteHost key={route.id} route={route} visible={i >= lastPage} navigator={navigator} />
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -114,7 +114,7 @@ export function Scaffold({ appBar, body, scrollBody = true, bottomNavigationBar,
         <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: scrollBody ? 'auto' : 'hidden', overflowX: 'hidden' }}>
           {body}
         </main>
-        {bottomNavigationBar && <nav style={{ flex: 'none' }}>{bottomNavigationBar}</nav>}
+        {bottomNavigationBar && <nav className="tk-bottom-bar" style={{ flex: 'none' }}>{bottomNavigationBar}</nav>}
         {drawer !== undefined && isDrawerOpen && (
           <Drawer label={drawerLabel} onClose={closeDrawer}>
             {drawer}
