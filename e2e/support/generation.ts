@@ -8,7 +8,7 @@ const SHOTS = 'test-results/screens';
 /** Generate, then the rewarded test ad watched to its reward and closed. */
 export async function generateWithReward(page: Page, app: FrameLocator) {
   await app.getByRole('button', { name: /Generate/ }).click();
-  await expect(app.getByRole('group', { name: 'Processing please wait...' })).toBeVisible();
+  await expect(app.getByRole('dialog', { name: 'Processing please wait...' })).toBeVisible();
   const ad = app.getByRole('dialog', { name: 'Test ad' });
   await expect(ad.getByText('Rewarded test ad')).toBeVisible({ timeout: 10_000 });
   await shot(page, 'generation-rewarded-ad');
