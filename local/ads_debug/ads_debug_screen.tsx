@@ -24,7 +24,7 @@ export function AdsDebugScreen() {
   useEffect(() => {
     if (listening) return;
     listening = true;
-    ads.getShowAdsData();
+    void ads.getShowAdsData();
   }, [ads]);
 
   const button = (label: string, onClick: () => void) => (

@@ -29,7 +29,7 @@ function Opener({ route, args }: { route: string; args: unknown }) {
   const switchboard = useRead(GoogleAdsProvider);
   const navigator = useNavigator();
   useEffect(() => {
-    switchboard.getShowAdsData();
+    void switchboard.getShowAdsData();
     const open = () => void navigator.pushReplacementNamed(route, args);
     get(ref(appDatabase(), 'google_ads')).then(open, open);
   }, [switchboard, navigator, route, args]);

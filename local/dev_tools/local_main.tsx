@@ -3,11 +3,13 @@
 import { main as appMain } from '../../src/main';
 import { settings } from '../../src/settings';
 import { installGenerationHook } from '../generation_hook/generation_hook';
-import { devStart } from './dev_tools';
 
 export function main(): Promise<void> {
   if (settings().adapters !== 'local') return appMain();
   // In place before the first frame, so a journey can call it as soon as it sees the app.
   installGenerationHook();
-  return appMain(devStart(globalThis.location.hash));
+  const hash = globalThis.location.hash;
+  // The dev pages load only for an address that asks for one, so the app's own start stays light.
+  if (!hash) return appMain();
+  return import('./dev_tools').then(({ devStart }) => appMain(devStart(hash)));
 }

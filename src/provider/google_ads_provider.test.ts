@@ -36,9 +36,9 @@ describe('GoogleAdsProvider', () => {
   });
   afterEach(() => provider.dispose());
 
-  it('starts with every placement off and no id, and listens to each placement in order', () => {
+  it('starts with every placement off and no id, and listens to each placement in order', async () => {
     for (const key of adPlacementKeys) expect([provider.showAd(key), provider.adId(key)]).toEqual([false, '']);
-    provider.getShowAdsData();
+    await provider.getShowAdsData();
     expect([...listeners.keys()]).toEqual(adPlacementKeys.map((key) => `google_ads/${key}`));
     expect(adPlacementKeys).toHaveLength(15);
     expect(notified).toBe(0);
@@ -49,8 +49,8 @@ describe('GoogleAdsProvider', () => {
     ['the text "false"', 'false', 'local-test/interstitial/2', false, 'local-test/interstitial/2'],
     ['a missing ad_id', true, undefined, true, 'null'],
     ['a numeric ad_id', 'true', 42, true, '42'],
-  ])('takes show_ad as %s, notifies once, then logs the four lines', (_case, showAd, adId, flag, id) => {
-    provider.getShowAdsData();
+  ])('takes show_ad as %s, notifies once, then logs the four lines', async (_case, showAd, adId, flag, id) => {
+    await provider.getShowAdsData();
     deliver('interstitial_ad_history_screen', { show_ad: showAd, ad_id: adId });
     expect([provider.showAd('interstitial_ad_history_screen'), provider.adId('interstitial_ad_history_screen')]).toEqual([flag, id]);
     expect(provider.showAd('interstitial_ad_favourites_screen')).toBe(false);
@@ -58,8 +58,8 @@ describe('GoogleAdsProvider', () => {
     expect(log).toEqual(['/'.repeat(32), 'interstitial_ad_history_screen', `show_ad status: ${flag}`, `show_ad id: ${id}`]);
   });
 
-  it.each([['True'], ['yes'], [1], [undefined]])('treats show_ad %j as a parse failure that changes nothing', (bad) => {
-    provider.getShowAdsData();
+  it.each([['True'], ['yes'], [1], [undefined]])('treats show_ad %j as a parse failure that changes nothing', async (bad) => {
+    await provider.getShowAdsData();
     deliver('native_small_history_screen', { show_ad: true, ad_id: 'local-test/native/1' });
     notified = 0;
     log = [];
@@ -78,8 +78,8 @@ describe('GoogleAdsProvider', () => {
     expect(notified).toBe(1);
   });
 
-  it('logs "Data not found" for a missing node and keeps the previous pair', () => {
-    provider.getShowAdsData();
+  it('logs "Data not found" for a missing node and keeps the previous pair', async () => {
+    await provider.getShowAdsData();
     deliver('app_open_ad', { show_ad: true, ad_id: 'local-test/app-open/1' });
     notified = 0;
     log = [];

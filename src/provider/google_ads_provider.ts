@@ -1,5 +1,5 @@
-import { child, onValue, ref, type DatabaseReference, type DataSnapshot } from 'firebase/database';
-import { appDatabase } from '../platform/database/database';
+import type { DatabaseReference, DataSnapshot } from 'firebase/database';
+import { loadDatabase } from '../platform/database/load_database';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
 /** The ad placements under "google_ads", in the order their listeners start. */
@@ -55,7 +55,8 @@ export class GoogleAdsProvider extends ChangeNotifier {
     adPlacementKeys.map((key) => [key, { showAd: false, adId: '' }]),
   );
 
-  constructor(readonly database: DatabaseReference = ref(appDatabase())) {
+  /** Without a reference, the app database's root once the listeners start. */
+  constructor(readonly database?: DatabaseReference) {
     super();
   }
 
@@ -67,10 +68,15 @@ export class GoogleAdsProvider extends ChangeNotifier {
     return this.placements.get(key)!.adId;
   }
 
-  /** Starts one listener per placement and returns at once; the listeners live as long as the app. */
-  getShowAdsData(): void {
+  /**
+   * Starts one listener per placement once the database has loaded; the listeners live as long as
+   * the app. Resolves when they are started.
+   */
+  async getShowAdsData(): Promise<void> {
+    const { sdk, appDatabase } = await loadDatabase();
+    const root = this.database ?? sdk.ref(appDatabase());
     for (const key of adPlacementKeys) {
-      onValue(child(this.database, `google_ads/${key}`), (snapshot) => this.onPlacementValue(key, snapshot));
+      sdk.onValue(sdk.child(root, `google_ads/${key}`), (snapshot) => this.onPlacementValue(key, snapshot));
     }
   }
 

@@ -1,5 +1,4 @@
-import { get, ref } from 'firebase/database';
-import { appDatabase } from '../platform/database/database';
+import { loadDatabase } from '../platform/database/load_database';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
 /** Whether an app-open ad is on screen, and the home screen's catalogue switch. */
@@ -11,7 +10,8 @@ export class WidgetProvider extends ChangeNotifier {
   /** Reads the switch once; an absent node leaves the field as it was. */
   async showHomeScreenData(): Promise<unknown> {
     try {
-      const value: unknown = (await get(ref(appDatabase(), 'home_screen_wallpapers_data/showData'))).val();
+      const { sdk, appDatabase } = await loadDatabase();
+      const value: unknown = (await sdk.get(sdk.ref(appDatabase(), 'home_screen_wallpapers_data/showData'))).val();
       if (value === null) return null;
       this.isHomeDataShown = value;
       this.notifyListeners();

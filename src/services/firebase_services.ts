@@ -1,5 +1,4 @@
-import { child, get, ref } from 'firebase/database';
-import { appDatabase } from '../platform/database/database';
+import { loadDatabase } from '../platform/database/load_database';
 import { platform } from '../platform/platform';
 
 /** A database value as text, the way the style data is handed on ("null" when missing). */
@@ -19,8 +18,9 @@ export interface StyleData {
 export class FirebaseServices {
   /** The style at array position `index` of "generate_wallpaper_style"; a failed read rejects. */
   async fetchDataById(index: number): Promise<StyleData> {
-    const root = ref(appDatabase());
-    const read = async (leaf: string) => asText((await get(child(root, `generate_wallpaper_style/${index}/${leaf}`))).val());
+    const { sdk, appDatabase } = await loadDatabase();
+    const root = sdk.ref(appDatabase());
+    const read = async (leaf: string) => asText((await sdk.get(sdk.child(root, `generate_wallpaper_style/${index}/${leaf}`))).val());
     // One after the other, as the style picker's caller expects.
     const modelId = await read('modelId');
     const prompt = await read('prompt');

@@ -23,6 +23,7 @@ import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { rootErrorCallbacks, setFrameworkErrorHook } from '../toolkit/error_hooks';
 import type { ChangeNotifier } from '../toolkit/change_notifier';
 import { bindPlatform, type AppLifecycleState } from '../toolkit/lifecycle';
+import { loadDeferredModules } from '../toolkit/deferred_view';
 import type { NavigatorState, RouteBuilder } from '../toolkit/navigator';
 import { ScreenUtilInit } from '../toolkit/scaling';
 import { StateRegistry, StateScope, type StateClass } from '../toolkit/state_scope';
@@ -100,13 +101,15 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
   const directory = await mkdtemp(join(tmpdir(), 'velmora-screen-'));
   made.push(directory);
   await openLocalCollections(directory, device.fileSystem);
+  // Every screen and dialog builds at once, as the tests' timers expect.
+  await loadDeferredModules();
 
   let context: BuildContext | undefined;
   // The state objects are made before the first frame, and the switchboard has read the placements
   // by then, as it has after the splash screen in the app.
   const registry = new StateRegistry(appStateEntries());
   if (options.startSwitchboard ?? true) {
-    registry.read(GoogleAdsProvider).getShowAdsData();
+    await registry.read(GoogleAdsProvider).getShowAdsData();
     await settle();
   }
   function Page({ view }: { view: () => ReactNode }) {

@@ -1,20 +1,6 @@
 import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
-import { BottomBarScreen } from '../../presentation/bottom_bar_screen/bottom_bar_screen';
-import { InitializerScreen } from '../../presentation/initializer_screen';
-import { IntroductionScreen } from '../../presentation/introduction_screen/introduction_screen';
 import { SplashScreen } from '../../presentation/splash_screen/splash_screen';
-import { FavouritesScreen } from '../../presentation/favourites_screen/favourites_screen';
-import { FavouritesWallpaperPreviewScreen } from '../../presentation/favourites_screen/favourites_walpaper_preview_screen';
-import { HistoryWallpaperPreviewScreen } from '../../presentation/history_screen/history_wallpaper_preview_screen';
-import { CategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen';
-import { GenerateWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generate_wallpaper_screen';
-import { GeneratedWallpaperScreen } from '../../presentation/home_screen/generate_wallpaper_screen/generated_wallpaper_screen/generated_wallpaper_screen';
-import { HomeScreen } from '../../presentation/home_screen/home_screen';
-import { PopularWallpaperScreen } from '../../presentation/home_screen/popular_wallpaper_screen/popular_wallpaper_screen';
-import { PreviewWallpaperScreen } from '../../presentation/home_screen/preview_screen/preview_screen';
-import { SelectedCategoryWallpaperScreen } from '../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen';
-import { TrendingWallpaperScreen } from '../../presentation/home_screen/trending_wallpaper_screen/trending_wallpaper_screen';
-import { TryNowWallpaperGeneratedScreen } from '../../presentation/home_screen/preview_screen/try_now_wallpaper_generated_screen';
+import { deferredRoute } from '../../toolkit/deferred_view';
 import { useRoute, type RouteBuilder } from '../../toolkit/navigator';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
@@ -62,25 +48,78 @@ export class AppRoutes {
   static readonly historyWallpaperPreviewScreen = '/history_wallpaper_preview_screen';
   static readonly favouriteWallpaperPreviewScreen = '/favourite_wallpaper_preview_screen';
 
-  /** Each name's screen. Builders are functions, so screens may import this file for the names. */
+  /**
+   * The screens after the splash, each loaded when first opened: the first frame waits only for the
+   * splash's code. Their builders are functions, so screens may import this file for the names.
+   */
+  private static readonly deferred: Readonly<Record<string, ReturnType<typeof deferredRoute>>> = {
+    [AppRoutes.introductionScreen]: deferredRoute(
+      () => import('../../presentation/introduction_screen/introduction_screen'),
+      ({ IntroductionScreen }) => <IntroductionScreen />,
+    ),
+    [AppRoutes.initScreen]: deferredRoute(
+      () => Promise.all([import('../../presentation/initializer_screen'), import('../../presentation/bottom_bar_screen/bottom_bar_screen')]),
+      ([{ InitializerScreen }, { BottomBarScreen }]) => <InitializerScreen nextScreen={<BottomBarScreen />} />,
+    ),
+    [AppRoutes.initScreenIntro]: deferredRoute(
+      () => Promise.all([import('../../presentation/initializer_screen'), import('../../presentation/introduction_screen/introduction_screen')]),
+      ([{ InitializerScreen }, { IntroductionScreen }]) => <InitializerScreen nextScreen={<IntroductionScreen />} />,
+    ),
+    [AppRoutes.favouritesScreen]: deferredRoute(
+      () => import('../../presentation/favourites_screen/favourites_screen'),
+      ({ FavouritesScreen }) => <FavouritesScreen />,
+    ),
+    [AppRoutes.bottomBarScreen]: deferredRoute(
+      () => import('../../presentation/bottom_bar_screen/bottom_bar_screen'),
+      ({ BottomBarScreen }) => <BottomBarScreen />,
+    ),
+    [AppRoutes.homeScreen]: deferredRoute(() => import('../../presentation/home_screen/home_screen'), ({ HomeScreen }) => <HomeScreen />),
+    [AppRoutes.previewWallpaperScreen]: deferredRoute(
+      () => import('../../presentation/home_screen/preview_screen/preview_screen'),
+      ({ PreviewWallpaperScreen }) => <PreviewWallpaperScreen />,
+    ),
+    [AppRoutes.trendingWallpaperScreen]: deferredRoute(
+      () => import('../../presentation/home_screen/trending_wallpaper_screen/trending_wallpaper_screen'),
+      ({ TrendingWallpaperScreen }) => <TrendingWallpaperScreen />,
+    ),
+    [AppRoutes.popularWallpaperScreen]: deferredRoute(
+      () => import('../../presentation/home_screen/popular_wallpaper_screen/popular_wallpaper_screen'),
+      ({ PopularWallpaperScreen }) => <PopularWallpaperScreen />,
+    ),
+    [AppRoutes.categoryWallpaperScreen]: deferredRoute(
+      () => import('../../presentation/home_screen/category_wallpaper_screen/category_wallpaper_screen'),
+      ({ CategoryWallpaperScreen }) => <CategoryWallpaperScreen />,
+    ),
+    [AppRoutes.selectedCategoryWallpaperScreen]: deferredRoute(
+      () => import('../../presentation/home_screen/category_wallpaper_screen/selected_category_wallpaper_screen'),
+      ({ SelectedCategoryWallpaperScreen }) => <SelectedCategoryWallpaperScreen />,
+    ),
+    [AppRoutes.generateWallpaperScreen]: deferredRoute(
+      () => import('../../presentation/home_screen/generate_wallpaper_screen/generate_wallpaper_screen'),
+      ({ GenerateWallpaperScreen }) => <GenerateWallpaperScreen />,
+    ),
+    [AppRoutes.generatedWallpaperScreen]: deferredRoute(
+      () => import('../../presentation/home_screen/generate_wallpaper_screen/generated_wallpaper_screen/generated_wallpaper_screen'),
+      ({ GeneratedWallpaperScreen }) => <GeneratedWallpaperScreen />,
+    ),
+    [AppRoutes.tryNowWallpaperGeneratedScreen]: deferredRoute(
+      () => import('../../presentation/home_screen/preview_screen/try_now_wallpaper_generated_screen'),
+      ({ TryNowWallpaperGeneratedScreen }) => <TryNowWallpaperGeneratedScreen />,
+    ),
+    [AppRoutes.historyWallpaperPreviewScreen]: deferredRoute(
+      () => import('../../presentation/history_screen/history_wallpaper_preview_screen'),
+      ({ HistoryWallpaperPreviewScreen }) => <HistoryWallpaperPreviewScreen />,
+    ),
+    [AppRoutes.favouriteWallpaperPreviewScreen]: deferredRoute(
+      () => import('../../presentation/favourites_screen/favourites_walpaper_preview_screen'),
+      ({ FavouritesWallpaperPreviewScreen }) => <FavouritesWallpaperPreviewScreen />,
+    ),
+  };
+
+  /** Each name's screen. */
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {
     [AppRoutes.splashScreen]: () => <SplashScreen />,
-    [AppRoutes.introductionScreen]: () => <IntroductionScreen />,
-    [AppRoutes.initScreen]: () => <InitializerScreen nextScreen={<BottomBarScreen />} />,
-    [AppRoutes.initScreenIntro]: () => <InitializerScreen nextScreen={<IntroductionScreen />} />,
-    [AppRoutes.favouritesScreen]: () => <FavouritesScreen />,
-    [AppRoutes.bottomBarScreen]: () => <BottomBarScreen />,
-    [AppRoutes.homeScreen]: () => <HomeScreen />,
-    [AppRoutes.previewWallpaperScreen]: () => <PreviewWallpaperScreen />,
-    [AppRoutes.trendingWallpaperScreen]: () => <TrendingWallpaperScreen />,
-    [AppRoutes.popularWallpaperScreen]: () => <PopularWallpaperScreen />,
-    [AppRoutes.categoryWallpaperScreen]: () => <CategoryWallpaperScreen />,
-    [AppRoutes.selectedCategoryWallpaperScreen]: () => <SelectedCategoryWallpaperScreen />,
-    [AppRoutes.generateWallpaperScreen]: () => <GenerateWallpaperScreen />,
-    [AppRoutes.generatedWallpaperScreen]: () => <GeneratedWallpaperScreen />,
-    [AppRoutes.tryNowWallpaperGeneratedScreen]: () => <TryNowWallpaperGeneratedScreen />,
-    [AppRoutes.historyWallpaperPreviewScreen]: () => <HistoryWallpaperPreviewScreen />,
-    [AppRoutes.favouriteWallpaperPreviewScreen]: () => <FavouritesWallpaperPreviewScreen />,
+    ...Object.fromEntries(Object.entries(AppRoutes.deferred).map(([name, screen]) => [name, screen.build])),
   };
 }
 

@@ -29,7 +29,7 @@ function wait(ms: number): Promise<void> {
 export async function navigateToHomeScreen(context: BuildContext, setIsLoading: (loading: boolean) => void): Promise<boolean> {
   setIsLoading(true);
   const switchboard = context.read(GoogleAdsProvider);
-  switchboard.getShowAdsData();
+  void switchboard.getShowAdsData();
   await wait(SPLASH_INTERSTITIAL_LOAD_MS);
   if (!context.mounted) return false;
   // The id may still be empty if the switchboard's data has not arrived; that load simply fails.

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '../../../platform/platform';
 import { assetUrl } from '../../../toolkit/assets';
 import type { BuildContext } from '../../../toolkit/build_context';
+import { deferredModule } from '../../../toolkit/deferred_view';
 import { DialogSurface } from '../../../toolkit/dialog_surface';
 import { InkWell } from '../../../toolkit/ink';
 import { ProgressRing } from '../../../toolkit/progress_ring';
@@ -9,11 +10,12 @@ import { VectorAnimation } from '../../../toolkit/vector_animation';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
 import { h, r, w } from '../size_utils';
-import { StylePicker } from './style_picker';
 
 const LOADING_ANIMATION = 'assets/lottie_animaton/loading_animation.json';
 const CANCEL_ICON = 'assets/images/cancleIcon.png';
 const DONE_ICON = 'assets/images/doneIcon.png';
+/** The style picker reads the database, which the splash's dialogs must not wait for. */
+const stylePicker = deferredModule(() => import('./style_picker'));
 
 /**
  * A white dialog on the navigator; only its own controls or the back action close it. Its box
@@ -95,7 +97,7 @@ export class CustomDilogs {
 
   /** All styles in a grid; a tap selects one in the generation state and closes the dialog. */
   static selectStyleForGenerateWallpaperDilog(context: BuildContext): void {
-    openDialog(context, 'Select Style', { width: '100%', height: h(400) }, <StylePicker context={context} />);
+    openDialog(context, 'Select Style', { width: '100%', height: h(400) }, stylePicker.view(({ StylePicker }) => <StylePicker context={context} />));
   }
 
   /** Holds the caller's wallpaper-location choices in a box 200 height units high. */
