@@ -7,11 +7,25 @@ export interface LoadedDatabase {
   appDatabase: typeof appDatabase;
 }
 
+/** Resolves in a task of its own (a message, which no timer, real or fake, holds back). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * Loads the database SDK on first use: it is a large part of the app's script, and the first frame
- * (the splash) does not need it, so it is kept out of the code that frame waits for.
+ * (the splash) does not need it, so it is kept out of the code that frame waits for. The caller's
+ * work then runs in a later task than the SDK's evaluation, so neither holds the page for long.
  */
 export async function loadDatabase(): Promise<LoadedDatabase> {
   const [sdk, own] = await Promise.all([import('firebase/database'), import('./database')]);
+  await nextTask();
   return { sdk, appDatabase: own.appDatabase };
 }
