@@ -76,6 +76,44 @@ describe('LiveChildList', () => {
     expect(shown()).toEqual(['0: Borealis', '1: Lagoon']);
   });
 
+  it('with an item extent builds only the items near the view, following the scroll, and still animates', () => {
+    const count = 5000;
+    const built: number[] = [];
+    render(
+      <LiveChildList
+        query={query as unknown as Query}
+        direction="row"
+        itemExtent={90}
+        spacing={10}
+        itemBuilder={(s, index) => {
+          built.push(index);
+          return <span>{String(s.child('title').val())}</span>;
+        }}
+      />,
+    );
+    act(() => {
+      for (let i = 0; i < count; i++) query.emit('child_added', snapshot(String(i), item(`T${i}`)), i === 0 ? null : String(i - 1));
+      query.emit('value', snapshot(null, []));
+    });
+    const list = screen.getByRole('list');
+    const spacers = () => [...list.children].filter((li) => li.getAttribute('aria-hidden') === 'true' && li.childElementCount === 0);
+    // Unlaid out, the window's width (1024 here) is the view: 11 items in it and 3 to spare after.
+    expect(shown()).toEqual(Array.from({ length: 14 }, (_, i) => `T${i}`));
+    expect(spacers().map((li) => (li as HTMLElement).style.width)).toEqual([`${(count - 14) * 100 - 10}px`]);
+
+    Object.defineProperty(list, 'scrollLeft', { value: 250_000, configurable: true });
+    built.length = 0;
+    act(() => list.dispatchEvent(new Event('scroll')));
+    expect(shown()).toEqual(Array.from({ length: 17 }, (_, i) => `T${2497 + i}`));
+    expect(Math.min(...built)).toBe(2497);
+    expect(spacers().map((li) => (li as HTMLElement).style.width)).toEqual(['249690px', `${(count - 2514) * 100 - 10}px`]);
+
+    act(() => query.emit('child_added', snapshot('new', item('Fresh')), '2499'));
+    expect(screen.getByText('Fresh').closest('li')!.className).toBe('live-child--entering');
+    act(() => query.emit('child_removed', snapshot('10', item('T10'))));
+    expect(document.querySelector('.live-child--leaving')).toBeNull();
+  });
+
   it('stops listening when it goes away', () => {
     const { unmount } = renderList(query);
     expect(query.listening).toBe(5);

@@ -32,9 +32,13 @@ export class LiveChildren {
     return this.children.findIndex((c) => c.key === key);
   }
 
-  // The SDK names the child that comes before; none means first.
+  // The SDK names the child that comes before; none means first. The initial children come in
+  // order, each after the last one: looking there first keeps a node of thousands linear.
   private placeAfter(previous: string | null | undefined): number {
-    return previous == null ? 0 : this.indexOf(previous) + 1;
+    if (previous == null) return 0;
+    const n = this.children.length;
+    if (n > 0 && this.children[n - 1].key === previous) return n;
+    return this.indexOf(previous) + 1;
   }
 
   /** Starts listening; the returned function stops it. */

@@ -7,6 +7,9 @@ describe('NetworkImage', () => {
     const src = 'https://images.test/a.png';
     const first = render(<NetworkImage src={src} alt="Wallpaper" />);
     expect(screen.getByRole('progressbar', { name: 'Loading Wallpaper' })).toBeTruthy();
+    // Off-screen pictures wait for the view, and none is decoded on the main thread.
+    expect(screen.getByRole('img', { name: 'Wallpaper' }).getAttribute('loading')).toBe('lazy');
+    expect(screen.getByRole('img', { name: 'Wallpaper' }).getAttribute('decoding')).toBe('async');
     fireEvent.load(screen.getByRole('img', { name: 'Wallpaper' }));
     expect(screen.queryByRole('progressbar')).toBeNull();
     first.unmount();

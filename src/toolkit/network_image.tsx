@@ -68,6 +68,8 @@ function NetworkImageView({
         ref={img}
         src={src}
         alt={alt}
+        // Fetched as it nears the view and decoded off the main thread.
+        loading="lazy"
         decoding="async"
         onLoad={() => {
           remember(src);

@@ -104,7 +104,9 @@ export function HomeScreen() {
               query={ref(appDatabase(), 'trending_wallpapers')}
               direction="row"
               label="Trending wallpapers"
-              style={{ height: h(150), gap: w(10) }}
+              style={{ height: h(150) }}
+              itemExtent={w(130)}
+              spacing={w(10)}
               itemBuilder={(snapshot) => (
                 // A card whose item cannot be shown fails alone.
                 <ErrorBoundary>
