@@ -6,6 +6,9 @@ import './network_image.css';
 export interface NetworkImageProps {
   src: string;
   alt: string;
+  /** Other widths of the same picture, with `sizes` saying how wide it is shown. */
+  srcSet?: string;
+  sizes?: string;
   fit?: 'cover' | 'contain' | 'fill';
   width?: number | string;
   height?: number | string;
@@ -36,6 +39,8 @@ export function NetworkImage(props: NetworkImageProps) {
 function NetworkImageView({
   src,
   alt,
+  srcSet,
+  sizes,
   fit = 'cover',
   width = '100%',
   height = '100%',
@@ -67,6 +72,8 @@ function NetworkImageView({
       <img
         ref={img}
         src={src}
+        srcSet={srcSet}
+        sizes={srcSet === undefined ? undefined : sizes}
         alt={alt}
         // Fetched as it nears the view and decoded off the main thread.
         loading="lazy"

@@ -40,7 +40,7 @@ function TrendingCard({ snapshot }: { snapshot: DataSnapshot }) {
   };
   return (
     <div style={{ width: w(130), height: h(150) }}>
-      <WallpaperTile image={value('image')} label={title} caption={title} gradientStops={[0.2, 0.4]} onTap={open} />
+      <WallpaperTile image={value('image')} label={title} caption={title} gradientStops={[0.2, 0.4]} sizes={`${Math.ceil(w(130))}px`} onTap={open} />
     </div>
   );
 }

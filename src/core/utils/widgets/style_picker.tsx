@@ -9,6 +9,7 @@ import { Icon } from '../../../toolkit/icon';
 import { InkWell } from '../../../toolkit/ink';
 import { useLiveValue } from '../../../toolkit/live_value';
 import { NetworkImage } from '../../../toolkit/network_image';
+import { pictureSrcSet } from '../picture_sources';
 import { ProgressRing } from '../../../toolkit/progress_ring';
 import { useWatch } from '../../../toolkit/state_scope';
 import { CustomTextStyles } from '../theme/custom_text_style';
@@ -47,7 +48,7 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
   };
   return (
     <InkWell aria-label={title} aria-pressed={selected} onClick={onTap} style={frame}>
-      <NetworkImage src={image} alt={title} fit="cover" />
+      <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={strip ? `${Math.ceil(w(85))}px` : '34vw'} alt={title} fit="cover" />
       <span aria-hidden="true" style={gradientStyle} />
       <span style={{ ...new CustomTextStyles().whiteTextTheme.bodySmall, ...titleStyle, width: w(70) }}>{title}</span>
       {strip && selected && (
