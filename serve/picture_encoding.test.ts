@@ -44,6 +44,6 @@ describe('picture encoding', () => {
 
   it('refuses a file that is no picture, or one larger than the limit', async () => {
     await expect(encodeAtWidth(Buffer.from('not a picture'), 32)).rejects.toThrow();
-    await expect(encodeAtWidth(await picture(), 32, { maxInputPixels: 64 * 95 })).rejects.toThrow(/pixel limit/);
+    await expect(encodeAtWidth(await picture(), 32, ['webp'], { maxInputPixels: 64 * 95 })).rejects.toThrow(/pixel limit/);
   });
 });

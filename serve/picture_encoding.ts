@@ -1,5 +1,5 @@
 // Pictures made smaller for the width they are shown at: WebP, and AVIF where it comes out smaller.
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 export type PictureFormat = 'avif' | 'webp';
 
@@ -27,19 +27,27 @@ export interface EncodeLimits {
 }
 
 /**
- * The picture at `width` (never wider than it is, height in proportion) in each compact format.
+ * The picture at `width` (never wider than it is, height in proportion) in each format asked for.
  * The work runs on libvips's threads, not on the caller's event loop.
  */
-export async function encodeAtWidth(input: Buffer, width: number, limits?: EncodeLimits): Promise<Record<PictureFormat, Buffer>> {
+export async function encodeAtWidth<F extends PictureFormat | 'png' = PictureFormat>(
+  input: Buffer,
+  width: number,
+  formats: readonly F[] = ['webp', 'avif'] as F[],
+  limits?: EncodeLimits,
+): Promise<Record<F, Buffer>> {
   const resized = sharp(input, { limitInputPixels: limits?.maxInputPixels ?? 0x3fff * 0x3fff, failOn: 'error' })
     .rotate()
     .resize({ width, withoutEnlargement: true });
-  const [webp, avif] = await Promise.all([
-    resized.clone().webp({ quality: 75 }).toBuffer(),
-    resized.clone().avif({ quality: 50, effort: 3 }).toBuffer(),
-  ]);
-  return { webp, avif };
+  const encoded = await Promise.all(formats.map((format) => ENCODERS[format](resized.clone()).toBuffer()));
+  return Object.fromEntries(formats.map((format, i) => [format, encoded[i]])) as Record<F, Buffer>;
 }
+
+const ENCODERS: Record<PictureFormat | 'png', (image: Sharp) => Sharp> = {
+  webp: (image) => image.webp({ quality: 75 }),
+  avif: (image) => image.avif({ quality: 50, effort: 3 }),
+  png: (image) => image.png({ compressionLevel: 9 }),
+};
 
 /** The smallest encoding the client takes, or undefined when it takes none of them. */
 export function smallestAccepted(encodings: Record<PictureFormat, Buffer>, accepted: readonly PictureFormat[]): { format: PictureFormat; bytes: Buffer } | undefined {
