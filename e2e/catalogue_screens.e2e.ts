@@ -37,13 +37,19 @@ async function closeAd(page: Page, app: FrameLocator) {
 test('a trending item added through REST slides into the home row without a reload', async ({ page, stack }) => {
   const app = await openHome(page, stack.appUrl);
   const row = app.getByRole('list', { name: 'Trending wallpapers' });
-  await expect(row.getByRole('listitem')).toHaveCount(12);
   await expect(app.getByRole('complementary', { name: 'Advertisement' })).toBeVisible();
   await shoot(page, 'home', () => expect(row.getByRole('button', { name: 'Neon Skyline' })).toBeVisible());
+  // Only the cards near the view are built (of the 12); the rest come as the row scrolls.
+  expect(await row.getByRole('listitem').count()).toBeLessThan(12);
+  await expect(row.getByRole('button', { name: 'Rose Garden' })).toHaveCount(0);
+  await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect(row.getByRole('button', { name: 'Rose Garden' })).toBeInViewport();
+  await expect(row.getByRole('button', { name: 'Neon Skyline' })).toHaveCount(0);
   await app.locator('body').evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
   await rest(stack.databaseUrl, 'PUT', 'trending_wallpapers/12', lateTrendingItem(stack.appUrl));
-  await expect(row.getByRole('listitem')).toHaveCount(13);
   await expect(row.getByRole('listitem').last()).toHaveClass(/live-child--entering/);
+  await expect(row.getByRole('listitem').last()).toContainText('Late Arrival');
+  await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await row.getByRole('button', { name: 'Late Arrival' }).click();
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('Late Arrival');
   await expect(top(app).getByRole('region', { name: 'Wallpapers' }).getByRole('group')).toHaveCount(1);

@@ -45,7 +45,7 @@ export async function encodeAtWidth<F extends PictureFormat | 'png' = PictureFor
 
 const ENCODERS: Record<PictureFormat | 'png', (image: Sharp) => Sharp> = {
   webp: (image) => image.webp({ quality: 75 }),
-  avif: (image) => image.avif({ quality: 50, effort: 3 }),
+  avif: (image) => image.avif({ quality: 50, effort: 1 }),
   png: (image) => image.png({ compressionLevel: 9 }),
 };
 

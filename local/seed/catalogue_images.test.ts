@@ -111,8 +111,8 @@ describe('the seed catalogue in the local stack', () => {
     const res = await fetch(`${address}?w=540`, { headers: { accept: 'image/webp' } });
     expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(512);
     const kept = await readdir(cacheDir);
-    expect(kept.filter((f) => f.endsWith('-w540-q75-q50.webp'))).toHaveLength(1);
-    expect(kept.filter((f) => f.endsWith('-w540-q75-q50.avif'))).toHaveLength(1);
+    expect(kept.filter((f) => f.includes('-w540-') && f.endsWith('.webp'))).toHaveLength(1);
+    expect(kept.filter((f) => f.includes('-w540-') && f.endsWith('.avif'))).toHaveLength(1);
   });
 
   it.each(['100', '0270', '270.0', ''])('refuses the width %j', async (width) => {

@@ -23,7 +23,7 @@ type Item = Record<string, unknown>;
 
 const FORMATS = ['webp', 'avif'] as const satisfies readonly PictureFormat[];
 // Part of every smaller picture's name: changed with the encoder's settings, so old files are not served.
-const ENCODING = 'q75-q50';
+const ENCODING = 'webp75-avif50e1';
 
 function list(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;

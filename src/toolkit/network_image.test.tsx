@@ -19,6 +19,22 @@ describe('NetworkImage', () => {
     expect(screen.getByRole('img', { name: 'Wallpaper' }).style.opacity).toBe('1');
   });
 
+  it('waits again for the same address at another width, which is another download', () => {
+    const src = 'https://images.test/b.png';
+    const srcSet = `${src}?w=135 135w, ${src}?w=540 540w`;
+    const small = render(<NetworkImage src={src} srcSet={srcSet} sizes="130px" alt="Wallpaper" />);
+    const img = screen.getByRole('img', { name: 'Wallpaper' });
+    expect([img.getAttribute('srcset'), img.getAttribute('sizes')]).toEqual([srcSet, '130px']);
+    fireEvent.load(img);
+    small.unmount();
+
+    const large = render(<NetworkImage src={src} srcSet={srcSet} sizes="100vw" alt="Wallpaper" />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    large.unmount();
+    render(<NetworkImage src={src} srcSet={srcSet} sizes="130px" alt="Wallpaper" />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('shows the error icon when the image fails, and starts over for a new address', () => {
     const view = render(<NetworkImage src="https://images.test/broken.png" alt="Wallpaper" />);
     fireEvent.error(screen.getByRole('img', { name: 'Wallpaper' }));

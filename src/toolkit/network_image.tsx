@@ -49,16 +49,18 @@ function NetworkImageView({
   placeholder,
   errorView,
 }: NetworkImageProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (shown.has(src) ? 'loaded' : 'loading'));
+  // The same address at another width is another download: shown at once only if shown so before.
+  const id = srcSet === undefined ? src : `${src} ${srcSet} ${sizes}`;
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (shown.has(id) ? 'loaded' : 'loading'));
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
     // A cached image may have finished before React attached the load handler.
     const el = img.current;
     if (el?.complete && el.naturalWidth > 0) {
-      remember(src);
+      remember(id);
       setState('loaded');
     }
-  }, [src]);
+  }, [id]);
   const box: CSSProperties = { position: 'relative', width, height, borderRadius, overflow: 'hidden', flex: 'none' };
   if (state === 'failed') {
     return (
@@ -79,7 +81,7 @@ function NetworkImageView({
         loading="lazy"
         decoding="async"
         onLoad={() => {
-          remember(src);
+          remember(id);
           setState('loaded');
         }}
         onError={() => setState('failed')}
