@@ -87,7 +87,11 @@ test('browse trending, popular and a category to the preview; favourite, downloa
   const preview = top(app);
   await expect(preview.getByRole('group', { name: '3 of 3' })).toHaveAttribute('aria-hidden', 'false');
   const page3 = preview.getByRole('group', { name: '3 of 3' });
-  await shoot(page, 'preview', () => expect(page3.getByRole('img', { name: 'Neon' })).toBeVisible());
+  await shoot(page, 'preview', async () => {
+    await expect(page3.getByRole('img', { name: 'Neon' })).toBeVisible();
+    // The preview asks for the picture at its own width: shot once that has come.
+    await expect(page3.getByRole('img', { name: 'Neon' })).toHaveCSS('opacity', '1');
+  });
 
   await page3.getByRole('button', { name: 'Add to favourites' }).click();
   await expect(app.getByRole('status').getByText('Add to Favourites')).toBeVisible();
