@@ -2,6 +2,7 @@ import type { DataSnapshot, Query } from 'firebase/database';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { LiveChildren } from './live_children';
 import { useStableQuery } from './live_value';
+import { watchScroll } from './watch_scroll';
 import './live_child_list.css';
 
 /** How long an inserted child takes to appear and a removed one to go. */
@@ -157,13 +158,7 @@ function useVisibleSpan(list: RefObject<HTMLUListElement | null>, direction: 'ro
       setSpan((old) => (old && old.first === next.first && old.last === next.last ? old : next));
     };
     measure();
-    el.addEventListener('scroll', measure, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', measure);
-      observer?.disconnect();
-    };
+    return watchScroll(el, measure);
   }, [list, direction, stride]);
   if (stride === undefined) return null;
   return span ?? visibleSpan(0, windowSize(direction), stride);
