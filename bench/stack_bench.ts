@@ -3,7 +3,6 @@
 // 20 sequential ones; the bytes the first screen transfers against the same files uncompressed and
 // uncached; the app's first paint in Chromium at 360 x 690 against a bare page showing the logo.
 // Exits 1 if a ratio misses its target.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,13 +12,12 @@ import { Worker } from 'node:worker_threads';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { LOCAL_GENERATION_API_KEY } from '../src/settings';
+import { BROWSER_ARGS, buildStack, ROOT, startStack } from './support/stack';
 
-const ROOT = join(import.meta.dirname, '..');
 const GENERATIONS = 20;
 const IDLE_READS = 200;
 const CONTEXTS = 7;
 const READ_PATH = 'home_screen_wallpapers_data/showData.json';
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 interface Result {
   name: string;
@@ -42,25 +40,6 @@ function median(values: number[]): number {
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-}
-
-/** The stack in a process of its own, so that the bench's own work never slows its event loop. */
-async function startStack(): Promise<{ app: string; database: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'local/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0', VELMORA_ADAPTERS: 'local' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      const app = /^App: (\S+)$/m.exec(out);
-      const database = /^Database: (\S+)$/m.exec(out);
-      if (app && database) resolve({ app: app[1], database: database[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`the stack stopped (${code}): ${out}`)));
-  });
 }
 
 async function timedRead(database: string): Promise<number> {
@@ -226,8 +205,7 @@ async function appStart(app: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'localstack', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('the build failed');
+  buildStack();
   const stack = await startStack();
   try {
     await stackUnderLoad(stack.app, stack.database);

@@ -3,6 +3,7 @@ import type { Query } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeQuery, snapshot } from './fake_database_events';
 import { LIVE_CHILD_ANIMATION_MS, LiveChildList } from './live_child_list';
+import { CHILDREN_LINGER_MS } from './shared_children';
 
 vi.mock('firebase/database', async () => (await import('./fake_database_events')).fakeDatabaseModule);
 
@@ -114,10 +115,26 @@ describe('LiveChildList', () => {
     expect(document.querySelector('.live-child--leaving')).toBeNull();
   });
 
-  it('stops listening when it goes away', () => {
-    const { unmount } = renderList(query);
+  it('stops listening a while after it goes away; shown again before, it is built at once from what it holds', () => {
+    const first = renderList(query);
     expect(query.listening).toBe(5);
-    unmount();
+    act(() => {
+      query.emit('child_added', snapshot('0', item('Dunes')));
+      query.emit('value', snapshot(null, [item('Dunes')]));
+    });
+    first.unmount();
+    expect(query.listening).toBe(5);
+    act(() => query.emit('child_added', snapshot('1', item('Aurora')), '0'));
+
+    const again = renderList(query);
+    // Nothing was asked of the database again: the children are there, without animation.
+    expect(query.listening).toBe(5);
+    expect(shown()).toEqual(['0: Dunes', '1: Aurora']);
+    expect(document.querySelector('.live-child--entering')).toBeNull();
+    again.unmount();
+    act(() => vi.advanceTimersByTime(CHILDREN_LINGER_MS - 1));
+    expect(query.listening).toBe(5);
+    act(() => vi.advanceTimersByTime(1));
     expect(query.listening).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 import type { DataSnapshot, Query } from 'firebase/database';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { LiveChildren } from './live_children';
+import type { LiveChildren } from './live_children';
 import { useStableQuery } from './live_value';
+import { watchChildren } from './shared_children';
 import { watchScroll } from './watch_scroll';
 import './live_child_list.css';
 
@@ -75,8 +76,8 @@ export function LiveChildList({ query, itemBuilder, direction = 'column', classN
     let nextId = 0;
     entering.current.clear();
     leaving.current = [];
-    const children = new LiveChildren(stable, (change) => {
-      if (!children.loaded) return;
+    const watch = watchChildren(stable, (change) => {
+      if (!watch.children.loaded) return;
       if (change.type === 'insert') {
         const key = change.snapshot.key ?? '';
         entering.current.add(key);
@@ -88,11 +89,10 @@ export function LiveChildList({ query, itemBuilder, direction = 'column', classN
       }
       rebuild();
     });
-    live.current = children;
-    const stop = children.listen();
+    live.current = watch.children;
     rebuild();
     return () => {
-      stop();
+      watch.stop();
       timers.forEach(clearTimeout);
     };
   }, [stable]);
