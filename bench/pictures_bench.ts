@@ -126,10 +126,34 @@ const LONG_TASKS = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
+/** Opens the shell, goes to History and back to Home; the longest tasks of the first open and of the return. */
+async function openAndReturn(browser: Browser, app: string, firstTitle: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(LONG_TASKS);
+  const page = await context.newPage();
+  await page.goto(`${app}app/#/open/bottom_bar_screen`);
+  const row = page.getByRole('list', { name: 'Trending wallpapers' });
+  await row.getByRole('button', { name: firstTitle, exact: true }).waitFor({ timeout: 60_000 });
+  await settle(context);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await row.waitFor({ state: 'detached' });
+  await settle(context, 500);
+  const from = (await page.evaluate('performance.now()')) as number;
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await row.getByRole('button', { name: firstTitle, exact: true }).waitFor();
+  await settle(context);
+  const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
+  const built = await row.getByRole('listitem').count();
+  await context.close();
+  const longest = (list: typeof tasks) => Math.max(0, ...list.map((t) => t.duration));
+  return { built, firstOpen: longest(tasks.filter((t) => t.start < from)), back: longest(tasks.filter((t) => t.start + t.duration >= from)) };
+}
+
 async function homeRow(browser: Browser, app: string, database: string): Promise<void> {
   const pictures = await pictureServer();
-  const seedRow = await rest(database, 'GET', 'trending_wallpapers');
+  const seedRow = (await rest(database, 'GET', 'trending_wallpapers')) as { title: string }[];
   try {
+    const seeded = await openAndReturn(browser, app, seedRow[0].title);
     const entries = Array.from({ length: ENTRIES }, (_, i) => ({
       title: `Wallpaper ${i}`,
       image: `${pictures.origin}/trending/${i}.webp`,
@@ -137,30 +161,13 @@ async function homeRow(browser: Browser, app: string, database: string): Promise
       modelId: 'midjourney',
     }));
     await rest(database, 'PUT', 'trending_wallpapers', entries);
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript(LONG_TASKS);
-    const page = await context.newPage();
-    await page.goto(`${app}app/#/open/bottom_bar_screen`);
-    const row = page.getByRole('list', { name: 'Trending wallpapers' });
-    await row.getByRole('button', { name: 'Wallpaper 0', exact: true }).waitFor({ timeout: 60_000 });
-    await settle(context);
-    await page.getByRole('tab', { name: 'History' }).click();
-    await row.waitFor({ state: 'detached' });
-    await settle(context, 500);
-    const from = (await page.evaluate('performance.now()')) as number;
-    await page.getByRole('tab', { name: 'Home' }).click();
-    await row.getByRole('button', { name: 'Wallpaper 0', exact: true }).waitFor();
-    await settle(context);
-    const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
-    const built = await row.getByRole('listitem').count();
-    await context.close();
-    const longest = Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from).map((t) => t.duration));
-    const firstOpen = Math.max(0, ...tasks.filter((t) => t.start < from).map((t) => t.duration));
+    const big = await openAndReturn(browser, app, 'Wallpaper 0');
     report(
       `longest main-thread task returning to the Home tab, ${ENTRIES} trending entries`,
-      longest,
+      big.back,
       100,
-      `${longest.toFixed(0)} ms (target at most 100 ms; ${built} cards built; the first open's longest task, the app's start included, ${firstOpen.toFixed(0)} ms, not checked)`,
+      `${big.back.toFixed(0)} ms (target at most 100 ms; ${big.built} cards built; with the seed's ${seedRow.length} entries ${seeded.back.toFixed(0)} ms. ` +
+        `Not checked: the first open's longest task, the app's start included, ${big.firstOpen.toFixed(0)} ms, with the seed's entries ${seeded.firstOpen.toFixed(0)} ms)`,
     );
     report(
       `pictures requested with ${ENTRIES} trending entries (opening the shell, then History, then Home)`,

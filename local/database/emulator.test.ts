@@ -106,7 +106,7 @@ describe('the Firebase SDK against the emulator', () => {
   it('turns pushed data into child added, changed, removed and moved events', async () => {
     const changes: string[] = [];
     const describeChange = (c: ChildChange) =>
-      c.type === 'loaded' ? 'loaded' : c.type === 'move' ? `move ${c.from}->${c.to}` : `${c.type} ${c.index} ${c.snapshot.val().title}`;
+      c.type === 'loaded' || c.type === 'reset' ? c.type : c.type === 'move' ? `move ${c.from}->${c.to}` : `${c.type} ${c.index} ${c.snapshot.val().title}`;
     const children = new LiveChildren(query(ref(db, 'trending_wallpapers'), orderByChild('rank')), (c) => changes.push(describeChange(c)));
     const stop = children.listen();
     const titles = () => children.children.map((c) => c.val().title);

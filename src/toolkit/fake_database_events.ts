@@ -7,6 +7,7 @@ export interface FakeSnapshot {
   key: string | null;
   val(): unknown;
   child(name: string): { val(): unknown };
+  forEach(action: (child: FakeSnapshot) => boolean | void): boolean;
 }
 
 export function snapshot(key: string | null, value: unknown): FakeSnapshot {
@@ -14,6 +15,7 @@ export function snapshot(key: string | null, value: unknown): FakeSnapshot {
     key,
     val: () => value,
     child: (name) => ({ val: () => (value as Record<string, unknown> | null)?.[name] ?? null }),
+    forEach: (action) => Object.entries((value ?? {}) as Record<string, unknown>).some(([k, v]) => action(snapshot(k, v)) === true),
   };
 }
 

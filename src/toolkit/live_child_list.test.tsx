@@ -115,13 +115,33 @@ describe('LiveChildList', () => {
     expect(document.querySelector('.live-child--leaving')).toBeNull();
   });
 
+  it('listens to changes, removals and moves a task after the first value, reading a change before that from the whole value', () => {
+    renderList(query);
+    expect(query.listening).toBe(2);
+    act(() => {
+      query.emit('child_added', snapshot('0', item('Dunes')));
+      query.emit('child_added', snapshot('1', item('Aurora')), '0');
+      query.emit('value', snapshot(null, [item('Dunes'), item('Aurora')]));
+    });
+    expect(query.listening).toBe(2);
+    // Dunes goes and Aurora is renamed before the other listeners have joined.
+    act(() => query.emit('value', snapshot(null, { 1: item('Borealis') })));
+    expect(shown()).toEqual(['0: Borealis']);
+    act(() => vi.advanceTimersByTime(0));
+    expect(query.listening).toBe(5);
+    act(() => query.emit('child_removed', snapshot('1', item('Borealis'))));
+    act(() => vi.advanceTimersByTime(LIVE_CHILD_ANIMATION_MS));
+    expect(shown()).toEqual([]);
+  });
+
   it('stops listening a while after it goes away; shown again before, it is built at once from what it holds', () => {
     const first = renderList(query);
-    expect(query.listening).toBe(5);
     act(() => {
       query.emit('child_added', snapshot('0', item('Dunes')));
       query.emit('value', snapshot(null, [item('Dunes')]));
     });
+    act(() => vi.advanceTimersByTime(0));
+    expect(query.listening).toBe(5);
     first.unmount();
     expect(query.listening).toBe(5);
     act(() => query.emit('child_added', snapshot('1', item('Aurora')), '0'));

@@ -13,7 +13,9 @@ export type ChildChange =
   | { type: 'change'; index: number; snapshot: DataSnapshot }
   | { type: 'remove'; index: number; snapshot: DataSnapshot }
   | { type: 'move'; from: number; to: number; snapshot: DataSnapshot }
-  | { type: 'loaded' };
+  | { type: 'loaded' }
+  /** The children were read afresh from a whole value. */
+  | { type: 'reset' };
 
 /**
  * The children of a node in query order, kept in step with the SDK's child events. `loaded` turns
@@ -41,8 +43,15 @@ export class LiveChildren {
     return this.indexOf(previous) + 1;
   }
 
-  /** Starts listening; the returned function stops it. */
+  /**
+   * Starts listening; the returned function stops it. The changed, removed and moved listeners
+   * join a task after the first value: the database client goes over every child for each listener
+   * it has, and one task doing it four times over for a node of thousands would hold up the page.
+   * A value that comes before they have joined is taken whole.
+   */
   listen(onError?: (error: Error) => void): () => void {
+    let rest: (() => void)[] | null = null;
+    let joining: ReturnType<typeof setTimeout> | undefined;
     const stops = [
       onChildAdded(
         this.query,
@@ -53,6 +62,30 @@ export class LiveChildren {
         },
         onError,
       ),
+      onValue(
+        this.query,
+        (value) => {
+          if (!this.loaded) {
+            this.loaded = true;
+            this.onChange({ type: 'loaded' });
+            joining = setTimeout(() => (rest = this.listenToChanges()));
+          } else if (rest === null) {
+            this.children.length = 0;
+            value.forEach((child) => void this.children.push(child));
+            this.onChange({ type: 'reset' });
+          }
+        },
+        onError,
+      ),
+    ];
+    return () => {
+      clearTimeout(joining);
+      [...stops, ...(rest ?? [])].forEach((stop) => stop());
+    };
+  }
+
+  private listenToChanges(): (() => void)[] {
+    return [
       onChildChanged(this.query, (snapshot) => {
         const index = this.indexOf(snapshot.key);
         this.children[index] = snapshot;
@@ -70,16 +103,6 @@ export class LiveChildren {
         this.children.splice(to, 0, snapshot);
         this.onChange({ type: 'move', from, to, snapshot });
       }),
-      onValue(
-        this.query,
-        () => {
-          if (this.loaded) return;
-          this.loaded = true;
-          this.onChange({ type: 'loaded' });
-        },
-        onError,
-      ),
     ];
-    return () => stops.forEach((stop) => stop());
   }
 }
