@@ -28,6 +28,10 @@ export interface StyleTileProps {
   variant: 'strip' | 'picker';
 }
 
+// The strip's tiles and the picker's cells are about as wide: one size, so the picker shows the
+// samples the strip has already loaded.
+const STYLE_SAMPLE_SIZES = () => `${Math.ceil(w(100))}px`;
+
 /** One generation style: its sample image under a dark gradient, the title at the bottom. */
 export function StyleTile({ image, title, selected, onTap, variant }: StyleTileProps) {
   const strip = variant === 'strip';
@@ -48,7 +52,7 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
   };
   return (
     <InkWell aria-label={title} aria-pressed={selected} onClick={onTap} style={frame}>
-      <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={strip ? `${Math.ceil(w(85))}px` : '34vw'} alt={title} fit="cover" />
+      <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={STYLE_SAMPLE_SIZES()} alt={title} fit="cover" />
       <span aria-hidden="true" style={gradientStyle} />
       <span style={{ ...new CustomTextStyles().whiteTextTheme.bodySmall, ...titleStyle, width: w(70) }}>{title}</span>
       {strip && selected && (
