@@ -47,11 +47,8 @@ describe('LiveChildList', () => {
 
   it('animates a later child in and a removed one out over 300 ms, and rebuilds a changed one in place', () => {
     renderList(query);
-    act(() => {
-      query.emit('child_added', snapshot('0', item('Dunes')));
-      query.emit('child_added', snapshot('1', item('Aurora')), '0');
-      query.emit('value', snapshot(null, []));
-    });
+    act(() => query.emit('value', snapshot(null, [item('Dunes'), item('Aurora')])));
+    act(() => vi.advanceTimersByTime(0));
 
     act(() => query.emit('child_added', snapshot('2', item('Lagoon')), '0'));
     expect(shown()).toEqual(['0: Dunes', '1: Lagoon', '2: Aurora']);
@@ -92,10 +89,8 @@ describe('LiveChildList', () => {
         }}
       />,
     );
-    act(() => {
-      for (let i = 0; i < count; i++) query.emit('child_added', snapshot(String(i), item(`T${i}`)), i === 0 ? null : String(i - 1));
-      query.emit('value', snapshot(null, []));
-    });
+    act(() => query.emit('value', snapshot(null, Array.from({ length: count }, (_, i) => item(`T${i}`)))));
+    act(() => vi.advanceTimersByTime(0));
     const list = screen.getByRole('list');
     const spacers = () => [...list.children].filter((li) => li.getAttribute('aria-hidden') === 'true' && li.childElementCount === 0);
     // Unlaid out, the window's width (1024 here) is the view: 11 items in it and 3 to spare after.
@@ -115,20 +110,20 @@ describe('LiveChildList', () => {
     expect(document.querySelector('.live-child--leaving')).toBeNull();
   });
 
-  it('listens to changes, removals and moves a task after the first value, reading a change before that from the whole value', () => {
+  it('listens to the children a task after the first value, reading a change before that from the whole value', () => {
     renderList(query);
-    expect(query.listening).toBe(2);
-    act(() => {
-      query.emit('child_added', snapshot('0', item('Dunes')));
-      query.emit('child_added', snapshot('1', item('Aurora')), '0');
-      query.emit('value', snapshot(null, [item('Dunes'), item('Aurora')]));
-    });
-    expect(query.listening).toBe(2);
+    expect(query.listening).toBe(1);
+    act(() => query.emit('value', snapshot(null, [item('Dunes'), item('Aurora')])));
+    expect(shown()).toEqual(['0: Dunes', '1: Aurora']);
+    expect(query.listening).toBe(1);
     // Dunes goes and Aurora is renamed before the other listeners have joined.
     act(() => query.emit('value', snapshot(null, { 1: item('Borealis') })));
     expect(shown()).toEqual(['0: Borealis']);
     act(() => vi.advanceTimersByTime(0));
     expect(query.listening).toBe(5);
+    // Joining, the child listener hears of every child there is: none is shown twice.
+    act(() => query.emit('child_added', snapshot('1', item('Borealis'))));
+    expect(shown()).toEqual(['0: Borealis']);
     act(() => query.emit('child_removed', snapshot('1', item('Borealis'))));
     act(() => vi.advanceTimersByTime(LIVE_CHILD_ANIMATION_MS));
     expect(shown()).toEqual([]);

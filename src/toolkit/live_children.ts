@@ -19,11 +19,12 @@ export type ChildChange =
 
 /**
  * The children of a node in query order, kept in step with the SDK's child events. `loaded` turns
- * true with the node's first value; changes before it are the initial children.
+ * true with the node's first value; the inserts just before it are the initial children.
  */
 export class LiveChildren {
   readonly children: DataSnapshot[] = [];
   loaded = false;
+  private readonly keys = new Set<string | null>();
 
   constructor(
     private readonly query: Query,
@@ -34,8 +35,8 @@ export class LiveChildren {
     return this.children.findIndex((c) => c.key === key);
   }
 
-  // The SDK names the child that comes before; none means first. The initial children come in
-  // order, each after the last one: looking there first keeps a node of thousands linear.
+  // The SDK names the child that comes before; none means first. Looking after the last child
+  // first keeps a run of appends linear.
   private placeAfter(previous: string | null | undefined): number {
     if (previous == null) return 0;
     const n = this.children.length;
@@ -43,49 +44,61 @@ export class LiveChildren {
     return this.indexOf(previous) + 1;
   }
 
+  /** Takes the children afresh from a whole value of the node. */
+  private readAll(value: DataSnapshot, announce: boolean): void {
+    this.children.length = 0;
+    this.keys.clear();
+    value.forEach((child) => {
+      const index = this.children.push(child) - 1;
+      this.keys.add(child.key);
+      if (announce) this.onChange({ type: 'insert', index, snapshot: child });
+    });
+  }
+
   /**
-   * Starts listening; the returned function stops it. The changed, removed and moved listeners
-   * join a task after the first value: the database client goes over every child for each listener
-   * it has, and one task doing it four times over for a node of thousands would hold up the page.
-   * A value that comes before they have joined is taken whole.
+   * Starts listening; the returned function stops it. The first value gives the initial children,
+   * and the child listeners join a task later: the database client goes over every child for each
+   * listener it has, and one task doing it five times over for a node of thousands would hold up
+   * the page. A value that comes before they have joined is taken whole.
    */
   listen(onError?: (error: Error) => void): () => void {
     let rest: (() => void)[] | null = null;
     let joining: ReturnType<typeof setTimeout> | undefined;
-    const stops = [
+    const stopValue = onValue(
+      this.query,
+      (value) => {
+        if (!this.loaded) {
+          this.readAll(value, true);
+          this.loaded = true;
+          this.onChange({ type: 'loaded' });
+          joining = setTimeout(() => (rest = this.listenToChildren(onError)));
+        } else if (rest === null) {
+          this.readAll(value, false);
+          this.onChange({ type: 'reset' });
+        }
+      },
+      onError,
+    );
+    return () => {
+      clearTimeout(joining);
+      [stopValue, ...(rest ?? [])].forEach((stop) => stop());
+    };
+  }
+
+  private listenToChildren(onError?: (error: Error) => void): (() => void)[] {
+    return [
       onChildAdded(
         this.query,
         (snapshot, previous) => {
+          // A listener joining is first told of every child there is: those are known already.
+          if (this.keys.has(snapshot.key)) return;
           const index = this.placeAfter(previous);
           this.children.splice(index, 0, snapshot);
+          this.keys.add(snapshot.key);
           this.onChange({ type: 'insert', index, snapshot });
         },
         onError,
       ),
-      onValue(
-        this.query,
-        (value) => {
-          if (!this.loaded) {
-            this.loaded = true;
-            this.onChange({ type: 'loaded' });
-            joining = setTimeout(() => (rest = this.listenToChanges()));
-          } else if (rest === null) {
-            this.children.length = 0;
-            value.forEach((child) => void this.children.push(child));
-            this.onChange({ type: 'reset' });
-          }
-        },
-        onError,
-      ),
-    ];
-    return () => {
-      clearTimeout(joining);
-      [...stops, ...(rest ?? [])].forEach((stop) => stop());
-    };
-  }
-
-  private listenToChanges(): (() => void)[] {
-    return [
       onChildChanged(this.query, (snapshot) => {
         const index = this.indexOf(snapshot.key);
         this.children[index] = snapshot;
@@ -94,6 +107,7 @@ export class LiveChildren {
       onChildRemoved(this.query, (snapshot) => {
         const index = this.indexOf(snapshot.key);
         this.children.splice(index, 1);
+        this.keys.delete(snapshot.key);
         this.onChange({ type: 'remove', index, snapshot });
       }),
       onChildMoved(this.query, (snapshot, previous) => {
