@@ -11,25 +11,16 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath } from '../e2e/support/chromium';
-import { BROWSER_ARGS, buildStack, startStack } from './support/stack';
+import { BROWSER_ARGS, buildLocalStack, Figures, startStack } from './support';
 
 const VIEWPORT = { width: 360, height: 690 };
 const ENTRIES = 5000;
+const TASK_BUDGET_MS = 100;
+const PICTURE_BUDGET = 60;
 // Quiet time after which a screen counts as settled.
 const SETTLE_MS = 1500;
 
-interface Figure {
-  name: string;
-  value: number;
-  target: number;
-  text: string;
-}
-const figures: Figure[] = [];
-
-function report(name: string, value: number, target: number, text: string): void {
-  figures.push({ name, value, target, text });
-  console.log(`${name}: ${text}`);
-}
+const figures = new Figures();
 
 async function rest(database: string, method: 'GET' | 'PUT', path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(new URL(`${path}.json`, database), { method, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -94,11 +85,11 @@ async function firstScreenBytes(browser: Browser, app: string, database: string)
   const otherBytes = others.reduce((sum, r) => sum + r.bytes, 0);
   const todayBytes = otherBytes + todaysPictureBytes;
   const kB = (n: number) => `${(n / 1024).toFixed(0)} kB`;
-  report(
+  figures.report(
     "bytes for the home tab's first screen vs today's",
     nowBytes / todayBytes,
     0.25,
-    `${(nowBytes / todayBytes).toFixed(2)}x (target at most 0.25x; ${kB(nowBytes)}, ${pictures.length} pictures of ${kB(nowBytes - otherBytes)}, vs ${kB(todayBytes)}, ${todays.length} pictures of ${kB(todaysPictureBytes)}; the rest ${kB(otherBytes)})`,
+    `${kB(nowBytes)}, ${pictures.length} pictures of ${kB(nowBytes - otherBytes)}, vs ${kB(todayBytes)}, ${todays.length} pictures of ${kB(todaysPictureBytes)}; the rest ${kB(otherBytes)}`,
   );
 }
 
@@ -162,18 +153,19 @@ async function homeRow(browser: Browser, app: string, database: string): Promise
     }));
     await rest(database, 'PUT', 'trending_wallpapers', entries);
     const big = await openAndReturn(browser, app, 'Wallpaper 0');
-    report(
-      `longest main-thread task returning to the Home tab, ${ENTRIES} trending entries`,
-      big.back,
-      100,
-      `${big.back.toFixed(0)} ms (target at most 100 ms; ${big.built} cards built; with the seed's ${seedRow.length} entries ${seeded.back.toFixed(0)} ms. ` +
-        `Not checked: the first open's longest task, the app's start included, ${big.firstOpen.toFixed(0)} ms, with the seed's entries ${seeded.firstOpen.toFixed(0)} ms)`,
+    // Budgets, not baselines: the figure over its most.
+    figures.report(
+      `longest main-thread task returning to the Home tab, ${ENTRIES} trending entries, vs ${TASK_BUDGET_MS} ms`,
+      big.back / TASK_BUDGET_MS,
+      1,
+      `${big.back.toFixed(0)} ms, ${big.built} cards built; with the seed's ${seedRow.length} entries ${seeded.back.toFixed(0)} ms. ` +
+        `Not checked: the first open's longest task, the app's start included, ${big.firstOpen.toFixed(0)} ms, with the seed's entries ${seeded.firstOpen.toFixed(0)} ms`,
     );
-    report(
-      `pictures requested with ${ENTRIES} trending entries (opening the shell, then History, then Home)`,
-      pictures.asked.size,
-      60,
-      `${pictures.asked.size} (target at most 60)`,
+    figures.report(
+      `pictures requested with ${ENTRIES} trending entries (opening the shell, then History, then Home), vs ${PICTURE_BUDGET}`,
+      pictures.asked.size / PICTURE_BUDGET,
+      1,
+      `${pictures.asked.size} pictures`,
     );
   } finally {
     await rest(database, 'PUT', 'trending_wallpapers', seedRow);
@@ -182,7 +174,7 @@ async function homeRow(browser: Browser, app: string, database: string): Promise
 }
 
 async function main(): Promise<void> {
-  buildStack();
+  buildLocalStack();
   const stack = await startStack();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   try {
@@ -192,9 +184,7 @@ async function main(): Promise<void> {
     await browser.close();
     stack.child.kill('SIGTERM');
   }
-  const missed = figures.filter((f) => f.value > f.target);
-  for (const f of missed) console.log(`over target: ${f.name} (${f.value.toFixed(2)} > ${f.target})`);
-  process.exitCode = missed.length === 0 ? 0 : 1;
+  process.exitCode = figures.finish();
 }
 
 await main();

@@ -3,39 +3,18 @@
 // 20 sequential ones; the bytes the first screen transfers against the same files uncompressed and
 // uncached; the app's first paint in Chromium at 360 x 690 against a bare page showing the logo.
 // Exits 1 if a ratio misses its target.
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { LOCAL_GENERATION_API_KEY } from '../src/settings';
-import { BROWSER_ARGS, buildStack, ROOT, startStack } from './support/stack';
+import { BROWSER_ARGS, buildLocalStack, Figures, median, startBarePage, startStack } from './support';
 
 const GENERATIONS = 20;
 const IDLE_READS = 200;
 const CONTEXTS = 7;
 const READ_PATH = 'home_screen_wallpapers_data/showData.json';
-
-interface Result {
-  name: string;
-  ratio: number;
-  target: number | null;
-}
-const results: Result[] = [];
-
-function report(name: string, ratio: number, target: number | null, detail: string): void {
-  results.push({ name, ratio, target });
-  const aim = target === null ? 'not checked' : `target at most ${target}x`;
-  console.log(`${name}: ${ratio.toFixed(2)}x (${aim}; ${detail})`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const figures = new Figures();
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -101,14 +80,14 @@ async function stackUnderLoad(app: string, database: string): Promise<void> {
 
   const base = median(idle);
   const busy = median(during);
-  report(
+  figures.report(
     `database read during ${GENERATIONS} concurrent generations vs idle`,
     busy / base,
     3,
     `median ${busy.toFixed(2)} ms of ${during.length} reads, 95th percentile ${percentile(during, 0.95).toFixed(1)} ms, worst ${Math.max(...during).toFixed(1)} ms; idle ${base.toFixed(2)} ms`,
   );
   const cores = availableParallelism();
-  report(
+  figures.report(
     `${GENERATIONS} concurrent generations vs ${GENERATIONS} sequential (4 images of 512 x 512 each)`,
     together / sequential,
     cores >= 8 ? 0.33 : null,
@@ -148,21 +127,6 @@ async function firstContentfulPaint(page: Page): Promise<number> {
   return at;
 }
 
-async function startBarePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const logo = await readFile(join(ROOT, 'public/assets/images/logo.png'));
-  const html = '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>logo</title></head>' +
-    '<body style="margin:0"><img src="/logo.png" width="143" height="143" alt="Velmora"></body></html>';
-  const server = createServer((req, res) => {
-    if (req.url === '/logo.png') res.writeHead(200, { 'content-type': 'image/png', 'content-length': logo.length }).end(logo);
-    else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => new Promise((ok) => server.close(() => ok())),
-  };
-}
-
 async function appStart(app: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   const bare = await startBarePage();
@@ -170,7 +134,7 @@ async function appStart(app: string): Promise<void> {
     const compressed = await wireBytes(browser, app, false);
     const plain = await wireBytes(browser, app, true);
     if (plain.encoded.length > 0) throw new Error(`the uncompressed load came back encoded (${plain.encoded.join(', ')})`);
-    report(
+    figures.report(
       "bytes over the wire for the app's first screen vs uncompressed and uncached",
       compressed.wire / plain.wire,
       0.5,
@@ -192,7 +156,7 @@ async function appStart(app: string): Promise<void> {
         await context.close();
       }
     }
-    report(
+    figures.report(
       "app's first contentful paint at 360 x 690 vs a bare page showing the logo",
       median(appTimes) / median(bareTimes),
       2,
@@ -205,7 +169,7 @@ async function appStart(app: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  buildStack();
+  buildLocalStack();
   const stack = await startStack();
   try {
     await stackUnderLoad(stack.app, stack.database);
@@ -213,9 +177,7 @@ async function main(): Promise<void> {
   } finally {
     stack.child.kill('SIGTERM');
   }
-  const missed = results.filter((r) => r.target !== null && r.ratio > r.target);
-  for (const r of missed) console.log(`over target: ${r.name} (${r.ratio.toFixed(2)}x > ${r.target!.toFixed(2)}x)`);
-  process.exitCode = missed.length === 0 ? 0 : 1;
+  process.exitCode = figures.finish();
 }
 
 await main();

@@ -122,8 +122,9 @@ test.describe('the box store on the browser file backend', () => {
 });
 
 test('start-up opens the history and favourites boxes in the documents directory', async ({ page, stack }) => {
-  await page.goto(stack.appUrl);
-  await expect(appFrame(page).locator('.tk-navigator')).toBeAttached();
+  // The grid is built only once the boxes are open (the first frame does not wait for them).
+  await page.goto(`${stack.appUrl}#/open/favourites_screen`);
+  await expect(appFrame(page).getByText('No Favourites Found')).toBeVisible();
   const app = page.frames().find((f) => f.url().includes('/app/'))!;
   const files = await app.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
@@ -136,6 +137,6 @@ test('start-up opens the history and favourites boxes in the documents directory
   // A restarted app gets its boxes back from the one that went away.
   for (let i = 0; i < 3; i++) {
     await page.getByRole('button', { name: 'Restart app' }).click();
-    await expect(appFrame(page).locator('.tk-navigator')).toBeAttached();
+    await expect(appFrame(page).getByText('No Favourites Found')).toBeVisible();
   }
 });

@@ -26,6 +26,15 @@ export function sendText(res: ServerResponse, status: number, body: string, type
   res.end(data);
 }
 
+/**
+ * Lets only our own pages frame an answer (the device page frames the app), so another site
+ * cannot lay its page over the device panel's controls.
+ */
+export function sameOriginFramesOnly(res: ServerResponse): void {
+  res.setHeader('x-frame-options', 'SAMEORIGIN');
+  res.setHeader('content-security-policy', "frame-ancestors 'self'");
+}
+
 export const BODY_LIMIT = 10 * 1024 * 1024;
 
 /** Reads a request body; one above `limit` bytes is an HttpError 413, and the rest of it is not kept. */

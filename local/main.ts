@@ -1,4 +1,4 @@
-// `npm start`: the local stack on 127.0.0.1, until Ctrl-C or SIGTERM.
+// The local stack on 127.0.0.1 until Ctrl-C or SIGTERM: the last step of `npm start` (local/start.ts), and what the bench runs.
 import { SettingsError } from '../src/settings';
 import { startLocalStack, type LocalStack } from './server';
 

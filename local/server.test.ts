@@ -70,6 +70,18 @@ describe('local stack', () => {
     expect(await res.text()).toContain('<h1>Privacy policy</h1>');
   });
 
+  it.each([
+    ['the device page', () => stack.appUrl, {}],
+    ['the app', () => new URL('/app/', stack.appUrl).href, {}],
+    ['the privacy-policy page', () => new URL('/privacy-policy', stack.appUrl).href, {}],
+    ['a missing page', () => new URL('/nowhere.html', stack.appUrl).href, {}],
+    ['a refused host name', () => stack.appUrl, { host: 'velmora.example' }],
+    ['a database read', () => new URL('/.json', stack.databaseUrl).href, {}],
+  ])('lets only its own pages frame %s', async (_name, url, headers: Record<string, string>) => {
+    const res = await raw(url(), headers);
+    expect([res.headers['x-frame-options'], res.headers['content-security-policy']]).toEqual(['SAMEORIGIN', "frame-ancestors 'self'"]);
+  });
+
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/app/%2e%2e/%2e%2e/secret.txt', '/%E0%A4%A'])(
     'answers 404 for %s',
     async (path) => {

@@ -7,7 +7,7 @@ import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { DrawPool } from './drawing/draw_pool';
 import { localGenerator } from './generator/generator';
 import { parseGeneratorSettings, type GeneratorSettings } from './generator/generator_settings';
-import { guarded, isOwnHost, isOwnOrigin, requestUrl, sendText, type RouteHandler } from './http';
+import { guarded, isOwnHost, isOwnOrigin, requestUrl, sameOriginFramesOnly, sendText, type RouteHandler } from './http';
 import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
 import { PictureCache } from './seed/picture_cache';
@@ -121,6 +121,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const handlers: RouteHandler[] = [];
   const server = createServer(
     guarded('local stack', async (req, res) => {
+      sameOriginFramesOnly(res);
       if (!isOwnHost(req.headers.host, port)) {
         sendText(res, 403, `Forbidden: unknown host name; use 127.0.0.1:${port} or localhost:${port}`);
         return;

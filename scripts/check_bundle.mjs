@@ -1,9 +1,11 @@
 // Fails when a deployment's build (`vite build`) carries anything of the local stack: its device
-// page, dev pages, hooks or the route opener. Each marker is a text only local code contains.
+// page, dev pages, hooks or the route opener, or a stand-in that has a web adapter (crash reports,
+// persistent storage, links, shares). Each marker is a text only local code contains.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const MARKERS = ['Velmora device', '#/kit', '#/layout-kit', '#/ads-debug', '#/catalogue-debug', '#/open/', 'velmoraGeneration', 'Device panel'];
+const MARKERS = ['Velmora device', '#/kit', '#/layout-kit', '#/ads-debug', '#/catalogue-debug', '#/open/', 'velmoraGeneration', 'Device panel',
+  'non-fatal', 'persistent storage granted', 'not opened', 'no text'];
 
 const root = process.argv[2] ?? 'dist';
 const found = [];

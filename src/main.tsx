@@ -1,9 +1,10 @@
 import { initializeApp } from 'firebase/app';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
-import { platform } from './platform/platform';
+import { platform, type Platform } from './platform/platform';
+import { StartupErrorScreen } from './presentation/startup_error_screen/startup_error_screen';
 import { GenerateWallpaperScreenProvider } from './provider/generate_wallpaper_screen_provider';
 import { GoogleAdsProvider } from './provider/google_ads_provider';
 import { WidgetProvider } from './provider/widget_provider';
@@ -30,8 +31,6 @@ export interface AppStart {
   routes?: Readonly<Record<string, RouteBuilder>>;
   initialRoute?: string;
   initialArguments?: unknown;
-  /** Runs once the boxes are open, before the root view is shown. */
-  onStarted?: () => void;
 }
 
 /** The root view: scaling, then the shared state, then the navigator. */
@@ -57,35 +56,58 @@ export function MyApp({ start = {} }: { start?: AppStart }) {
   );
 }
 
-/** From launch to the first screen, in order; a failed awaited step stops it there. */
+/** What start-up shows instead of the app when it failed, and how it records that. */
+function showStartupError(error: unknown, device: Platform | undefined, root: HTMLElement | null, view: Root | undefined): void {
+  console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  void device?.crash.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: true, reason: 'start-up' });
+  if (!root) return;
+  (view ?? createRoot(root)).render(
+    <ScreenUtilInit designWidth={360} designHeight={690} minHeight={700} builder={() => <StartupErrorScreen error={error} />} />,
+  );
+}
+
+/**
+ * From launch to the first screen, in order. The first frame does not wait for the boxes: the splash
+ * shows while they open and whatever reads a box waits for them. A failed step shows the start-up
+ * error screen in place of the app (or of the launch logo) and is recorded.
+ */
 export async function main(start: AppStart = {}): Promise<void> {
-  // 1. Bind the toolkit to the platform.
-  const device = platform();
-  bindPlatform(device.app);
-  // 2. Firebase.
-  initializeApp(settings().firebase);
-  // 3. Analytics collection, not awaited.
-  void device.analytics.setAnalyticsCollectionEnabled(true);
-  // 4. Framework errors are fatal records.
-  setFrameworkErrorHook((details) => {
-    void device.crash.recordError(details.error, details.stack, { fatal: true, reason: details.context });
-  });
-  // 5. So are uncaught asynchronous errors; they count as handled and the app runs on.
-  setAsyncErrorHook((error, stack) => {
-    void device.crash.recordError(error, stack, { fatal: true });
-    return true;
-  });
-  // 6. The ads service, not awaited; consent starts it again once it allows.
-  void device.ads.initialize();
-  // 7. Portrait only, not awaited.
-  void device.app.setPreferredOrientations(['portraitUp', 'portraitDown']);
-  // 8. The documents directory.
-  const documents = await device.files.documentsDirectory();
-  // 9-12. The store there, the adapters 0 and 1, then "history" and "favourites".
-  await openLocalCollections(documents, device.fileSystem);
-  start.onStarted?.();
-  // 13. The root view.
   const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element.');
-  createRoot(root, rootErrorCallbacks).render(<MyApp start={start} />);
+  let device: Platform | undefined;
+  let view: Root | undefined;
+  try {
+    if (!root) throw new Error('The page has no #root element.');
+    // 1. Bind the toolkit to the platform.
+    device = platform();
+    bindPlatform(device.app);
+    // 2. Firebase.
+    initializeApp(settings().firebase);
+    // 3. Analytics collection, not awaited.
+    void device.analytics.setAnalyticsCollectionEnabled(true);
+    // 4. Framework errors are fatal records.
+    const reporter = device;
+    setFrameworkErrorHook((details) => {
+      void reporter.crash.recordError(details.error, details.stack, { fatal: true, reason: details.context });
+    });
+    // 5. So are uncaught asynchronous errors; they count as handled and the app runs on.
+    setAsyncErrorHook((error, stack) => {
+      void reporter.crash.recordError(error, stack, { fatal: true });
+      return true;
+    });
+    // 6. The ads service, not awaited; consent starts it again once it allows.
+    void device.ads.initialize();
+    // 7. Portrait only, not awaited.
+    void device.app.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    // So a full disk does not evict History and Favourites; a refusal changes nothing the user sees.
+    void device.storage.persist();
+    // 8-12. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
+    // begun before the first frame so the file worker works while React renders.
+    const opening = openLocalCollections(device.files.documentsDirectory(), device.fileSystem);
+    // 13. The root view.
+    view = createRoot(root, rootErrorCallbacks);
+    view.render(<MyApp start={start} />);
+    await opening;
+  } catch (error) {
+    showStartupError(error, device, root, view);
+  }
 }

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { guarded, HttpError, isLoopback, isOwnHost, logUnexpected, requestUrl } from '../http';
+import { guarded, HttpError, isLoopback, isOwnHost, logUnexpected, requestUrl, sameOriginFramesOnly } from '../http';
 import { fail, handleRest } from './rest';
 import { MAX_MESSAGE_CHARS, Session } from './session';
 import { DataTree } from './tree';
@@ -56,8 +56,13 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   };
 
   const server = createServer(
-    guarded('database emulator', (req, res) => handleRest(req, res, tree, changed, port), (res, status, message) =>
-      fail(res, status, message),
+    guarded(
+      'database emulator',
+      (req, res) => {
+        sameOriginFramesOnly(res);
+        return handleRest(req, res, tree, changed, port);
+      },
+      (res, status, message) => fail(res, status, message),
     ),
   );
   // Each frame is bounded here (in bytes, never fewer than its characters), the message it belongs to by the session.

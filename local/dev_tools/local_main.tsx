@@ -7,5 +7,7 @@ import { devStart } from './dev_tools';
 
 export function main(): Promise<void> {
   if (settings().adapters !== 'local') return appMain();
-  return appMain({ ...devStart(globalThis.location.hash), onStarted: installGenerationHook });
+  // In place before the first frame, so a journey can call it as soon as it sees the app.
+  installGenerationHook();
+  return appMain(devStart(globalThis.location.hash));
 }

@@ -27,6 +27,7 @@ const SECTIONS: { kind: DeviceEventKind; title: string }[] = [
   { kind: 'analytics', title: 'Analytics events' },
   { kind: 'crash', title: 'Crash reports' },
   { kind: 'app', title: 'App' },
+  { kind: 'storage', title: 'Storage' },
 ];
 
 function Thumbnail({ image }: { image: Uint8Array }) {

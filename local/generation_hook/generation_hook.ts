@@ -1,4 +1,4 @@
-import { Boxes } from '../../src/core/boxes/boxes';
+import { Boxes, localCollections } from '../../src/core/boxes/boxes';
 import { GenerateWallpaperScreenProvider } from '../../src/provider/generate_wallpaper_screen_provider';
 
 export interface GenerationRun {
@@ -14,9 +14,10 @@ declare global {
   }
 }
 
-/** Lets journeys walk every road of the generator without screens. */
+/** Lets journeys walk every road of the generator without screens; a call waits for the boxes. */
 export function installGenerationHook(): void {
   window.velmoraGeneration = async (modelId, head, tail) => {
+    await localCollections.opened;
     const provider = new GenerateWallpaperScreenProvider();
     const answer = await provider.generateAiWallpaper(modelId, head, tail);
     return { answer, generatedWallpapers: [...provider.generatedWallpapers], historyCount: Boxes.getData().length };

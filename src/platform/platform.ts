@@ -18,6 +18,7 @@ import { LocalConsent } from './consent/consent_local';
 import type { ConsentPort } from './consent/consent_port';
 import { LocalCrashReporter } from './crash/crash_local';
 import type { CrashPort } from './crash/crash_port';
+import { WebCrashReporter } from './crash/crash_web';
 import type { FilesPort } from './files/files_port';
 import { WebFiles } from './files/files_web';
 import { LocalGallery } from './gallery/gallery_local';
@@ -25,6 +26,9 @@ import type { GalleryPort } from './gallery/gallery_port';
 import { WebGallery } from './gallery/gallery_web';
 import type { PreferencesPort } from './preferences/preferences_port';
 import { WebPreferences } from './preferences/preferences_web';
+import { LocalStorageManager } from './storage/storage_local';
+import type { StoragePort } from './storage/storage_port';
+import { WebStorage } from './storage/storage_web';
 import { LocalShare } from './share/share_local';
 import type { SharePort } from './share/share_port';
 import { WebShare } from './share/share_web';
@@ -39,6 +43,8 @@ export interface Platform {
   preferences: PreferencesPort;
   connectivity: ConnectivityPort;
   files: FilesPort;
+  /** Whether the browser may evict those files. */
+  storage: StoragePort;
   /** The file system under `files`, shared with the box store. */
   fileSystem: BoxFileSystem;
   app: AppPort;
@@ -50,16 +56,23 @@ export interface Platform {
   browser: BrowserPort;
 }
 
+/**
+ * The deployment's build (`vite build`) has the web adapters alone: the stand-ins that report to the
+ * device page are left out of it whatever the settings say.
+ */
+const STAND_INS_BUILT = import.meta.env.MODE !== 'production';
+
 export function createPlatform(config: Settings): Platform {
-  const local = config.adapters === 'local';
+  const local = STAND_INS_BUILT && config.adapters === 'local';
   const files = new WebFiles();
   return {
     // Crash reports reach their real service only from the native shell.
-    crash: new LocalCrashReporter(),
+    crash: local ? new LocalCrashReporter() : new WebCrashReporter(),
     analytics: local ? new LocalAnalytics() : new WebAnalytics(),
     preferences: new WebPreferences(),
     connectivity: local ? new LocalConnectivity() : new WebConnectivity(),
     files,
+    storage: local ? new LocalStorageManager() : new WebStorage(),
     fileSystem: files.fileSystem,
     app: local ? new LocalApp() : new WebApp(),
     // The real ads and consent services come with the native shell; the browser gets test ads.

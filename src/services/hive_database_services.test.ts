@@ -81,4 +81,20 @@ describe('HiveDataBaseServices', () => {
     await services().deleteHiveHistoryImage(favourite);
     expect([Boxes.getFavouritesData().length, Boxes.getData().length]).toEqual([0, 1]);
   });
+
+  it('holds a download made while the boxes still open until they are, then adds it', async () => {
+    await boxStore.close();
+    let name!: (directory: string) => void;
+    const opening = openLocalCollections(new Promise<string>((ok) => (name = ok)), new NodeBoxFileSystem());
+    const writes = Promise.all([
+      services().addData(`${base}/image.png`, 'History', 'P'),
+      services().addNetworkImageFavouritesData(`${base}/image.png`, 'Heart', 'P'),
+    ]);
+    // Both downloads have come back by now; the boxes are not open yet.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    name(await tempDirectory());
+    await opening;
+    await writes;
+    expect([Boxes.getData().values.map((r) => r.title), Boxes.getFavouritesData().values.map((r) => r.title)]).toEqual([['History'], ['Heart']]);
+  });
 });

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { Boxes } from '../core/boxes/boxes';
+import { Boxes, localCollections } from '../core/boxes/boxes';
 import type { BoxRecord } from '../box_store/box_record';
 import { FavouritesModel } from '../model/favourites_model';
 import { HistoryModel } from '../model/history_model';
@@ -11,12 +11,14 @@ export class HiveDataBaseServices {
   /** Downloads the image into History; a failed download goes to the caller. */
   async addData(url: string, title: string, prompt: string): Promise<void> {
     const image = (await getImage(url)).bytes;
+    await localCollections.opened;
     void Boxes.getData().add(new HistoryModel(image, title, prompt));
   }
 
   async addNetworkImageFavouritesData(url: string, title: string, prompt: string): Promise<void> {
     try {
       const image = (await getImage(url)).bytes;
+      await localCollections.opened;
       void Boxes.getFavouritesData().add(new FavouritesModel(image, title, prompt));
     } catch (error) {
       console.log(`Error fetching image: ${error}`);

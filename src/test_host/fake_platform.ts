@@ -12,6 +12,7 @@ import type { FilesPort } from '../platform/files/files_port';
 import type { GalleryPort, GallerySaveResult } from '../platform/gallery/gallery_port';
 import type { Platform } from '../platform/platform';
 import type { PreferencesPort } from '../platform/preferences/preferences_port';
+import type { StoragePort } from '../platform/storage/storage_port';
 import type { SharePort, ShareStatus } from '../platform/share/share_port';
 import type { WallpaperLocation, WallpaperPort } from '../platform/wallpaper/wallpaper_port';
 import type { AppLifecycleState } from '../toolkit/lifecycle';
@@ -144,6 +145,17 @@ export class FakeShare implements SharePort {
   }
 }
 
+export class FakeStorage implements StoragePort {
+  asked = 0;
+  /** What the platform answers. */
+  granted = false;
+
+  async persist() {
+    this.asked += 1;
+    return this.granted;
+  }
+}
+
 export class FakeBrowser implements BrowserPort {
   readonly opened: string[] = [];
   /** What the next launches answer. */
@@ -169,6 +181,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     preferences: new MemoryPreferences(),
     connectivity: new FakeConnectivity(),
     files,
+    storage: new FakeStorage(),
     // The boxes sit on real files in a temporary folder.
     fileSystem: new NodeBoxFileSystem(),
     app: new FakeApp(),

@@ -5,7 +5,7 @@ import { LocalAds, loadError, type AdFormat } from './ads_local';
 import { defaultAdRequest, type AdError, type FullScreenAd, type NativeAd, type RewardedAd } from './ads_port';
 
 function adsEvents(): string[] {
-  return deviceEvents.filter((e) => e.kind === 'ads').map((e) => e.text);
+  return deviceEvents.toArray().filter((e) => e.kind === 'ads').map((e) => e.text);
 }
 
 describe('loadError', () => {
@@ -27,7 +27,7 @@ describe('LocalAds', () => {
   let ads: LocalAds;
   beforeEach(() => {
     vi.useFakeTimers();
-    deviceEvents.length = 0;
+    deviceEvents.clear();
     ads = new LocalAds({ loadDelayMs: 100, rewardSeconds: 3 });
   });
   afterEach(() => {

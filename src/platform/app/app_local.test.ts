@@ -31,7 +31,7 @@ describe('LocalApp', () => {
 
   it('tells the device page when it closes', () => {
     new LocalApp().closeApp();
-    expect(deviceEvents.at(-1)).toMatchObject({ kind: 'app', text: 'closed' });
+    expect(deviceEvents.toArray().at(-1)).toMatchObject({ kind: 'app', text: 'closed' });
   });
 });
 

@@ -1,5 +1,6 @@
 // The local adapters' link to the device page around the app: what the stand-ins did goes out,
 // the panel's commands (back, background, resume, link type) come in.
+import { EventRing } from './event_ring';
 
 export type DeviceEventKind =
   | 'analytics'
@@ -10,7 +11,8 @@ export type DeviceEventKind =
   | 'gallery'
   | 'share'
   | 'browser'
-  | 'app';
+  | 'app'
+  | 'storage';
 
 export interface DeviceEvent {
   kind: DeviceEventKind;
@@ -28,8 +30,11 @@ export type DeviceCommand =
 export const APP_MESSAGE = 'velmora-app';
 export const DEVICE_MESSAGE = 'velmora-device';
 
-/** What the stand-ins did in this run, newest last. */
-export const deviceEvents: DeviceEvent[] = [];
+/** How many of the stand-ins' latest events the app keeps; the device page keeps its own list. */
+export const DEVICE_EVENT_CAPACITY = 200;
+
+/** What the stand-ins did lately, oldest first. */
+export const deviceEvents = new EventRing<DeviceEvent>(DEVICE_EVENT_CAPACITY);
 
 export function reportToDevice(kind: DeviceEventKind, text: string, image?: Uint8Array): void {
   const event: DeviceEvent = image ? { kind, text, at: Date.now(), image } : { kind, text, at: Date.now() };

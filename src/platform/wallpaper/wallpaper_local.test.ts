@@ -27,7 +27,7 @@ describe('LocalWallpaper', () => {
     await expect(wallpaper.setWallpaperFromFile(image, location)).resolves.toBe(true);
     expect(await screen('home')).toEqual(home);
     expect(await screen('lock')).toEqual(lock);
-    expect(deviceEvents.at(-1)).toMatchObject({ kind: 'wallpaper', text: expect.stringContaining(image) });
+    expect(deviceEvents.toArray().at(-1)).toMatchObject({ kind: 'wallpaper', text: expect.stringContaining(image) });
   });
 
   it('a later image replaces the kept one, and the other screen keeps its own', async () => {

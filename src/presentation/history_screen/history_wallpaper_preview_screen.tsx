@@ -1,5 +1,6 @@
 import { mdiCheckAll } from '@mdi/js';
 import { useState } from 'react';
+import { AfterBoxesOpen } from '../../core/boxes/after_boxes_open';
 import { Boxes } from '../../core/boxes/boxes';
 import { AppRoutes, useAppRouteArguments } from '../../core/routes/app_routes';
 import { PrimaryColors } from '../../core/utils/theme/primary_colors';
@@ -21,5 +22,9 @@ export function HistoryWallpaperPreviewScreen() {
     setFavouriteIndex((current) => favouriteIndexAfterTap(current, page));
     CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiCheckAll, 'Add to Favourites');
   };
-  return <SavedWallpaperPreview records={Boxes.getData().values} initialPage={firstPage(index)} heart={{ favouriteIndex, onTap }} />;
+  return (
+    <AfterBoxesOpen>
+      {() => <SavedWallpaperPreview records={Boxes.getData().values} initialPage={firstPage(index)} heart={{ favouriteIndex, onTap }} />}
+    </AfterBoxesOpen>
+  );
 }

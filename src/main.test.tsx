@@ -1,0 +1,135 @@
+import { screen } from '@testing-library/react';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boxStore } from './box_store/box_store';
+import type { BoxFile } from './box_store/file_system';
+import { NodeBoxFileSystem } from './box_store/node_file_system';
+import { rawFrame, tempDirectory } from './box_store/test_support';
+import { localCollections } from './core/boxes/boxes';
+import { AppRoutes } from './core/routes/app_routes';
+import { main } from './main';
+import { replacePlatform } from './platform/platform';
+import { fakeDatabase } from './test_host/fake_database';
+import { fakePlatform } from './test_host/fake_platform';
+import { testCatalogue } from './test_host/test_catalogue';
+
+vi.mock('firebase/database', () => import('./test_host/fake_database'));
+
+/** Node files whose opening of a file can be made to fail, as a full disk does. */
+class FullDiskFileSystem extends NodeBoxFileSystem {
+  failure: Error | null = null;
+
+  override open(path: string, create: boolean): Promise<BoxFile> {
+    return this.failure ? Promise.reject(this.failure) : super.open(path, create);
+  }
+}
+
+const QUOTA_TEXT = 'The operation failed because it would exceed the quota.';
+
+function quotaError(): Error {
+  return new DOMException(QUOTA_TEXT, 'QuotaExceededError');
+}
+
+/** A platform whose documents folder is a fresh temporary one, named only once `release` is called. */
+async function startingPlatform() {
+  const device = { ...fakePlatform(), fileSystem: new FullDiskFileSystem() };
+  const directory = await tempDirectory();
+  let release!: () => void;
+  const named = new Promise<void>((resolve) => (release = resolve));
+  let failure: Error | null = null;
+  device.files.documentsDirectory = async () => {
+    await named;
+    if (failure) throw failure;
+    return directory;
+  };
+  replacePlatform(device);
+  return { device, directory, release, failDirectory: (error: Error) => (failure = error) };
+}
+
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+
+beforeEach(() => {
+  // The splash's waits stay pending; the test ends before them.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  fakeDatabase.set('', testCatalogue());
+  document.body.innerHTML = '<div id="root"><div class="launch-screen"><img src="/assets/images/logo.png" alt="" /></div></div>';
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await boxStore.close();
+  fakeDatabase.reset();
+  replacePlatform(null);
+});
+
+describe('main', () => {
+  it('draws the first frame before the boxes are open, then opens them for the screens that wait', async () => {
+    const { device, release } = await startingPlatform();
+    const run = main({ initialRoute: AppRoutes.favouritesScreen });
+
+    // The documents folder is not even named yet: the screen that reads a box waits.
+    await until(() => expect(screen.getByRole('progressbar', { name: 'Opening your wallpapers' })).toBeTruthy());
+    expect(localCollections.state).toBe('opening');
+    expect(device.storage.asked).toBe(1);
+
+    release();
+    await run;
+    expect(localCollections.state).toBe('open');
+    await until(() => expect(screen.getByText('No Favourites Found')).toBeTruthy());
+    expect(device.crash.reports).toEqual([]);
+  });
+
+  it('shows the splash at once on a plain launch', async () => {
+    const { release } = await startingPlatform();
+    const run = main();
+    await until(() => expect(screen.getByRole('img', { name: 'Velmora logo' })).toBeTruthy());
+    expect(screen.getByText('This action may contains ads')).toBeTruthy();
+    expect(localCollections.state).toBe('opening');
+    release();
+    await run;
+    expect(screen.getByText('This action may contains ads')).toBeTruthy();
+  });
+
+  // Every case starts from the same History file; its one record is of a type no adapter reads.
+  it.each([
+    {
+      case: 'a record of a type no adapter reads',
+      title: 'Velmora could not start',
+      reason: 'Cannot read, unknown typeId: 200. Did you forget to register an adapter?',
+      arrange: () => {},
+    },
+    {
+      case: 'a full disk while the box files open',
+      title: 'Storage is full',
+      reason: QUOTA_TEXT,
+      arrange: (fs: FullDiskFileSystem) => (fs.failure = quotaError()),
+    },
+    {
+      case: 'a full disk while the documents folder is made',
+      title: 'Storage is full',
+      reason: QUOTA_TEXT,
+      arrange: (_fs: FullDiskFileSystem, failDirectory: (error: Error) => void) => failDirectory(quotaError()),
+    },
+  ])('shows the start-up error screen and records it, keeping the files, on $case', async ({ title, reason, arrange }) => {
+    const { device, directory, release, failDirectory } = await startingPlatform();
+    const stored = rawFrame(Uint8Array.of(0, 0, 0, 0, 0, 200));
+    await writeFile(join(directory, 'history.box'), stored);
+    arrange(device.fileSystem, failDirectory);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    const run = main();
+    await until(() => expect(screen.getByText('This action may contains ads')).toBeTruthy());
+    release();
+    await run;
+
+    await until(() => expect(screen.getByRole('heading', { name: title })).toBeTruthy());
+    expect(screen.getByRole('alert').textContent).toContain(`Reason: ${reason}`);
+    expect(screen.queryByText('This action may contains ads')).toBeNull();
+    expect(localCollections.state).toBe('failed');
+    expect(device.crash.reports).toEqual([expect.objectContaining({ error: expect.stringContaining(reason), fatal: true, reason: 'start-up' })]);
+    expect(console.log).toHaveBeenCalledWith(`Start-up failed: ${reason}`);
+    // Nothing stored was touched on the way out.
+    expect(new Uint8Array(await readFile(join(directory, 'history.box')))).toEqual(stored);
+  });
+});
