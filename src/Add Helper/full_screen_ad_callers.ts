@@ -20,6 +20,7 @@ export async function showInterstitialAfterLoadingDialog(context: BuildContext, 
 /**
  * "Processing please wait...", then the rewarded ad when its placement is on. The caller's actions
  * close the processing dialog themselves where they should; with the placement off it closes here.
+ * An ad closed before its reward ends as a failed load does, without the message.
  */
 export function watchRewardedAd(context: BuildContext, onFailed: () => void, onRewarded: () => void): void {
   CustomDilogs.showProcessingDilog(context, 'Processing please wait...');
@@ -29,5 +30,5 @@ export function watchRewardedAd(context: BuildContext, onFailed: () => void, onR
     context.navigator.pop();
     return;
   }
-  context.read(RewardedAdHelper).loadAd(switchboard.adId(placement), context, onFailed, onRewarded);
+  context.read(RewardedAdHelper).loadAd(switchboard.adId(placement), context, onFailed, onRewarded, onFailed);
 }

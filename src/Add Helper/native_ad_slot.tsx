@@ -63,6 +63,8 @@ export interface NativeAdSlotProps {
   height?: number;
   /** Whether the slot follows the placement's switch live, or reads it once per build. */
   listening?: boolean;
+  /** The side padding of the column it sits in, which it spans so that it is as wide as the screen. */
+  bleed?: number;
 }
 
 /** The slot: present while its placement is on; "Loading Ad..." until the ad has loaded and while an app-open ad covers the app. */
@@ -80,14 +82,14 @@ function OneOffSlot(props: NativeAdSlotProps) {
   return switchboard.showAd(props.ad.placement) ? <SlotBox {...props} /> : null;
 }
 
-function SlotBox({ ad, height = 130 }: NativeAdSlotProps) {
+function SlotBox({ ad, height = 130, bleed = 0 }: NativeAdSlotProps) {
   const widgets = useWatch(WidgetProvider);
   const nativeAd = ad.isAdLoaded && !widgets.isOpenAppAdShowing ? ad.nativeAd : null;
   const tile = ad.layout === 'listTile';
   // Fixed pixels, not design units.
   const boxHeight = tile ? (nativeAd ? 320 : 310) : height;
   return (
-    <aside aria-label="Advertisement" style={{ ...slotStyle, height: boxHeight }}>
+    <aside aria-label="Advertisement" style={{ ...slotStyle, height: boxHeight, width: `calc(100% + ${2 * bleed}px)`, margin: `0 ${-bleed}px` }}>
       {nativeAd ? (
         <NativeAdView nativeAd={nativeAd} />
       ) : (

@@ -24,6 +24,7 @@ describe('RewardedAdHelper', () => {
           context,
           () => calls.push('failed'),
           () => calls.push('rewarded'),
+          () => calls.push('closed early'),
         ),
       );
     const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -49,13 +50,17 @@ describe('RewardedAdHelper', () => {
     expect(notified()).toBe(2);
   });
 
-  it('calls nothing when the ad is closed before the reward', async () => {
+  it('calls only onClosedEarly when the ad is closed before the reward, and nothing when closed after it', async () => {
     const { load, advance, calls } = await setUp();
     load('local-test/rewarded/1');
     await advance(LOAD_MS + 3000 + 1000);
     act(() => screen.getByRole('button', { name: 'Close ad' }).click());
     await advance(REWARD_SECONDS * 1000);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['closed early']);
+    load('local-test/rewarded/1');
+    await advance(LOAD_MS + 3000 + REWARD_SECONDS * 1000);
+    act(() => screen.getByRole('button', { name: 'Close ad' }).click());
+    expect(calls).toEqual(['closed early', 'rewarded']);
   });
 
   it('on a failed load calls onFailed and says "Ad not loaded yet"', async () => {

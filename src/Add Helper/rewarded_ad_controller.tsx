@@ -41,13 +41,13 @@ export class RewardedAdHelper extends ChangeNotifier {
   }
 
   /** Returns at once; the ad is shown as soon as it has loaded. */
-  loadAd(adUnitId: string, context: BuildContext, onFailed: () => void, onRewarded: () => void): void {
+  loadAd(adUnitId: string, context: BuildContext, onFailed: () => void, onRewarded: () => void, onClosedEarly: () => void = () => undefined): void {
     void this.ads.loadRewardedAd(adUnitId, defaultAdRequest, {
       onAdLoaded: (ad) => {
         this.isLoaded = true;
         this.notifyListeners();
         this.rewardedAd = ad;
-        this.showAd(onRewarded, context);
+        this.showAd(onRewarded, context, onClosedEarly);
       },
       onAdFailedToLoad: () => {
         onFailed();
@@ -58,15 +58,23 @@ export class RewardedAdHelper extends ChangeNotifier {
     });
   }
 
-  /** Only the earned reward calls `onRewarded`; closing the ad early calls nothing. */
-  showAd(onRewarded: () => void, context: BuildContext): void {
+  /** Only the earned reward calls `onRewarded`; closing the ad before it calls `onClosedEarly`. */
+  showAd(onRewarded: () => void, context: BuildContext, onClosedEarly: () => void = () => undefined): void {
     const ad = this.rewardedAd;
     if (!this.isLoaded || !ad) {
       CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Please wait ad is not loaded yet.');
       return;
     }
+    let rewarded = false;
+    // Without this the caller's processing dialog would wait for a reward that never comes.
+    ad.fullScreenContentCallback = {
+      onAdDismissedFullScreenContent: () => {
+        if (!rewarded) onClosedEarly();
+      },
+    };
     void holdDialog(context, () => void context.navigator.showDialog(() => <AdLoadingCover />)).then(() =>
       ad.show(() => {
+        rewarded = true;
         onRewarded();
         void ad.dispose();
         this.notifyListeners();

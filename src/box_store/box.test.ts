@@ -44,15 +44,16 @@ describe('box changes', () => {
     expect(await box.add('e')).toBe(11);
   });
 
-  it('applies and notifies at once, before the write is done', async () => {
+  it('applies and notifies at once, before the write is done, and again once a value is written', async () => {
     const { box, fileBytes } = await openBox();
     const seen = countNotifications(box);
     const written = box.add('a');
-    expect([box.values, seen.count]).toEqual([['a'], 1]);
+    expect([box.values, box.writtenValues, seen.count]).toEqual([['a'], [], 1]);
     await written;
+    expect([box.writtenValues, seen.count]).toEqual([['a'], 2]);
     const before = (await fileBytes()).length;
     const deleted = box.delete(0);
-    expect([box.length, seen.count]).toEqual([0, 2]);
+    expect([box.length, box.writtenValues, seen.count]).toEqual([0, [], 3]);
     await deleted;
     expect((await fileBytes()).subarray(before)).toEqual(encodeFrames([[0]]));
     expect((await fileBytes()).length - before).toBe(13);

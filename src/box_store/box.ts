@@ -93,6 +93,14 @@ export class Box<T = unknown> extends ChangeNotifier {
     return this.index.entries().map((e) => e.value as T);
   }
 
+  /** Values in key order whose frames are in the file: what may be shown as stored. */
+  get writtenValues(): T[] {
+    return this.index
+      .entries()
+      .filter((e) => e.offset >= 0)
+      .map((e) => e.value as T);
+  }
+
   get(key: BoxKey): T | undefined {
     return this.index.get(key)?.value as T | undefined;
   }
@@ -212,6 +220,8 @@ export class Box<T = unknown> extends ChangeNotifier {
       offset += change.length;
     }
     this.end = offset;
+    // Views of what is stored show the new values only now.
+    if (changes.some((c) => !isTombstone(c.node))) this.notifyListeners();
     // With later writes waiting, the last of them decides.
     if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
   }

@@ -14,7 +14,8 @@ import { refusedOrigin, startRecordingServer, type Answer, type RecordingServer 
 import { settings } from '../settings';
 import { GenerateWallpaperScreenProvider } from './generate_wallpaper_screen_provider';
 
-const IMAGE = Buffer.from('first image bytes');
+// A PNG signature, then some bytes: a download must be an image to be kept.
+const IMAGE = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('first image bytes')]);
 const SUBMIT = '/api/v4/dreambooth';
 
 let server: RecordingServer;
@@ -114,7 +115,7 @@ describe('GenerateWallpaperScreenProvider.generateAiWallpaper', () => {
     ['"fetch_result" missing', () => ({ status: 'processing' }), ['kept.png'], ['kept.png']],
     ['a fetch that gives nothing', (o) => ({ status: 'processing', fetch_result: `${o}/fetch/missing` }), ['kept.png'], []],
     ['a History write that fails', () => ({ status: 'success', output: ['ftp://images/a.png'] }), [], ['ftp://images/a.png']],
-  ])('logs %s, gives nothing and does not notify', async (_name, submit, before, after) => {
+  ])('logs %s, gives nothing and does not notify', async (name, submit, before, after) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     answer(SUBMIT, submit('') === undefined ? { status: 500, body: '' } : submit);
     answer('/fetch/missing', () => ({ status: 'processing' }));
@@ -126,6 +127,7 @@ describe('GenerateWallpaperScreenProvider.generateAiWallpaper', () => {
     await expect(running).resolves.toBeUndefined();
     expect(logged().filter((l) => l.startsWith('Error in generateAiWallpaper: '))).toHaveLength(1);
     expect([provider.generatedWallpapers, provider.selectedStyleIndex, notified]).toEqual([after, 5, 0]);
+    expect(provider.historyWriteFailed).toBe(name === 'a History write that fails');
   });
 
   it('gives nothing and does not notify when offline', async () => {

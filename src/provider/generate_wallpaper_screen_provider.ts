@@ -2,6 +2,7 @@ import { ApiRepository } from '../ripository/api_repository';
 import { describeAnswer, logServiceLine } from '../ripository/service_log';
 import { HiveDataBaseServices } from '../services/hive_database_services';
 import { ChangeNotifier } from '../toolkit/change_notifier';
+import { reportUncaughtError } from '../toolkit/error_hooks';
 
 /** How long the service takes with a queued job before its one fetch. */
 const QUEUED_JOB_WAIT_MS = 25_000;
@@ -20,6 +21,8 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
   title = '';
   modelId = '';
   prompt = '';
+  /** Whether the last generation's first image could not be written to History. */
+  historyWriteFailed = false;
 
   selectedIndex(index: number): void {
     this.selectedStyleIndex = index;
@@ -28,6 +31,7 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
 
   /** Runs one generation; on failure logs it, gives nothing and leaves the listeners alone. */
   async generateAiWallpaper(modelId: string, head: string, tail: string): Promise<unknown> {
+    this.historyWriteFailed = false;
     try {
       const answer = await new ApiRepository().aiWalpaper(modelId, head, tail);
       const status = member(answer, 'status');
@@ -60,7 +64,16 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
   private async keep(output: readonly unknown[], head: string, tail: string): Promise<void> {
     this.generatedWallpapers.length = 0;
     for (const item of output) if (typeof item === 'string' && item !== '') this.generatedWallpapers.push(item);
-    if (this.generatedWallpapers.length > 0) await new HiveDataBaseServices().addData(this.generatedWallpapers[0], head, tail);
+    if (this.generatedWallpapers.length > 0) {
+      try {
+        await new HiveDataBaseServices().addData(this.generatedWallpapers[0], head, tail);
+      } catch (error) {
+        // The generation still ends here, but the result screen tells the user and it is recorded.
+        this.historyWriteFailed = true;
+        reportUncaughtError(error);
+        throw error;
+      }
+    }
     this.selectedStyleIndex = 0;
   }
 }

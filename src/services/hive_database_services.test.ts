@@ -12,12 +12,22 @@ import { HiveDataBaseServices } from './hive_database_services';
 
 let server: Server;
 let base: string;
-const IMAGE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3);
+const IMAGE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3);
+
+/** What the test server answers on each path: a status and a body. */
+const ANSWERS: Record<string, [number, Uint8Array | string]> = {
+  '/image.png': [200, IMAGE],
+  '/missing.png': [404, 'not here'],
+  '/moved.png': [203, IMAGE],
+  '/settings.js': [200, 'window.settings = { key: "secret" };'],
+  '/empty.png': [200, ''],
+};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    res.writeHead(req.url === '/missing.png' ? 404 : 200, { 'content-type': 'image/png' });
-    res.end(req.url === '/missing.png' ? 'not here' : IMAGE);
+    const [status, body] = ANSWERS[req.url ?? ''] ?? [404, ''];
+    res.writeHead(status, { 'content-type': 'image/png' });
+    res.end(body);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -32,15 +42,23 @@ afterEach(() => boxStore.close());
 const services = () => new HiveDataBaseServices();
 
 describe('HiveDataBaseServices', () => {
-  it('adds the downloaded bytes to history at once, whatever the status', async () => {
+  it('adds the downloaded bytes of a 200 image answer to history', async () => {
     await services().addData(`${base}/image.png`, 'Title', 'Prompt');
-    await services().addData(`${base}/missing.png`, 'Gone', 'Prompt');
     const history = Boxes.getData();
-    expect(history.values.map((r) => [r.key, r.image, r.title, r.prompt])).toEqual([
-      [0, IMAGE, 'Title', 'Prompt'],
-      [1, new TextEncoder().encode('not here'), 'Gone', 'Prompt'],
-    ]);
+    expect(history.values.map((r) => [r.key, r.image, r.title, r.prompt])).toEqual([[0, IMAGE, 'Title', 'Prompt']]);
     expect(history.values[0]).toBeInstanceOf(HistoryModel);
+  });
+
+  it.each([
+    ['/missing.png', 'Failed to load image. Status code: 404'],
+    ['/moved.png', 'Failed to load image. Status code: 203'],
+    ['/settings.js', 'Not an image (PNG, JPEG, WebP or GIF)'],
+    ['/empty.png', 'Not an image (PNG, JPEG, WebP or GIF)'],
+  ])('fails the download of %s and stores nothing in either box', async (path, message) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(services().addData(`${base}${path}`, 't', 'p')).rejects.toThrow(message);
+    expect(await services().addNetworkImageFavouritesData(`${base}${path}`, 't', 'p')).toBe(false);
+    expect([Boxes.getData().length, Boxes.getFavouritesData().length]).toEqual([0, 0]);
   });
 
   it.each([
@@ -75,7 +93,7 @@ describe('HiveDataBaseServices', () => {
 
   it('deletes a record from its own box and waits for the write', async () => {
     await services().addData(`${base}/image.png`, 'H', 'P');
-    services().addUint8ListToFavouritesData(Boxes.getData().values[0].image!, 'H', 'P');
+    expect(await services().addUint8ListToFavouritesData(Boxes.getData().values[0].image!, 'H', 'P')).toBe(true);
     const favourite = Boxes.getFavouritesData().values[0];
     expect(favourite).toBeInstanceOf(FavouritesModel);
     await services().deleteHiveHistoryImage(favourite);

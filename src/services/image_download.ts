@@ -1,5 +1,23 @@
-/** A GET's status and body bytes; only http and https addresses are fetched. */
-export async function getImage(url: string): Promise<{ status: number; bytes: Uint8Array }> {
+/** The image formats a download may be, by the bytes each file starts with. */
+const SIGNATURES: readonly { format: string; at: number; bytes: readonly number[] }[] = [
+  { format: 'PNG', at: 0, bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { format: 'JPEG', at: 0, bytes: [0xff, 0xd8, 0xff] },
+  { format: 'GIF', at: 0, bytes: [0x47, 0x49, 0x46, 0x38] }, // "GIF8", then "7a" or "9a"
+  { format: 'WebP', at: 8, bytes: [0x57, 0x45, 0x42, 0x50] }, // "WEBP" after "RIFF" and the size
+];
+
+const startsWith = (bytes: Uint8Array, at: number, expected: readonly number[]) => expected.every((b, i) => bytes[at + i] === b);
+
+/** The image format the bytes are by their first bytes (PNG, JPEG, GIF or WebP), or null. */
+export function imageFormat(bytes: Uint8Array): string | null {
+  for (const { format, at, bytes: signature } of SIGNATURES) {
+    if (startsWith(bytes, at, signature) && (format !== 'WebP' || startsWith(bytes, 0, [0x52, 0x49, 0x46, 0x46]))) return format;
+  }
+  return null;
+}
+
+/** The body bytes of a GET that answered 200 with an image; anything else is a failed download. */
+export async function downloadImage(url: string): Promise<Uint8Array> {
   let protocol: string;
   try {
     protocol = new URL(url).protocol;
@@ -10,12 +28,8 @@ export async function getImage(url: string): Promise<{ status: number; bytes: Ui
     throw new Error(`Only http and https image addresses can be downloaded, not "${protocol}"`);
   }
   const response = await fetch(url);
-  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
-}
-
-/** The body bytes of a GET; a status outside 200 to 299 is a failure. */
-export async function downloadImage(url: string): Promise<Uint8Array> {
-  const { status, bytes } = await getImage(url);
-  if (status < 200 || status > 299) throw new Error(`Image download failed with status ${status}: ${url}`);
+  if (response.status !== 200) throw new Error(`Failed to load image. Status code: ${response.status}`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (imageFormat(bytes) === null) throw new Error(`Not an image (PNG, JPEG, WebP or GIF): ${url}`);
   return bytes;
 }

@@ -155,15 +155,16 @@ describe('saving to the gallery', () => {
   });
 
   it.each<[string, string | null, string]>([
-    ['a 500 answer', null, 'Failed to load image. Status code: 500'],
-    ['a 204 answer', null, 'Failed to load image. Status code: 204'],
+    ['a 500 answer', null, 'Error saving image: Error: Failed to load image. Status code: 500'],
+    ['a 204 answer', null, 'Error saving image: Error: Failed to load image. Status code: 204'],
+    ['a 200 answer that is no image', 'script', `Error saving image: Error: Not an image (PNG, JPEG, WebP or GIF): ${URL_A}`],
     ['a lost connection', 'offline', 'Error saving image: Error: offline'],
     ['a data: address', 'data:', 'Error saving image: Error: Only http and https image addresses can be downloaded, not "data:"'],
   ])('%s saves nothing and logs it', async (name, failure, line) => {
     const t = await preview();
     const status = Number(name.match(/\d+/)?.[0] ?? 200);
-    t.app.http.serve(URL_A, failure === 'offline' ? { error: new Error('offline') } : { status });
-    await new Services().saveNetworkImageToGallery(failure === 'data:' ? 'data:image/png;base64,AAAA' : URL_A);
+    t.app.http.serve(URL_A, failure === 'offline' ? { error: new Error('offline') } : failure === 'script' ? { body: 'window.key = 1;' } : { status });
+    expect(await new Services().saveNetworkImageToGallery(failure === 'data:' ? 'data:image/png;base64,AAAA' : URL_A)).toBe(false);
     expect(t.app.platform.gallery.saved).toEqual([]);
     expect(t.lines()).toEqual([line]);
   });
@@ -195,7 +196,7 @@ describe('sharing', () => {
     t.app.http.serve(URL_A, { status: 404 });
     await act(() => new Services().shareNetworkWallpaper(URL_A, t.context));
     await t.app.settle();
-    expect(t.lines()).toEqual([`Error sharing wallpaper: Error: Image download failed with status 404: ${URL_A}`]);
+    expect(t.lines()).toEqual([`Error sharing wallpaper: Error: Failed to load image. Status code: 404`]);
     expect(t.shown('Could not share wallpaper')).toBe(true);
     expect(t.app.stack()).toEqual(['/test_page']);
     expect(t.app.platform.share.shared).toEqual([]);

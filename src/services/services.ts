@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { showInterstitialAfterLoadingDialog } from '../Add Helper/full_screen_ad_callers';
 import { closeDialog } from '../Add Helper/timed_dialog';
 import { PrimaryColors } from '../core/utils/theme/primary_colors';
+import { showShareFailed } from '../core/utils/widgets/action_snack_bars';
 import { CustomDilogs } from '../core/utils/widgets/custom_dilogs';
 import { CustomSnackBar } from '../core/utils/widgets/custom_snackbar';
 import type { SavedImage } from '../model/saved_image';
@@ -10,7 +11,8 @@ import { platform, type Platform } from '../platform/platform';
 import type { WallpaperLocation } from '../platform/wallpaper/wallpaper_port';
 import type { BuildContext } from '../toolkit/build_context';
 import { reportUncaughtError } from '../toolkit/error_hooks';
-import { downloadImage, getImage } from './image_download';
+import { storedImageBytes } from './hive_database_services';
+import { downloadImage } from './image_download';
 import { SetWallpaperOptions } from './set_wallpaper_options';
 
 const PROCESSING = 'Processing please wait...';
@@ -23,9 +25,7 @@ function recordImage(records: readonly SavedImage[], index: number): SavedImage 
 }
 
 function storedBytes(records: readonly SavedImage[], index: number): Uint8Array {
-  const { image } = recordImage(records, index);
-  if (!image) throw new Error(`The record at index ${index} has no image`);
-  return image;
+  return storedImageBytes(recordImage(records, index).image);
 }
 
 /** Sets, saves and shares one wallpaper image. Holds nothing between calls. */
@@ -50,14 +50,15 @@ export class Services {
     }, false);
   }
 
-  /** Saves the image as "image_<ms>.png"; never fails and tells the user nothing. */
-  async saveNetworkImageToGallery(url: string): Promise<void> {
+  /** Saves the image as "image_<ms>.png"; true once the gallery has it, false (logged) otherwise. */
+  async saveNetworkImageToGallery(url: string): Promise<boolean> {
     try {
-      const { status, bytes } = await getImage(url);
-      if (status === 200) await this.device.gallery.saveImage(bytes, `image_${Date.now()}.png`);
-      else console.log(`Failed to load image. Status code: ${status}`);
+      const { isSuccess } = await this.device.gallery.saveImage(await downloadImage(url), `image_${Date.now()}.png`);
+      if (!isSuccess) throw new Error('The gallery did not take the image');
+      return true;
     } catch (error) {
       console.log(`Error saving image: ${error}`);
+      return false;
     }
   }
 
@@ -73,7 +74,7 @@ export class Services {
     } catch (error) {
       console.log(`Error sharing wallpaper: ${error}`);
       closeDialog(context, processing);
-      CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not share wallpaper');
+      showShareFailed(context);
     }
   }
 

@@ -20,6 +20,7 @@ import { replacePlatform } from '../platform/platform';
 import { GoogleAdsProvider, type AdPlacementKey } from '../provider/google_ads_provider';
 import { AppHost } from '../toolkit/app_host';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
+import { rootErrorCallbacks, setFrameworkErrorHook } from '../toolkit/error_hooks';
 import type { ChangeNotifier } from '../toolkit/change_notifier';
 import { bindPlatform, type AppLifecycleState } from '../toolkit/lifecycle';
 import type { NavigatorState, RouteBuilder } from '../toolkit/navigator';
@@ -89,6 +90,8 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
   const device = fakePlatform(options);
   replacePlatform(device);
   bindPlatform(device.app);
+  // A view that fails to build is a fatal record, as in the app.
+  setFrameworkErrorHook((details) => void device.crash.recordError(details.error, details.stack, { fatal: true, reason: details.context }));
   const http = new FakeHttp();
   http.install();
 
@@ -134,6 +137,7 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
         </StateScope>
       )}
     />,
+    { onCaughtError: rootErrorCallbacks.onCaughtError },
   );
   await settle();
 

@@ -62,5 +62,7 @@ export function setAsyncErrorHook(hook: AsyncHook): () => void {
  * to leave the screen usable.
  */
 export function reportUncaughtError(error: unknown): void {
+  // Code shared with Node (tools, the stack) has no window and so no hook to hand it to.
+  if (typeof window === 'undefined') return;
   window.dispatchEvent(new ErrorEvent('error', { error, message: String(error) }));
 }

@@ -120,4 +120,24 @@ describe('NavigatorView', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['page', 'Back', (nav: NavigatorState, build: () => never) => nav.pushReplacement(build)],
+    ['dialog', 'Close', (nav: NavigatorState, build: () => never) => nav.showDialog(build)],
+  ])('a %s that cannot be built shows its error and a %s button; the page below lives on', (_kind, way, open) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { nav } = setup();
+    void nav.pushNamed('/a', 'first');
+    void nav.pushNamed('/b');
+    render(<NavigatorView navigator={nav} />);
+    act(() => fireEvent.click(screen.getByText('B 0')));
+    act(() => void open(nav, () => {
+      throw new TypeError('"title" expected a string, got a number');
+    }));
+    expect(screen.getByRole('alert').textContent).toBe('"title" expected a string, got a number');
+    act(() => fireEvent.click(screen.getByRole('button', { name: way })));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(nav.stack).toHaveLength(way === 'Close' ? 2 : 1);
+    expect(screen.getByText(way === 'Close' ? 'B 1' : 'A first 0')).not.toBeNull();
+  });
 });

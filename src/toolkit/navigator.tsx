@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { boundPlatform } from './lifecycle';
+import { RouteErrorBoundary } from './route_error_boundary';
 
 export type RouteBuilder = () => ReactNode;
 
@@ -172,8 +173,12 @@ export function useSystemBack(navigator: NavigatorState): void {
   useEffect(() => boundPlatform()?.onSystemBack(() => navigator.maybePop()), [navigator]);
 }
 
-function RouteHost({ route, visible }: { route: Route; visible: boolean }) {
-  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+function RouteHost({ route, visible, navigator }: { route: Route; visible: boolean; navigator: NavigatorState }) {
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RouteErrorBoundary route={route} navigator={navigator} />
+    </RouteContext.Provider>
+  );
   if (route.kind === 'dialog') {
     return (
       <div className="tk-dialog-barrier" role="dialog" aria-modal="true" hidden={!visible} style={barrierStyle}>
@@ -215,7 +220,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
     <NavigatorContext.Provider value={navigator}>
       <div className="tk-navigator" style={{ position: 'absolute', inset: 0 }}>
         {stack.map((route, i) => (
-          <RouteHost key={route.id} route={route} visible={i >= lastPage} />
+          <RouteHost key={route.id} route={route} visible={i >= lastPage} navigator={navigator} />
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -1,4 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
+import { Built, ErrorBoundary } from './error_boundary';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface PageViewProps {
@@ -14,6 +15,11 @@ export interface PageViewProps {
   /** Accessible name of the pager. */
   label?: string;
   style?: CSSProperties;
+}
+
+/** A page's error box stands in the middle of the page, as the page would have. */
+function framePageError(box: ReactNode): ReactNode {
+  return <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 16, boxSizing: 'border-box' }}>{box}</div>;
 }
 
 function clamp(index: number, count: number): number {
@@ -94,7 +100,12 @@ export function PageView({ itemCount, itemBuilder, initialPage = 0, page, onPage
             aria-hidden={i !== shown}
             style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
           >
-            {Math.abs(i - shown) <= 1 ? itemBuilder(i) : null}
+            {Math.abs(i - shown) <= 1 ? (
+              // A page that cannot be built shows its error alone; the pager and the other pages go on.
+              <ErrorBoundary frame={framePageError}>
+                <Built build={() => itemBuilder(i)} />
+              </ErrorBoundary>
+            ) : null}
           </div>
         ))}
       </div>

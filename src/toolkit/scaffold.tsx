@@ -112,7 +112,7 @@ export function Scaffold({ appBar, body, scrollBody = true, bottomNavigationBar,
         <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: scrollBody ? 'auto' : 'hidden', overflowX: 'hidden' }}>
           {body}
         </main>
-        {bottomNavigationBar && <div style={{ flex: 'none' }}>{bottomNavigationBar}</div>}
+        {bottomNavigationBar && <div className="tk-bottom-bar" style={{ flex: 'none' }}>{bottomNavigationBar}</div>}
         {drawer !== undefined && isDrawerOpen && (
           <div style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
             <div data-testid="drawer-scrim" onClick={closeDrawer} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }} />

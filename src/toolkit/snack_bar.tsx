@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 
 export interface SnackBarSpec {
@@ -64,11 +64,19 @@ export function SnackBarScope({ messenger, children }: { messenger: SnackBarMess
     () => messenger.current,
   );
   const current = messenger.current;
+  const bar = useRef<HTMLDivElement>(null);
+  const [inset, setInset] = useState(0);
+  // A bar stands above the bottom bar of the screen on show, as over a scaffold that has one.
+  useLayoutEffect(() => {
+    const pages = bar.current?.parentElement?.querySelectorAll('.tk-page:not([hidden])');
+    const bottomBar = pages?.[pages.length - 1]?.querySelector<HTMLElement>('.tk-bottom-bar');
+    setInset(bottomBar?.offsetHeight ?? 0);
+  }, [current]);
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
       {current && (
-        <div className="tk-snack-bar" role="status" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 20 }}>
+        <div ref={bar} className="tk-snack-bar" role="status" style={{ position: 'absolute', left: 0, right: 0, bottom: inset, zIndex: 20 }}>
           {current.content}
         </div>
       )}

@@ -20,6 +20,7 @@ import { assetUrl } from '../../toolkit/assets';
 import { useBuildContext } from '../../toolkit/build_context';
 import { ErrorBoundary } from '../../toolkit/error_boundary';
 import { InkWell } from '../../toolkit/ink';
+import { shownText } from '../../toolkit/json_value';
 import { LiveChildList } from '../../toolkit/live_child_list';
 import { usePopScope } from '../../toolkit/navigator';
 import { useWatch } from '../../toolkit/state_scope';
@@ -32,7 +33,7 @@ import { WallpaperTile } from './widgets/wallpaper_tile';
 function TrendingCard({ snapshot }: { snapshot: DataSnapshot }) {
   const context = useBuildContext();
   const value = (key: string): unknown => snapshot.child(key).val();
-  const title = String(value('title'));
+  const title = shownText(value('title'), `trending item ${snapshot.key}: "title"`);
   const open = () => {
     new FirebaseServices().customInAppEvents(title);
     const item = wallpaperItem({ image: value('image'), modelId: value('modelId'), title: value('title'), prompt: value('prompt') });
@@ -77,6 +78,8 @@ export function HomeScreen() {
     hintText: 'Type anything',
     hintStyle: { ...theme.blackTextTheme.bodySmall, color: PrimaryColors.black50, fontSize: 12 },
     prefixIconConstraints: { maxHeight: h(61) },
+    // The wand sits in the top-right corner: its width and its inset.
+    endInset: WAND_SIZE() + w(4),
   });
   return (
     <div style={{ height: '100%', flex: 1, minHeight: 0, overflowY: 'auto', background: PrimaryColors.white }}>
@@ -96,7 +99,7 @@ export function HomeScreen() {
           height: h(54),
           decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
         }).buildElevatedButtonWidget()}
-        <NativeAdSlot ad={nativeAd} />
+        <NativeAdSlot ad={nativeAd} bleed={w(16)} />
         {showCatalogue && (
           <>
             <CatalogueChipRow on="home" />
@@ -121,9 +124,11 @@ export function HomeScreen() {
   );
 }
 
+const WAND_SIZE = () => h(20);
+
 /** The wand drawn in the brand purple. */
 function WandIcon() {
-  const size = h(20);
+  const size = WAND_SIZE();
   return (
     <span
       aria-hidden="true"

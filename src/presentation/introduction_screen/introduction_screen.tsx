@@ -19,8 +19,9 @@ export function IntroductionScreen() {
   return (
     <Scaffold
       body={
-        <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
-          <div style={{ height: 450, width: '100%', flex: 'none' }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {/* 450 high where there is room; on a short screen the picture gives way, so the page never scrolls. */}
+          <div style={{ flex: '0 1 450px', minHeight: 0, width: '100%' }}>
             <PageView
               label="Introduction"
               itemCount={images.length}

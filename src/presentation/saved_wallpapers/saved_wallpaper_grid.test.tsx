@@ -6,6 +6,8 @@ import { HistoryModel } from '../../model/history_model';
 import { testImage, testImageBytes } from '../../test_host/fake_http';
 import { renderScreen } from '../../test_host/screen_test_host';
 import { useRouteArguments } from '../../toolkit/navigator';
+import { NodeBoxFileSystem } from '../../box_store/node_file_system';
+import { DOUBLE_TAP_MS } from './saved_wallpaper_grid';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
 import { HistoryScreen } from '../history_screen/history_screen';
 
@@ -123,5 +125,54 @@ describe('the saved-wallpaper grids', () => {
     expect(screen.queryByRole('button', { name: 'Open wallpaper 1' })).toBeNull();
     expect(tiles().length).toBeLessThan(40);
     expect(made.size).toBe(tiles().length);
+  });
+
+  it('a double tap on a bin deletes one wallpaper; the next bin takes a tap once the double tap is over', async () => {
+    await renderScreen({ view: () => <FavouritesScreen /> });
+    const favourites = Boxes.getFavouritesData();
+    await act(async () => {
+      for (const name of ['a', 'b', 'c']) await favourites.add(new FavouritesModel(testImageBytes(testImage(name)), name, name));
+    });
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    expect(favourites.values.map((f) => f.title)).toEqual(['b', 'c']);
+    now.mockReturnValue(1_000_000 + DOUBLE_TAP_MS);
+    // A press that went down on one bin and comes up on another deletes nothing.
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Delete wallpaper 2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    expect(favourites.values.map((f) => f.title)).toEqual(['b', 'c']);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    expect(favourites.values.map((f) => f.title)).toEqual(['c']);
+  });
+
+  it('shows an entry only once its write has reached the file, and never one whose write failed', async () => {
+    const open = NodeBoxFileSystem.prototype.open;
+    let hold: { release: () => void; fail: (error: Error) => void } | null = null;
+    vi.spyOn(NodeBoxFileSystem.prototype, 'open').mockImplementation(async function (this: NodeBoxFileSystem, path, create) {
+      const file = await open.call(this, path, create);
+      const write = file.write.bind(file);
+      // Appends wait for the test, which lets them through or fails them as a full disk does.
+      file.write = (data, position) =>
+        new Promise<void>((resolve, reject) => {
+          hold = { release: () => resolve(write(data, position)), fail: reject };
+        });
+      return file;
+    });
+    await renderScreen({ view: () => <FavouritesScreen /> });
+    const favourites = Boxes.getFavouritesData();
+    let added: Promise<number> = Promise.resolve(0);
+    act(() => void (added = favourites.add(new FavouritesModel(testImageBytes(testImage('a')), 'a', 'a'))));
+    expect(screen.getByText('No Favourites Found')).not.toBeNull();
+    await act(async () => hold!.release());
+    await act(() => added);
+    expect(tiles()).toHaveLength(1);
+
+    let outcome: Promise<unknown> = Promise.resolve();
+    act(() => void (outcome = favourites.add(new FavouritesModel(testImageBytes(testImage('b')), 'b', 'b')).catch((error: unknown) => error)));
+    await act(async () => hold!.fail(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' })));
+    expect(String(await outcome)).toContain('ENOSPC');
+    expect(tiles()).toHaveLength(1);
+    expect(favourites.values.map((f) => f.title)).toEqual(['a']);
   });
 });

@@ -1,4 +1,5 @@
 import { mdiDelete } from '@mdi/js';
+import { useRef } from 'react';
 import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
 import type { Box } from '../../box_store/box';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
@@ -18,7 +19,11 @@ import { savedGridView } from './presentation';
 import type { SavedCollection } from './saved_collections';
 import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
 
-const readValues = (box: Box<SavedImage>) => box.values;
+// Only what is in the file: an entry whose write is still on its way, or failed, is not shown.
+const readValues = (box: Box<SavedImage>) => box.writtenValues;
+
+/** The second tap of a double tap comes this soon after the first. */
+export const DOUBLE_TAP_MS = 400;
 
 /** A live grid of one local collection: tap opens the record's preview, the bin deletes it at once. */
 export function SavedWallpaperGrid({ collection }: { collection: SavedCollection }) {
@@ -29,6 +34,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   const records = useListenable(box, readValues);
   const ad = useNativeAd(placement, 'small');
   const view = savedGridView(records.length, emptyText, switchboard.showAd(placement));
+  const lastDelete = useRef({ at: -Infinity, records: new WeakSet<SavedImage>(), pressed: null as SavedImage | null });
 
   if (view.kind === 'empty') {
     return (
@@ -41,6 +47,14 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   }
 
   const remove = (record: SavedImage) => {
+    // The grid closes up at once, so a double tap's second tap would land on the next tile's bin.
+    const deleting = lastDelete.current;
+    // A tap that went down on another tile's bin (which has since moved away) is not this tile's.
+    const pressed = deleting.pressed;
+    deleting.pressed = null;
+    if ((pressed && pressed !== record) || deleting.records.has(record) || Date.now() - deleting.at < DOUBLE_TAP_MS) return;
+    deleting.records.add(record);
+    deleting.at = Date.now();
     // Not awaited: the box notifies at once and the grid drops the tile; the write follows.
     void new HiveDataBaseServices().deleteHiveHistoryImage(record);
     CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiDelete, 'Wallpaper deleted');
@@ -60,6 +74,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
             position={i + 1}
             onOpen={() => void context.navigator.pushNamed(collection.previewRoute, i)}
             onDelete={() => remove(records[i])}
+            onDeletePressed={() => (lastDelete.current.pressed = records[i])}
           />
         )}
       />
@@ -74,16 +89,18 @@ interface SavedTileProps {
   position: number;
   onOpen: () => void;
   onDelete: () => void;
+  /** A press went down on the bin: the tap it starts belongs to this record. */
+  onDeletePressed: () => void;
 }
 
-function SavedTile({ record, position, onOpen, onDelete }: SavedTileProps) {
+function SavedTile({ record, position, onOpen, onDelete, onDeletePressed }: SavedTileProps) {
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div style={{ position: 'relative', width: w(150), height: h(150), maxWidth: '100%', maxHeight: '100%' }}>
         <InkWell aria-label={`Open wallpaper ${position}`} onClick={onOpen} style={{ ...tileStyle, borderRadius: r(15) }}>
           {new HiveDataBaseServices().displayHiveImage(record.image, `Wallpaper ${position}`)}
         </InkWell>
-        <InkWell aria-label={`Delete wallpaper ${position}`} onClick={onDelete} style={deleteStyle}>
+        <InkWell aria-label={`Delete wallpaper ${position}`} onPointerDown={onDeletePressed} onClick={onDelete} style={deleteStyle}>
           <Icon path={mdiDelete} size={24} color={PrimaryColors.white} />
         </InkWell>
       </div>

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Boxes } from '../../core/boxes/boxes';
 import { AppRoutes } from '../../core/routes/app_routes';
+import { PrimaryColors } from '../../core/utils/theme/primary_colors';
+import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
 import { FavouritesModel } from '../../model/favourites_model';
 import { HistoryModel } from '../../model/history_model';
 import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../test_host/fake_platform';
@@ -164,5 +166,40 @@ describe('the saved-wallpaper previews', () => {
     await act(() => vi.advanceTimersByTimeAsync(TEST_AD_LOAD_MS));
     await app.settle();
     expect(app.stack()).toEqual(['/test_page', FAVOURITES]);
+  });
+
+  it.each([
+    ['no image', null],
+    ['an empty image', new Uint8Array()],
+  ])('a record with %s is refused by each action with its red message; nothing empty is stored', async (_case, image) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const crashes: unknown[] = [];
+    const unhook = setAsyncErrorHook((error) => {
+      crashes.push(error);
+      return true;
+    });
+    try {
+      const app = await openPreview(HISTORY, 0);
+      await act(async () => void (await Boxes.getData().add(new HistoryModel(image, 'damaged', 'prompt'))));
+      act(() => app.navigator.pop());
+      act(() => void app.navigator.pushNamed(HISTORY, 5));
+      await app.settle();
+      // The bars queue one after another; what each action asked for is what counts.
+      const shown = vi.spyOn(CustomSnackBar, 'showMessage');
+      for (const action of ['Download', 'Share', 'Add to favourites', 'Set Wallpaper']) {
+        await tap(action);
+        if (action === 'Set Wallpaper') await act(() => fireEvent.click(screen.getByRole('button', { name: 'Set to Lock Screen' })));
+        await app.settle();
+      }
+      await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(4));
+      expect(shown.mock.calls.map((c) => [c[1], c[3]])).toEqual(
+        ['Could not save wallpaper', 'Could not share wallpaper', 'Could not add to favourites', 'Could not set wallpaper'].map((m) => [PrimaryColors.alertRed, m]),
+      );
+      expect([app.platform.gallery.saved, app.platform.share.shared, app.platform.wallpaper.applied]).toEqual([[], [], []]);
+      expect(Boxes.getFavouritesData().length).toBe(5);
+      expect(crashes.map(String)).toEqual(Array(4).fill('Error: The wallpaper has no image bytes'));
+    } finally {
+      unhook();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { mdiCursorDefaultClick, mdiContentSave, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant, mdiCloseCircle } from '@mdi/js';
+import { mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant } from '@mdi/js';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../core/utils/theme/primary_colors';
 import { h, r, w } from '../../core/utils/size_utils';
@@ -7,7 +7,7 @@ import { screenAppBar } from '../../core/utils/widgets/screen_app_bar';
 import { openTryNowPanel } from '../../core/utils/widgets/try_now_panel';
 import type { SavedImage } from '../../model/saved_image';
 import { platform } from '../../platform/platform';
-import { HiveDataBaseServices } from '../../services/hive_database_services';
+import { HiveDataBaseServices, storedImageBytes } from '../../services/hive_database_services';
 import { Services } from '../../services/services';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { reportUncaughtError } from '../../toolkit/error_hooks';
@@ -16,7 +16,7 @@ import { InkWell } from '../../toolkit/ink';
 import { PageView } from '../../toolkit/page_view';
 import { Scaffold } from '../../toolkit/scaffold';
 import { tryNowArguments } from './model';
-import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
+import { showGallerySaveOutcome, showShareFailed } from '../../core/utils/widgets/action_snack_bars';
 
 /** The history preview's heart: which page shows it filled, and what a tap does. */
 export interface PreviewHeart {
@@ -74,7 +74,7 @@ function PreviewPage({ context, records, page, heart }: PreviewPageProps) {
               onTap={() => heart.onTap(record, page)}
             />
           )}
-          <RoundButton label="Share" icon={mdiShareVariant} light onTap={() => void new Services().shareUnit8ListWallpaper(records, page)} />
+          <RoundButton label="Share" icon={mdiShareVariant} light onTap={() => void share(context, records, page)} />
         </div>
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', justifyContent: 'center', gap: w(28) }}>
@@ -98,14 +98,24 @@ function PreviewPage({ context, records, page, heart }: PreviewPageProps) {
 /** The success message only once the gallery has the image, and only if it says it has. */
 async function download(context: BuildContext, record: SavedImage): Promise<void> {
   try {
-    const { isSuccess } = await platform().gallery.saveImage((record.image ?? new Uint8Array()).slice());
+    const { isSuccess } = await platform().gallery.saveImage(storedImageBytes(record.image).slice());
     if (!isSuccess) throw new Error('The gallery did not take the image');
   } catch (error) {
-    CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not save wallpaper');
+    showGallerySaveOutcome(context, false);
     reportUncaughtError(error);
     return;
   }
-  CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiContentSave, 'Wallpaper saved to gallery successfully!');
+  showGallerySaveOutcome(context, true);
+}
+
+/** A failed share still ends as a crash record, but the user hears of it. */
+async function share(context: BuildContext, records: readonly SavedImage[], page: number): Promise<void> {
+  try {
+    await new Services().shareUnit8ListWallpaper(records, page);
+  } catch (error) {
+    showShareFailed(context);
+    reportUncaughtError(error);
+  }
 }
 
 interface RoundButtonProps {

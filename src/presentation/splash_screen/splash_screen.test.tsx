@@ -100,6 +100,18 @@ describe('SplashScreen', () => {
     expect(app.platform.analytics.events).not.toContain('first_ad_impression');
   });
 
+  it('does nothing after its wait once the user went back past the splash', async () => {
+    const { app } = await openSplash({ ads: { interstitial_ad_splash_screen: true } });
+    await tapGetStarted(app);
+    expect(app.stack()).toEqual(['/splash_screen', 'dialog']);
+    await app.back();
+    await app.back();
+    expect(app.stack()).toEqual([]);
+    await advance(3000);
+    await app.settle();
+    expect(app.stack()).toEqual([]);
+  });
+
   it('opens one gate for two quick taps', async () => {
     const { app } = await openSplash();
     await advance(7000);

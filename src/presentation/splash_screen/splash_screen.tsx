@@ -11,6 +11,7 @@ import { platform } from '../../platform/platform';
 import { GoogleAdsProvider } from '../../provider/google_ads_provider';
 import { assetSrcSet, assetUrl } from '../../toolkit/assets';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
+import { useRoute, type Route } from '../../toolkit/navigator';
 import { ProgressRing } from '../../toolkit/progress_ring';
 import { Scaffold } from '../../toolkit/scaffold';
 import { GET_STARTED_AFTER_LOAD_MS, REPEAT_KEY, routeAfterSplash, SPLASH_INTERSTITIAL_LOAD_MS } from './model';
@@ -39,24 +40,27 @@ export async function navigateToHomeScreen(context: BuildContext, setIsLoading: 
   return true;
 }
 
-async function getStarted(context: BuildContext): Promise<void> {
+async function getStarted(context: BuildContext, splash: Route): Promise<void> {
   const preferences = platform().preferences;
   await showInterstitialAfterLoadingDialog(context, SPLASH_PLACEMENT);
-  // The ad, if one was loaded, covers the app while the route changes beneath it.
   const route = routeAfterSplash(await preferences.getBool(REPEAT_KEY));
+  // A user who went back past the splash meanwhile has left it: the gate must not open behind them.
+  if (context.navigator.top !== splash) return;
+  // The ad, if one was loaded, covers the app while the route changes beneath it.
   void context.navigator.pushReplacementNamed(route);
 }
 
 /** The first screen of every launch. */
 export function SplashScreen() {
   const context = useBuildContext();
+  const route = useRoute();
   const [isLoading, setIsLoading] = useState(false);
   // A second tap while the first one is still on its way would open a second gate.
   const started = useRef(false);
   const onGetStarted = () => {
     if (started.current) return;
     started.current = true;
-    void getStarted(context);
+    void getStarted(context, route);
   };
   // Before the first paint, so the button never shows ahead of the spinner.
   useLayoutEffect(() => {

@@ -23,6 +23,8 @@ export interface CustomTextFormFieldSettings {
   hintStyle: TextStyle;
   prefixIcon?: ReactNode;
   prefixIconConstraints?: BoxConstraints;
+  /** Room kept free on the right for a control drawn over the field's corner, so no text runs under it. */
+  endInset?: number;
   onEditingComplete?: () => void;
 }
 
@@ -57,7 +59,16 @@ function PromptField(props: CustomTextFormFieldSettings) {
   return (
     <div
       className="vk-text-field"
-      style={{ display: 'flex', alignItems: 'flex-start', width: '100%', boxSizing: 'border-box', background: PrimaryColors.white, borderRadius: r(15), padding: '8px 12px', gap: 8 }}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        width: '100%',
+        boxSizing: 'border-box',
+        background: PrimaryColors.white,
+        borderRadius: r(15),
+        padding: `8px ${12 + (props.endInset ?? 0)}px 8px 12px`,
+        gap: 8,
+      }}
     >
       {prefixIcon && <span style={{ display: 'flex', flex: 'none', overflow: 'hidden', ...constraints }}>{prefixIcon}</span>}
       <textarea

@@ -8,12 +8,12 @@ import { PrimaryColors } from '../theme/primary_colors';
 import { sp } from '../size_utils';
 import { CustomWidgets } from './custom_widgets';
 
-/** The purple back arrow of the app bars; without `onPressed` it closes the screen. */
+/** The purple back arrow of the app bars, 18 points on every screen; without `onPressed` it closes the screen. */
 export function AppBarBackButton({ onPressed, size = 18 }: { onPressed?: () => void; size?: number }) {
   const navigator = useNavigator();
   return (
     <InkWell aria-label="Back" onClick={onPressed ?? (() => navigator.pop())} style={{ padding: 12, borderRadius: '50%', display: 'flex' }}>
-      <Icon path={mdiArrowLeft} size={sp(size)} color={PrimaryColors.primaryPurple} />
+      <Icon path={mdiArrowLeft} size={size} color={PrimaryColors.primaryPurple} />
     </InkWell>
   );
 }

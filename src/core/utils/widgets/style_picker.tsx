@@ -1,6 +1,6 @@
 import { mdiCheck } from '@mdi/js';
 import { ref } from 'firebase/database';
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { appDatabase } from '../../../platform/database/database';
 import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
 import type { BuildContext } from '../../../toolkit/build_context';
@@ -35,6 +35,11 @@ const STYLE_SAMPLE_SIZES = () => `${Math.ceil(w(100))}px`;
 /** One generation style: its sample image under a dark gradient, the title at the bottom. */
 export function StyleTile({ image, title, selected, onTap, variant }: StyleTileProps) {
   const strip = variant === 'strip';
+  const tile = useRef<HTMLButtonElement>(null);
+  // A style picked elsewhere ("View More") comes into view in the strip, so the choice shows.
+  useEffect(() => {
+    if (strip && selected) tile.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+  }, [strip, selected]);
   const radius = r(10);
   const frame: CSSProperties = {
     position: 'relative',
@@ -51,7 +56,7 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
     boxShadow: selected && !strip ? `0 3px 7px 3px ${PrimaryColors.black30}` : undefined,
   };
   return (
-    <InkWell aria-label={title} aria-pressed={selected} onClick={onTap} style={frame}>
+    <InkWell ref={tile} aria-label={title} aria-pressed={selected} onClick={onTap} style={frame}>
       <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={STYLE_SAMPLE_SIZES()} alt={title} fit="cover" />
       <span aria-hidden="true" style={gradientStyle} />
       <span style={{ ...new CustomTextStyles().whiteTextTheme.bodySmall, ...titleStyle, width: w(70) }}>{title}</span>

@@ -4,6 +4,7 @@ import { AppRoutes } from '../../../core/routes/app_routes';
 import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
 import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../../test_host/fake_platform';
 import { renderScreen, type ScreenTest } from '../../../test_host/screen_test_host';
+import { testCatalogue } from '../../../test_host/test_catalogue';
 
 vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
 
@@ -74,8 +75,12 @@ describe('GenerateWallpaperScreen', () => {
     expect(app.platform.analytics.events).toEqual(['select_style_Watercolor', 'generate_button_clicked']);
   });
 
-  it('takes the style chosen in the picker the same way', async () => {
+  it('takes the style chosen in the picker the same way, and the strip brings it into view', async () => {
     const app = await open();
+    const scrolled: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.getAttribute('aria-label') ?? '');
+    });
     fireEvent.click(screen.getByRole('button', { name: 'View More' }));
     await app.settle();
     const picker = within(screen.getByRole('group', { name: 'Select Style' }));
@@ -83,6 +88,7 @@ describe('GenerateWallpaperScreen', () => {
     fireEvent.click(picker.getByRole('button', { name: 'Watercolor' }));
     expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen]);
     expect(strip().getByRole('button', { name: 'Watercolor' }).getAttribute('aria-pressed')).toBe('true');
+    expect(scrolled.at(-1)).toBe('Watercolor');
     // The picker logs nothing.
     expect(app.platform.analytics.events).toEqual([]);
     await pressGenerate(app);
@@ -90,14 +96,13 @@ describe('GenerateWallpaperScreen', () => {
     expect(app.navigator.top?.settings).toEqual({ name: AppRoutes.generatedWallpaperScreen, arguments: { index: 1, prompt: PROMPT } });
   });
 
-  it('goes nowhere when the ad is closed before its reward', async () => {
+  it('goes nowhere when the ad is closed before its reward, and the processing dialog closes', async () => {
     const app = await open();
     await pressGenerate(app);
     await advance(TEST_AD_LOAD_MS + 3000 + 1000);
     act(() => screen.getByRole('button', { name: 'Close ad' }).click());
     await advance(10_000);
-    // The processing dialog stays until the user closes it.
-    expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen, 'dialog']);
+    expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen]);
     expect(field().value).toBe(PROMPT);
   });
 
@@ -140,6 +145,15 @@ describe('GenerateWallpaperScreen', () => {
     await app.settle();
     expect(within(screen.getByRole('group', { name: 'Select Style' })).getByText('No data available.')).toBeTruthy();
     expect(strip().queryAllByRole('button')).toEqual([]);
+  });
+
+  it('a style with a number title fails its own strip tile; the others still select', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const styles = testCatalogue().generate_wallpaper_style.map((s, i) => (i === 1 ? { ...s, title: 12 } : s));
+    const app = await open({ database: { ...testCatalogue(), generate_wallpaper_style: styles } });
+    expect(strip().getByRole('alert').textContent).toBe('style 1: "title" expected a string, got a number');
+    fireEvent.click(strip().getByRole('button', { name: 'Anime' }));
+    expect(app.read(GenerateWallpaperScreenProvider).selectedStyleIndex).toBe(2);
   });
 
   it('the picker shows a failed read as "Error: " and the error', async () => {

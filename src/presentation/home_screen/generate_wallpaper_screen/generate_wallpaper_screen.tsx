@@ -17,6 +17,8 @@ import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wall
 import { FirebaseServices } from '../../../services/firebase_services';
 import { assetSrcSet, assetUrl } from '../../../toolkit/assets';
 import { useBuildContext } from '../../../toolkit/build_context';
+import { Built, ErrorBoundary } from '../../../toolkit/error_boundary';
+import { shownText } from '../../../toolkit/json_value';
 import { InkWell } from '../../../toolkit/ink';
 import { LiveChildList } from '../../../toolkit/live_child_list';
 import { Scaffold } from '../../../toolkit/scaffold';
@@ -25,7 +27,7 @@ import { TextEditingController } from '../../../toolkit/text_editing_controller'
 import { onGeneratePressed } from './generate_press';
 
 function text(snapshot: DataSnapshot, key: string): string {
-  return String(snapshot.child(key).val());
+  return shownText(snapshot.child(key).val(), `style ${snapshot.key}: "${key}"`);
 }
 
 /** The prompt, the style strip and Generate: the start of a generation. */
@@ -76,20 +78,27 @@ export function GenerateWallpaperScreen() {
         query={ref(appDatabase(), STYLES_NODE)}
         style={{ height: h(110), width: '100%', gap: w(10) }}
         itemBuilder={(snapshot, index) => (
-          <StyleTile
-            variant="strip"
-            image={text(snapshot, 'image')}
-            title={text(snapshot, 'title')}
-            selected={index === provider.selectedStyleIndex}
-            onTap={() => {
-              provider.selectedIndex(index);
-              new FirebaseServices().customInAppEvents(`select_style_${text(snapshot, 'title')}`);
-            }}
-          />
+          // A style whose texts are of the wrong kind fails its own tile.
+          <ErrorBoundary>
+            <Built
+              build={() => (
+                <StyleTile
+                  variant="strip"
+                  image={text(snapshot, 'image')}
+                  title={text(snapshot, 'title')}
+                  selected={index === provider.selectedStyleIndex}
+                  onTap={() => {
+                    provider.selectedIndex(index);
+                    new FirebaseServices().customInAppEvents(`select_style_${text(snapshot, 'title')}`);
+                  }}
+                />
+              )}
+            />
+          </ErrorBoundary>
         )}
       />
       {generate.buildElevatedButtonWidget()}
-      <NativeAdSlot ad={nativeAd} />
+      <NativeAdSlot ad={nativeAd} bleed={w(16)} />
     </div>
   );
   return <Scaffold appBar={screenAppBar('Generate')} body={body} />;

@@ -1,4 +1,5 @@
 import type { RouteArguments, WallpaperItem } from '../../../core/routes/app_routes';
+import { describeValue } from '../../../toolkit/json_value';
 
 export type PreviewPages = { kind: 'missing' } | { kind: 'pages'; list: readonly WallpaperItem[]; initialPage: number };
 
@@ -26,4 +27,20 @@ export function favouriteFields(entry: WallpaperItem): { image: string; title: s
     if (typeof value !== 'string') throw new TypeError(`"${key}" of the wallpaper must be text, got ${value === null ? 'null' : typeof value}`);
   }
   return { image: image as string, title: title as string, prompt: prompt as string };
+}
+
+/**
+ * A page's entry as the database gave it, checked before anything of it is shown: the address
+ * must be text, and "title", "modelId" and "prompt" text where present (a missing one stays null).
+ */
+export function pageEntry(entry: unknown, position: number): WallpaperItem {
+  const which = `wallpaper ${position + 1}`;
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError(`${which}: expected an object, got ${describeValue(entry)}`);
+  const fields = entry as Record<string, unknown>;
+  if (typeof fields.image !== 'string') throw new TypeError(`"image" of ${which} must be text, got ${describeValue(fields.image)}`);
+  for (const key of ['title', 'modelId', 'prompt']) {
+    const value = fields[key];
+    if (value !== null && value !== undefined && typeof value !== 'string') throw new TypeError(`"${key}" of ${which} must be text, got ${describeValue(value)}`);
+  }
+  return entry as WallpaperItem;
 }

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
 import { Boxes } from '../../../core/boxes/boxes';
+import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
+import { CustomSnackBar } from '../../../core/utils/widgets/custom_snackbar';
 import { testImage } from '../../../test_host/fake_http';
 import { renderScreen, type ScreenTestOptions } from '../../../test_host/screen_test_host';
 
@@ -134,6 +136,24 @@ describe('the actions', () => {
     vi.useRealTimers();
     await vi.waitFor(() => expect(app.platform.gallery.saved).toHaveLength(1));
     expect(app.http.requests.map((r) => r.url)).toContain(LIST[1].image);
+  });
+
+  it.each([
+    ['a 404', { status: 404 }],
+    ['a page that is no image', { body: 'window.settings = {};' }],
+  ])('Download and the heart with %s: red messages, nothing saved or stored', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { app } = await preview({ list: LIST });
+    app.http.serve(LIST[0].image, answer);
+    const shown = vi.spyOn(CustomSnackBar, 'showMessage');
+    await press(app, 'Download');
+    await press(app, 'Add to favourites');
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(2));
+    expect(shown.mock.calls.map((c) => [c[1], c[3]])).toEqual([
+      [PrimaryColors.alertRed, 'Could not save wallpaper'],
+      [PrimaryColors.alertRed, 'Could not add to favourites'],
+    ]);
+    expect([app.platform.gallery.saved, Boxes.getFavouritesData().length]).toEqual([[], 0]);
   });
 
   it('Set Wallpaper and Share act on their own page', async () => {

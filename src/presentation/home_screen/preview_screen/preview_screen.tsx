@@ -1,4 +1,4 @@
-import { mdiCheckAll, mdiContentSave, mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant } from '@mdi/js';
+import { mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant } from '@mdi/js';
 import { useEffect, useState, type ReactNode } from 'react';
 import { showInterstitialAfterLoadingDialog } from '../../../Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
@@ -8,7 +8,7 @@ import { h, r, w } from '../../../core/utils/size_utils';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
 import { CustomButton } from '../../../core/utils/widgets/custom_button';
-import { CustomSnackBar } from '../../../core/utils/widgets/custom_snackbar';
+import { showFavouriteOutcome, showGallerySaveOutcome } from '../../../core/utils/widgets/action_snack_bars';
 import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
 import { openTryNowPanel } from '../../../core/utils/widgets/try_now_panel';
 import { GoogleAdsProvider, type AdPlacementKey } from '../../../provider/google_ads_provider';
@@ -22,7 +22,7 @@ import { NetworkImage } from '../../../toolkit/network_image';
 import { PageView } from '../../../toolkit/page_view';
 import { Scaffold } from '../../../toolkit/scaffold';
 import { useRead } from '../../../toolkit/state_scope';
-import { favouriteFields, nextFavouriteIndex, previewPages } from './model';
+import { favouriteFields, nextFavouriteIndex, pageEntry, previewPages } from './model';
 
 const DOWNLOAD_AD: AdPlacementKey = 'preview_screen_download_button_interstitial';
 const SET_WALLPAPER_AD: AdPlacementKey = 'preview_screen_set_wallpaper_interstitial';
@@ -39,18 +39,17 @@ function wallpaperActions(context: BuildContext) {
     async download(entry: WallpaperItem) {
       await showInterstitialAfterLoadingDialog(context, DOWNLOAD_AD);
       events.customInAppEvents('download_button_clicked');
-      void new Services().saveNetworkImageToGallery(entry.image);
-      // The save reports nothing back; its failures are logged.
-      CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiContentSave, 'Wallpaper saved to gallery successfully!');
+      showGallerySaveOutcome(context, await new Services().saveNetworkImageToGallery(entry.image));
     },
     share(entry: WallpaperItem) {
       events.customInAppEvents('share_item_clicked');
       void new Services().shareNetworkWallpaper(entry.image, context);
     },
+    /** Checks the entry and starts the copy; the message follows once the write's outcome is known. */
     favourite(entry: WallpaperItem) {
       events.customInAppEvents('add_as_favorite_button_clicked');
       const { image, title, prompt } = favouriteFields(entry);
-      void new HiveDataBaseServices().addNetworkImageFavouritesData(image, title, prompt);
+      void new HiveDataBaseServices().addNetworkImageFavouritesData(image, title, prompt).then((added) => showFavouriteOutcome(context, added));
     },
     tryNow(entry: WallpaperItem) {
       openTryNowPanel(context, { title: entry.title, modelId: entry.modelId, prompt: entry.prompt });
@@ -62,7 +61,8 @@ function RoundButton({ label, icon, filled, onTap, showLabel }: { label: string;
   const theme = new CustomTextStyles().whiteTextTheme;
   const iconColor = filled ? PrimaryColors.white : PrimaryColors.primaryPurple;
   return (
-    <InkWell aria-label={label} onClick={onTap} style={{ borderRadius: r(10), padding: w(2) }}>
+    // A shadow keeps the white buttons visible over a white or missing picture.
+    <InkWell aria-label={label} onClick={onTap} style={{ borderRadius: r(10), padding: w(2), filter: filled ? undefined : 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.45))' }}>
       {new CustomButton().customRoundedButton(
         filled ? PrimaryColors.primaryPurple : PrimaryColors.white,
         <Icon path={icon} size={h(18)} color={iconColor} />,
@@ -74,15 +74,15 @@ function RoundButton({ label, icon, filled, onTap, showLabel }: { label: string;
 }
 
 interface PageProps {
-  entry: WallpaperItem;
+  entry: unknown;
   position: number;
   favourite: boolean;
   actions: ReturnType<typeof wallpaperActions>;
   onFavourite: (position: number) => void;
 }
 
-function PreviewPage({ entry, position, favourite, actions, onFavourite }: PageProps) {
-  if (typeof entry.image !== 'string') throw new TypeError(`"image" of wallpaper ${position + 1} must be text`);
+function PreviewPage({ entry: given, position, favourite, actions, onFavourite }: PageProps) {
+  const entry = pageEntry(given, position);
   const name = typeof entry.title === 'string' && entry.title !== '' ? entry.title : `Wallpaper ${position + 1}`;
   return (
     <div style={{ position: 'absolute', inset: `${h(10)}px ${w(10)}px` }}>
@@ -139,10 +139,7 @@ export function PreviewWallpaperScreen() {
   }, [switchboard]);
 
   const actions = wallpaperActions(context);
-  const onFavourite = (position: number) => {
-    setFavouriteIndex((current) => nextFavouriteIndex(current, position));
-    CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiCheckAll, 'Add to Favourites');
-  };
+  const onFavourite = (position: number) => setFavouriteIndex((current) => nextFavouriteIndex(current, position));
   let body: ReactNode;
   if (pages.kind === 'missing') {
     body = (

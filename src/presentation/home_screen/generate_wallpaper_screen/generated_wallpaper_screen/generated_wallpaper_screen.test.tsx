@@ -109,6 +109,37 @@ describe('GeneratedWallpaperScreen', () => {
     expect([dots().length, app.platform.analytics.events]).toEqual([1, []]);
   });
 
+  it('keeps its own results under a later generation: Re-generate, History and Preview use its job', async () => {
+    const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: 'at dusk' }, undefined, true);
+    const later = [1, 2, 3, 4].map((n) => testImage(`later/${n}`));
+    app.http.serve(SUBMIT, { body: { status: 'success', output: later } });
+    act(() => void app.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, { modelId: 'midjourney', prompt: 'try now' }));
+    await vi.waitFor(() => expect(screen.queryByText('Generating response please wait...')).toBeNull());
+    await app.settle();
+    await app.back();
+    await press(app, 'Re-generate');
+    expect(screen.getByRole<HTMLImageElement>('img', { name: 'Generated wallpaper 2' }).src).toBe(FOUR[1]);
+    await vi.waitFor(() => expect(history()).toHaveLength(3));
+    expect(history()[2]).toEqual({ title: STYLE.prompt, prompt: 'at dusk' });
+    await press(app, 'Preview');
+    expect((app.navigator.top?.settings.arguments as { list: { image: string; modelId: string }[] }).list).toEqual(
+      FOUR.map((image) => expect.objectContaining({ image, modelId: STYLE.modelId })),
+    );
+  });
+
+  it('a History write that fails says so in red, and the images stay', async () => {
+    // Addresses outside the test images' origin answer 404.
+    const gone = ['https://gone.test/1.png', 'https://gone.test/2.png'];
+    const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: 'x' }, { status: 'success', output: gone });
+    expect(snacks()).toContain('Could not save to History');
+    expect(screen.getByRole('button', { name: 'Re-generate' })).toBeTruthy();
+    await press(app, 'Re-generate');
+    // The second red bar waits behind the first; the failed write is logged at once.
+    const saveFailures = () => vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).startsWith('Error saving image: '));
+    await vi.waitFor(() => expect(saveFailures()).toHaveLength(1));
+    expect([dots().length, history()]).toEqual([2, []]);
+  });
+
   it('without images offers "Retry", which starts afresh in place of the screen', async () => {
     const args = { index: 2, prompt: 'x' };
     const app = await openResult(AppRoutes.generatedWallpaperScreen, args, { status: 'error', message: 'busy' });

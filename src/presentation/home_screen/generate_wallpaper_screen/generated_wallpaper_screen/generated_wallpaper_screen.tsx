@@ -35,7 +35,7 @@ export function GeneratedWallpaperScreen() {
       body={
         <div style={{ display: 'flex', flexDirection: 'column', gap: h(16), padding: `${h(16)}px ${w(16)}px` }}>
           {area}
-          <NativeAdSlot ad={nativeAd} />
+          <NativeAdSlot ad={nativeAd} bleed={w(16)} />
         </div>
       }
     />

@@ -1,11 +1,12 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { GenerateWallpaperScreenProvider } from '../../../../provider/generate_wallpaper_screen_provider';
 import { FirebaseServices } from '../../../../services/firebase_services';
-import { HiveDataBaseServices } from '../../../../services/hive_database_services';
+import { HiveDataBaseServices, recordFailure } from '../../../../services/hive_database_services';
 import { InternetServices } from '../../../../services/internet_services';
 import { useBuildContext } from '../../../../toolkit/build_context';
 import { ErrorBoundary } from '../../../../toolkit/error_boundary';
 import { useWatch } from '../../../../toolkit/state_scope';
+import { showHistoryWriteFailed } from '../../../../core/utils/widgets/action_snack_bars';
 import { showErrorSnackBar, showNoInternetSnackBar } from '../alert_snack_bars';
 import { canRegenerate, regenerateImage, type LoadState, type Reveal } from './model';
 import { GeneratedWallpaperScreenWidgets } from './widgets/generated_wallpaper_screen_widgets';
@@ -36,6 +37,15 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The results one screen's generation gave, kept by that screen whatever generation runs later. */
+interface OwnJob {
+  results: readonly string[];
+  modelId: string;
+  prompt: string;
+}
+
+const NO_JOB: OwnJob = { results: [], modelId: '', prompt: '' };
+
 /**
  * A result screen's state and its result area: one generation started when the screen first
  * appears, then the images revealed one "Re-generate" at a time.
@@ -46,6 +56,7 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
   const isLoadStarted = useRef(false);
   const [loadWallpaper, setLoadWallpaper] = useState<LoadState>({ status: 'running' });
   const reveal = useRef<Reveal>({ wallpaperIndex: 0, shownWallpapers: [] });
+  const job = useRef<OwnJob>(NO_JOB);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(setup);
   latest.current = setup;
@@ -64,7 +75,10 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
         provider.modelId = modelId;
         provider.prompt = head;
         await provider.generateAiWallpaper(modelId, head, setup.tail);
-        const first = provider.generatedWallpapers[0];
+        // The shared state holds the latest generation; this screen goes on with its own.
+        job.current = { results: [...provider.generatedWallpapers], modelId: provider.modelId, prompt: provider.prompt };
+        if (provider.historyWriteFailed) showHistoryWriteFailed(context);
+        const first = job.current.results[0];
         if (first !== undefined) reveal.current = { ...reveal.current, shownWallpapers: [...reveal.current.shownWallpapers, first] };
         return true;
       } catch (error) {
@@ -89,17 +103,18 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
       showErrorSnackBar(context, 'Re-generate limit exceeded');
       return;
     }
-    const results = provider.generatedWallpapers;
+    const { results, prompt } = job.current;
     reveal.current = regenerateImage(reveal.current, results);
-    // Not waited for: the image is on screen whether or not History gets it.
-    new HiveDataBaseServices()
-      .addData(results[reveal.current.wallpaperIndex], provider.prompt, latest.current.routePrompt)
-      .catch((error: unknown) => console.log(`Error saving image: ${message(error)}`));
+    // Not waited for: the image is on screen whether or not History gets it; the user hears if not.
+    new HiveDataBaseServices().addData(results[reveal.current.wallpaperIndex], prompt, latest.current.routePrompt).catch((error: unknown) => {
+      recordFailure('Error saving image: ', error);
+      showHistoryWriteFailed(context);
+    });
     rebuild();
   };
 
   const retry = () => {
-    console.log(String(provider.generatedWallpapers.length));
+    console.log(String(job.current.results.length));
     try {
       void context.navigator.pushReplacementNamed(latest.current.route, latest.current.args);
     } catch (error) {
@@ -112,10 +127,10 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
   return (
     <ErrorBoundary>
       {GeneratedWallpaperScreenWidgets.showWallpaper(
-        provider.generatedWallpapers,
+        job.current.results,
         reveal.current.wallpaperIndex,
-        provider.modelId,
-        provider.prompt,
+        job.current.modelId,
+        job.current.prompt,
         setup.tail,
         retry,
         () => void onRegenerate(),
