@@ -11,6 +11,11 @@ describe('pictureSrcSet', () => {
     );
   });
 
+  it('takes a picture the seed addresses at 127.0.0.1 as the stack\'s own on a page opened at localhost', () => {
+    expect(pictureSrcSet('http://127.0.0.1:18700/catalogue/a.png', { origin: 'http://localhost:18700', resizer: null })).toMatch(/^http:\/\/127\.0\.0\.1:18700\/catalogue\/a\.png\?w=135 135w, /);
+    expect(pictureSrcSet('http://127.0.0.1:18701/catalogue/a.png', { origin: 'http://localhost:18700', resizer: null })).toBeUndefined();
+  });
+
   it('sends a remote picture through the resizer, its address encoded whole', () => {
     const srcSet = pictureSrcSet('https://cdn.example/a b,c.png?x=1&y=2', deployed)!;
     const candidates = srcSet.split(', ');

@@ -23,6 +23,16 @@ function currentOptions(): PictureOptions {
   return { origin: loc?.origin ?? '', resizer: settings().imageResizerUrl };
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+// The local stack answers on every loopback name: a page opened at localhost still gets the sizes
+// of pictures the seed addresses at 127.0.0.1.
+function sameStack(url: URL, origin: string): boolean {
+  if (url.origin === origin) return true;
+  const own = URL.canParse(origin) ? new URL(origin) : null;
+  return own !== null && own.port === url.port && own.protocol === url.protocol && LOOPBACK.has(own.hostname) && LOOPBACK.has(url.hostname);
+}
+
 /**
  * The `srcset` for a catalogue picture: the local stack's own sizes for its pictures, the
  * deployment's resizer for any other http(s) address when it offers one, and none otherwise (the
@@ -36,7 +46,7 @@ export function pictureSrcSet(address: string, options: PictureOptions = current
     return undefined;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (url.origin === options.origin && url.pathname.startsWith(LOCAL_PICTURE_PATH)) {
+  if (sameStack(url, options.origin) && url.pathname.startsWith(LOCAL_PICTURE_PATH)) {
     return LOCAL_PICTURE_WIDTHS.map((width) => {
       const sized = new URL(url);
       sized.searchParams.set('w', String(width));
