@@ -23,6 +23,9 @@ function renderList(query: FakeQuery) {
   );
 }
 
+// The child listeners join one task after another once the first value is in.
+const joinChildListeners = () => act(() => vi.advanceTimersByTime(10));
+
 const shown = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
 
 describe('LiveChildList', () => {
@@ -48,7 +51,7 @@ describe('LiveChildList', () => {
   it('animates a later child in and a removed one out over 300 ms, and rebuilds a changed one in place', () => {
     renderList(query);
     act(() => query.emit('value', snapshot(null, [item('Dunes'), item('Aurora')])));
-    act(() => vi.advanceTimersByTime(0));
+    joinChildListeners();
 
     act(() => query.emit('child_added', snapshot('2', item('Lagoon')), '0'));
     expect(shown()).toEqual(['0: Dunes', '1: Lagoon', '2: Aurora']);
@@ -90,7 +93,7 @@ describe('LiveChildList', () => {
       />,
     );
     act(() => query.emit('value', snapshot(null, Array.from({ length: count }, (_, i) => item(`T${i}`)))));
-    act(() => vi.advanceTimersByTime(0));
+    joinChildListeners();
     const list = screen.getByRole('list');
     const spacers = () => [...list.children].filter((li) => li.getAttribute('aria-hidden') === 'true' && li.childElementCount === 0);
     // Unlaid out, the window's width (1024 here) is the view: 11 items in it and 3 to spare after.
@@ -119,7 +122,7 @@ describe('LiveChildList', () => {
     // Dunes goes and Aurora is renamed before the other listeners have joined.
     act(() => query.emit('value', snapshot(null, { 1: item('Borealis') })));
     expect(shown()).toEqual(['0: Borealis']);
-    act(() => vi.advanceTimersByTime(0));
+    joinChildListeners();
     expect(query.listening).toBe(5);
     // Joining, the child listener hears of every child there is: none is shown twice.
     act(() => query.emit('child_added', snapshot('1', item('Borealis'))));
@@ -135,7 +138,7 @@ describe('LiveChildList', () => {
       query.emit('child_added', snapshot('0', item('Dunes')));
       query.emit('value', snapshot(null, [item('Dunes')]));
     });
-    act(() => vi.advanceTimersByTime(0));
+    joinChildListeners();
     expect(query.listening).toBe(5);
     first.unmount();
     expect(query.listening).toBe(5);

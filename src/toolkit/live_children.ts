@@ -57,13 +57,21 @@ export class LiveChildren {
 
   /**
    * Starts listening; the returned function stops it. The first value gives the initial children,
-   * and the child listeners join a task later: the database client goes over every child for each
-   * listener it has, and one task doing it five times over for a node of thousands would hold up
-   * the page. A value that comes before they have joined is taken whole.
+   * and the four child listeners join after it, each in a task of its own: the database client
+   * goes over every child for each listener it joins, and doing that five times over in one task
+   * for a node of thousands would hold up the page. A value that comes before all have joined is
+   * taken whole.
    */
   listen(onError?: (error: Error) => void): () => void {
-    let rest: (() => void)[] | null = null;
-    let joining: ReturnType<typeof setTimeout> | undefined;
+    const joined: (() => void)[] = [];
+    const joining = this.childListeners(onError);
+    let next: ReturnType<typeof setTimeout> | undefined;
+    const joinNext = () => {
+      next = setTimeout(() => {
+        joined.push(joining[joined.length]());
+        if (joined.length < joining.length) joinNext();
+      });
+    };
     const stopValue = onValue(
       this.query,
       (value) => {
@@ -71,8 +79,8 @@ export class LiveChildren {
           this.readAll(value, true);
           this.loaded = true;
           this.onChange({ type: 'loaded' });
-          joining = setTimeout(() => (rest = this.listenToChildren(onError)));
-        } else if (rest === null) {
+          joinNext();
+        } else if (joined.length < joining.length) {
           this.readAll(value, false);
           this.onChange({ type: 'reset' });
         }
@@ -80,43 +88,44 @@ export class LiveChildren {
       onError,
     );
     return () => {
-      clearTimeout(joining);
-      [stopValue, ...(rest ?? [])].forEach((stop) => stop());
+      clearTimeout(next);
+      [stopValue, ...joined].forEach((stop) => stop());
     };
   }
 
-  private listenToChildren(onError?: (error: Error) => void): (() => void)[] {
+  /** The child listeners, each started when called. */
+  private childListeners(onError?: (error: Error) => void): (() => () => void)[] {
+    const added = (snapshot: DataSnapshot, previous?: string | null) => {
+      // A listener joining is first told of every child there is: those are known already.
+      if (this.keys.has(snapshot.key)) return;
+      const index = this.placeAfter(previous);
+      this.children.splice(index, 0, snapshot);
+      this.keys.add(snapshot.key);
+      this.onChange({ type: 'insert', index, snapshot });
+    };
+    const changed = (snapshot: DataSnapshot) => {
+      const index = this.indexOf(snapshot.key);
+      this.children[index] = snapshot;
+      this.onChange({ type: 'change', index, snapshot });
+    };
+    const removed = (snapshot: DataSnapshot) => {
+      const index = this.indexOf(snapshot.key);
+      this.children.splice(index, 1);
+      this.keys.delete(snapshot.key);
+      this.onChange({ type: 'remove', index, snapshot });
+    };
+    const moved = (snapshot: DataSnapshot, previous?: string | null) => {
+      const from = this.indexOf(snapshot.key);
+      this.children.splice(from, 1);
+      const to = this.placeAfter(previous);
+      this.children.splice(to, 0, snapshot);
+      this.onChange({ type: 'move', from, to, snapshot });
+    };
     return [
-      onChildAdded(
-        this.query,
-        (snapshot, previous) => {
-          // A listener joining is first told of every child there is: those are known already.
-          if (this.keys.has(snapshot.key)) return;
-          const index = this.placeAfter(previous);
-          this.children.splice(index, 0, snapshot);
-          this.keys.add(snapshot.key);
-          this.onChange({ type: 'insert', index, snapshot });
-        },
-        onError,
-      ),
-      onChildChanged(this.query, (snapshot) => {
-        const index = this.indexOf(snapshot.key);
-        this.children[index] = snapshot;
-        this.onChange({ type: 'change', index, snapshot });
-      }),
-      onChildRemoved(this.query, (snapshot) => {
-        const index = this.indexOf(snapshot.key);
-        this.children.splice(index, 1);
-        this.keys.delete(snapshot.key);
-        this.onChange({ type: 'remove', index, snapshot });
-      }),
-      onChildMoved(this.query, (snapshot, previous) => {
-        const from = this.indexOf(snapshot.key);
-        this.children.splice(from, 1);
-        const to = this.placeAfter(previous);
-        this.children.splice(to, 0, snapshot);
-        this.onChange({ type: 'move', from, to, snapshot });
-      }),
+      () => onChildAdded(this.query, added, onError),
+      () => onChildChanged(this.query, changed),
+      () => onChildRemoved(this.query, removed),
+      () => onChildMoved(this.query, moved),
     ];
   }
 }
