@@ -3,8 +3,9 @@
 //   the same run: the same load, with every picture it asks for replaced by the full-size PNG that
 //   screen asked for (the logo and icons as PNGs, every trending card's picture at full size, since
 //   the row built every card and loaded every picture at once);
-// - a trending row of 5,000 live entries: the longest main-thread task on a return to the Home tab,
-//   and how many pictures the app asks for from opening the shell to that return settling.
+// - a trending row of 5,000 live entries: the longest main-thread task opening the shell on the
+//   Home tab and on a return to it, and how many pictures the app asks for from opening the shell
+//   to that return settling.
 // Exits 1 if a figure misses its target.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -155,11 +156,16 @@ async function homeRow(browser: Browser, app: string, database: string): Promise
     const big = await openAndReturn(browser, app, 'Wallpaper 0');
     // Budgets, not baselines: the figure over its most.
     figures.report(
+      `longest main-thread task opening the shell on the Home tab, ${ENTRIES} trending entries, vs ${TASK_BUDGET_MS} ms`,
+      big.firstOpen / TASK_BUDGET_MS,
+      1,
+      `${big.firstOpen.toFixed(0)} ms, the app's start included; with the seed's ${seedRow.length} entries ${seeded.firstOpen.toFixed(0)} ms`,
+    );
+    figures.report(
       `longest main-thread task returning to the Home tab, ${ENTRIES} trending entries, vs ${TASK_BUDGET_MS} ms`,
       big.back / TASK_BUDGET_MS,
       1,
-      `${big.back.toFixed(0)} ms, ${big.built} cards built; with the seed's ${seedRow.length} entries ${seeded.back.toFixed(0)} ms. ` +
-        `Not checked: the first open's longest task, the app's start included, ${big.firstOpen.toFixed(0)} ms, with the seed's entries ${seeded.firstOpen.toFixed(0)} ms`,
+      `${big.back.toFixed(0)} ms, ${big.built} cards built; with the seed's ${seedRow.length} entries ${seeded.back.toFixed(0)} ms`,
     );
     figures.report(
       `pictures requested with ${ENTRIES} trending entries (opening the shell, then History, then Home), vs ${PICTURE_BUDGET}`,
