@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 /** One part of the local stack's HTTP surface: answers a request and returns true, or returns false to pass. */
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
@@ -62,6 +62,42 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
   });
 }
 
+/** The most connections one client address may hold open to one server of the stack. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 1024;
+/** The most connections one server holds open in all, well below the process's file limit. */
+export const MAX_CONNECTIONS = 4096;
+/** How long a connection may take to send a request's head, idle ones included. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+
+/**
+ * Bounds the connections a server holds, per client address and in all, so that idle or hoarded
+ * ones cannot take every file the process may open; one over the bound is answered 503 and closed,
+ * and one that sends no request head in time is answered 408 and closed.
+ */
+export function limitConnections(server: Server, perAddress = MAX_CONNECTIONS_PER_ADDRESS, headersTimeoutMs = HEADERS_TIMEOUT_MS): void {
+  server.maxConnections = MAX_CONNECTIONS;
+  server.headersTimeout = headersTimeoutMs;
+  // Read when the server starts listening: how often it looks for connections past their time.
+  (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.min(1000, headersTimeoutMs);
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      const text = `Too many connections from ${address} (at most ${perAddress}).`;
+      socket.on('error', () => socket.destroy());
+      socket.end(`HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\ncontent-length: ${text.length}\r\n\r\n${text}`, () => socket.destroy());
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = open.get(address)! - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
@@ -77,14 +113,14 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
   return name === `127.0.0.1:${port}` || name === `localhost:${port}` || name === `[::1]:${port}`;
 }
 
+/** The origins of the pages a server on `port` serves: its own scheme, host names and port, exactly. */
+export function ownOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`];
+}
+
 /** Whether `origin` is a page this server (on `port`) served itself. */
 export function isOwnOrigin(origin: string, port: number): boolean {
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'http:' && url.origin === origin && isOwnHost(url.host, port);
-  } catch {
-    return false;
-  }
+  return ownOrigins(port).includes(origin);
 }
 
 /** The request's address, or an HttpError 400 for one no URL can be made of. */

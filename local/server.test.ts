@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseStackSettings, startLocalStack, type LocalStack } from './server';
-import { rawGet } from './test_support';
+import { rawGet, rawUpgrade } from './test_support';
 
 /** A GET as it goes over the wire, undecoded. */
 function raw(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
@@ -168,6 +168,37 @@ describe('local stack', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
       expect(answer.headers.get('cache-control')).toBe('no-store');
+    }
+  });
+
+  it('lets only its own pages, or callers naming no page, open the database, write to it and switch the generator', async () => {
+    const own = stack.appUrl.replace(/\/$/, '');
+    const doors = {
+      upgrade: (origin?: string) => rawUpgrade(stack.databasePort, '/.ws?v=5', `127.0.0.1:${stack.databasePort}`, origin),
+      write: async (origin?: string) =>
+        (await fetch(`${stack.databaseUrl}doors.json`, { method: 'PUT', body: '1', headers: origin ? { origin } : {} })).status,
+      mode: async (origin?: string) =>
+        (
+          await fetch(new URL('/local/generator/mode', stack.appUrl), {
+            method: 'POST',
+            body: '{"mode":"success"}',
+            headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) },
+          })
+        ).status,
+    };
+    const cases: [string | undefined, boolean][] = [
+      [undefined, true],
+      [own, true],
+      [own.replace('127.0.0.1', 'localhost'), true],
+      [`http://127.0.0.1:${stack.databasePort}`, false],
+      ['http://127.0.0.1:15081', false],
+      [own.replace('http:', 'https:'), false],
+      [`${own}/`, false],
+      ['null', false],
+    ];
+    for (const [origin, allowed] of cases) {
+      const statuses = [await doors.upgrade(origin), await doors.write(origin), await doors.mode(origin)];
+      expect({ origin, statuses }).toEqual({ origin, statuses: allowed ? [101, 200, 200] : [403, 403, 403] });
     }
   });
 

@@ -7,7 +7,7 @@ import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { DrawPool } from './drawing/draw_pool';
 import { localGenerator } from './generator/generator';
 import { parseGeneratorSettings, type GeneratorSettings } from './generator/generator_settings';
-import { guarded, isOwnHost, isOwnOrigin, requestUrl, sameOriginFramesOnly, sendText, type RouteHandler } from './http';
+import { guarded, isOwnHost, isOwnOrigin, limitConnections, ownOrigins, requestUrl, sameOriginFramesOnly, sendText, type RouteHandler } from './http';
 import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
 import { PictureCache } from './seed/picture_cache';
@@ -131,6 +131,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       sendText(res, 404, 'Not found');
     }),
   );
+  limitConnections(server);
   const port = await listen(server, settings.port, 'VELMORA_PORT');
   const origin = `http://127.0.0.1:${port}`;
   let database: DatabaseEmulator;
@@ -139,16 +140,17 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   try {
     seed = await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, origin);
     cache = await PictureCache.open(options.pictureCacheDir ?? resolve(import.meta.dirname, '../.velmora/catalogue-pictures'));
-    database = await startDatabaseEmulator({ port: settings.databasePort, data: seed });
+    database = await startDatabaseEmulator({ port: settings.databasePort, data: seed, origins: ownOrigins(port) });
   } catch (error) {
     await close(server);
     throw portError(error, settings.databasePort, 'VELMORA_DATABASE_PORT');
   }
   const pool = new DrawPool();
   const catalogue = catalogueImages(seed, origin, pool, cache);
+  const generator = localGenerator(settings.generator, origin, pool);
   handlers.push(
     settingsScript(env, port, database.port),
-    localGenerator(settings.generator, origin, pool).handle,
+    generator.handle,
     catalogue.handle,
     privacyPolicy,
     staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist-local')),
@@ -160,6 +162,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     databaseUrl: database.url,
     databasePort: database.port,
     close: async () => {
+      generator.close();
       await Promise.all([close(server), database.close(), pool.close()]);
     },
   };

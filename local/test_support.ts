@@ -25,11 +25,11 @@ export function rawGet(port: number, path: string, host = `127.0.0.1:${port}`): 
   return rawStatus(port, `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
 }
 
-/** A WebSocket upgrade of `path` with the given Host header. */
-export function rawUpgrade(port: number, path: string, host = `127.0.0.1:${port}`): Promise<number> {
+/** A WebSocket upgrade of `path` with the given Host header (and Origin, when given). */
+export function rawUpgrade(port: number, path: string, host = `127.0.0.1:${port}`, origin?: string): Promise<number> {
   return rawStatus(
     port,
-    `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+    `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${origin === undefined ? '' : `Origin: ${origin}\r\n`}` +
       'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
   );
 }

@@ -157,6 +157,25 @@ describe('the Firebase SDK against the emulator', () => {
     expect(await (await rest('home_screen_wallpapers_data/showData')).json()).toBe(false);
   });
 
+  it('keeps a listener above or beside updates, removals and priorities in step with a fresh read', async () => {
+    const [writer, watcher] = clients(2);
+    await rest('board', 'PUT', JSON.stringify({ a: { x: 1 }, b: { '.value': 'B', '.priority': 1 }, list: [1, 2, 3], '01': 'one' }));
+    let seen: unknown;
+    onValue(ref(watcher, 'board'), (snapshot) => {
+      seen = snapshot.exportVal();
+    });
+    await expect.poll(() => seen).not.toBeUndefined();
+    const many = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`many/${i}`, { n: i }]));
+    await update(ref(writer, 'board'), { ...many, 'a/x': null, 'a/y': 2, 'b/.priority': 'z', '01': null, '2': 'two' });
+    await rest('board', 'PATCH', '{"list/1": null, "c/.priority": 4, "a/.priority": 3}');
+    await rest('board/b/.priority', 'PUT', '7');
+    await set(ref(writer, 'board/many/7/n'), 'seven');
+    await rest('board/many/8', 'DELETE');
+    const fresh = await (await fetch(`${emulator.url}board.json?format=export`)).json();
+    await expect.poll(() => JSON.stringify(seen)).toBe(JSON.stringify((await get(ref(connect(emulator.port), 'board'))).exportVal()));
+    expect(seen).toEqual(fresh);
+  });
+
   it('is reconnected to by itself after a restart on the same port', async () => {
     await valueWhere(ref(db, 'trending_wallpapers/0/title'), (v) => v === 'Dunes');
     const { port } = emulator;
@@ -207,6 +226,8 @@ describe('transactions from several clients', () => {
       big: [1e300, -3, 2 ** 53, 2 ** 29],
       text: { '.value': 'ünï ☃', '.priority': 1.5 },
       flags: { on: true, off: false, '.priority': 'b' },
+      // Keys the SDK takes as whole numbers, leading zeros and "-0" included.
+      codes: { '01': 'x', '2': 'y', '-0': 'z', '007': 'w', '-012': 'v', a: 'u' },
     };
     await rest('mixed', 'PUT', JSON.stringify(data));
     const [client] = clients(1);
@@ -221,6 +242,12 @@ describe('transactions from several clients', () => {
     expect(result.committed).toBe(true);
     expect(runs).toBe(1);
     expect(await restValue('mixed/added')).toBe(1);
+    const first = await get(query(ref(client, 'mixed/codes'), orderByKey(), limitToFirst(4)));
+    const keys: string[] = [];
+    first.forEach((child) => {
+      keys.push(child.key ?? '');
+    });
+    expect(keys).toEqual(['-012', '-0', '01', '2']);
   });
 });
 
@@ -320,6 +347,8 @@ describe('REST', () => {
     ['PUT', 'trending_wallpapers/0', '{".value": 1, "a": 2}', 400, /cannot sit beside children/],
     ['PUT', 'trending_wallpapers/0', '{".sv": {"increment": "1"}}', 400, /unknown server value/],
     ['PUT', 'trending_wallpapers/.priority/x', '1', 400, /not a valid key/],
+    ['PUT', 'trending_wallpapers/0', '{"a": "\\ud800"}', 400, /half of a surrogate pair/],
+    ['PATCH', 'trending_wallpapers', '{"0/\\udc00": 1}', 400, /half of a surrogate pair/],
     ['POST', 'trending_wallpapers', '{}', 405, /not supported/],
   ])('%s %s with %s answers %i and changes nothing', async (method, path, body, status, message) => {
     const before = await (await rest('')).json();

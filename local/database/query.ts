@@ -1,6 +1,6 @@
 // The database's ordering and filtering of a node's children, for queries the SDK leaves to the
 // server (a range or a limit): the index, start and end bounds with their keys, and the limit's side.
-import { childrenOf, isBranch, leafValue, priorityOf, type DataNode } from './tree';
+import { childrenOf, isBranch, leafValue, priorityOf, subset, type DataNode } from './tree';
 
 export interface QuerySpec {
   /** Index: ".priority" (the default), ".key", ".value" or a child path. */
@@ -17,7 +17,8 @@ export interface QuerySpec {
 
 const MIN_NAME = '[MIN_NAME]';
 const MAX_NAME = '[MAX_NAME]';
-const INT32 = /^(0|-?[1-9]\d{0,9})$/;
+// The SDK's rule: leading zeros and "-0" included, so "01" sorts (and hashes) as 1.
+const INT32 = /^-?(0*)\d{1,10}$/;
 
 function asInt32(key: string): number | null {
   if (!INT32.test(key)) return null;
@@ -56,9 +57,9 @@ function compareValues(a: unknown, b: unknown): number {
   return 0;
 }
 
-interface Entry {
+/** A child as its index sees it: the key, and the value the index orders it by. */
+export interface Entry {
   key: string;
-  value: DataNode;
   indexed: unknown;
 }
 
@@ -71,7 +72,7 @@ function indexedValue(index: string, key: string, value: DataNode): unknown {
   return leafValue(node);
 }
 
-function compareEntries(index: string, a: { key: string; indexed: unknown }, b: { key: string; indexed: unknown }): number {
+export function compareEntries(index: string, a: { key: string; indexed: unknown }, b: { key: string; indexed: unknown }): number {
   if (index === '.key') return compareKeys(a.key, b.key);
   return compareValues(a.indexed, b.indexed) || compareKeys(a.key, b.key);
 }
@@ -81,31 +82,57 @@ export function byPriority([a, x]: [string, DataNode], [b, y]: [string, DataNode
   return compareValues(priorityOf(x), priorityOf(y)) || compareKeys(a, b);
 }
 
-/** The children of `node` that the query keeps, as an object keyed by child key (with the node's priority). */
-export function applyQuery(node: DataNode, spec: QuerySpec): DataNode {
+/** The children of `node` as `index` orders them. */
+export function sortedChildren(node: DataNode, index: string): Entry[] {
+  const entries = childrenOf(node).map(([key, value]) => ({ key, indexed: indexedValue(index, key, value) }));
+  return entries.sort((a, b) => compareEntries(index, a, b));
+}
+
+/** How the child `key` of `node` sits in `index`, or undefined when there is no such child. */
+export function entryOf(node: DataNode, index: string, key: string): Entry | undefined {
+  const value = isBranch(node) ? (node[key] ?? null) : null;
+  return value === null ? undefined : { key, indexed: indexedValue(index, key, value) };
+}
+
+/** The first place in `entries` (sorted by `index`) whose entry is not before `bound` (or, `after`, is after it). */
+export function placeOf(entries: readonly Entry[], index: string, bound: Entry, after = false): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const c = compareEntries(index, entries[middle], bound);
+    if (c < 0 || (after && c === 0)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The children of `node` that the query keeps, as an object keyed by child key (with the node's
+ * priority), taken from `entries`, its children sorted by the query's index. Costs the search for
+ * the bounds and the children kept, not the children skipped.
+ */
+export function queryWindow(node: DataNode, entries: readonly Entry[], spec: QuerySpec): DataNode {
   if (!isBranch(node)) return spec.sp !== undefined || spec.ep !== undefined ? null : node;
   const index = spec.i ?? '.priority';
-  let entries: Entry[] = childrenOf(node).map(([key, value]) => ({ key, value, indexed: indexedValue(index, key, value) }));
-  entries.sort((a, b) => compareEntries(index, a, b));
   const boundKey = (value: unknown) => (index === '.key' ? String(value) : undefined);
+  let from = 0;
+  let to = entries.length;
   if (spec.sp !== undefined || spec.sn !== undefined) {
-    const start = { key: boundKey(spec.sp) ?? spec.sn ?? MIN_NAME, indexed: spec.sp ?? null };
-    entries = entries.filter((e) => {
-      const c = compareEntries(index, e, start);
-      return spec.sin === false ? c > 0 : c >= 0;
-    });
+    from = placeOf(entries, index, { key: boundKey(spec.sp) ?? spec.sn ?? MIN_NAME, indexed: spec.sp ?? null }, spec.sin === false);
   }
   if (spec.ep !== undefined || spec.en !== undefined) {
-    const end = { key: boundKey(spec.ep) ?? spec.en ?? MAX_NAME, indexed: spec.ep ?? null };
-    entries = entries.filter((e) => {
-      const c = compareEntries(index, e, end);
-      return spec.ein === false ? c < 0 : c <= 0;
-    });
+    to = placeOf(entries, index, { key: boundKey(spec.ep) ?? spec.en ?? MAX_NAME, indexed: spec.ep ?? null }, spec.ein !== false);
   }
-  if (typeof spec.l === 'number') entries = spec.vf === 'r' ? entries.slice(-spec.l) : entries.slice(0, spec.l);
-  if (entries.length === 0) return null;
-  const kept: Record<string, DataNode> = Object.fromEntries(entries.map((e) => [e.key, e.value]));
-  const priority = priorityOf(node);
-  if (priority !== null) kept['.priority'] = priority;
-  return kept;
+  if (typeof spec.l === 'number' && to - from > spec.l) {
+    if (spec.vf === 'r') from = to - spec.l;
+    else to = from + spec.l;
+  }
+  if (to <= from) return null;
+  return subset(node, entries.slice(from, to).map((e) => e.key));
+}
+
+/** The children of `node` that the query keeps, as an object keyed by child key (with the node's priority). */
+export function applyQuery(node: DataNode, spec: QuerySpec): DataNode {
+  return queryWindow(node, isBranch(node) ? sortedChildren(node, spec.i ?? '.priority') : [], spec);
 }

@@ -2,6 +2,7 @@
 // "format=export" gives the priorities too (".priority", and ".value" beside it for a plain value).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, isLoopback, isOwnHost, readBody, requestUrl, sendJson, sendText } from '../http';
+import { MAX_READ_CHARS } from './session';
 import { DataError, parsePath, type DataTree } from './tree';
 
 export function fail(res: ServerResponse, status: number, error: string): void {
@@ -13,8 +14,9 @@ export async function handleRest(
   req: IncomingMessage,
   res: ServerResponse,
   tree: DataTree,
-  changed: (path: string[]) => void,
+  changed: (path: string[], children?: readonly string[][]) => void,
   port: number,
+  origins: readonly string[] = [],
 ): Promise<void> {
   if (!isLoopback(req.socket.remoteAddress)) return fail(res, 403, 'Only this machine may use the database.');
   if (!isOwnHost(req.headers.host, port)) {
@@ -41,7 +43,17 @@ export async function handleRest(
   }
   const method = req.method ?? 'GET';
   if (method === 'GET' || method === 'HEAD') {
+    // Read at once into one answer, so bounded: a larger read would hold up everyone and may not fit in a string.
+    const size = tree.size(path);
+    if (size > MAX_READ_CHARS) {
+      return fail(res, 400, `/${path.join('/')} holds about ${size} characters, more than the ${MAX_READ_CHARS} one read may give; read a part of it`);
+    }
     return sendJson(res, 200, url.searchParams.get('format') === 'export' ? tree.exported(path) : tree.get(path));
+  }
+  // A page elsewhere can send a write without reading the answer: only the stack's own pages may.
+  const origin = req.headers.origin;
+  if (origin !== undefined && !origins.includes(origin)) {
+    return fail(res, 403, `Writes from ${origin} are not allowed; only the local stack's own pages may write.`);
   }
   if (method === 'DELETE') {
     tree.set(path, null);
@@ -65,13 +77,16 @@ export async function handleRest(
   } catch (error) {
     return fail(res, 400, `The body is not JSON: ${(error as Error).message}`);
   }
+  let children: string[][] | undefined;
   try {
     if (method === 'PUT') tree.set(path, body);
-    else tree.update(path, body);
+    else children = tree.update(path, body);
   } catch (error) {
     if (error instanceof DataError) return fail(res, 400, error.message);
     throw error;
   }
-  changed(path);
-  sendJson(res, 200, body);
+  changed(path, children);
+  // The body is the JSON written: sent back as it came rather than made again.
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': raw.length });
+  res.end(raw);
 }

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { rawGet, rawUpgrade } from '../test_support';
-import { startDatabaseEmulator, type DatabaseEmulator } from './emulator';
+import { startDatabaseEmulator, type DatabaseEmulator, type DatabaseEmulatorOptions } from './emulator';
+import { MAX_READ_CHARS } from './session';
 
 let emulator: DatabaseEmulator;
 let log: ReturnType<typeof vi.spyOn>;
@@ -17,6 +18,13 @@ afterEach(async () => {
   clients.splice(0).forEach((ws) => ws.terminate());
   await emulator.close();
 });
+
+async function restart(options: Partial<DatabaseEmulatorOptions>): Promise<void> {
+  await emulator.close();
+  emulator = await startDatabaseEmulator({ port: 0, data: { keep: { a: 1 } }, ...options });
+}
+
+const pause = (ws: WebSocket) => (ws as unknown as { _socket: { pause(): void } })._socket.pause();
 
 /** A raw client of the SDK's protocol: every data message it gets, and a way to ask and be answered. */
 async function client() {
@@ -112,7 +120,8 @@ describe('the emulator under hostile clients', () => {
     expect((await rest('later', 'PUT', '"x"')).status).toBe(200);
     expect(((await (await rest('')).json()) as { arr: unknown[] }).arr).toHaveLength(150_000);
     for (const { data } of listeners) {
-      await expect.poll(() => data.some((d) => d.a === 'd' && (d.b.d as { later?: string } | null)?.later === 'x')).toBe(true);
+      // A change below a listened node goes out alone.
+      await expect.poll(() => data.some((d) => d.a === 'd' && d.b.p === 'later' && d.b.d === 'x')).toBe(true);
     }
   });
 
@@ -132,7 +141,7 @@ describe('the emulator under hostile clients', () => {
     const reading = await client();
     for (const listener of [stalled, reading]) await listener.ask('q', { p: '/big', h: '' });
     // The listener's end stops taking data off the wire.
-    (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    pause(stalled.ws);
     const big = JSON.stringify('x'.repeat(4 * 2 ** 20));
     for (let i = 0; i < 30 && stalled.ws.readyState === WebSocket.OPEN; i++) {
       expect((await rest('big', 'PUT', big.replace('x', String(i % 10)))).status).toBe(200);
@@ -141,6 +150,58 @@ describe('the emulator under hostile clients', () => {
     (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     expect(await stalled.closed).toBe(1006);
     await expect.poll(() => reading.data.filter((d) => d.a === 'd').length).toBeGreaterThan(2);
+    await stillServes();
+  });
+
+  it('disconnects the clients with the most waiting once all of them together hold too much, each under its own bound', async () => {
+    await restart({ maxQueuedBytes: 12 * 2 ** 20 });
+    const stalled = [await client(), await client()];
+    const reading = await client();
+    for (const listener of [...stalled, reading]) await listener.ask('q', { p: '/big', h: '' });
+    stalled.forEach(({ ws }) => pause(ws));
+    const big = JSON.stringify('x'.repeat(4 * 2 ** 20));
+    const dropped = () => log.mock.calls.filter((call: unknown[]) => /bytes wait to be sent to it, and \d+ to all clients \(at most 12582912\)/.test(String(call[0]))).length;
+    for (let i = 0; i < 30 && dropped() < 2; i++) {
+      expect((await rest('big', 'PUT', big.replace('x', String(i % 10)))).status).toBe(200);
+    }
+    expect(dropped()).toBe(2);
+    // A paused client only sees its end once it reads again.
+    stalled.forEach(({ ws }) => (ws as unknown as { _socket: { resume(): void } })._socket.resume());
+    expect(await Promise.all(stalled.map(({ closed }) => closed))).toEqual([1006, 1006]);
+    expect(reading.ws.readyState).toBe(WebSocket.OPEN);
+    await stillServes();
+  });
+
+  it('closes a client that holds nothing and says nothing, and keeps those that listen or wait to write', async () => {
+    await restart({ idleMs: 300 });
+    const silent = await client();
+    const listening = await client();
+    await listening.ask('q', { p: '/keep', h: '' });
+    const leaving = await client();
+    await leaving.ask('o', { p: '/gone', d: true });
+    expect(await silent.closed).toBe(1006);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/client disconnected: it held no listen and sent nothing for 300 ms/));
+    await new Promise((ok) => setTimeout(ok, 500));
+    expect([listening.ws.readyState, leaving.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    expect(await (await rest('gone')).json()).toBeNull();
+  });
+
+  it('refuses a read larger than one read may give, over REST and the WebSocket, and drops a listener whose node grows past it', async () => {
+    const half = JSON.stringify('x'.repeat(MAX_READ_CHARS / 2 + 1000));
+    expect((await rest('huge/a', 'PUT', half)).status).toBe(200);
+    const listener = await client();
+    expect(await listener.ask('q', { p: '/huge', h: '' })).toEqual({ s: 'ok', d: {} });
+    expect((await rest('', 'PATCH', `{"huge/b": ${half}}`)).status).toBe(200);
+    expect(await listener.closed).toBe(1006);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/\/huge it listens to grew past the 16777216 characters/));
+    const whole = await rest('huge');
+    expect(whole.status).toBe(400);
+    expect((await whole.json()).error).toMatch(/more than the 16777216 one read may give; read a part of it/);
+    expect((await rest('huge/a')).status).toBe(200);
+    const asker = await client();
+    expect(await asker.ask('g', { p: '/huge' })).toMatchObject({ s: 'too_big' });
+    expect(await asker.ask('q', { p: '/', h: '' })).toMatchObject({ s: 'too_big' });
+    expect(await asker.ask('q', { p: '/huge/b', h: '' })).toEqual({ s: 'ok', d: {} });
     await stillServes();
   });
 });

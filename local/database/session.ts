@@ -6,7 +6,8 @@ import type { WebSocket } from 'ws';
 import { logUnexpected } from '../http';
 import { nodeHash } from './hash';
 import { applyQuery, type QuerySpec } from './query';
-import { DataError, DataTree, parsePath, type DataNode } from './tree';
+import type { ChildOrder, QueryIndexes } from './query_index';
+import { DataError, DataTree, nodeSize, parsePath, PRIORITY, type DataNode } from './tree';
 
 const PROTOCOL_VERSION = '5';
 
@@ -20,11 +21,15 @@ export const MAX_LISTENS = 10_000;
 export const MAX_ON_DISCONNECT_CHARS = MAX_MESSAGE_CHARS;
 /** What may wait to be sent to one client before it counts as gone. */
 export const MAX_SEND_QUEUE_BYTES = 32 * 1024 * 1024;
+/** The most one read (a get, a listen's data) may give, in characters of JSON. */
+export const MAX_READ_CHARS = 16 * 1024 * 1024;
 
 interface Listen {
   path: string[];
   tag?: number;
   query?: QuerySpec;
+  /** The sorted children a range or limit is taken from. */
+  order?: ChildOrder;
 }
 
 interface Request {
@@ -36,7 +41,11 @@ interface Request {
 /** What the emulator offers each session: the data, and the tell-everyone step after a write. */
 export interface SessionHost {
   tree: DataTree;
-  changed(path: string[]): void;
+  indexes: QueryIndexes;
+  /** A write at `path` has landed; an update names the children it wrote, below `path`. */
+  changed(path: string[], children?: readonly string[][]): void;
+  /** Called after each message queued to a client: the host bounds what waits for all of them. */
+  queued(sender: Session): void;
   host: string;
 }
 
@@ -82,7 +91,17 @@ export class Session {
     // A client that stops reading would otherwise hold every change in memory.
     if (this.socket.bufferedAmount > MAX_SEND_QUEUE_BYTES) {
       this.drop(`${this.socket.bufferedAmount} bytes wait to be sent to it (at most ${MAX_SEND_QUEUE_BYTES})`);
-    }
+    } else this.host.queued(this);
+  }
+
+  /** What waits to be sent to this client. */
+  get queuedBytes(): number {
+    return this.socket.readyState === this.socket.OPEN ? this.socket.bufferedAmount : 0;
+  }
+
+  /** Whether the client holds anything it waits on: a listen, or a write for when it goes. */
+  get listening(): boolean {
+    return this.listens.size > 0 || this.onDisconnect.length > 0;
   }
 
   /** Disconnects this client, saying why in the log. */
@@ -155,10 +174,13 @@ export class Session {
         case 'q':
           return this.listen(body);
         case 'n':
-          this.listens.delete(listenKey(this.path(body), typeof body.t === 'number' ? body.t : undefined));
+          this.unlisten(listenKey(this.path(body), typeof body.t === 'number' ? body.t : undefined));
           return ok();
-        case 'g':
-          return ok(this.value(this.path(body), querySpec(body)));
+        case 'g': {
+          const path = this.path(body);
+          const value = this.value(path, querySpec(body));
+          return nodeSize(value) > MAX_READ_CHARS ? tooBig(path) : ok(value);
+        }
         case 'p':
         case 'm':
           return this.write(action, this.path(body), body.d, body.h);
@@ -213,14 +235,29 @@ export class Session {
   private listen(body: Record<string, unknown>): { s: string; d: unknown } {
     const path = this.path(body);
     const tag = typeof body.t === 'number' ? body.t : undefined;
-    if (this.listens.size >= MAX_LISTENS && !this.listens.has(listenKey(path, tag))) {
+    const key = listenKey(path, tag);
+    if (this.listens.size >= MAX_LISTENS && !this.listens.has(key)) {
       throw new DataError(`one client may listen at most ${MAX_LISTENS} times`);
     }
-    const listen = { path, tag, query: tag === undefined ? undefined : querySpec(body) };
-    this.listens.set(listenKey(path, tag), listen);
+    const query = tag === undefined ? undefined : querySpec(body);
+    const listen: Listen = { path, tag, query, order: query && this.host.indexes.acquire(path, query.i ?? '.priority') };
+    this.unlisten(key);
+    const value = this.listened(listen);
+    if (nodeSize(value) > MAX_READ_CHARS) {
+      if (listen.order) this.host.indexes.release(listen.order);
+      return tooBig(path);
+    }
+    this.listens.set(key, listen);
     // The data goes first: the SDK takes the answer as "everything there is has been sent".
-    this.push(listen);
+    this.sendData(path, value, tag);
     return ok({});
+  }
+
+  private unlisten(key: string): void {
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.listens.delete(key);
+    if (listen.order) this.host.indexes.release(listen.order);
   }
 
   // A transaction's write carries the hash of the node it was worked out from: it only stands when
@@ -229,8 +266,7 @@ export class Session {
     if (typeof hash === 'string' && nodeHash(this.host.tree.exported(path)) !== hash) {
       return { s: 'datastale', d: 'transaction hash does not match' };
     }
-    write(this.host.tree, action, path, data);
-    this.host.changed(path);
+    this.host.changed(path, write(this.host.tree, action, path, data));
     return ok();
   }
 
@@ -240,24 +276,60 @@ export class Session {
     return query ? applyQuery(value, query) : value;
   }
 
-  private push({ path, tag, query }: Listen): void {
-    const b: { p: string; d: DataNode; t?: number } = { p: path.join('/'), d: this.value(path, query) };
+  private listened({ path, query, order }: Listen): DataNode {
+    return order && query ? order.window(query) : this.host.tree.exported(path);
+  }
+
+  private sendData(path: readonly string[], d: DataNode, tag: number | undefined): void {
+    const b: { p: string; d: DataNode; t?: number } = { p: path.join('/'), d };
     if (tag !== undefined) b.t = tag;
     this.send({ t: 'd', d: { a: 'd', b } });
   }
 
-  /** Sends the new value of every listened node that the change at `path` touched. */
-  changed(path: readonly string[]): void {
-    for (const listen of this.listens.values()) if (overlaps(listen.path, path)) this.push(listen);
+  private sendMerge(path: readonly string[], children: readonly (readonly string[])[], tag: number | undefined): void {
+    const d = Object.fromEntries(children.map((child) => [child.join('/'), this.host.tree.exported([...path, ...child])]));
+    const b: { p: string; d: unknown; t?: number } = { p: path.join('/'), d };
+    if (tag !== undefined) b.t = tag;
+    this.send({ t: 'd', d: { a: 'm', b } });
+  }
+
+  /**
+   * Sends what the change at `path` did to every listened node it touched. A listen without a range
+   * or limit at or above the change gets the changed node alone, or an update's children as a merge;
+   * any other gets its data anew. So a write costs what it wrote, not the size of what is listened to.
+   */
+  changed(path: readonly string[], children?: readonly string[][]): void {
+    const at = nodePath(path);
+    const merged = children?.map(nodePath);
+    for (const listen of this.listens.values()) {
+      if (!overlaps(listen.path, at)) continue;
+      if (!listen.order && at.length >= listen.path.length) {
+        if (merged && merged.every((child) => child.length > 0)) {
+          this.sendMerge(at, merged, listen.tag);
+          continue;
+        }
+        if (at.length > listen.path.length) {
+          this.sendData(at, this.host.tree.exported(at), listen.tag);
+          continue;
+        }
+      }
+      const value = this.listened(listen);
+      if (nodeSize(value) > MAX_READ_CHARS) {
+        // Asked again once it is back, the listen is refused with "too_big", which the app hears of.
+        this.drop(`/${listen.path.join('/')} it listens to grew past the ${MAX_READ_CHARS} characters one read may give`);
+        return;
+      }
+      this.sendData(listen.path, value, listen.tag);
+    }
   }
 
   /** The client has gone: run what it asked to be done then. */
   closed(): void {
+    for (const key of [...this.listens.keys()]) this.unlisten(key);
     this.onDisconnectSize = 0;
     for (const { action, path, data } of this.onDisconnect.splice(0)) {
       try {
-        write(this.host.tree, action === 'o' ? 'p' : 'm', path, data);
-        this.host.changed(path);
+        this.host.changed(path, write(this.host.tree, action === 'o' ? 'p' : 'm', path, data));
       } catch (error) {
         // Checked when it was asked for; one that fails now still must not keep the others from running.
         logUnexpected('database emulator: an on-disconnect write', error);
@@ -277,9 +349,20 @@ function querySpec(body: Record<string, unknown>): QuerySpec | undefined {
     : undefined;
 }
 
-function write(tree: DataTree, action: 'p' | 'm', path: string[], data: unknown): void {
-  if (action === 'p') tree.set(path, data);
-  else tree.update(path, data);
+/** Makes the write; an update gives back the children it wrote. */
+function write(tree: DataTree, action: 'p' | 'm', path: string[], data: unknown): string[][] | undefined {
+  if (action === 'm') return tree.update(path, data);
+  tree.set(path, data);
+  return undefined;
+}
+
+/** A path that names a node's priority stands for the node. */
+function nodePath(path: readonly string[]): readonly string[] {
+  return path.at(-1) === PRIORITY ? path.slice(0, -1) : path;
+}
+
+function tooBig(path: readonly string[]): { s: string; d: unknown } {
+  return { s: 'too_big', d: `/${path.join('/')} holds more than the ${MAX_READ_CHARS} characters one read may give; read a part of it` };
 }
 
 function ok(d: unknown = ''): { s: string; d: unknown } {

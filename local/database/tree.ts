@@ -16,6 +16,8 @@ const SERVER_VALUE = '.sv';
 export const MAX_DEPTH = 32;
 /** The longest key, in UTF-8 bytes. */
 export const MAX_KEY_BYTES = 768;
+/** The most the whole database may hold, in characters of its JSON. */
+export const MAX_DATA_CHARS = 64 * 1024 * 1024;
 
 export class DataError extends Error {
   constructor(message: string) {
@@ -28,10 +30,14 @@ export class DataError extends Error {
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+// Half of a surrogate pair has no UTF-8 form: the SDK's hashes and the wire would both break on it.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 function keyProblem(key: string): string | undefined {
   if (key === '' || BAD_KEY.test(key)) {
     return `"${key}" is not a valid key (empty, or holds one of . # $ [ ] / or a control character)`;
   }
+  if (LONE_SURROGATE.test(key)) return `${JSON.stringify(key)} is not a valid key (it holds half of a surrogate pair)`;
   if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES) {
     return `a key of ${Buffer.byteLength(key)} bytes is longer than the ${MAX_KEY_BYTES} bytes a key may hold`;
   }
@@ -46,9 +52,59 @@ function tooDeep(path: readonly string[]): string {
   return `${place(path.slice(0, MAX_DEPTH))}: nested deeper than ${MAX_DEPTH} levels`;
 }
 
+// What each branch holds, kept as it changes so that no write has to walk or copy its siblings:
+// its size in characters of JSON (about) and how many children it has.
+interface Measure {
+  size: number;
+  count: number;
+}
+// Kept on the branch under a symbol that is not enumerable, so no key, copy or JSON of it shows it
+// (a WeakMap of every branch costs several times more to build and to collect).
+const MEASURE = Symbol('measure');
+
 // Branches have no prototype, so keys such as "__proto__" or "constructor" are plain data.
-function branch(from?: Branch): Branch {
-  return Object.assign(Object.create(null) as Branch, from);
+function branch(): Branch {
+  const made = Object.create(null) as Branch;
+  Object.defineProperty(made, MEASURE, { value: { size: 2, count: 0 } });
+  return made;
+}
+
+function measure(node: Branch): Measure {
+  return (node as unknown as { [MEASURE]: Measure })[MEASURE];
+}
+
+function leafSize(value: DataNode): number {
+  if (value === null) return 0;
+  if (typeof value === 'string') return value.length + 2;
+  if (typeof value !== 'object') return String(value).length;
+  return leafSize(value[VALUE]) + leafSize(value[PRIORITY]) + 24;
+}
+
+/** About how many characters the node's JSON takes (its export form, priorities included). */
+export function nodeSize(node: DataNode): number {
+  return isBranch(node) ? measure(node).size : leafSize(node);
+}
+
+/** What a child adds to its parent's JSON: its key, its value and the punctuation. */
+function share(key: string, child: DataNode): number {
+  return child === null ? 0 : key.length + 4 + nodeSize(child);
+}
+
+/** Sets (or, with null, removes) one child or the priority of a branch, keeping its measure. */
+function setChild(node: Branch, key: string, child: DataNode, before: DataNode = node[key] ?? null, beforeShare = share(key, before)): void {
+  const m = measure(node);
+  m.size += share(key, child) - beforeShare;
+  if (key !== PRIORITY) m.count += (child === null ? 0 : 1) - (before === null ? 0 : 1);
+  if (child === null) delete node[key];
+  else node[key] = child;
+}
+
+/** A branch of its own in place of a plain value, keeping the value's priority. */
+function branchOf(node: DataNode): Branch {
+  const made = branch();
+  const priority = priorityOf(node);
+  if (priority !== null) setChild(made, PRIORITY, priority);
+  return made;
 }
 
 /** Splits "a/b/c" (leading, trailing and doubled slashes ignored) into checked keys; ".priority" may end it. */
@@ -80,20 +136,28 @@ export function leafValue(node: DataNode): DataNode {
   return isObject(node) && VALUE in node ? node[VALUE] : node;
 }
 
+/** How many children the node has (its priority aside). */
+export function childCount(node: DataNode): number {
+  return isBranch(node) ? measure(node).count : 0;
+}
+
+/** Some of a branch's children, with its priority, as one node (what a query answers with). */
+export function subset(node: Branch, keys: readonly string[]): DataNode {
+  const out = branch();
+  for (const key of keys) setChild(out, key, node[key] ?? null, null);
+  if (measure(out).count === 0) return null;
+  const priority = priorityOf(node);
+  if (priority !== null) setChild(out, PRIORITY, priority, null);
+  return out;
+}
+
 export function childrenOf(node: DataNode): [string, DataNode][] {
   return isBranch(node) ? Object.entries(node).filter(([key]) => key !== PRIORITY) : [];
 }
 
-function withPriority(node: DataNode, priority: Priority | null): DataNode {
-  if (node === null) return null;
-  if (isBranch(node)) {
-    const children = branch(node);
-    delete children[PRIORITY];
-    if (priority !== null) children[PRIORITY] = priority;
-    return children;
-  }
-  const value = leafValue(node);
-  return priority === null ? value : { [VALUE]: value, [PRIORITY]: priority };
+/** A plain value with `priority`, wrapped as the SDK exports it when there is one. */
+function leafWith(value: DataNode, priority: Priority | null): DataNode {
+  return priority === null || value === null ? value : { [VALUE]: value, [PRIORITY]: priority };
 }
 
 function serverValue(spec: unknown, existing: DataNode, where: string): number {
@@ -111,6 +175,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function normalisePriority(value: unknown, where: string, existing: Priority | null): Priority | null {
+  if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
+    throw new DataError(`${where}: the priority holds half of a surrogate pair, which has no UTF-8 form`);
+  }
   if (value === null || value === undefined || typeof value === 'string') return value ?? null;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (isPlainObject(value) && SERVER_VALUE in value && Object.keys(value).length === 1) {
@@ -131,30 +198,43 @@ function normalise(value: unknown, path: string[], existing: DataNode, problems:
     return null;
   }
   switch (typeof value) {
-    case 'boolean':
     case 'string':
+      if (LONE_SURROGATE.test(value)) problems.push(`${place(path)}: the text holds half of a surrogate pair, which has no UTF-8 form`);
+      return value;
+    case 'boolean':
       return value;
     case 'number':
       if (!Number.isFinite(value)) problems.push(`${place(path)}: ${value} is not a number the database can hold`);
       return value;
     case 'object': {
-      const entries = Array.isArray(value) ? value.map((v, i) => [String(i), v] as const) : Object.entries(value);
-      const fields = Object.fromEntries(entries) as Record<string, unknown>;
+      const list = Array.isArray(value) ? (value as unknown[]) : undefined;
+      const record = value as Record<string, unknown>;
+      // Read in place: a copy of a big body's fields would cost as much as the rest of the check.
+      const keys = list ? Array.from(list.keys(), String) : Object.keys(record);
+      const field = (key: string) => (!list && Object.hasOwn(record, key) ? record[key] : undefined);
       try {
-        if (Object.hasOwn(fields, SERVER_VALUE)) {
-          if (entries.length !== 1) throw new DataError(`${place(path)}: a server value cannot sit beside other keys`);
-          return serverValue(fields[SERVER_VALUE], existing, place(path));
+        if (!list && Object.hasOwn(record, SERVER_VALUE)) {
+          if (keys.length !== 1) throw new DataError(`${place(path)}: a server value cannot sit beside other keys`);
+          return serverValue(field(SERVER_VALUE), existing, place(path));
         }
-        const priority = normalisePriority(fields[PRIORITY], place(path), priorityOf(existing));
-        if (fields[VALUE] !== undefined && fields[VALUE] !== null) {
-          if (entries.some(([key]) => key !== VALUE && key !== PRIORITY)) {
+        const priority = normalisePriority(field(PRIORITY), place(path), priorityOf(existing));
+        if (field(VALUE) !== undefined && field(VALUE) !== null) {
+          if (keys.some((key) => key !== VALUE && key !== PRIORITY)) {
             throw new DataError(`${place(path)}: ".value" cannot sit beside children`);
           }
-          return withPriority(normalise(fields[VALUE], path, existing, problems), priority);
+          const inner = normalise(field(VALUE), path, existing, problems);
+          // Only just made, so it may be given its priority in place.
+          if (isBranch(inner)) {
+            setChild(inner, PRIORITY, priority);
+            return inner;
+          }
+          return leafWith(leafValue(inner), priority);
         }
         const out = branch();
-        let size = 0;
-        for (const [key, child] of entries) {
+        const m = measure(out);
+        for (let i = 0; i < keys.length; i++) {
+          const key = keys[i];
+          const child = list ? list[i] : record[key];
           if (key === PRIORITY || key === VALUE) continue;
           const problem = keyProblem(key);
           if (problem) {
@@ -165,11 +245,15 @@ function normalise(value: unknown, path: string[], existing: DataNode, problems:
           const node = normalise(child, path, isBranch(existing) ? (existing[key] ?? null) : null, problems);
           path.pop();
           if (node !== null) {
+            // setChild's bookkeeping, with the measure looked up once for all the children.
             out[key] = node;
-            size++;
+            m.size += share(key, node);
+            m.count++;
           }
         }
-        return withPriority(size === 0 ? null : out, priority);
+        if (m.count === 0) return null;
+        if (priority !== null) setChild(out, PRIORITY, priority, null);
+        return out;
       } catch (error) {
         if (!(error instanceof DataError)) throw error;
         problems.push(error.message);
@@ -232,33 +316,62 @@ function nodeAt(root: DataNode, path: readonly string[]): DataNode {
   return node;
 }
 
-function placed(node: DataNode, path: readonly string[], value: DataNode): DataNode {
+/**
+ * Writes `value` (checked, in normal form) at `path` below `root`, changing the branches on the way
+ * in place, and gives back the new root. A value written below a plain value turns it into a branch
+ * that keeps its priority; a removal leaves no empty branch behind, and one below a plain value or
+ * below nothing changes nothing. Costs the path's length, whatever the size of the branches on it.
+ */
+function put(root: DataNode, path: readonly string[], value: DataNode): DataNode {
   if (path.length === 0) return value;
-  const [key, ...rest] = path;
-  // A value written below a leaf turns it into a node with children; its priority stays.
-  const copy = isBranch(node) ? branch(node) : (withPriority(branch(), priorityOf(node)) as Branch);
-  const child = placed(copy[key] ?? null, rest, value);
-  if (child === null) delete copy[key];
-  else copy[key] = child;
-  return childrenOf(copy).length === 0 ? null : copy;
+  if (!isBranch(root) && value === null) return root;
+  const chain: Branch[] = [isBranch(root) ? root : branchOf(root)];
+  const before: DataNode[] = [];
+  // Taken on the way down, before any branch on the path changes.
+  const shares: number[] = [];
+  for (let i = 0; i < path.length; i++) {
+    const old = chain[i][path[i]] ?? null;
+    before.push(old);
+    shares.push(share(path[i], old));
+    if (i === path.length - 1) break;
+    if (isBranch(old)) chain.push(old);
+    else if (value === null) return root;
+    else chain.push(branchOf(old));
+  }
+  let child: DataNode = value;
+  for (let i = path.length - 1; i >= 0; i--) {
+    const node = chain[i];
+    setChild(node, path[i], child, before[i], shares[i]);
+    child = measure(node).count === 0 ? null : node;
+  }
+  return child;
 }
 
-/** The tree `root` becomes when `value` is written at `path` (which may end in ".priority"). */
-function written(root: DataNode, path: readonly string[], value: unknown): DataNode {
+interface Write {
+  path: readonly string[];
+  node: DataNode;
+}
+
+/** The checked write that `value` at `path` (which may end in ".priority") comes to, if any. */
+function prepared(root: DataNode, path: readonly string[], value: unknown): Write | undefined {
   if (path.at(-1) === PRIORITY) {
     const parent = path.slice(0, -1);
     const current = nodeAt(root, parent);
-    return placed(root, parent, withPriority(current, normalisePriority(value, place(path), priorityOf(current))));
+    const priority = normalisePriority(value, place(path), priorityOf(current));
+    // A priority is kept beside a node's children, or wraps a plain value; nothing there has none.
+    if (current === null) return undefined;
+    return isBranch(current) ? { path, node: priority } : { path: parent, node: leafWith(leafValue(current), priority) };
   }
   if (path.length > MAX_DEPTH) throw new DataError(tooDeep(path));
-  return placed(root, path, checked(value, path, nodeAt(root, path)));
+  return { path, node: checked(value, path, nodeAt(root, path)) };
 }
 
 export class DataTree {
   private root: DataNode;
 
   constructor(initial: unknown = null) {
-    this.root = checked(initial, [], null);
+    this.root = null;
+    this.commit([{ path: [], node: checked(initial, [], null) }]);
   }
 
   /** The value at `path`, arrays given back as arrays, as the database's clients read it. */
@@ -266,18 +379,27 @@ export class DataTree {
     return plain(nodeAt(this.root, path));
   }
 
-  /** The node at `path` with its priorities, as the SDK receives it (shared: do not change it). */
+  /** The node at `path` with its priorities, as the SDK receives it (shared, and changed by later writes: read it at once). */
   exported(path: readonly string[]): DataNode {
     return nodeAt(this.root, path);
   }
 
-  /** Replaces the value at `path`; null removes it. Checks everything before changing anything. */
-  set(path: readonly string[], value: unknown): void {
-    this.root = written(this.root, path, value);
+  /** About how many characters the JSON of the node at `path` takes. */
+  size(path: readonly string[] = []): number {
+    return nodeSize(nodeAt(this.root, path));
   }
 
-  /** Writes each child of `children` (keys may be paths) below `path`, leaving the others alone. */
-  update(path: readonly string[], children: unknown): void {
+  /** Replaces the value at `path`; null removes it. Checks everything before changing anything. */
+  set(path: readonly string[], value: unknown): void {
+    const write = prepared(this.root, path, value);
+    if (write) this.commit([write]);
+  }
+
+  /**
+   * Writes each child of `children` (keys may be paths) below `path`, leaving the others alone;
+   * gives back the paths written, below `path`.
+   */
+  update(path: readonly string[], children: unknown): string[][] {
     if (!isPlainObject(children)) {
       throw new DataError('an update must be a JSON object of the children to change');
     }
@@ -285,18 +407,46 @@ export class DataTree {
       const below = parsePath(key);
       // An empty key would name `path` itself and replace everything there.
       if (below.length === 0) throw new DataError(`update of ${place(path)}: "${key}" names no child`);
-      return [[...path, ...below], value] as const;
+      return [[...path, ...below], value, below] as const;
     });
-    // Joined with a character no key holds, a child sorts right after the children it is inside.
-    const names = targets.map(([target]) => target.join('\u0000')).sort();
-    for (let i = 1; i < names.length; i++) {
-      if (names[i] === names[i - 1] || names[i].startsWith(`${names[i - 1]}\u0000`)) {
-        const [a, b] = [names[i - 1], names[i]].map((n) => n.split('\u0000').join('/'));
-        throw new DataError(`update of ${place(path)}: "${a}" and "${b}" overlap`);
+    // Every target and every node above one, by name: one look-up per level, so linear in the keys.
+    const written = new Set<string>();
+    const above = new Map<string, string>();
+    const overlap = (a: string, b: string) => new DataError(`update of ${place(path)}: "${a}" and "${b}" overlap`);
+    for (const [, , below] of targets) {
+      const name = below.join('/');
+      if (written.has(name)) throw overlap(name, name);
+      const under = above.get(name);
+      if (under !== undefined) throw overlap(name, under);
+      for (let i = 1; i < below.length; i++) {
+        const prefix = below.slice(0, i).join('/');
+        if (written.has(prefix)) throw overlap(prefix, name);
+        if (!above.has(prefix)) above.set(prefix, name);
       }
+      written.add(name);
     }
-    let root = this.root;
-    for (const [target, value] of targets) root = written(root, target, value);
-    this.root = root;
+    // No two targets overlap, so each is checked against the tree as it is, and all are written in one pass.
+    const writes: Write[] = [];
+    for (const [target, value] of targets) {
+      const write = prepared(this.root, target, value);
+      if (write) writes.push(write);
+    }
+    this.commit(writes);
+    return targets.map(([, , below]) => below);
+  }
+
+  /** Writes checked values, once the database is sure to stay within its size. */
+  private commit(writes: readonly Write[]): void {
+    let growth = 0;
+    for (const { path, node } of writes) {
+      const old = nodeAt(this.root, path);
+      // A new place may need new branches on the way: counted as if all were new.
+      growth += nodeSize(node) - nodeSize(old) + (old === null ? path.reduce((sum, key) => sum + key.length + 4, 0) : 0);
+    }
+    const total = nodeSize(this.root) + growth;
+    if (growth > 0 && total > MAX_DATA_CHARS) {
+      throw new DataError(`the database would hold about ${total} characters of JSON, more than the ${MAX_DATA_CHARS} it may hold`);
+    }
+    for (const { path, node } of writes) this.root = put(this.root, path, node);
   }
 }

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { DrawPool } from '../drawing/draw_pool';
-import { HttpError, readBody, sendJson, sendText, type RouteHandler } from '../http';
+import { HttpError, isOwnOrigin, readBody, sendJson, sendText, type RouteHandler } from '../http';
 import { isGeneratorMode, MODE_PATH, type GeneratorMode, type GeneratorSettings } from './generator_settings';
 import { JobStore, MAX_IMAGE_BYTES, type Job } from './job_store';
 
@@ -14,6 +14,7 @@ type Response = Parameters<RouteHandler>[1];
 export interface LocalGenerator {
   handle: RouteHandler;
   mode(): GeneratorMode;
+  close(): void;
 }
 
 function sameKey(given: string, expected: string): boolean {
@@ -113,8 +114,7 @@ export function localGenerator(config: GeneratorSettings, origin: string, pool: 
   async function switchMode(req: IncomingMessage, res: Response): Promise<void> {
     // Only this machine's own pages may switch it: a foreign page gets no say through the browser.
     const from = req.headers.origin;
-    const own = [origin, origin.replace('//127.0.0.1:', '//localhost:')];
-    if (!isLoopback(req) || (from !== undefined && !own.includes(from))) {
+    if (!isLoopback(req) || (from !== undefined && !isOwnOrigin(from, Number(new URL(origin).port)))) {
       sendText(res, 403, 'Forbidden');
       return;
     }
@@ -168,5 +168,5 @@ export function localGenerator(config: GeneratorSettings, origin: string, pool: 
     return false;
   };
 
-  return { handle, mode: () => mode };
+  return { handle, mode: () => mode, close: () => jobs.close() };
 }

@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawWallpaper } from '../drawing/draw_wallpaper';
-import { JobStore, KEEP_MS } from './job_store';
+import { JOB_RECORD_BYTES, JobStore, KEEP_MS, MAX_IMAGE_BYTES, SWEEP_MS } from './job_store';
 
 const pool = { drawInTurn: (requests: Parameters<typeof drawWallpaper>[0][]) => requests.map(async (r) => drawWallpaper(r)) };
 
-const job = (readyAt: number) => ({ prompt: 'snow', seed: 1, samples: 1, width: 64, height: 64, readyAt });
+const job = (readyAt: number, prompt = 'snow') => ({ prompt, seed: 1, samples: 1, width: 64, height: 64, readyAt });
+
+afterEach(() => vi.useRealTimers());
 
 describe('JobStore', () => {
   it('keeps a job however many come after it, until KEEP_MS after its last answer', () => {
@@ -34,7 +36,7 @@ describe('JobStore', () => {
 
   it('takes no job past its bound, and takes them again once old ones are gone', async () => {
     let now = 0;
-    const perJob = 64 * (64 * 3 + 1) + 1024;
+    const perJob = 64 * (64 * 3 + 1) + 1024 + 'snow'.length * 2 + JOB_RECORD_BYTES;
     const store = new JobStore(pool, () => now, 3 * perJob);
     const kept = [store.add(job(0)), store.add(job(0)), store.add(job(0))];
     expect(kept.every((j) => j !== undefined)).toBe(true);
@@ -46,5 +48,26 @@ describe('JobStore', () => {
     now = KEEP_MS;
     expect(store.add(job(0))).toBeDefined();
     expect(store.get(kept[2]!.id)).toBeUndefined();
+  });
+
+  it('counts each prompt against the bound, so big prompts of small images cannot fill the memory', () => {
+    const store = new JobStore(pool, () => 0);
+    const prompt = 'p'.repeat(250 * 1024);
+    let taken = 0;
+    while (store.add(job(0, prompt))) taken++;
+    // Each job holds at least its prompt's characters at two bytes each.
+    expect(taken).toBeLessThanOrEqual(MAX_IMAGE_BYTES / (prompt.length * 2));
+    expect(store.heldBytes).toBeLessThanOrEqual(MAX_IMAGE_BYTES);
+    store.close();
+  });
+
+  it('lets expired jobs go on its own timer, with no request coming', () => {
+    vi.useFakeTimers();
+    const store = new JobStore(pool);
+    store.add(job(0, 'q'.repeat(100_000)));
+    expect(store.heldBytes).toBeGreaterThan(200_000);
+    vi.advanceTimersByTime(KEEP_MS + SWEEP_MS);
+    expect(store.heldBytes).toBe(0);
+    store.close();
   });
 });

@@ -15,8 +15,12 @@ export interface Job {
 
 /** How long a job's images stay after its last answer: the app fetches them long before. */
 export const KEEP_MS = 10 * 60 * 1000;
-/** The most image bytes the store holds, counting jobs not drawn yet at their pixels' full size. */
+/** The most bytes the store holds: images (jobs not drawn yet at their pixels' full size), prompts and records. */
 export const MAX_IMAGE_BYTES = 512 * 1024 * 1024;
+/** What a job holds besides its images and prompt: its id, numbers and bookkeeping, generously. */
+export const JOB_RECORD_BYTES = 1024;
+/** How often expired jobs are let go, whether or not anyone asks for anything. */
+export const SWEEP_MS = 60 * 1000;
 
 interface Kept {
   job: Job;
@@ -24,21 +28,39 @@ interface Kept {
   bytes: number;
 }
 
+// A prompt may be a form's worth of text, kept for as long as the job: it counts like its images.
+function recordBytes(job: Omit<Job, 'id'>): number {
+  return job.prompt.length * 2 + JOB_RECORD_BYTES;
+}
+
 function undrawnBytes(job: Omit<Job, 'id'>): number {
   // A PNG of RGB pixels is never much larger than the pixels themselves.
-  return job.samples * (job.width * job.height * 3 + job.height + 1024);
+  return job.samples * (job.width * job.height * 3 + job.height + 1024) + recordBytes(job);
 }
 
 /** The generator's jobs and their images, each kept for KEEP_MS after it was last answered. */
 export class JobStore {
   private readonly jobs = new Map<string, Kept>();
   private bytes = 0;
+  private readonly sweeper: NodeJS.Timeout;
 
   constructor(
     private readonly pool: Pick<DrawPool, 'drawInTurn'>,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
     private readonly limit = MAX_IMAGE_BYTES,
-  ) {}
+  ) {
+    // Memory held after a burst comes back even when no request follows; the timer keeps no process alive.
+    this.sweeper = setInterval(() => this.sweep(), SWEEP_MS).unref();
+  }
+
+  /** Bytes the kept jobs hold, as counted against the bound. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
+
+  close(): void {
+    clearInterval(this.sweeper);
+  }
 
   private sweep(): void {
     const now = this.now();
@@ -84,7 +106,7 @@ export class JobStore {
           // Drawn images take their real size.
           const still = this.jobs.get(job.id);
           if (!still || job.images !== drawing) return;
-          const drawn = pngs.reduce((sum, png) => sum + png.length, 0);
+          const drawn = pngs.reduce((sum, png) => sum + png.length, recordBytes(job));
           this.bytes += drawn - still.bytes;
           still.bytes = drawn;
         },
