@@ -113,7 +113,8 @@ describe('the Firebase SDK against the emulator', () => {
     const settle = async (expected: string[]) => {
       await expect.poll(titles).toEqual(expected);
     };
-    await expect.poll(() => children.loaded).toBe(true);
+    // The child listeners join a few tasks after the first value; the changes below are theirs to tell.
+    await expect.poll(() => children.joined).toBe(true);
     await rest('trending_wallpapers/2', 'PUT', '{"id":3,"title":"Lagoon","rank":3}');
     await settle(['Dunes', 'Aurora', 'Lagoon']);
     await rest('trending_wallpapers/0/title', 'PUT', '"Sahara"');

@@ -24,6 +24,8 @@ export type ChildChange =
 export class LiveChildren {
   readonly children: DataSnapshot[] = [];
   loaded = false;
+  /** True once every child listener has joined (a few tasks after `loaded`). */
+  joined = false;
   private readonly keys = new Set<string | null>();
 
   constructor(
@@ -55,6 +57,16 @@ export class LiveChildren {
     });
   }
 
+  /** Whether the children held are the value's, in its order (the listeners joined so far may have kept them so). */
+  private inStep(value: DataSnapshot): boolean {
+    let at = 0;
+    const differs = value.forEach((child) => {
+      const held = this.children[at++];
+      return !held || held.key !== child.key || JSON.stringify(held.exportVal()) !== JSON.stringify(child.exportVal());
+    });
+    return !differs && at === this.children.length;
+  }
+
   /**
    * Starts listening; the returned function stops it. The first value gives the initial children,
    * and the four child listeners join after it, each in a task of its own: the database client
@@ -70,6 +82,7 @@ export class LiveChildren {
       next = setTimeout(() => {
         joined.push(joining[joined.length]());
         if (joined.length < joining.length) joinNext();
+        else this.joined = true;
       });
     };
     const stopValue = onValue(
@@ -80,7 +93,7 @@ export class LiveChildren {
           this.loaded = true;
           this.onChange({ type: 'loaded' });
           joinNext();
-        } else if (joined.length < joining.length) {
+        } else if (joined.length < joining.length && !this.inStep(value)) {
           this.readAll(value, false);
           this.onChange({ type: 'reset' });
         }
