@@ -46,6 +46,8 @@ test('a trending item added through REST slides into the home row without a relo
   await expect(row.getByRole('button', { name: 'Rose Garden' })).toBeInViewport();
   await expect(row.getByRole('button', { name: 'Neon Skyline' })).toHaveCount(0);
   await app.locator('body').evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+  // The 300 ms slide-in is watched for: first let the service worker's install downloads finish.
+  await app.locator('body').evaluate(async () => void (await navigator.serviceWorker.ready));
   await rest(stack.databaseUrl, 'PUT', 'trending_wallpapers/12', lateTrendingItem(stack.appUrl));
   await expect(row.getByRole('listitem').last()).toHaveClass(/live-child--entering/);
   await expect(row.getByRole('listitem').last()).toContainText('Late Arrival');

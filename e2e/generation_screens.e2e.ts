@@ -24,7 +24,7 @@ test('from a typed prompt to four revealed wallpapers, in every generator mode',
 
     // A style from the picker.
     await app.getByRole('button', { name: 'View More' }).click();
-    const picker = app.getByRole('group', { name: 'Select Style' });
+    const picker = app.getByRole('dialog', { name: 'Select Style' });
     await expect(picker.getByRole('button', { name: 'Golden' })).toBeVisible();
     await shot(page, 'generation-2-picker');
     await picker.getByRole('button', { name: 'Ocean' }).click();
@@ -67,7 +67,7 @@ test('from a typed prompt to four revealed wallpapers, in every generator mode',
     await expect(field).toHaveValue('');
     await field.fill('night sky over a desert');
     await generateWithReward(page, app);
-    await expect(app.getByText('Generating response please wait...')).toBeVisible();
+    await expect(app.locator('span', { hasText: 'Generating response please wait...' })).toBeVisible();
     await shot(page, 'generation-6-queued-loading');
     await imageLoaded(app, 'Generated wallpaper 1', 40_000);
     await shot(page, 'generation-7-queued-images');
@@ -77,7 +77,7 @@ test('from a typed prompt to four revealed wallpapers, in every generator mode',
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await field.fill('snow forest');
     await generateWithReward(page, app);
-    await expect(app.getByText('System failed to generate. Try Again')).toBeVisible({ timeout: 15_000 });
+    await expect(app.locator('span', { hasText: 'System failed to generate. Try Again' })).toBeVisible({ timeout: 15_000 });
     await expect(app.getByRole('button', { name: 'Retry' })).toBeVisible();
     await shot(page, 'generation-8-error');
   } finally {
@@ -94,7 +94,7 @@ test('the generation screens at 412 x 915', async ({ page }) => {
     await expect(page.getByRole('complementary', { name: 'Advertisement' }).getByLabel('Test native ad')).toBeVisible({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/generate-412x915.png` });
     await page.getByRole('button', { name: 'View More' }).click();
-    await expect(page.getByRole('group', { name: 'Select Style' }).getByRole('button', { name: 'Golden' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Select Style' }).getByRole('button', { name: 'Golden' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/style-picker-412x915.png` });
 
     await page.goto(openUrl(new URL('app/', stack.appUrl).href, 'try_now_wallpaper_generated_screen', { title: 'Neon', modelId: 'midjourney', prompt: 'neon city at night' }));

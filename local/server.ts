@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { resolve } from 'node:path';
 import { APP_SETTING_NAMES, parseSettings, portSetting, SettingsError, type RawSettings } from '../src/settings';
@@ -7,6 +7,8 @@ import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { DrawPool } from './drawing/draw_pool';
 import { localGenerator } from './generator/generator';
 import { parseGeneratorSettings, type GeneratorSettings } from './generator/generator_settings';
+import { generationProxy, type GenerationProxySettings } from '../serve/generation_proxy';
+import { keylessAppSettings, parseProxySettings } from '../serve/generation_settings';
 import { guarded, isOwnHost, isOwnOrigin, limitConnections, ownOrigins, requestUrl, sameOriginFramesOnly, sendText, type RouteHandler } from './http';
 import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
@@ -37,6 +39,8 @@ interface StackSettings {
   port: number;
   databasePort: number;
   generator: GeneratorSettings;
+  /** Set when the stack forwards generation to a real service instead of answering it itself. */
+  proxy: GenerationProxySettings | undefined;
 }
 
 /** Every setting the stack reads, checked; a wrong one throws a SettingsError naming it. */
@@ -46,22 +50,23 @@ export function parseStackSettings(env: RawSettings): StackSettings {
     port: portSetting(env, 'VELMORA_PORT', 8080),
     databasePort: portSetting(env, 'VELMORA_DATABASE_PORT', 9000),
     generator: parseGeneratorSettings(env),
+    proxy: parseProxySettings(env),
   };
 }
 
 /** A port that cannot be listened on, as one line naming the setting that chose it. */
-function portError(error: unknown, port: number, setting: string): unknown {
+export function portError(error: unknown, port: number, setting: string, host = '127.0.0.1'): unknown {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === undefined || !/^(EADDRINUSE|EACCES|EADDRNOTAVAIL)$/.test(code)) return error;
   const why = code === 'EADDRINUSE' ? 'is already in use' : code === 'EACCES' ? 'is not allowed to this user' : 'cannot be had';
-  return new SettingsError(setting, `port ${port} on 127.0.0.1 ${why}`);
+  return new SettingsError(setting, `port ${port} on ${host} ${why}`);
 }
 
-/** Listens on 127.0.0.1; a port that cannot be had is a SettingsError naming `setting`. */
-function listen(server: NetServer, port: number, setting: string): Promise<number> {
+/** Listens on `host`; a port that cannot be had is a SettingsError naming `setting`. */
+export function listen(server: NetServer, port: number, setting: string, host = '127.0.0.1'): Promise<number> {
   return new Promise((ok, fail) => {
-    server.once('error', (error) => fail(portError(error, port, setting)));
-    server.listen(port, '127.0.0.1', () => {
+    server.once('error', (error) => fail(portError(error, port, setting, host)));
+    server.listen(port, host, () => {
       server.removeAllListeners('error');
       ok((server.address() as AddressInfo).port);
     });
@@ -81,32 +86,39 @@ export async function checkPorts(settings: StackSettings): Promise<void> {
   }
 }
 
-function close(server: Server): Promise<void> {
+export function close(server: Server): Promise<void> {
   return new Promise((ok) => {
     server.close(() => ok());
     server.closeAllConnections();
   });
 }
 
+/** Whether a request comes from one of the stack's own pages, or from no page at all. */
+function fromOwnPage(req: IncomingMessage, port: number): boolean {
+  const site = req.headers['sec-fetch-site'];
+  const from = req.headers.origin;
+  return (site === undefined || site === 'same-origin' || site === 'none') && (from === undefined || isOwnOrigin(from, port));
+}
+
 /**
  * The settings handed to the app at run time, as a script that runs before it. It holds the
  * generation key, so only the stack's own pages get it: a page elsewhere cannot include it.
  */
-function settingsScript(env: RawSettings, port: number, databasePort: number): RouteHandler {
+function settingsScript(env: RawSettings, port: number, databasePort: number, proxied: boolean): RouteHandler {
   return (req, res, url) => {
     if (url.pathname !== '/velmora-settings.js') return false;
     res.setHeader('cache-control', 'no-store');
     res.setHeader('cross-origin-resource-policy', 'same-origin');
     res.setHeader('x-content-type-options', 'nosniff');
-    const site = req.headers['sec-fetch-site'];
-    const from = req.headers.origin;
-    if ((site !== undefined && site !== 'same-origin' && site !== 'none') || (from !== undefined && !isOwnOrigin(from, port))) {
+    if (!fromOwnPage(req, port)) {
       sendText(res, 403, "Forbidden: the settings are for the stack's own pages only");
       return true;
     }
-    const handed: RawSettings = {};
-    for (const name of APP_SETTING_NAMES) if (env[name] !== undefined) handed[name] = env[name];
-    handed.VELMORA_GENERATION_BASE_URL ??= `http://127.0.0.1:${port}`;
+    let handed: RawSettings = {};
+    if (proxied) handed = keylessAppSettings(env);
+    else for (const name of APP_SETTING_NAMES) if (env[name] !== undefined) handed[name] = env[name];
+    // Proxied, the app reaches the service on whichever of the stack's names its page was opened by.
+    if (!proxied) handed.VELMORA_GENERATION_BASE_URL ??= `http://127.0.0.1:${port}`;
     // The port the emulator really got (the setting may say 0).
     handed.VELMORA_DATABASE_PORT = String(databasePort);
     sendText(res, 200, `window.__VELMORA_SETTINGS__ = ${JSON.stringify(handed)};\n`, 'text/javascript; charset=utf-8');
@@ -147,10 +159,14 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   }
   const pool = new DrawPool();
   const catalogue = catalogueImages(seed, origin, pool, cache);
-  const generator = localGenerator(settings.generator, origin, pool);
+  // With an upstream the stack forwards generations instead of drawing them.
+  const generator = settings.proxy ? undefined : localGenerator(settings.generator, origin, pool);
+  const generation = settings.proxy
+    ? generationProxy({ ...settings.proxy, fromOwnPage: (req) => fromOwnPage(req, port), clientAddress: (req) => req.socket.remoteAddress ?? '' })
+    : generator?.handle;
   handlers.push(
-    settingsScript(env, port, database.port),
-    generator.handle,
+    settingsScript(env, port, database.port, settings.proxy !== undefined),
+    ...(generation ? [generation] : []),
     catalogue.handle,
     privacyPolicy,
     staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist-local')),
@@ -162,7 +178,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     databaseUrl: database.url,
     databasePort: database.port,
     close: async () => {
-      generator.close();
+      generator?.close();
       await Promise.all([close(server), database.close(), pool.close()]);
     },
   };

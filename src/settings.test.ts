@@ -24,6 +24,11 @@ describe('parseSettings', () => {
     expect(parseSettings({ VELMORA_IMAGE_RESIZER_URL: value }).imageResizerUrl).toBe(expected);
   });
 
+  it('sends an empty key where a server of ours adds its own', () => {
+    expect(parseSettings({ VELMORA_GENERATION_PROXIED: 'yes' }).generationApiKey).toBe('');
+    expect(parseSettings({ VELMORA_GENERATION_PROXIED: 'no' }).generationApiKey).toHaveLength(60);
+  });
+
   it('uses a real Firebase project once its database address is given', () => {
     const s = parseSettings({
       VELMORA_FIREBASE_DATABASE_URL: 'https://velmora-prod-default-rtdb.firebaseio.com',
@@ -42,6 +47,7 @@ describe('parseSettings', () => {
     ['VELMORA_PRIVACY_POLICY_URL', 'not an address', 'expected an http or https address'],
     ['VELMORA_IMAGE_RESIZER_URL', 'images/resize', 'expected an http or https address'],
     ['VELMORA_ADAPTERS', 'native', 'expected one of local, web'],
+    ['VELMORA_GENERATION_PROXIED', 'maybe', 'expected one of yes, no'],
     ['VELMORA_CONSENT_TEST_DEVICE_ID', '33be2250b43518ccda7de426d04ee231', 'expected 32 upper-case hexadecimal'],
     ['VELMORA_GENERATION_API_KEY', 'a'.repeat(59), 'expected exactly 60 letters and digits'],
     ['VELMORA_GENERATION_API_KEY', `${'a'.repeat(59)}-`, 'expected exactly 60 letters and digits'],

@@ -108,6 +108,8 @@ export function parseSettings(raw: RawSettings): Settings {
     throw new SettingsError('VELMORA_CONSENT_TEST_DEVICE_ID', 'expected 32 upper-case hexadecimal characters');
   }
   const apiKey = apiKeySetting(raw, 'VELMORA_GENERATION_API_KEY');
+  // Set by a server of ours that adds the key itself: the page then sends an empty one.
+  const proxied = oneOf(raw, 'VELMORA_GENERATION_PROXIED', ['yes', 'no'] as const, 'no') === 'yes';
   const fetchHosts = text(raw, 'VELMORA_FETCH_HOSTS', '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
@@ -115,7 +117,7 @@ export function parseSettings(raw: RawSettings): Settings {
   return {
     adapters: oneOf(raw, 'VELMORA_ADAPTERS', ['local', 'web'] as const, 'local'),
     generationBaseUrl: address(raw, 'VELMORA_GENERATION_BASE_URL', origin()),
-    generationApiKey: apiKey,
+    generationApiKey: proxied ? '' : apiKey,
     fetchHosts,
     databaseEmulator: useEmulator
       ? {

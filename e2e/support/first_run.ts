@@ -4,6 +4,9 @@ import { appFrame, expect } from './stack';
 
 export const SHOTS = 'test-results/screens';
 
+/** The app: inside the device page's phone frame, or a page of its own (a deployment). */
+export type AppView = FrameLocator | Page;
+
 /**
  * The splash up to "Get Started" after 7 s and the splash interstitial. The next screen comes up
  * beneath the ad, so a consent form lands on top of it.
@@ -23,14 +26,14 @@ export async function passSplash(page: Page, shot?: string): Promise<FrameLocato
   return app;
 }
 
-export async function closeAd(app: FrameLocator) {
+export async function closeAd(app: AppView) {
   const ad = app.getByRole('dialog', { name: 'Test ad' });
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad).toHaveCount(0);
 }
 
 /** Swipes the introduction's pager on to page `to`, with the mouse as a finger, and waits until it has settled there. */
-async function swipe(page: Page, app: FrameLocator, to: number) {
+async function swipe(page: Page, app: AppView, to: number) {
   const pager = app.getByRole('region', { name: 'Introduction' });
   const box = (await pager.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -43,7 +46,7 @@ async function swipe(page: Page, app: FrameLocator, to: number) {
   await expect(pager.getByRole('group', { name: `${to} of 3` })).toBeInViewport({ ratio: 0.99 });
 }
 
-export async function throughIntroduction(page: Page, app: FrameLocator, shot?: string) {
+export async function throughIntroduction(page: Page, app: AppView, shot?: string) {
   await expect(app.getByText('Welcome to')).toBeVisible();
   if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-1.png` });
   await swipe(page, app, 2);
@@ -55,7 +58,7 @@ export async function throughIntroduction(page: Page, app: FrameLocator, shot?: 
   await app.getByRole('button', { name: 'Done' }).click();
 }
 
-export async function expectShell(app: FrameLocator) {
+export async function expectShell(app: AppView) {
   await expect(app.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(app.getByRole('heading', { name: 'Velmora' })).toBeVisible();
 }

@@ -1,5 +1,6 @@
 // A generation as a user runs it: Generate, the rewarded test ad to its reward, the images.
 import type { FrameLocator, Page } from '@playwright/test';
+import type { AppView } from './first_run';
 import { expect } from './stack';
 
 const SHOTS = 'test-results/screens';
@@ -7,7 +8,7 @@ const SHOTS = 'test-results/screens';
 /** Generate, then the rewarded test ad watched to its reward and closed. */
 export async function generateWithReward(page: Page, app: FrameLocator) {
   await app.getByRole('button', { name: /Generate/ }).click();
-  await expect(app.getByRole('group', { name: 'Processing please wait...' })).toBeVisible();
+  await expect(app.getByRole('dialog', { name: 'Processing please wait...' })).toBeVisible();
   const ad = app.getByRole('dialog', { name: 'Test ad' });
   await expect(ad.getByText('Rewarded test ad')).toBeVisible({ timeout: 10_000 });
   await shot(page, 'generation-rewarded-ad');
@@ -21,7 +22,7 @@ export async function shot(page: Page, name: string) {
   await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-export async function imageLoaded(app: FrameLocator, name: string, timeout = 15_000) {
+export async function imageLoaded(app: AppView, name: string, timeout = 15_000) {
   const image = app.getByRole('img', { name });
   await expect(image).toBeVisible({ timeout });
   await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout }).toBe(512);

@@ -31,7 +31,7 @@ describe('full-screen ad callers', () => {
     await t.placement('interstitial_ad_splash_screen', true, 'local-test/interstitial/3');
     let done: boolean | null = null;
     act(() => void showInterstitialAfterLoadingDialog(t.context(), 'interstitial_ad_splash_screen').then((r) => (done = r)));
-    expect(screen.getByRole('group', { name: 'Loading Ad...' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Loading Ad...' })).toBeTruthy();
     await advance(2999);
     expect(done).toBeNull();
     await advance(1);

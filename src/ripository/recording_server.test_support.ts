@@ -12,6 +12,7 @@ export interface Answer {
   status?: number;
   reason?: string;
   contentType?: string;
+  headers?: Record<string, string>;
   body: string | Buffer;
 }
 
@@ -28,7 +29,7 @@ export async function startRecordingServer(answers: Record<string, Answer | ((or
       res.writeHead(404).end();
       return;
     }
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...answer.headers };
     if (answer.contentType !== '') headers['content-type'] = answer.contentType ?? 'application/json';
     res.writeHead(answer.status ?? 200, answer.reason ?? '', headers).end(answer.body);
   });

@@ -18,7 +18,8 @@ export function SetWallpaperOptions({ onChoose }: { onChoose: (location: Wallpap
   return (
     <div
       style={{
-        height: '100%',
+        // Fills the dialog's box, which may grow past its 200 units with a larger font.
+        flex: 1,
         boxSizing: 'border-box',
         padding: `${h(16)}px ${w(20)}px`,
         display: 'flex',

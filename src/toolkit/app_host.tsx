@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import './focus_ring.css';
 import { NavigatorState, NavigatorView, useSystemBack, type RouteBuilder } from './navigator';
 import { SnackBarMessenger, SnackBarScope } from './snack_bar';
 

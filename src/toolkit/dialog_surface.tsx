@@ -1,29 +1,21 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 export interface DialogSurfaceProps {
   background: string;
   borderRadius: number;
-  /** Names the dialog for assistive technology. */
-  label?: string;
   children: ReactNode;
 }
 
 /** The raised card of a dialog: inset from the screen edges, between 280 and 560 pixels wide. */
-export function DialogSurface({ background, borderRadius, label, children }: DialogSurfaceProps) {
-  const surface = useRef<HTMLDivElement>(null);
-  // Keyboard and screen-reader focus moves into the dialog, away from the page it covers.
-  useEffect(() => surface.current?.focus({ preventScroll: true }), []);
-  return (
-    <div ref={surface} tabIndex={-1} role="group" aria-label={label} style={{ ...surfaceStyle, background, borderRadius, outline: 'none' }}>
-      {children}
-    </div>
-  );
+export function DialogSurface({ background, borderRadius, children }: DialogSurfaceProps) {
+  return <div style={{ ...surfaceStyle, background, borderRadius }}>{children}</div>;
 }
 
 const surfaceStyle: CSSProperties = {
   boxSizing: 'border-box',
   width: 'calc(100% - 80px)',
-  minWidth: 280,
+  // Never wider than the screen: a zoomed-in window may be narrower than 280 pixels.
+  minWidth: 'min(280px, calc(100% - 16px))',
   maxWidth: 560,
   maxHeight: 'calc(100% - 48px)',
   overflow: 'auto',

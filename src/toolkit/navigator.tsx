@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { DialogBarrier } from './dialog_barrier';
 import { boundPlatform } from './lifecycle';
 import { RouteErrorBoundary } from './route_error_boundary';
 
@@ -28,6 +29,8 @@ export class Route {
     readonly settings: RouteSettings,
     readonly kind: 'page' | 'dialog',
     readonly build: RouteBuilder,
+    /** A dialog's accessible name. */
+    readonly label?: string,
   ) {
     this.popped = new Promise((resolve) => (this.resolvePopped = resolve));
   }
@@ -99,9 +102,9 @@ export class NavigatorState extends ChangeNotifier {
     return this.replaceTop(new Route({ name: null, arguments: undefined }, 'page', build));
   }
 
-  /** Opens a dialog as the topmost route. */
-  showDialog(build: RouteBuilder): Promise<unknown> {
-    const route = new Route({ name: null, arguments: undefined }, 'dialog', build);
+  /** Opens a dialog as the topmost route; `label` names it for assistive technology. */
+  showDialog(build: RouteBuilder, label?: string): Promise<unknown> {
+    const route = new Route({ name: null, arguments: undefined }, 'dialog', build, label);
     this.changed([...this.routes, route]);
     return route.popped;
   }
@@ -180,10 +183,12 @@ function RouteHost({ route, visible, navigator }: { route: Route; visible: boole
     </RouteContext.Provider>
   );
   if (route.kind === 'dialog') {
+    // Escape is the keyboard's back action, for the top dialog only.
+    const back = () => navigator.top === route && navigator.maybePop();
     return (
-      <div className="tk-dialog-barrier" role="dialog" aria-modal="true" hidden={!visible} style={barrierStyle}>
+      <DialogBarrier label={route.label} hidden={!visible} onEscape={back}>
         {content}
-      </div>
+      </DialogBarrier>
     );
   }
   return (
@@ -194,15 +199,6 @@ function RouteHost({ route, visible, navigator }: { route: Route; visible: boole
 }
 
 const pageStyle = { position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' } as const;
-const barrierStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'rgba(0, 0, 0, 0.54)',
-  zIndex: 10,
-} as const;
 
 /** Draws the stack: every route stays alive, but only the top page and the dialogs above it show. */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {

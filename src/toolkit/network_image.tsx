@@ -5,6 +5,7 @@ import './network_image.css';
 
 export interface NetworkImageProps {
   src: string;
+  /** Empty for a decorative image, where the control around it is named already. */
   alt: string;
   /** Other widths of the same picture, with `sizes` saying how wide it is shown. */
   srcSet?: string;
@@ -64,7 +65,7 @@ function NetworkImageView({
   const box: CSSProperties = { position: 'relative', width, height, borderRadius, overflow: 'hidden', flex: 'none' };
   if (state === 'failed') {
     return (
-      <div role="img" aria-label={alt} style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div role={alt ? 'img' : undefined} aria-label={alt || undefined} style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {errorView ?? <Icon path={mdiImageBrokenVariant} size={32} color={errorColor} />}
       </div>
     );
@@ -88,7 +89,7 @@ function NetworkImageView({
         style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
       />
       {state === 'loading' && (
-        <div className={placeholder ? undefined : 'tk-shimmer'} role="progressbar" aria-label={`Loading ${alt}`} style={placeholderStyle}>
+        <div className={placeholder ? undefined : 'tk-shimmer'} role="progressbar" aria-label={alt ? `Loading ${alt}` : 'Loading'} style={placeholderStyle}>
           {placeholder}
         </div>
       )}

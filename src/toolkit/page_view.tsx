@@ -87,8 +87,9 @@ export function PageView({ itemCount, itemBuilder, initialPage = 0, page, onPage
       aria-roledescription="carousel"
       aria-label={label}
       tabIndex={0}
+      className="tk-focus-inset"
       onKeyDown={onKeyDown}
-      style={{ overflow: 'hidden', width: '100%', height: '100%', outline: 'none', ...style }}
+      style={{ overflow: 'hidden', width: '100%', height: '100%', ...style }}
     >
       <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
         {Array.from({ length: itemCount }, (_, i) => (
@@ -98,6 +99,8 @@ export function PageView({ itemCount, itemBuilder, initialPage = 0, page, onPage
             aria-roledescription="page"
             aria-label={`${i + 1} of ${itemCount}`}
             aria-hidden={i !== shown}
+            // Off-screen pages keep their controls out of the Tab order too.
+            inert={i !== shown}
             style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
           >
             {Math.abs(i - shown) <= 1 ? (

@@ -1,8 +1,10 @@
 import { mdiMenu } from '@mdi/js';
-import { createContext, useCallback, useContext, useMemo, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useFocusTrap } from './focus_trap';
 import { Icon } from './icon';
 import { InkWell } from './ink';
 import { usePopScope } from './navigator';
+import { useScreenScale } from './scaling';
 
 export interface AppBarProps {
   /** The control at the start (a back arrow); with a drawer and none given, a menu button opens it. */
@@ -61,6 +63,7 @@ function dropTextFocus(e: PointerEvent) {
 
 function AppBar({ leading, title, actions, bottom, centerTitle = false, height = 56, background = '#fff', iconColor, iconSize = 24 }: AppBarProps) {
   const scaffold = useContext(ScaffoldContext);
+  const largeText = useScreenScale().fontScale > 1;
   const hasDrawer = scaffold?.hasDrawer ?? false;
   const start =
     leading ??
@@ -71,7 +74,8 @@ function AppBar({ leading, title, actions, bottom, centerTitle = false, height =
     ) : null);
   return (
     <header style={{ flex: 'none', background }}>
-      <div style={{ height, display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
+      {/* The height is a minimum: with a larger font the title wraps onto another line rather than being cut. */}
+      <div style={{ minHeight: height, display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
         {start && <div style={{ flex: 'none', display: 'flex' }}>{start}</div>}
         <div
           role="heading"
@@ -79,9 +83,7 @@ function AppBar({ leading, title, actions, bottom, centerTitle = false, height =
           style={{
             flex: 1,
             minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...(largeText ? { overflowWrap: 'anywhere' } : { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
             textAlign: centerTitle ? 'center' : 'start',
             paddingLeft: start ? 8 : 12,
           }}
@@ -112,17 +114,28 @@ export function Scaffold({ appBar, body, scrollBody = true, bottomNavigationBar,
         <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: scrollBody ? 'auto' : 'hidden', overflowX: 'hidden' }}>
           {body}
         </main>
-        {bottomNavigationBar && <div className="tk-bottom-bar" style={{ flex: 'none' }}>{bottomNavigationBar}</div>}
+        {bottomNavigationBar && <nav className="tk-bottom-bar" style={{ flex: 'none' }}>{bottomNavigationBar}</nav>}
         {drawer !== undefined && isDrawerOpen && (
-          <div style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
-            <div data-testid="drawer-scrim" onClick={closeDrawer} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }} />
-            <nav aria-label={drawerLabel} style={drawerStyle}>
-              {drawer}
-            </nav>
-          </div>
+          <Drawer label={drawerLabel} onClose={closeDrawer}>
+            {drawer}
+          </Drawer>
         )}
       </div>
     </ScaffoldContext.Provider>
+  );
+}
+
+/** The open drawer: a modal dialog over the screen that holds the focus; Escape closes it as Back does. */
+function Drawer({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusTrap(panel, onClose);
+  return (
+    <div style={{ position: 'absolute', inset: 0, zIndex: 5 }}>
+      <div data-testid="drawer-scrim" onClick={onClose} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }} />
+      <div ref={panel} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} style={drawerStyle}>
+        <nav aria-label={label}>{children}</nav>
+      </div>
+    </div>
   );
 }
 
@@ -136,4 +149,5 @@ const drawerStyle: CSSProperties = {
   background: '#fff',
   overflowY: 'auto',
   boxShadow: '0 8px 16px rgba(0, 0, 0, 0.2)',
+  outline: 'none',
 };

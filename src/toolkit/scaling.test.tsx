@@ -18,6 +18,17 @@ describe('ScreenScale', () => {
     expect(s.sp(10)).toBeCloseTo(sp, 10);
   });
 
+  it.each([
+    // width, font scale, 10 font units, 10 points; width, height and radius units never follow the font
+    [360, 1, 10, 10],
+    [360, 2, 20, 20],
+    [720, 1.5, 30, 15],
+  ])('on a %i-wide screen with a font scale of %d', (width, fontScale, sp, pt) => {
+    const s = new ScreenScale(width, 690, 360, 690, 700, fontScale);
+    expect([s.sp(10), s.pt(10)]).toEqual([sp, pt]);
+    expect([s.w(10), s.r(10)]).toEqual([new ScreenScale(width, 690).w(10), new ScreenScale(width, 690).r(10)]);
+  });
+
   it('scales a 690-unit element on a short screen taller than the screen ratio alone', () => {
     expect(new ScreenScale(360, 600).h(690)).toBe(700);
   });
@@ -58,6 +69,20 @@ describe('ScreenUtilInit', () => {
     resize(412, 915);
     expect(screen.getByText('412x915')).toBeTruthy();
     expect(builds).toBe(first + 1);
+  });
+
+  it('takes the font scale from the root font size, the browser default font size setting', () => {
+    resize(360, 690);
+    document.documentElement.style.fontSize = '32px';
+    function Font() {
+      return <p>{`font ${useScreenScale().sp(10)}`}</p>;
+    }
+    try {
+      render(<ScreenUtilInit designWidth={360} designHeight={690} minHeight={700} builder={() => <Font />} />);
+      expect(screen.getByText('font 20')).toBeTruthy();
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
   });
 
   it('draws nothing until the size is known', () => {

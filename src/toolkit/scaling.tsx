@@ -12,6 +12,8 @@ export class ScreenScale {
     readonly designHeight = 690,
     /** Heights below this are scaled as if the window were this high (split-screen tolerance). */
     readonly minHeight = 700,
+    /** The user's default font size over the browser's usual 16 pixels: text grows with it. */
+    readonly fontScale = 1,
   ) {
     this.widthFactor = width / designWidth;
     this.heightFactor = Math.max(height, minHeight) / designHeight;
@@ -29,8 +31,14 @@ export class ScreenScale {
     return value * Math.min(this.widthFactor, this.heightFactor);
   }
 
+  /** Font units: the width factor, times the user's font scale. */
   sp(value: number): number {
-    return value * this.widthFactor;
+    return value * this.widthFactor * this.fontScale;
+  }
+
+  /** Font sizes in points: unscaled by the window, but following the user's font size. */
+  pt(value: number): number {
+    return value * this.fontScale;
   }
 }
 
@@ -51,10 +59,17 @@ export function useScreenScale(): ScreenScale {
 interface Size {
   width: number;
   height: number;
+  fontScale: number;
+}
+
+/** The root's font size follows the browser's default font size setting; 16 pixels is the usual. */
+function rootFontScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 function windowSize(): Size {
-  return { width: window.innerWidth, height: window.innerHeight };
+  return { width: window.innerWidth, height: window.innerHeight, fontScale: rootFontScale() };
 }
 
 /**
@@ -72,7 +87,7 @@ export function ScreenUtilInit(props: {
   useEffect(() => {
     const onResize = () => {
       const next = windowSize();
-      setSize((prev) => (prev.width === next.width && prev.height === next.height ? prev : next));
+      setSize((prev) => (prev.width === next.width && prev.height === next.height && prev.fontScale === next.fontScale ? prev : next));
     };
     window.addEventListener('resize', onResize);
     onResize();
@@ -80,8 +95,8 @@ export function ScreenUtilInit(props: {
   }, []);
   const known = size.width > 0 && size.height > 0;
   const scale = useMemo(
-    () => (known ? new ScreenScale(size.width, size.height, designWidth, designHeight, minHeight) : null),
-    [known, size.width, size.height, designWidth, designHeight, minHeight],
+    () => (known ? new ScreenScale(size.width, size.height, designWidth, designHeight, minHeight, size.fontScale) : null),
+    [known, size.width, size.height, size.fontScale, designWidth, designHeight, minHeight],
   );
   if (scale) current = scale;
   if (!known || !scale) return null;

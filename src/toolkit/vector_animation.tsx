@@ -22,14 +22,17 @@ export function VectorAnimation({ src, height, label, loop = true }: VectorAnima
     void import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (stop) return;
+        // With reduced motion asked for, the first frame stands still.
+        const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
         const animation = lottie.loadAnimation({
           container,
           renderer: 'svg',
-          loop,
-          autoplay: true,
+          loop: loop && !still,
+          autoplay: !still,
           path: src,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
+        if (still) animation.addEventListener('DOMLoaded', () => animation.goToAndStop(0, true));
         destroy = () => animation.destroy();
       })
       .catch((error: unknown) => console.log(`vector animation: ${String(error)}`));

@@ -17,7 +17,12 @@ export function r(value: number): number {
   return screenScale().r(value);
 }
 
-/** Font units: the width factor. */
+/** Font units: the width factor, times the user's font scale (their default font size over 16 pixels). */
 export function sp(value: number): number {
   return screenScale().sp(value);
+}
+
+/** Font sizes in points: the user's font scale alone. */
+export function pt(value: number): number {
+  return screenScale().pt(value);
 }

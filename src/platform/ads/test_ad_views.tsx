@@ -62,7 +62,7 @@ export function NativeTestAd({ layout, adUnitId }: { layout: NativeLayoutId; adU
             <strong style={{ fontSize: 14 }}>Test native ad</strong>
           </div>
           <div style={{ fontSize: 12, color: '#555', marginTop: 2 }}>A {layout} native test ad of the local ads service.</div>
-          <div style={{ fontSize: 10, color: '#888', marginTop: 2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div style={{ fontSize: 10, color: '#666', marginTop: 2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {adUnitId}
           </div>
         </div>

@@ -47,8 +47,9 @@ export class LocalConsent implements ConsentPort {
         `${debug?.testIdentifiers.length ?? 0} test device)`,
     );
     setTimeout(() => {
-      if (this.options.updateFails) {
-        report('consent update failed');
+      // The real service cannot be asked without a network either.
+      if (this.options.updateFails || !navigator.onLine) {
+        report(this.options.updateFails ? 'consent update failed' : 'consent update failed: offline');
         onFailure({ errorCode: 2, message: 'The consent information could not be updated.' });
         return;
       }

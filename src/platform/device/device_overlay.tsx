@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { holdFocus } from '../../toolkit/focus_trap';
 
 /** A stand-in's own screen over the whole app, as a system window would cover it. */
 export interface DeviceOverlay {
@@ -23,13 +24,16 @@ export function openDeviceOverlay(label: string, content: ReactNode, onBack: () 
   host.setAttribute('role', 'dialog');
   host.setAttribute('aria-modal', 'true');
   host.setAttribute('aria-label', label);
-  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000' });
+  host.tabIndex = -1;
+  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '1000', outline: 'none' });
   document.body.append(host);
   const root = createRoot(host);
   // Drawn at once, so the covered app cannot be tapped in between.
   const draw = (node: ReactNode) => flushSync(() => root.render(node));
   draw(content);
   backHandlers.push(onBack);
+  // Like a system window it takes the keyboard: Escape is its back action.
+  const releaseFocus = holdFocus(host, onBack);
   let open = true;
   return {
     update(node) {
@@ -41,6 +45,7 @@ export function openDeviceOverlay(label: string, content: ReactNode, onBack: () 
       backHandlers.splice(backHandlers.indexOf(onBack), 1);
       root.unmount();
       host.remove();
+      releaseFocus();
     },
   };
 }

@@ -12,7 +12,7 @@ vi.mock('firebase/database', () => import('../../test_host/fake_database'));
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const tab = (name: string) => screen.getByRole('tab', { name });
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
-const loadingAd = () => screen.queryByRole('group', { name: 'Loading Ad...' });
+const loadingAd = () => screen.queryByRole('dialog', { name: 'Loading Ad...' });
 const testAd = () => screen.queryByRole('dialog', { name: 'Test ad' });
 
 // In the app the shell comes after the splash, so the switchboard has its data when the shell starts.

@@ -4,7 +4,7 @@ import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
 import { Constants } from '../../core/constants/constants';
 import { AppRoutes } from '../../core/routes/app_routes';
 import { ImageConstant } from '../../core/utils/image_constant';
-import { h, w } from '../../core/utils/size_utils';
+import { h, pt, w } from '../../core/utils/size_utils';
 import { CustomButtonStyles } from '../../core/utils/theme/custom_button_style';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../core/utils/theme/primary_colors';
@@ -76,13 +76,14 @@ export function HomeScreen() {
     keyboardType: 'text',
     maxLines: 3,
     hintText: 'Type anything',
-    hintStyle: { ...theme.blackTextTheme.bodySmall, color: PrimaryColors.black50, fontSize: 12 },
+    hintStyle: { ...theme.blackTextTheme.bodySmall, color: PrimaryColors.black50, fontSize: pt(12) },
     prefixIconConstraints: { maxHeight: h(61) },
     // The wand sits in the top-right corner: its width and its inset.
     endInset: WAND_SIZE() + w(4),
   });
   return (
-    <div style={{ height: '100%', flex: 1, minHeight: 0, overflowY: 'auto', background: PrimaryColors.white }}>
+    // A named region: on its own route the screen has no scaffold, and so no landmark of its own.
+    <div role="region" aria-label="Home" style={{ height: '100%', flex: 1, minHeight: 0, overflowY: 'auto', background: PrimaryColors.white }}>
       <div style={{ padding: `${h(12)}px ${w(16)}px ${h(20)}px`, display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <h2 style={{ ...theme.blackTextTheme.headlineSmall, margin: 0 }}>Enter Prompt</h2>
         <div style={{ position: 'relative' }}>

@@ -38,7 +38,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
 
   if (view.kind === 'empty') {
     return (
-      <div style={fill}>
+      <div role="region" aria-label={label} style={fill}>
         <div style={{ height: screenScale().height * 0.6, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <span style={new CustomTextStyles().blackTextTheme.bodySmall}>{view.text}</span>
         </div>
@@ -61,7 +61,8 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   };
 
   return (
-    <div style={fill}>
+    // A named region: on its own route the grid has no scaffold, and so no landmark of its own.
+    <div role="region" aria-label={label} style={fill}>
       <GridView
         label={label}
         columns={2}

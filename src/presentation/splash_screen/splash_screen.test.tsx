@@ -9,7 +9,7 @@ import { routeAfterSplash } from './model';
 vi.mock('firebase/database', () => import('../../test_host/fake_database'));
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const loadingAd = () => screen.getByRole('group', { name: 'Loading Ad...' });
+const loadingAd = () => screen.getByRole('dialog', { name: 'Loading Ad...' });
 const getStarted = () => screen.queryByRole('button', { name: 'Get Started' });
 
 // The splash starts the switchboard itself, so the host does not.

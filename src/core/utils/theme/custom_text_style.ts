@@ -1,9 +1,10 @@
+import { pt } from '../size_utils';
 import { PrimaryColors } from './primary_colors';
 import { FONT_FAMILY, registerPoppinsM } from './poppins_m';
 
 registerPoppinsM();
 
-/** One text style; spreads straight into a view's style. Sizes are points, unscaled. */
+/** One text style; spreads straight into a view's style. Sizes are points, following the user's font size only. */
 export interface TextStyle {
   fontFamily: string;
   fontSize: number;
@@ -35,7 +36,7 @@ const SIZES: Record<keyof TextTheme, number> = {
 function theme(color: string, weights: Weights): TextTheme {
   const style = (role: keyof TextTheme): TextStyle => ({
     fontFamily: FONT_FAMILY,
-    fontSize: SIZES[role],
+    fontSize: pt(SIZES[role]),
     fontWeight: weights[role],
     color,
   });

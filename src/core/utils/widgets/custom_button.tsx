@@ -6,9 +6,13 @@ import { h, r, w } from '../size_utils';
 /** The small buttons: catalogue chips, round action buttons and drawer entries. */
 export class CustomButton {
   /** A pill 100 x 28 units filled with `color`, the text centred. */
-  customButton(onTap: () => void, color: string, text: string, textStyle: TextStyle) {
+  /** `current` marks the chip of the section on screen for assistive technology. */
+  customButton(onTap: () => void, color: string, text: string, textStyle: TextStyle, current = false) {
     return (
       <InkWell
+        aria-current={current ? 'page' : undefined}
+        // The chip row scrolls and would cut a ring drawn outside the pill.
+        className="tk-focus-inset"
         onClick={onTap}
         style={{
           width: w(100),

@@ -15,13 +15,19 @@ const LOADING_ANIMATION = 'assets/lottie_animaton/loading_animation.json';
 const CANCEL_ICON = 'assets/images/cancleIcon.png';
 const DONE_ICON = 'assets/images/doneIcon.png';
 
-/** A white dialog on the navigator; only its own controls or the back action close it. */
+/**
+ * A white dialog on the navigator; only its own controls or the back action close it. Its box
+ * heights are minimums: a larger font grows the box, and the dialog scrolls where the screen ends.
+ */
 function openDialog(context: BuildContext, label: string, box: CSSProperties, content: ReactNode): void {
-  void context.navigator.showDialog(() => (
-    <DialogSurface background={PrimaryColors.white} borderRadius={r(15)} label={label}>
-      <div style={{ background: PrimaryColors.white, borderRadius: r(15), overflow: 'hidden', ...box }}>{content}</div>
-    </DialogSurface>
-  ));
+  void context.navigator.showDialog(
+    () => (
+      <DialogSurface background={PrimaryColors.white} borderRadius={r(15)}>
+        <div style={{ background: PrimaryColors.white, borderRadius: r(15), overflow: 'hidden', ...box }}>{content}</div>
+      </DialogSurface>
+    ),
+    label,
+  );
 }
 
 /** The app's dialogs; each returns once the dialog is requested. */
@@ -31,7 +37,7 @@ export class CustomDilogs {
     openDialog(
       context,
       message,
-      { height: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(16), padding: `0 ${w(20)}px` },
+      { minHeight: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(16), padding: `0 ${w(20)}px` },
       <>
         <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={3} />
         <span style={{ ...new CustomTextStyles().blackTextTheme.bodyMedium, overflowWrap: 'anywhere' }}>{message}</span>
@@ -71,7 +77,7 @@ export class CustomDilogs {
     openDialog(
       context,
       'Quit',
-      { height: h(100), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
+      { minHeight: h(100), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
       <>
         <span style={new CustomTextStyles().blackTextTheme.bodyMedium}>Are you sure you want to quit?</span>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -94,6 +100,6 @@ export class CustomDilogs {
 
   /** Holds the caller's wallpaper-location choices in a box 200 height units high. */
   static async showSetWallpaperDilog(context: BuildContext, content: ReactNode): Promise<void> {
-    openDialog(context, 'Set Wallpaper', { width: '100%', height: h(200) }, content);
+    openDialog(context, 'Set Wallpaper', { width: '100%', minHeight: h(200), display: 'flex', flexDirection: 'column' }, content);
   }
 }

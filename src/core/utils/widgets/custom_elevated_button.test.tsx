@@ -16,7 +16,7 @@ async function renderButton(button: CustomElevatedButton) {
 describe('CustomElevatedButton', () => {
   it('is 58 height units high and as wide as allowed, on the 20-height-unit rounded purple fill', async () => {
     const { box } = await renderButton(new CustomElevatedButton(CustomButtonStyles.none, () => {}, 'Get Started'));
-    expect(box.style.height).toBe('116px');
+    expect(box.style.minHeight).toBe('116px');
     expect(box.style.width).toBe('100%');
     expect(box.style.borderRadius).toBe('40px');
     expect(box.style.background).toMatch(/#9243e0|rgb\(146, 67, 224\)/i);
@@ -30,7 +30,7 @@ describe('CustomElevatedButton', () => {
         decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
       }),
     );
-    expect(box.style.height).toBe('54px');
+    expect(box.style.minHeight).toBe('54px');
     expect(box.style.width).toBe('220px');
     // 15 radius units: the smaller factor, here the width's.
     expect(box.style.borderRadius).toBe('15px');

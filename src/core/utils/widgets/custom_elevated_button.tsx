@@ -44,10 +44,14 @@ export class CustomElevatedButton extends BaseButton {
         style={{
           ...decoration,
           boxSizing: 'border-box',
-          height: this.height ?? h(58),
+          // A minimum: a larger font grows the button rather than cut its text.
+          minHeight: this.height ?? h(58),
           width: this.width ?? '100%',
+          // Wide enough for its longest word, where large text outgrows the given width.
+          minWidth: 'min-content',
           maxWidth: '100%',
           flex: 'none',
+          display: 'flex',
         }}
       >
         <InkWell
@@ -55,8 +59,8 @@ export class CustomElevatedButton extends BaseButton {
           style={{
             boxShadow: DEFAULT_STYLE.boxShadow,
             ...style,
-            width: '100%',
-            height: '100%',
+            flex: 1,
+            minWidth: 0,
             borderRadius: decoration.borderRadius ?? 9999,
             display: 'flex',
             alignItems: 'center',
@@ -66,9 +70,9 @@ export class CustomElevatedButton extends BaseButton {
         >
           {this.leftIcon && <span style={{ display: 'flex', marginRight: w(8) }}>{this.leftIcon}</span>}
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-            <span style={{ ...theme.headlineSmall, whiteSpace: 'pre', lineHeight: 1.3 }}>{this.text}</span>
+            <span style={{ ...theme.headlineSmall, whiteSpace: 'pre-wrap', lineHeight: 1.3 }}>{this.text}</span>
             {this.text2 !== undefined && (
-              <span style={{ ...theme.bodySmall, whiteSpace: 'pre', lineHeight: 1.3 }}>{this.text2}</span>
+              <span style={{ ...theme.bodySmall, whiteSpace: 'pre-wrap', lineHeight: 1.3 }}>{this.text2}</span>
             )}
           </span>
           {this.rightIcon && <span style={{ display: 'flex' }}>{this.rightIcon}</span>}

@@ -56,8 +56,8 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
     boxShadow: selected && !strip ? `0 3px 7px 3px ${PrimaryColors.black30}` : undefined,
   };
   return (
-    <InkWell ref={tile} aria-label={title} aria-pressed={selected} onClick={onTap} style={frame}>
-      <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={STYLE_SAMPLE_SIZES()} alt={title} fit="cover" />
+    <InkWell ref={tile} aria-label={title} aria-pressed={selected} className="tk-focus-inset" onClick={onTap} style={frame}>
+      <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={STYLE_SAMPLE_SIZES()} alt="" fit="cover" />
       <span aria-hidden="true" style={gradientStyle} />
       <span style={{ ...new CustomTextStyles().whiteTextTheme.bodySmall, ...titleStyle, width: w(70) }}>{title}</span>
       {strip && selected && (

@@ -65,7 +65,7 @@ describe('GenerateWallpaperScreen', () => {
     const prompt = field();
     fireEvent.click(strip().getByRole('button', { name: 'Watercolor' }));
     await pressGenerate(app);
-    expect(screen.getByRole('group', { name: 'Processing please wait...' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Processing please wait...' })).toBeTruthy();
     await advance(TEST_AD_LOAD_MS + 3000 + TEST_REWARD_SECONDS * 1000 - 1);
     expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen, 'dialog']);
     await advance(1);
@@ -83,7 +83,7 @@ describe('GenerateWallpaperScreen', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'View More' }));
     await app.settle();
-    const picker = within(screen.getByRole('group', { name: 'Select Style' }));
+    const picker = within(screen.getByRole('dialog', { name: 'Select Style' }));
     expect(picker.getByText('Select Style')).toBeTruthy();
     fireEvent.click(picker.getByRole('button', { name: 'Watercolor' }));
     expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen]);
@@ -143,7 +143,7 @@ describe('GenerateWallpaperScreen', () => {
     const app = await open({ database: {} });
     fireEvent.click(screen.getByRole('button', { name: 'View More' }));
     await app.settle();
-    expect(within(screen.getByRole('group', { name: 'Select Style' })).getByText('No data available.')).toBeTruthy();
+    expect(within(screen.getByRole('dialog', { name: 'Select Style' })).getByText('No data available.')).toBeTruthy();
     expect(strip().queryAllByRole('button')).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import { CustomButtonStyles } from '../../../core/utils/theme/custom_button_styl
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
 import { ImageConstant } from '../../../core/utils/image_constant';
-import { h, w } from '../../../core/utils/size_utils';
+import { h, pt, w } from '../../../core/utils/size_utils';
 import { CustomDilogs } from '../../../core/utils/widgets/custom_dilogs';
 import { CustomElevatedButton } from '../../../core/utils/widgets/custom_elevated_button';
 import { CustomTextFormField } from '../../../core/utils/widgets/custom_text_form_field';
@@ -52,7 +52,7 @@ export function GenerateWallpaperScreen() {
     keyboardType: 'text',
     maxLines: 5,
     hintText: 'Type anything',
-    hintStyle: { ...black.bodySmall, fontSize: 12, color: PrimaryColors.black50 },
+    hintStyle: { ...black.bodySmall, fontSize: pt(12), color: PrimaryColors.black50 },
     prefixIconConstraints: { maxHeight: h(61) },
     onEditingComplete: () => (document.activeElement as HTMLElement | null)?.blur(),
   });

@@ -30,6 +30,7 @@ export function CatalogueChipRow({ on }: { on: ChipScreen }) {
               isSelected ? PrimaryColors.primaryPurple : PrimaryColors.chipGray,
               chip,
               isSelected ? theme.whiteTextTheme.bodySmall : theme.blackTextTheme.bodySmall,
+              isSelected,
             )}
           </span>
         );

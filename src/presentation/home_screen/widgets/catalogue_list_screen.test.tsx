@@ -49,6 +49,18 @@ describe('the stack shapes of the catalogue lists', () => {
     expect(app.platform.analytics.events).toEqual([]);
   });
 
+  it.each([
+    [TRENDING, 'Trending'],
+    [POPULAR, 'Popular'],
+    [CATEGORY, 'Category'],
+  ])('on %s only the %s chip is marked as the section on screen', async (route, chip) => {
+    await list(route);
+    const pages = document.querySelectorAll<HTMLElement>('.tk-page:not([hidden])');
+    const chips = within(pages[pages.length - 1]).getByRole('navigation', { name: 'Catalogue sections' });
+    const current = within(chips).getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page');
+    expect(current.map((b) => b.textContent)).toEqual([chip]);
+  });
+
   it.each([TRENDING, POPULAR, CATEGORY])('the app-bar arrow of %s leaves one fresh shell; system back just pops', async (route) => {
     const app = await list(route);
     app.back();

@@ -46,8 +46,9 @@ export function WallpaperTile({ image, label, onTap, caption, gradientStops = [0
     );
   }
   return (
-    <InkWell aria-label={label} onClick={onTap} style={{ position: 'relative', display: 'block', width: '100%', height: '100%', padding: 0, borderRadius: r(15), overflow: 'hidden' }}>
-      <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={sizes} alt={label} borderRadius={r(15)} />
+    <InkWell aria-label={label} className="tk-focus-inset" onClick={onTap} style={{ position: 'relative', display: 'block', width: '100%', height: '100%', padding: 0, borderRadius: r(15), overflow: 'hidden' }}>
+      {/* The button carries the name; the picture would only repeat it. */}
+      <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={sizes} alt="" borderRadius={r(15)} />
       {overlay}
     </InkWell>
   );

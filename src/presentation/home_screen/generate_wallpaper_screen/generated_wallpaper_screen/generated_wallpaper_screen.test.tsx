@@ -13,6 +13,9 @@ const FOUR = [1, 2, 3, 4].map((n) => testImage(`generated/${n}`));
 // The second style of the test catalogue.
 const STYLE = { modelId: 'model-styles-2', prompt: 'soft watercolor painting' };
 
+// The result area's own blocks, not the live region that reads the same words out.
+const shownText = (text: string) => screen.queryByText(text, { ignore: '[role="status"]' });
+
 function PreviewProbe() {
   return <p>preview {JSON.stringify(useRouteArguments())}</p>;
 }
@@ -26,7 +29,8 @@ async function openResult(route: string, args: unknown, answer: object = { statu
   vi.spyOn(console, 'log').mockImplementation(() => {});
   app.http.serve(SUBMIT, { body: answer });
   act(() => void app.navigator.pushNamed(route, args));
-  expect(screen.getByText('Generating response please wait...')).toBeTruthy();
+  expect(shownText('Generating response please wait...')).toBeTruthy();
+  expect(snacks()).toContain('Generating response please wait...');
   await vi.waitFor(() => expect(screen.queryByText('Generating response please wait...')).toBeNull());
   await app.settle();
   return app;
@@ -50,9 +54,11 @@ describe('GeneratedWallpaperScreen', () => {
     expect([sent.get('model_id'), sent.get('prompt')]).toEqual([STYLE.modelId, `${STYLE.prompt}at dusk`]);
     expect([dots().length, current()]).toEqual([1, 0]);
     expect(screen.getByRole<HTMLImageElement>('img', { name: 'Generated wallpaper 1' }).src).toBe(FOUR[0]);
+    expect(snacks()).toContain('Generated wallpaper 1 is ready');
     for (const count of [2, 3, 4]) {
       await press(app, 'Re-generate');
       expect([dots().length, current()]).toEqual([count, count - 1]);
+      expect(snacks()).toContain(`Generated wallpaper ${count} is ready`);
     }
     await press(app, 'Re-generate');
     expect(snacks()).toContain('Re-generate limit exceeded');
@@ -143,7 +149,7 @@ describe('GeneratedWallpaperScreen', () => {
   it('without images offers "Retry", which starts afresh in place of the screen', async () => {
     const args = { index: 2, prompt: 'x' };
     const app = await openResult(AppRoutes.generatedWallpaperScreen, args, { status: 'error', message: 'busy' });
-    expect(screen.getByText('System failed to generate. Try Again')).toBeTruthy();
+    expect(shownText('System failed to generate. Try Again')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Re-generate' })).toBeNull();
     app.http.serve(SUBMIT, { body: { status: 'success', output: FOUR } });
     await press(app, 'Retry');
@@ -178,8 +184,9 @@ describe('TryNowWallpaperGeneratedScreen', () => {
     app.http.serve(SUBMIT, { error: new TypeError('Failed to fetch') });
     act(() => void app.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, args));
     for (let run = 1; run <= 3; run++) {
-      expect(screen.getByText('Generating response please wait...')).toBeTruthy();
-      await vi.waitFor(() => expect(screen.getByText('System failed to generate. Try Again')).toBeTruthy());
+      expect(shownText('Generating response please wait...')).toBeTruthy();
+      await vi.waitFor(() => expect(shownText('System failed to generate. Try Again')).toBeTruthy());
+      expect(snacks()).toContain('System failed to generate. Try Again');
       expect(app.stack()).toEqual(['/start', AppRoutes.tryNowWallpaperGeneratedScreen]);
       expect(submitted(app)).toHaveLength(run);
       if (run < 3) fireEvent.click(screen.getByRole('button', { name: 'Retry' }));

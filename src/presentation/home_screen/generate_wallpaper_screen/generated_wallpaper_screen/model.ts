@@ -57,3 +57,12 @@ export function tryNowArguments(args: unknown): { modelId: string; prompt: strin
   if (!map || !isText(map.modelId) || !isText(map.prompt)) return null;
   return isText(map.title) ? { modelId: map.modelId, prompt: map.prompt, title: map.title } : { modelId: map.modelId, prompt: map.prompt };
 }
+
+/**
+ * What the result area tells assistive technology: the wait, the image just revealed, or the
+ * failure (a generation that ended without images shows the error block too).
+ */
+export function progressText(load: LoadState, revealed: number): string {
+  if (load.status === 'running') return 'Generating response please wait...';
+  return load.status === 'done' && revealed > 0 ? `Generated wallpaper ${revealed} is ready` : 'System failed to generate. Try Again';
+}

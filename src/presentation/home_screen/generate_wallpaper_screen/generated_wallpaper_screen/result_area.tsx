@@ -5,10 +5,11 @@ import { HiveDataBaseServices, recordFailure } from '../../../../services/hive_d
 import { InternetServices } from '../../../../services/internet_services';
 import { useBuildContext } from '../../../../toolkit/build_context';
 import { ErrorBoundary } from '../../../../toolkit/error_boundary';
+import { LiveRegion } from '../../../../toolkit/live_region';
 import { useWatch } from '../../../../toolkit/state_scope';
 import { showHistoryWriteFailed } from '../../../../core/utils/widgets/action_snack_bars';
 import { showErrorSnackBar, showNoInternetSnackBar } from '../alert_snack_bars';
-import { canRegenerate, regenerateImage, type LoadState, type Reveal } from './model';
+import { canRegenerate, progressText, regenerateImage, type LoadState, type Reveal } from './model';
 import { GeneratedWallpaperScreenWidgets } from './widgets/generated_wallpaper_screen_widgets';
 
 /** What a result screen generates from. */
@@ -122,20 +123,29 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
     }
   };
 
-  if (loadWallpaper.status === 'running') return GeneratedWallpaperScreenWidgets.showLoadingContainer();
-  if (loadWallpaper.status === 'failed') return GeneratedWallpaperScreenWidgets.showErrorContainer();
+  const content =
+    loadWallpaper.status === 'running' ? (
+      GeneratedWallpaperScreenWidgets.showLoadingContainer()
+    ) : loadWallpaper.status === 'failed' ? (
+      GeneratedWallpaperScreenWidgets.showErrorContainer()
+    ) : (
+      <ErrorBoundary>
+        {GeneratedWallpaperScreenWidgets.showWallpaper(
+          job.current.results,
+          reveal.current.wallpaperIndex,
+          job.current.modelId,
+          job.current.prompt,
+          setup.tail,
+          retry,
+          () => void onRegenerate(),
+          reveal.current.shownWallpapers,
+        )}
+      </ErrorBoundary>
+    );
   return (
-    <ErrorBoundary>
-      {GeneratedWallpaperScreenWidgets.showWallpaper(
-        job.current.results,
-        reveal.current.wallpaperIndex,
-        job.current.modelId,
-        job.current.prompt,
-        setup.tail,
-        retry,
-        () => void onRegenerate(),
-        reveal.current.shownWallpapers,
-      )}
-    </ErrorBoundary>
+    <>
+      <LiveRegion text={progressText(loadWallpaper, reveal.current.shownWallpapers.length)} />
+      {content}
+    </>
   );
 }

@@ -125,7 +125,7 @@ export class GeneratedWallpaperScreenWidgets {
 
   static showErrorContainer() {
     return (
-      <div role="alert" style={{ ...outlinedBlock, alignItems: 'center', gap: 8, textAlign: 'center' }}>
+      <div style={{ ...outlinedBlock, alignItems: 'center', gap: 8, textAlign: 'center' }}>
         <Icon path={mdiAlertCircle} size={sp(60)} color={PrimaryColors.black30} />
         <span style={new CustomTextStyles().blackTextTheme.bodyMedium}>System failed to generate. Try Again</span>
       </div>

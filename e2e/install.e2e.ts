@@ -1,0 +1,114 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import config from '../playwright.config';
+import { startDeployment } from './support/deployment';
+import { expect, startStack, test } from './support/stack';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+
+/** Chromium with a profile on disk, as a phone's browser keeps one. */
+async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = await mkdtemp(join(tmpdir(), 'velmora-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...config.use?.launchOptions, viewport: { width: 412, height: 915 } });
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function controlled(page: Page) {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), { timeout: 20_000 }).toMatch(/\/app\/sw\.js$/);
+}
+
+async function installabilityErrors(page: Page): Promise<unknown[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+  return installabilityErrors;
+}
+
+test('Chromium finds the app installable, with its worker in control, in the local stack and the deployment', async () => {
+  test.setTimeout(90_000);
+  const stack = await startStack();
+  const deployment = await startDeployment();
+  try {
+    for (const url of [new URL('/app/', stack.appUrl).href, deployment.url]) {
+      await withProfile(async (context) => {
+        const page = await context.newPage();
+        await page.goto(url);
+        await controlled(page);
+        expect({ url, errors: await installabilityErrors(page) }).toEqual({ url, errors: [] });
+        const manifest = await page.evaluate(async () => {
+          const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+          return (await fetch(link.href)).json();
+        });
+        expect(manifest).toMatchObject({ name: 'Velmora', start_url: '/app/', scope: '/app/', display: 'standalone', orientation: 'portrait' });
+        for (const icon of manifest.icons as { src: string }[]) expect((await page.request.get(new URL(icon.src, url).href)).status()).toBe(200);
+        expect((await page.request.get(new URL('/favicon.ico', url).href)).headers()['content-type']).toBe('image/x-icon');
+      });
+    }
+  } finally {
+    await deployment.close();
+    await stack.close();
+  }
+});
+
+test("the worker keeps to the app's page: the device page around it stays the server's", async ({ page, stack }) => {
+  await page.goto(stack.appUrl);
+  const app = page.frameLocator('iframe[title="Velmora app"]');
+  await expect(app.locator('.tk-navigator')).toBeAttached();
+  const frame = page.frames().find((f) => f.url().includes('/app/'))!;
+  await expect.poll(() => frame.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  await page.reload();
+  await expect(page.getByLabel('Device panel')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+});
+
+test('a new version takes over at the next launch, never while the app is open', async () => {
+  test.setTimeout(90_000);
+  const dist = await mkdtemp(join(tmpdir(), 'velmora-dist-'));
+  await cp(DIST, dist, { recursive: true });
+  const deployment = await startDeployment(dist);
+  const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="velmora-build"]')?.getAttribute('content') ?? 'first');
+  try {
+    await withProfile(async (context) => {
+      const page = await context.newPage();
+      await page.goto(deployment.url);
+      await controlled(page);
+
+      // The operator deploys a new build: another page, and so another worker.
+      const index = join(dist, 'app/index.html');
+      await writeFile(index, (await readFile(index, 'utf8')).replace('<head>', '<head><meta name="velmora-build" content="second">'));
+      const worker = join(dist, 'app/sw.js');
+      // A new build's worker differs by its files' hash, and so keeps its files in a cache of its own.
+      const first = await readFile(worker, 'utf8');
+      expect(first).toMatch(/velmora-app-[0-9a-f]{16}/);
+      await writeFile(worker, first.replace(/velmora-app-[0-9a-f]{16}/, 'velmora-app-5ec0nd0000000000'));
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
+        await registration.update();
+      });
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/app/'))?.waiting !== null)).toBe(true);
+      // While the app is open, even a reload keeps the version it started with.
+      await page.reload();
+      expect(await build(page)).toBe('first');
+
+      await page.close();
+      await expect
+        .poll(async () => {
+          const next = await context.newPage();
+          await next.goto(deployment.url);
+          const seen = await build(next);
+          await next.close();
+          return seen;
+        })
+        .toBe('second');
+    });
+  } finally {
+    await deployment.close();
+    await rm(dist, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,33 @@
+// Opening a route of the app straight away, and the focus moves a keyboard user makes there.
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { LocalStack } from '../../local/server';
+import { appFrame, expect } from './stack';
+
+/** A route opened on a fresh load of the device page (a new hash alone does not load the app again). */
+export async function openRoute(page: Page, stack: LocalStack, route: string, args?: unknown): Promise<FrameLocator> {
+  const query = args === undefined ? '' : `?args=${encodeURIComponent(JSON.stringify(args))}`;
+  await page.goto(`${stack.appUrl}#/open/${route}${query}`);
+  await page.reload();
+  const app = appFrame(page);
+  await expect(app.locator('.tk-navigator')).toBeAttached();
+  return app;
+}
+
+/** The first trending items, as the preview's list. */
+export async function trendingList(stack: LocalStack, count: number) {
+  const res = await fetch(`${stack.databaseUrl}trending_wallpapers.json`);
+  return ((await res.json()) as object[]).slice(0, count);
+}
+
+/** The keyboard goes to the app, as a tap on the phone's screen would give it. */
+export function focusApp(page: Page): Promise<void> {
+  return page.locator('iframe[title="Velmora app"]').focus();
+}
+
+const isFocused = (target: Locator) => target.evaluate((el) => el === el.ownerDocument.activeElement);
+
+/** Presses Tab until `target` has the focus, as a keyboard user walks to a control. */
+export async function tabTo(page: Page, target: Locator, limit = 40) {
+  for (let i = 0; i < limit && !(await isFocused(target)); i += 1) await page.keyboard.press('Tab');
+  await expect(target).toBeFocused();
+}

@@ -1,0 +1,28 @@
+// `npm run serve`: the deployment server for dist/, until Ctrl-C or SIGTERM.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { SettingsError } from '../src/settings';
+import { startServe, type ServeServer } from './server';
+import { parseServeSettings } from './serve_settings';
+
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let server: ServeServer;
+try {
+  // The operator's settings first, then the build, then the port.
+  parseServeSettings(process.env);
+  if (!existsSync(resolve(import.meta.dirname, '../dist/app/index.html'))) stop('No build to serve in dist/: run npm run build first');
+  server = await startServe();
+} catch (error) {
+  // A wrong setting, or a port that is taken, is one line, not a stack trace.
+  if (!(error instanceof SettingsError)) throw error;
+  stop(error.message);
+}
+console.log(`App: ${server.url}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void server.close().then(() => process.exit(0)));
+}

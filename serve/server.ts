@@ -1,0 +1,120 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { guarded, requestUrl, sendText, type RouteHandler } from '../local/http';
+import { close, listen } from '../local/server';
+import { staticFiles } from '../local/static_files';
+import type { RawSettings } from '../src/settings';
+import { generationProxy } from './generation_proxy';
+import { parseServeSettings, type ServeSettings } from './serve_settings';
+
+export interface ServeOptions {
+  /** VELMORA_* settings; the process environment by default. */
+  env?: RawSettings;
+  /** Folder of the deployment build (`npm run build`). */
+  distDir?: string;
+  /** Answers `/images/...` (resized catalogue pictures) before the built files are looked at. */
+  images?: RouteHandler;
+}
+
+export interface ServeServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Only what the app loads: its own files, the database, the service's images and the analytics tag. */
+function contentSecurityPolicy(settings: ServeSettings): string {
+  const { origin: db, socket } = settings.database;
+  return [
+    "default-src 'self'",
+    `script-src 'self' https://www.googletagmanager.com ${db}`,
+    // React writes style attributes; the page's launch screen is an inline style sheet.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${settings.upstreamOrigin}`,
+    "font-src 'self'",
+    // The images are downloaded into History from wherever the service put them.
+    `connect-src 'self' https: ${db} ${socket} ${settings.upstreamOrigin}`,
+    `frame-src ${db}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The client a request counts against: the socket's peer, or what the trusted proxies say it was. */
+function clientAddress(req: IncomingMessage, trusted: number): string {
+  const peer = req.socket.remoteAddress ?? 'unknown';
+  if (trusted === 0) return peer;
+  const forwarded = String(req.headers['x-forwarded-for'] ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  // Each trusted proxy appends the peer it saw; what lies further left the client may have made up.
+  return forwarded[forwarded.length - trusted] ?? forwarded[0] ?? peer;
+}
+
+/** A page of this site sends its own origin (and Sec-Fetch-Site "same-origin"); another site's page is refused. */
+function fromOwnPage(req: IncomingMessage, trusted: number): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const forwardedHost = trusted > 0 ? String(req.headers['x-forwarded-host'] ?? '').split(',')[0].trim() : '';
+  const host = forwardedHost || req.headers.host;
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
+function settingsScript(app: RawSettings): RouteHandler {
+  const body = `window.__VELMORA_SETTINGS__ = ${JSON.stringify(app)};\n`;
+  return (req, res, url) => {
+    if (url.pathname !== '/velmora-settings.js' || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    res.setHeader('cache-control', 'no-cache');
+    res.setHeader('cross-origin-resource-policy', 'same-origin');
+    sendText(res, 200, body, 'text/javascript; charset=utf-8');
+    return true;
+  };
+}
+
+const toApp: RouteHandler = (_req, res, url) => {
+  if (url.pathname !== '/') return false;
+  res.writeHead(302, { location: '/app/', 'content-length': 0 }).end();
+  return true;
+};
+
+/** `npm run serve`: the deployment build and the generation service behind the key this server alone holds. */
+export async function startServe(options: ServeOptions = {}): Promise<ServeServer> {
+  const settings = parseServeSettings(options.env ?? process.env);
+  const policy = contentSecurityPolicy(settings);
+  const handlers: RouteHandler[] = [
+    settingsScript(settings.app),
+    generationProxy({
+      ...settings.proxy,
+      fromOwnPage: (req) => fromOwnPage(req, settings.trustedProxies),
+      clientAddress: (req) => clientAddress(req, settings.trustedProxies),
+    }),
+    ...(options.images ? [options.images] : []),
+    toApp,
+    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
+  ];
+  const server = createServer(
+    guarded('serve', async (req: IncomingMessage, res: ServerResponse) => {
+      res.setHeader('content-security-policy', policy);
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('x-frame-options', 'DENY');
+      res.setHeader('referrer-policy', 'strict-origin-when-cross-origin');
+      const url = requestUrl(req);
+      for (const handle of handlers) if (await handle(req, res, url)) return;
+      sendText(res, 404, 'Not found');
+    }),
+  );
+  const port = await listen(server, settings.port, 'VELMORA_PORT', settings.host);
+  const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { url: `http://${shown}:${port}/app/`, port, close: () => close(server) };
+}

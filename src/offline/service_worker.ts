@@ -1,0 +1,82 @@
+// The app's service worker: the app's files from a cache made at install, so an installed Velmora
+// opens offline. A new build installs beside the running one and takes over only once no page of
+// the old one is open, that is at the next launch.
+
+/** Every file the app needs to start, written in at build time. */
+declare const __VELMORA_PRECACHE__: string[];
+/** A hash of those files' contents: a changed build is a new worker. */
+declare const __VELMORA_VERSION__: string;
+
+// The worker lib's types clash with the DOM's, so only what is used here is typed.
+interface LifecycleEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends LifecycleEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const APP_CACHE = `velmora-app-${__VELMORA_VERSION__}`;
+const SETTINGS_CACHE = 'velmora-settings';
+const SETTINGS_PATH = '/velmora-settings.js';
+const PAGE = '/app/';
+const precached = new Set(__VELMORA_PRECACHE__);
+
+scope.addEventListener('install', (event) => {
+  // Fresh from the server, not from the browser's HTTP cache.
+  event.waitUntil(caches.open(APP_CACHE).then((cache) => cache.addAll(__VELMORA_PRECACHE__.map((path) => new Request(path, { cache: 'reload' })))));
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name.startsWith('velmora-app-') && name !== APP_CACHE) await caches.delete(name);
+      // Only the first install finds pages to claim: an update activates when none of the old one's are open.
+      await scope.clients.claim();
+    })(),
+  );
+});
+
+/**
+ * The settings the server hands over, fresh when it answers and the last copy offline. A copy that
+ * holds a key (the local stack's) is never kept on the device.
+ */
+async function settingsScript(request: Request): Promise<Response> {
+  const cache = await caches.open(SETTINGS_CACHE);
+  try {
+    const answer = await fetch(request);
+    if (answer.ok && !(await answer.clone().text()).includes('VELMORA_GENERATION_API_KEY')) await cache.put(SETTINGS_PATH, answer.clone());
+    return answer;
+  } catch (error) {
+    const kept = await cache.match(SETTINGS_PATH);
+    if (kept) return kept;
+    // With nothing kept the app starts on its defaults rather than not at all.
+    if (error instanceof TypeError) return new Response('', { headers: { 'content-type': 'text/javascript' } });
+    throw error;
+  }
+}
+
+async function fromCache(path: string, request: Request): Promise<Response> {
+  return (await caches.match(path, { cacheName: APP_CACHE })) ?? fetch(request);
+}
+
+scope.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.location.origin) return;
+  // The app's page, whatever its hash or query: the one this worker's files belong to.
+  if (request.mode === 'navigate') {
+    if (url.pathname === PAGE || url.pathname === `${PAGE}index.html`) event.respondWith(fromCache(PAGE, request));
+    return;
+  }
+  if (url.pathname === SETTINGS_PATH) event.respondWith(settingsScript(request));
+  else if (precached.has(url.pathname)) event.respondWith(fromCache(url.pathname, request));
+});
