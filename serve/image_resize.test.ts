@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageHostsSetting, imageResizeHandler } from './image_resize';
+import { imageHostsSetting, imageResizeHandler, imageRoute } from './image_resize';
 
 async function listen(server: Server): Promise<string> {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -87,6 +87,21 @@ describe('the image resizer', () => {
     expect((await fetch(`${resizer}/images/other`)).status).toBe(404);
     expect((await fetch(`${resizer}/images/resize?url=${encodeURIComponent(`${source}/photo.png`)}&w=135`, { method: 'POST' })).status).toBe(405);
     expect((await resize(`${source}/photo.png`, 135)).status).toBe(200);
+  });
+
+  it('as a route of the deployment server takes every path under /images/ and passes the rest on', async () => {
+    const route = imageRoute({ hosts: [] });
+    const server = createServer(async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (!(await route(req, res, url))) res.writeHead(299).end();
+    });
+    const address = await listen(server);
+    try {
+      expect((await fetch(`${address}/app/`)).status).toBe(299);
+      expect((await fetch(`${address}/images/elsewhere`)).status).toBe(404);
+    } finally {
+      await new Promise((ok) => server.close(ok));
+    }
   });
 
   it('refuses everything when no host is allowed', async () => {

@@ -2,6 +2,7 @@
 // fetches the picture from an allowed host and answers it at that width, in the smallest format the
 // browser takes (AVIF or WebP; PNG for one that takes neither).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RouteHandler } from '../local/http';
 import { RESIZED_PICTURE_WIDTHS } from '../src/core/utils/picture_sources';
 import { SettingsError, type RawSettings } from '../src/settings';
 import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, smallestAccepted, type PictureFormat } from './picture_encoding';
@@ -162,5 +163,15 @@ export function imageResizeHandler(settings: ImageResizeOptions): (req: Incoming
         refuse(res, 500, 'The picture could not be resized.');
       }
     }
+  };
+}
+
+/** The handler as one of the deployment server's routes: it takes every path under /images/. */
+export function imageRoute(settings: ImageResizeOptions): RouteHandler {
+  const handle = imageResizeHandler(settings);
+  return async (req, res, url) => {
+    if (!url.pathname.startsWith('/images/')) return false;
+    await handle(req, res);
+    return true;
   };
 }
