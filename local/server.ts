@@ -22,6 +22,8 @@ export interface LocalStackOptions {
   distDir?: string;
   /** Folder the catalogue's drawn pictures are kept in across runs. */
   pictureCacheDir?: string;
+  /** Origins of pages served elsewhere that may use this database too (a deployment under test). */
+  databaseOrigins?: readonly string[];
 }
 
 export interface LocalStack {
@@ -152,7 +154,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   try {
     seed = await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, origin);
     cache = await PictureCache.open(options.pictureCacheDir ?? resolve(import.meta.dirname, '../.velmora/catalogue-pictures'));
-    database = await startDatabaseEmulator({ port: settings.databasePort, data: seed, origins: ownOrigins(port) });
+    database = await startDatabaseEmulator({ port: settings.databasePort, data: seed, origins: [...ownOrigins(port), ...(options.databaseOrigins ?? [])] });
   } catch (error) {
     await close(server);
     throw portError(error, settings.databasePort, 'VELMORA_DATABASE_PORT');

@@ -2,6 +2,7 @@
 // recording stand-in for the real generation service, and the local stack's database emulator.
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { LocalStack } from '../../local/server';
 import { startServe, type ServeServer } from '../../serve/server';
@@ -43,12 +44,25 @@ async function runServe(env: Record<string, string>): Promise<ServeServer> {
   };
 }
 
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
 /** The service's images are drawn once: any 512 x 512 PNG does. */
 const IMAGE = resolve(import.meta.dirname, '../../public/assets/icons/icon-512.png');
 
 /** A deployment of dist/ by `npm run serve`, or of another build folder by its server in this process. */
 export async function startDeployment(distDir?: string): Promise<Deployment> {
-  const database: LocalStack = await startStack();
+  // The server's port is known first, so the database takes its page's origin.
+  const port = await freePort();
+  const database: LocalStack = await startStack({}, [`http://127.0.0.1:${port}`]);
   const image = await readFile(IMAGE);
   const picture = { contentType: 'image/png', headers: { 'access-control-allow-origin': '*' }, body: image };
   // Queued, as the real service often answers, so the browser's fetch goes through the server too.
@@ -58,7 +72,7 @@ export async function startDeployment(distDir?: string): Promise<Deployment> {
     ...Object.fromEntries([0, 1, 2, 3].map((n) => [`/out/41-${n}.png`, picture])),
   });
   const env = {
-    VELMORA_PORT: '0',
+    VELMORA_PORT: String(port),
     VELMORA_LISTEN_HOST: '127.0.0.1',
     VELMORA_GENERATION_UPSTREAM_URL: upstream.origin,
     VELMORA_GENERATION_API_KEY: UPSTREAM_KEY,

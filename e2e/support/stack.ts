@@ -4,8 +4,9 @@ import { startLocalStack, type LocalStack } from '../../local/server';
 import type { RawSettings } from '../../src/settings';
 
 /** A local stack of its own on free ports, with extra settings. */
-export function startStack(env: RawSettings = {}): Promise<LocalStack> {
+export function startStack(env: RawSettings = {}, databaseOrigins?: readonly string[]): Promise<LocalStack> {
   return startLocalStack({
+    databaseOrigins,
     env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0', ...env },
     // A build of one's own, so that parallel runs do not share a dist folder.
     distDir: process.env.VELMORA_E2E_DIST ? resolve(process.env.VELMORA_E2E_DIST) : undefined,
