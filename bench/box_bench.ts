@@ -1,23 +1,29 @@
-// Box store against plain file work on the same bytes and disk: open, append, compaction, and
-// peak memory while opening. Prints each ratio with its target; exits 1 if one is missed.
+// Box store against plain file work on the same bytes and disk: open, append (with and without
+// sync), compaction, and memory while opening. Prints each ratio with its target; exits 1 if one is missed.
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
+import { closeSync, fdatasyncSync, openSync, writeSync } from 'node:fs';
 import { copyFile, mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { crc32 as nativeCrc32 } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BinaryWriter } from '../src/box_store/binary_writer';
 import { BoxStore } from '../src/box_store/box_store';
-import { crc32 } from '../src/box_store/crc32';
 import { NodeBoxFileSystem } from '../src/box_store/node_file_system';
 import { TypeRegistry } from '../src/box_store/type_registry';
 import { HistoryModel } from '../src/model/history_model';
 import { HistoryModelAdapter } from '../src/model/history_model.g';
+import { historyInChromium } from './history_browser';
 
 const BIG_RECORDS = 1000;
 const BIG_IMAGE = 200 * 1024;
-const SMALL_RECORDS = 10_000;
+/** 64-byte frames: a 16-byte image, a title of 8 and a prompt of 7 bytes. */
+const TINY_COUNTS = [10_000, 100_000];
+const WORN_RECORDS = 10_000;
 const SMALL_IMAGE = 3 * 1024;
 const APPENDS = 1000;
+/** Appends that arrive together, for the group commit. */
+const TOGETHER = 10;
 const RUNS = 11;
 
 const registry = new TypeRegistry();
@@ -46,9 +52,21 @@ async function writeBox(path: string, count: number, imageSize: number): Promise
   await handle.close();
 }
 
-async function store(dir: string): Promise<BoxStore> {
+function tinyRecord(i: number): HistoryModel {
+  return new HistoryModel(new Uint8Array(16).fill(i & 0xff), `t${String(i).padStart(7, '0')}`, 'p' + String(i % 1e6).padStart(6, '0'));
+}
+
+async function writeTinyBox(path: string, count: number): Promise<void> {
+  const writer = new BinaryWriter(registry);
+  for (let i = 0; i < count; i++) writer.writeFrame(i, tinyRecord(i), false);
+  const handle = await open(path, 'w');
+  await handle.write(writer.written);
+  await handle.close();
+}
+
+async function store(dir: string, durable = true): Promise<BoxStore> {
   const s = new BoxStore();
-  await s.init(dir, new NodeBoxFileSystem());
+  await s.init(dir, new NodeBoxFileSystem({ durable }));
   s.registerAdapter(new HistoryModelAdapter());
   return s;
 }
@@ -78,13 +96,31 @@ async function compare(baseline: () => Promise<number>, subject: () => Promise<n
   return { base: median(times[0]), box: median(times[1]) };
 }
 
+/** The baseline of an open: the file read whole, then Node's native CRC over it. */
 async function readAndChecksum(path: string): Promise<void> {
   const handle = await open(path, 'r');
   const bytes = new Uint8Array((await handle.stat()).size);
   let filled = 0;
   while (filled < bytes.length) filled += (await handle.read(bytes, filled, bytes.length - filled, filled)).bytesRead;
   await handle.close();
-  if (crc32(bytes) === 0.5) throw new Error('unreachable');
+  if (nativeCrc32(bytes) === 0.5) throw new Error('unreachable');
+}
+
+/** Plain appends of the frames with `fs.writeSync`, `together` at a time, each group synced when asked. */
+function plainAppends(path: string, frames: Uint8Array[], sync: boolean, together = 1): number {
+  const fd = openSync(path, 'w');
+  let at = 0;
+  const start = performance.now();
+  for (let i = 0; i < frames.length; i += together) {
+    for (const f of frames.slice(i, i + together)) {
+      writeSync(fd, f, 0, f.length, at);
+      at += f.length;
+    }
+    if (sync) fdatasyncSync(fd);
+  }
+  const took = performance.now() - start;
+  closeSync(fd);
+  return took;
 }
 
 async function openBox(dir: string, name: string): Promise<number> {
@@ -113,83 +149,91 @@ async function copyThrough(from: string, to: string): Promise<void> {
 
 interface Result {
   name: string;
-  ratio: number;
-  target: number;
-  detail: string;
+  ok: boolean;
 }
 
 const results: Result[] = [];
-function report(name: string, base: number, box: number, target: number, unit = 'ms'): void {
-  const ratio = box / base;
-  results.push({ name, ratio, target, detail: `${box.toFixed(1)} ${unit} vs ${base.toFixed(1)} ${unit}` });
-  console.log(`${name}: ${ratio.toFixed(2)}x (target at most ${target}x; ${box.toFixed(1)} ${unit} vs baseline ${base.toFixed(1)} ${unit})`);
+/** Checks `box` against `base` times `target`, plus `allowance` where a count is compared. */
+function report(name: string, base: number, box: number, target: number, unit = 'ms', allowance = 0): void {
+  const ok = box <= base * target + allowance;
+  results.push({ name, ok });
+  const aim = allowance > 0 ? `target at most the baseline + ${allowance}` : `target at most ${target}x`;
+  const ratio = base > 0 ? `${(box / base).toFixed(2)}x` : '-';
+  console.log(`${name}: ${ratio} (${aim}; ${box.toFixed(1)} ${unit} vs baseline ${base.toFixed(1)} ${unit})${ok ? '' : ' MISSED'}`);
 }
 
-/** In a process of its own: the peak memory of opening the box, over its file size. */
+/** Heap and buffers in use, after a full collection. */
+function held(): number {
+  globalThis.gc!();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external + m.arrayBuffers;
+}
+
+/** In a process of its own: the peak memory of opening the box, and what stays held once open. */
 async function memoryOfOpen(dir: string, name: string): Promise<void> {
-  globalThis.gc?.();
+  globalThis.gc!();
   const before = process.memoryUsage().rss;
+  const heldBefore = held();
   const s = await store(dir);
   const box = await s.openBox(name);
   const peak = process.resourceUsage().maxRSS * 1024;
+  const kept = held() - heldBefore;
   const size = (await stat(join(dir, `${name}.box`))).size;
-  console.log(JSON.stringify({ grown: peak - before, size, entries: box.length }));
+  console.log(JSON.stringify({ grown: peak - before, kept, size, entries: box.length }));
   await s.close();
+}
+
+function memoryRun(dir: string, name: string): { grown: number; kept: number; size: number } {
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', import.meta.filename, '--memory', dir, name], { encoding: 'utf8' });
+  if (child.status !== 0) throw new Error(`memory run failed: ${child.stderr}`);
+  return JSON.parse(child.stdout.trim().split('\n').at(-1)!) as { grown: number; kept: number; size: number };
 }
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   try {
     await writeBox(join(dir, 'big.box'), BIG_RECORDS, BIG_IMAGE);
-    await writeBox(join(dir, 'small.box'), SMALL_RECORDS, SMALL_IMAGE);
+    await writeBox(join(dir, 'worn.box'), WORN_RECORDS, SMALL_IMAGE);
+    for (const count of TINY_COUNTS) await writeTinyBox(join(dir, `tiny${count}.box`), count);
     const bigSize = (await stat(join(dir, 'big.box'))).size;
-    const smallSize = (await stat(join(dir, 'small.box'))).size;
     console.log(`big box: ${BIG_RECORDS} records of ${BIG_IMAGE / 1024} KB images, ${(bigSize / 2 ** 20).toFixed(0)} MiB`);
-    console.log(`small box: ${SMALL_RECORDS} records of ${SMALL_IMAGE / 1024} KB images, ${(smallSize / 2 ** 20).toFixed(1)} MiB`);
 
     let t = await compare(() => timed(() => readAndChecksum(join(dir, 'big.box'))), () => openBox(dir, 'big'));
-    report('open big box vs read + checksum', t.base, t.box, 1.5);
-    t = await compare(() => timed(() => readAndChecksum(join(dir, 'small.box'))), () => openBox(dir, 'small'));
-    report('open small box vs read + checksum', t.base, t.box, 1.5);
+    report('open big box vs read + native checksum', t.base, t.box, 1.5);
+    for (const count of TINY_COUNTS) {
+      t = await compare(() => timed(() => readAndChecksum(join(dir, `tiny${count}.box`))), () => openBox(dir, `tiny${count}`));
+      report(`open ${count} records of 64 bytes vs read + native checksum`, t.base, t.box, 1.5);
+    }
 
     const frames = Array.from({ length: APPENDS }, (_, i) => frame(i, record(i, SMALL_IMAGE)));
     const records = frames.map((_, i) => record(i, SMALL_IMAGE));
-    t = await compare(
-      async () => {
-        const handle = await open(join(dir, 'plain.log'), 'w');
-        let at = 0;
-        const took = await timed(async () => {
-          for (const f of frames) {
-            await handle.write(f, 0, f.length, at);
-            at += f.length;
-          }
-        });
-        await handle.close();
-        return took;
-      },
-      async () => {
-        const s = await store(dir);
-        const box = await s.openBox<HistoryModel>('appended');
-        const took = await timed(async () => {
-          for (const r of records) await box.add(r);
-        });
-        await s.close();
-        return took;
-      },
-      async () => {
-        await rm(join(dir, 'plain.log'), { force: true });
-        await rm(join(dir, 'appended.box'), { force: true });
-        for (const r of records) r.attach(null, null);
-      },
-    );
-    report(`append ${APPENDS} records one call each vs plain appends`, t.base, t.box, 1.5);
+    const appends = (durable: boolean, together: number) => async () => {
+      const s = await store(dir, durable);
+      const box = await s.openBox<HistoryModel>('appended');
+      const took = await timed(async () => {
+        for (let i = 0; i < records.length; i += together) await Promise.all(records.slice(i, i + together).map((r) => box.add(r)));
+      });
+      await s.close();
+      return took;
+    };
+    const fresh = async () => {
+      await rm(join(dir, 'plain.log'), { force: true });
+      await rm(join(dir, 'appended.box'), { force: true });
+      for (const r of records) r.attach(null, null);
+    };
+    const plain = join(dir, 'plain.log');
+    t = await compare(async () => plainAppends(plain, frames, false), appends(false, 1), fresh);
+    report(`${APPENDS} single appends, not synced, vs fs.writeSync`, t.base, t.box, 1.5);
+    t = await compare(async () => plainAppends(plain, frames, true), appends(true, 1), fresh);
+    report(`${APPENDS} single appends, each synced, vs fs.writeSync + fdatasync`, t.base, t.box, 1.2);
+    t = await compare(async () => plainAppends(plain, frames, true, TOGETHER), appends(true, TOGETHER), fresh);
+    report(`${APPENDS} appends ${TOGETHER} at a time, synced together, vs writeSync + one fdatasync a group`, t.base, t.box, 1.5);
 
-    // A fifth of the small box overwritten, then compacted; the baseline copies the whole file.
+    // A fifth of the box overwritten, then compacted; the baseline copies the whole file.
     const overwritten = join(dir, 'worn.box');
-    await copyFile(join(dir, 'small.box'), overwritten);
     {
       const handle = await open(overwritten, 'a');
-      for (let i = 0; i < SMALL_RECORDS / 5; i++) await handle.write(frame(i * 5, record(i, SMALL_IMAGE)));
+      for (let i = 0; i < WORN_RECORDS / 5; i++) await handle.write(frame(i * 5, record(i, SMALL_IMAGE)));
       await handle.close();
     }
     const worn = join(dir, 'worn-copy.box');
@@ -206,17 +250,18 @@ async function main(): Promise<void> {
     );
     report('compaction vs copying the file (both synced)', t.base, t.box, 2);
 
-    const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', import.meta.filename, '--memory', dir, 'big'], {
-      encoding: 'utf8',
-    });
-    if (child.status !== 0) throw new Error(`memory run failed: ${child.stderr}`);
-    const memory = JSON.parse(child.stdout.trim().split('\n').at(-1)!) as { grown: number; size: number };
-    report('peak memory opening the big box vs its file size', memory.size / 2 ** 20, memory.grown / 2 ** 20, 1.3, 'MiB');
+    const big = memoryRun(dir, 'big');
+    report('peak memory opening the big box vs its file size', big.size / 2 ** 20, big.grown / 2 ** 20, 1.3, 'MiB');
+    for (const count of TINY_COUNTS) {
+      const tiny = memoryRun(dir, `tiny${count}`);
+      report(`memory held by ${count} open records of 64 bytes vs the file`, tiny.size / 2 ** 20, tiny.kept / 2 ** 20, 1.5, 'MiB');
+    }
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
-  const missed = results.filter((r) => r.ratio > r.target);
-  for (const r of missed) console.log(`over target: ${r.name} (${r.ratio.toFixed(2)}x > ${r.target}x)`);
+  await historyInChromium(report);
+  const missed = results.filter((r) => !r.ok);
+  for (const r of missed) console.log(`over target: ${r.name}`);
   process.exitCode = missed.length === 0 ? 0 : 1;
 }
 

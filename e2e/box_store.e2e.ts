@@ -3,11 +3,42 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { staticFiles } from '../local/static_files';
 import type { BoxPage } from './support/box_page/box_page';
+import { chromiumPath } from './support/chromium';
 import { appFrame, expect, test } from './support/stack';
+
+/** A browser of our own on a profile directory, so that it can be killed and started again on it. */
+async function browserOn(profile: string) {
+  const child = spawn(
+    chromiumPath(),
+    // As Playwright starts it: without the sandbox, which refuses to run as root.
+    ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', 'about:blank'],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((ok, fail) => {
+    let text = '';
+    child.stderr.on('data', (data: Buffer) => {
+      text += String(data);
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (found) ok(found[1]);
+    });
+    child.once('exit', () => fail(new Error(`chromium ended before it listened: ${text}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  return {
+    page: await browser.contexts()[0].newPage(),
+    /** SIGKILL to every process of this browser at once. */
+    async kill() {
+      process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+    },
+  };
+}
 
 const HISTORY_FRAME = '25000000' + '00' + '00000000' + '20' + '03' + '0005020000' + '00ffd8' + '01040100000061' + '02040100000062' + 'f1221b7a';
 const DELETE_7 = '0d00000000070000' + '0040cb918a';
@@ -101,6 +132,54 @@ test.describe('the box store on the browser file backend', () => {
     await expect.poll(async () => call(second, 'open', 'favourites')).toEqual({ length: 2 });
   });
 
+  for (const mode of ['append', 'compaction', 'recovery'] as const) {
+    test(`a browser killed mid-${mode} loses no acknowledged record`, async () => {
+      test.setTimeout(120_000);
+      const profile = await mkdtemp(join(tmpdir(), 'velmora-kill-'));
+      const expected = new Map<number, string>();
+      try {
+        for (let round = 0; round < 3; round++) {
+          const browser = await browserOn(profile);
+          const acked = new Map<number, string>();
+          let count = 0;
+          let enough!: () => void;
+          // Enough, over the rounds, for the compaction mode's box to compact more than once.
+          const wanted = 10 + Math.floor(Math.random() * 80);
+          let failed!: (error: Error) => void;
+          const reached = new Promise<void>((ok, fail) => ((enough = ok), (failed = fail)));
+          browser.page.on('console', (message) => {
+            const found = /^ack (\d+) (.*)$/s.exec(message.text());
+            if (!found) return;
+            acked.set(Number(found[1]), found[2]);
+            if (++count >= wanted) enough();
+          });
+          await boxPage(browser.page);
+          // The loop only ends with the browser; anything sooner is a failure of the store.
+          call(browser.page, 'churn', 'kill', mode, round).then(
+            () => failed(new Error('the loop ended')),
+            (error: Error) => failed(error),
+          );
+          await reached;
+          await browser.kill();
+          for (const [key, value] of acked) expected.set(key, value);
+
+          const check = await browserOn(profile);
+          await boxPage(check.page);
+          const stored = new Map((await call(check.page, 'entries', 'kill')).map((e) => [e.key as number, e.title]));
+          for (const [key, value] of expected) {
+            // A change written but killed before its acknowledgement may stand in for an older one.
+            const found = stored.get(key);
+            expect(found === value || (found !== undefined && writtenAfter(found, value)), `key ${key}`).toBe(true);
+          }
+          await call(check.page, 'closeAll');
+          await check.kill();
+        }
+      } finally {
+        await rm(profile, { recursive: true, force: true });
+      }
+    });
+  }
+
   test('cuts a torn tail and compacts through the worker', async ({ page }) => {
     await boxPage(page);
     await call(page, 'writeFile', 'torn.box', HISTORY_FRAME + DELETE_7.slice(0, 16));
@@ -120,6 +199,13 @@ test.describe('the box store on the browser file backend', () => {
     expect(entries[1]).toMatchObject({ key: 1, title: 'overwrite 61' });
   });
 });
+
+/** Whether value `a` ("round:count:padding") was written after `b`. */
+function writtenAfter(a: string, b: string): boolean {
+  const [roundA, nA] = a.split(':').map(Number);
+  const [roundB, nB] = b.split(':').map(Number);
+  return roundA > roundB || (roundA === roundB && nA > nB);
+}
 
 test('start-up opens the history and favourites boxes in the documents directory', async ({ page, stack }) => {
   // The grid is built only once the boxes are open (the first frame does not wait for them).

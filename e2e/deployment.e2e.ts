@@ -107,7 +107,9 @@ test('the deployment: first launch to a generated wallpaper with the key only on
   await page.getByRole('tab', { name: 'History' }).click();
   const stored = page.getByRole('img', { name: 'Wallpaper 1', exact: true });
   await expect(stored).toBeVisible();
-  await expect.poll(() => stored.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(512);
+  // Decoded from the stored bytes, as a thumbnail at the tile's size in device pixels (the image is 512 square).
+  const tilePixels = await stored.evaluate((el) => Math.ceil(Math.max(el.clientWidth, el.clientHeight) * devicePixelRatio));
+  await expect.poll(() => stored.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThanOrEqual(Math.min(tilePixels, 512) - 2);
   for (const [width, height] of [[360, 690], [412, 915]]) {
     await page.setViewportSize({ width, height });
     await page.screenshot({ path: `${SHOTS}/deployment-offline-history-${width}x${height}.png` });

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { open, readFile, stat, writeFile } from 'node:fs/promises';
+import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { encodeFrames, rawFrame, tempDirectory } from '../src/box_store/test_support';
@@ -107,6 +109,39 @@ describe('npm run box', () => {
     const big = new Uint8Array(size);
     big.set(FILE);
     expect(rss(await fileWith(big)) - base).toBeLessThan(size * 1.5);
+  });
+
+  it('dumps a box far larger than the memory it uses, one line per record', async () => {
+    const dir = await tempDirectory();
+    const path = join(dir, 'history.box');
+    const image = new Uint8Array(300 * 1024).fill(0xab);
+    const out = await open(path, 'w');
+    for (let key = 0; key < 400; key++) await out.write(encodeFrames([[key, new HistoryModel(image, `t${key}`, 'p')]], registry));
+    await out.close();
+    const dumped = join(dir, 'dump.jsonl');
+    const sink = await open(dumped, 'w');
+    const hook = join(dir, 'rss.mjs');
+    await writeFile(hook, "process.on('exit', () => process.stderr.write(`rss ${process.resourceUsage().maxRSS * 1024}`));");
+    const peak = (file: string, to: number | 'ignore') => {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', '--import', hook, join(import.meta.dirname, 'box.ts'), 'dump', file], {
+        stdio: ['ignore', to, 'pipe'],
+        encoding: 'utf8',
+      });
+      expect([r.status, r.stderr.replace(/rss \d+/, '')]).toEqual([0, '']);
+      return Number(/rss (\d+)/.exec(r.stderr)![1]);
+    };
+    const base = peak(await fileWith(FILE), 'ignore');
+    const grown = peak(path, sink.fd) - base;
+    await sink.close();
+    // Its largest frame and an offset per record: neither the file nor all of the output.
+    expect(grown).toBeLessThan((await stat(path)).size / 2);
+    let lines = 0;
+    for await (const line of createInterface({ input: createReadStream(dumped) })) {
+      expect(line.startsWith(`{"key": ${lines}, "value": {"typeId":0,"fields":{"0":{"bytes":"abab`)).toBe(true);
+      expect(line.length).toBeGreaterThan(2 * image.length);
+      lines++;
+    }
+    expect(lines).toBe(400);
   });
 
   it.each([[[]], [['list', 'x']], [['verify']]])('explains its use when given %j', (args) => {

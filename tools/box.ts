@@ -1,9 +1,14 @@
 // Box file inspector: `npm run box -- dump FILE` and `npm run box -- verify FILE`. Reads only.
-import { readFile } from 'node:fs/promises';
+// Streams: the file is read in pieces, then each live frame again by its offset, so a box of any
+// size is dumped in memory for its largest frame and an offset per live entry.
+import { open, type FileHandle } from 'node:fs/promises';
 import { localCollectionAdapters } from '../src/core/boxes/boxes';
+import { BinaryReader } from '../src/box_store/binary_reader';
+import { EntryIndex } from '../src/box_store/entry_index';
 import { BoxError, unknownReadType } from '../src/box_store/errors';
+import { scanFrames } from '../src/box_store/frame_scan';
+import { nodeChecksum } from '../src/box_store/node_file_system';
 import { readFields } from '../src/box_store/record_fields';
-import { replayFrames, type Replay } from '../src/box_store/replay';
 import { TypeRegistry } from '../src/box_store/type_registry';
 import { RecordReferences } from '../src/box_store/types';
 
@@ -49,19 +54,55 @@ function json(value: unknown): unknown {
   return String(value);
 }
 
-function dump(replay: Replay): string[] {
-  return replay.index
-    .entries()
-    .map((e) => `{"key": ${JSON.stringify(e.key)}, "value": ${JSON.stringify(json(e.value))}}`);
+interface Scanned {
+  index: EntryIndex;
+  frames: number;
+  deleted: number;
+  validBytes: number;
 }
 
-function verify(replay: Replay, size: number): string[] {
+/** Every whole frame decoded once (a frame that does not decode throws), keeping where the live ones are. */
+async function scan(handle: FileHandle, size: number): Promise<Scanned> {
+  const index = new EntryIndex();
+  let frames = 0;
+  let deleted = 0;
+  const read = async (target: Uint8Array, position: number) => (await handle.read(target, 0, target.length, position)).bytesRead;
+  const validBytes = await scanFrames(read, size, nodeChecksum, (offset, length, bytes, at) => {
+    const reader = new BinaryReader(bytes, anyRecord, at + 4, at + length - 4);
+    const key = reader.readKey();
+    if (reader.remaining === 0) {
+      if (index.delete(key)) deleted++;
+    } else {
+      reader.readValue();
+      if (index.set({ key, value: null, offset, length, generation: 0 })) deleted++;
+    }
+    frames++;
+  });
+  return { index, frames, deleted, validBytes };
+}
+
+/** Writes a line, waiting while the output is full. */
+async function writeLine(line: string): Promise<void> {
+  if (!process.stdout.write(line + '\n')) await new Promise((ok) => process.stdout.once('drain', ok));
+}
+
+async function dump(handle: FileHandle, scanned: Scanned): Promise<void> {
+  for (const entry of scanned.index.entries()) {
+    const bytes = new Uint8Array(entry.length);
+    await handle.read(bytes, 0, bytes.length, entry.offset);
+    const reader = new BinaryReader(bytes, anyRecord, 4, entry.length - 4);
+    reader.readKey();
+    await writeLine(`{"key": ${JSON.stringify(entry.key)}, "value": ${JSON.stringify(json(reader.readValue()))}}`);
+  }
+}
+
+function verify(scanned: Scanned, size: number): string[] {
   return [
-    `frames: ${replay.frames}`,
-    `live: ${replay.index.size}`,
-    `deleted: ${replay.deleted}`,
-    `valid-bytes: ${replay.validBytes}`,
-    `torn: ${replay.validBytes < size ? 'yes' : 'no'}`,
+    `frames: ${scanned.frames}`,
+    `live: ${scanned.index.size}`,
+    `deleted: ${scanned.deleted}`,
+    `valid-bytes: ${scanned.validBytes}`,
+    `torn: ${scanned.validBytes < size ? 'yes' : 'no'}`,
   ];
 }
 
@@ -73,19 +114,20 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  let bytes: Uint8Array;
+  let handle: FileHandle;
+  let size: number;
   try {
-    // The Buffer is a Uint8Array already: a copy would hold the file twice.
-    bytes = await readFile(file);
+    handle = await open(file, 'r');
+    size = (await handle.stat()).size;
   } catch (error) {
     console.error(`Cannot read ${file}: ${(error as Error).message}`);
     return 2;
   }
   try {
-    const replay = replayFrames(bytes, anyRecord);
-    const lines = command === 'dump' ? dump(replay) : verify(replay, bytes.length);
-    if (lines.length > 0) process.stdout.write(lines.join('\n') + '\n');
-    if (replay.frames === 0 && bytes.length > 0) {
+    const scanned = await scan(handle, size);
+    if (command === 'dump') await dump(handle, scanned);
+    else await writeLine(verify(scanned, size).join('\n'));
+    if (scanned.frames === 0 && size > 0) {
       console.error(`Not one frame of ${file} is valid: it is not a box file, or its first frame is damaged.`);
       return 1;
     }
@@ -101,6 +143,8 @@ async function main(args: string[]): Promise<number> {
     if (!(error instanceof BoxError)) throw error;
     console.error(error.message);
     return 1;
+  } finally {
+    await handle.close();
   }
 }
 

@@ -32,6 +32,9 @@ export class UndecodedText {
   }
 }
 
+/** Thrown where a frame at hand only in part needs the part that stayed in the file. */
+export class WholeFrameNeeded extends Error {}
+
 /**
  * Reads keys and typed values from a window of a buffer. Byte lists come back as views of the
  * buffer, so the buffer must never be written again once values have been read from it.
@@ -40,6 +43,12 @@ export class BinaryReader {
   private readonly view: DataView;
   private depth = 0;
   position: number;
+  /** Where the window's frame has bytes that are not in the buffer, and how many. */
+  private gapAt = Infinity;
+  private gapSize = 0;
+  private frameStart = 0;
+  /** Makes the value of a byte list that lies in the file only, by its place in its frame. */
+  leftInFile: ((start: number, length: number) => unknown) | null = null;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -51,10 +60,16 @@ export class BinaryReader {
     this.position = start;
   }
 
-  /** Moves the window to `[start, end)` of the same buffer. */
-  window(start: number, end: number): void {
+  /**
+   * Moves the window to `[start, end)` of the same buffer; with a gap, the frame that starts at
+   * `frameStart` has `gapSize` more bytes at `gapAt` than the buffer holds.
+   */
+  window(start: number, end: number, gapAt = Infinity, gapSize = 0, frameStart = start): void {
     this.position = start;
     this.end = end;
+    this.gapAt = gapAt;
+    this.gapSize = gapSize;
+    this.frameStart = frameStart;
   }
 
   get remaining(): number {
@@ -62,6 +77,7 @@ export class BinaryReader {
   }
 
   private need(count: number): void {
+    if (this.position + count > this.gapAt) throw new WholeFrameNeeded();
     if (count > this.end - this.position) throw new BoxError(NOT_ENOUGH_BYTES);
   }
 
@@ -95,6 +111,17 @@ export class BinaryReader {
     const start = this.position;
     this.position += length;
     return this.bytes.subarray(start, start + length);
+  }
+
+  /** A byte list: a view of the buffer, or, when it spans the gap, what `leftInFile` makes of it. */
+  private readByteList(length: number): unknown {
+    const { position, gapAt, gapSize } = this;
+    if (position + length <= gapAt || !this.leftInFile) return this.readBytes(length);
+    if (position + length < gapAt + gapSize) throw new WholeFrameNeeded();
+    if (position + length - gapSize > this.end) throw new BoxError(NOT_ENOUGH_BYTES);
+    this.position = position + length - gapSize;
+    this.gapAt = Infinity;
+    return this.leftInFile!(position - this.frameStart, length);
   }
 
   readUtf8(length: number): string {
@@ -147,7 +174,7 @@ export class BinaryReader {
       case 4:
         return this.readString();
       case 5:
-        return this.readBytes(this.readUint32());
+        return this.readByteList(this.readUint32());
       case 6:
         return this.readList(8, () => this.readInteger());
       case 7:

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FavouritesModel } from '../model/favourites_model';
 import { FavouritesModelAdapter } from '../model/favourites_model.g';
 import type { Box } from './box';
@@ -134,6 +134,50 @@ describe('a failed append', () => {
     await expect(third).rejects.toThrow('ENOSPC');
     await expect(fourth).rejects.toThrow('ENOSPC');
     expect(box.get(0)).toBe('later');
+  });
+});
+
+describe('durable writes', () => {
+  it('acknowledges a change only once it is synced; changes made together, or meanwhile, share one sync', async () => {
+    const { box, files } = await openBox();
+    let open!: () => void;
+    files.syncGate = new Promise((ok) => (open = ok));
+    const acked: string[] = [];
+    const first = box.add('a').then(() => acked.push('a'));
+    await vi.waitFor(() => expect(files.flushes).toBe(1));
+    const later = ['b', 'c', 'd'].map((v) => box.add(v).then(() => acked.push(v)));
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect([acked, files.flushes]).toEqual([[], 1]);
+    open();
+    await Promise.all([first, ...later]);
+    expect([acked, files.flushes]).toEqual([['a', 'b', 'c', 'd'], 2]);
+    files.syncGate = null;
+    await Promise.all(['e', 'f', 'g'].map((v) => box.add(v)));
+    expect(files.flushes).toBe(3);
+  });
+
+  it('undoes every change a failed sync covered, in file and memory, and goes on', async () => {
+    const { box, files, fileBytes, directory, store } = await openBox();
+    await box.add('kept');
+    const before = await fileBytes();
+    let open!: () => void;
+    files.syncGate = new Promise((ok) => (open = ok));
+    const blocking = box.add('synced');
+    await vi.waitFor(() => expect(files.flushes).toBe(2));
+    const group = [box.put(0, 'lost'), box.add('lost too')];
+    files.failingFlushes = [3];
+    files.syncGate = null;
+    open();
+    await blocking;
+    for (const change of await Promise.allSettled(group)) {
+      expect(change).toMatchObject({ status: 'rejected', reason: { message: expect.stringContaining('EIO') } });
+    }
+    expect(box.values).toEqual(['kept', 'synced']);
+    expect((await fileBytes()).subarray(0, before.length)).toEqual(before);
+    // A key handed out is not handed out again, even when its write failed.
+    expect(await box.add('after')).toBe(3);
+    await store.close();
+    expect((await openBox(directory)).box.values).toEqual(['kept', 'synced', 'after']);
   });
 });
 

@@ -4,6 +4,7 @@ import { BoxRecord } from './box_record';
 import type { Entry, EntryIndex } from './entry_index';
 import { BoxError, COMPACTION_EOF } from './errors';
 import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
+import type { FrameReads } from './frame_reads';
 import type { Replay } from './replay';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
@@ -26,6 +27,15 @@ interface PendingEntry extends Entry {
 }
 
 type State = PendingEntry | Tombstone | undefined;
+
+/** The frames of one call, waiting for their commit. */
+interface PendingWrite {
+  frames: Uint8Array;
+  writer: BinaryWriter;
+  changes: Change[];
+  resolve(): void;
+  reject(error: unknown): void;
+}
 
 interface Change {
   key: BoxKey;
@@ -58,6 +68,7 @@ export class Box<T = unknown> extends ChangeNotifier {
   private compactionFailed = false;
   private closed = false;
   private spareWriter: BinaryWriter | null = null;
+  private readonly waiting: PendingWrite[] = [];
 
   /** @internal Boxes are opened by the store. */
   constructor(
@@ -68,6 +79,7 @@ export class Box<T = unknown> extends ChangeNotifier {
     private readonly lock: BoxFileLock,
     private readonly registry: TypeRegistry,
     replay: Replay,
+    private readonly reads: FrameReads,
   ) {
     super();
     this.index = replay.index;
@@ -168,11 +180,80 @@ export class Box<T = unknown> extends ChangeNotifier {
     if (planned.length === 0) return Promise.resolve();
     const applied = planned.map((p) => this.apply(p.key, p.value, p.deletion, p.length));
     this.notifyListeners();
-    const frames = writer.written;
-    return this.enqueue(async () => {
-      await this.write(frames, applied);
-      if (frames.buffer.byteLength <= SPARE_WRITER_LIMIT) this.spareWriter = writer;
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ frames: writer.written, writer, changes: applied, resolve, reject });
+      // One commit takes every write waiting when it starts; it starts after the current task, so
+      // that changes made together share it.
+      if (this.waiting.length === 1) void this.enqueue(() => this.commit(), true).then((acknowledge) => acknowledge());
     });
+  }
+
+  /**
+   * Writes the waiting changes one after another, then makes them durable with one sync for all;
+   * gives their acknowledgements, which run once the box counts this commit as done. Writes that
+   * arrive while a sync runs share the next one.
+   */
+  private async commit(): Promise<() => void> {
+    const group = this.waiting.splice(0);
+    const start = this.end;
+    const written: PendingWrite[] = [];
+    const failed: [PendingWrite, unknown][] = [];
+    const settle = () => {
+      for (const [write, error] of failed) write.reject(error);
+      for (const write of written) write.resolve();
+    };
+    for (const write of group) {
+      try {
+        await this.file.write(write.frames, this.end);
+      } catch (error) {
+        // Whatever part of the frames reached the file goes again.
+        await this.file.truncate(this.end).catch(() => undefined);
+        this.undoAll(write.changes);
+        failed.push([write, error]);
+        continue;
+      }
+      this.end += write.frames.length;
+      written.push(write);
+    }
+    if (written.length === 0) return settle;
+    try {
+      await this.file.flush();
+    } catch (error) {
+      // What the failed sync covered may or may not be on the disk: none of it counts.
+      await this.file.truncate(start).catch(() => undefined);
+      this.end = start;
+      for (let i = written.length - 1; i >= 0; i--) this.undoAll(written[i].changes);
+      failed.push(...written.map((write) => [write, error] as [PendingWrite, unknown]));
+      written.length = 0;
+      return settle;
+    }
+    let offset = start;
+    for (const write of written) {
+      for (const change of write.changes) {
+        const { node } = change;
+        if (isTombstone(node)) {
+          if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
+        } else node.offset = offset;
+        node.prev = undefined;
+        offset += change.length;
+      }
+      if (write.frames.buffer.byteLength <= SPARE_WRITER_LIMIT) this.spareWriter = write.writer;
+    }
+    // Views of what is stored show the new values only now.
+    if (written.some((write) => write.changes.some((c) => !isTombstone(c.node)))) this.notifyListeners();
+    // With later writes waiting, the last of them decides.
+    try {
+      if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
+    } catch (error) {
+      // The error goes to the write that set the compaction off.
+      failed.push([written.pop()!, error]);
+    }
+    return settle;
+  }
+
+  private undoAll(changes: Change[]): void {
+    for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
+    this.notifyListeners();
   }
 
   private current(key: BoxKey): State {
@@ -189,7 +270,7 @@ export class Box<T = unknown> extends ChangeNotifier {
       this.index.delete(key);
       this.tombstones.set(key, node);
     } else {
-      node = { key, value, offset: -1, length, prev };
+      node = { key, value, offset: -1, length, prev, generation: this.reads.generation };
       this.index.set(node);
       this.tombstones.delete(key);
       if (value instanceof BoxRecord) value.attach(this as Box<unknown>, key);
@@ -197,33 +278,6 @@ export class Box<T = unknown> extends ChangeNotifier {
     }
     if (dropped) this.deleted++;
     return { key, node, length, dropped };
-  }
-
-  private async write(frames: Uint8Array, changes: Change[]): Promise<void> {
-    const start = this.end;
-    try {
-      await this.file.write(frames, start);
-    } catch (error) {
-      // Whatever part of the frames reached the file goes again.
-      await this.file.truncate(start).catch(() => undefined);
-      for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
-      this.notifyListeners();
-      throw error;
-    }
-    let offset = start;
-    for (const change of changes) {
-      const { node } = change;
-      if (isTombstone(node)) {
-        if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
-      } else node.offset = offset;
-      node.prev = undefined;
-      offset += change.length;
-    }
-    this.end = offset;
-    // Views of what is stored show the new values only now.
-    if (changes.some((c) => !isTombstone(c.node))) this.notifyListeners();
-    // With later writes waiting, the last of them decides.
-    if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
   }
 
   private undo(change: Change): void {
@@ -244,9 +298,10 @@ export class Box<T = unknown> extends ChangeNotifier {
     }
   }
 
-  private enqueue<R>(task: () => Promise<R>): Promise<R> {
-    // With nothing in flight the task starts at once: each step between two appends costs time.
-    const run = (this.pending++ === 0 ? task() : this.tail.then(task)).finally(() => {
+  private enqueue<R>(task: () => Promise<R>, later = false): Promise<R> {
+    // With nothing in flight the task starts at once (or after the current one): each step between two appends costs time.
+    const idle = this.pending++ === 0;
+    const run = (idle ? (later ? Promise.resolve().then(task) : task()) : this.tail.then(task)).finally(() => {
       this.pending--;
     });
     this.tail = run.then(
@@ -317,18 +372,23 @@ export class Box<T = unknown> extends ChangeNotifier {
       throw error;
     }
     await out.close();
-    await this.file.close();
-    try {
-      await this.files.rename(compactPath, this.path);
-    } finally {
-      this.file = await this.files.open(this.path, false);
-    }
-    let offset = 0;
-    for (const entry of live) {
-      entry.offset = offset;
-      offset += entry.length;
-    }
-    this.end = offset;
+    await this.reads.exclusive(async () => {
+      await this.file.close();
+      try {
+        await this.files.rename(compactPath, this.path);
+      } finally {
+        this.file = this.reads.file = await this.files.open(this.path, false);
+      }
+      // Values left in the file are read at their frames' new places; dropped frames are gone.
+      const generation = ++this.reads.generation;
+      let offset = 0;
+      for (const entry of live) {
+        entry.offset = offset;
+        entry.generation = generation;
+        offset += entry.length;
+      }
+    });
+    this.end = written;
     this.deleted = 0;
   }
 }

@@ -107,7 +107,12 @@ describe('opening a box', () => {
     await store.close();
     store = await storeOn(dir);
     const again = await store.openBox<HistoryModel>('history');
-    expect(again.values.map((r) => [r.image!.length, r.image![0], r.title])).toEqual(sizes.map((size, i) => [size, i, `t${i}`]));
+    // Large images stay in the file until read.
+    const images = await Promise.all(again.values.map((r) => r.loadImage()));
+    expect(again.values.map((r, i) => [r.image!.length, images[i]![0], images[i]!.every((b) => b === i), r.title])).toEqual(
+      sizes.map((size, i) => [size, i, true, `t${i}`]),
+    );
+    expect(again.values.map((r) => r.image instanceof Uint8Array)).toEqual(sizes.map((size) => size < 4096));
   });
 
   it('rebuilds the key counter from the stored frames, deletions not counted', async () => {

@@ -1,7 +1,8 @@
 import { Box } from './box';
 import { BoxError } from './errors';
 import type { BoxFileSystem } from './file_system';
-import { FrameReplay } from './replay';
+import { FrameReads } from './frame_reads';
+import { replayScan } from './replay';
 import { TypeRegistry } from './type_registry';
 import type { TypeAdapter } from './types';
 
@@ -72,34 +73,20 @@ export class BoxStore {
       throw new BoxError(`"${name}" cannot be a box name.`);
     }
     const path = join(directory, name + BOX_FILE_EXTENSION);
-    const compactPath = path + 'c';
-    // The lock comes first, so that a box held elsewhere is left exactly as it is.
-    const lock = await files.lock(join(directory, name + '.lock'), name);
+    const { file, lock, scan, restored } = await files.openBox({ box: path, compaction: path + 'c', lock: join(directory, name + '.lock') }, name);
+    if (restored) console.log('Restoring compacted file.');
     try {
-      if (await files.exists(compactPath)) {
-        if (await files.exists(path)) await files.remove(compactPath);
-        else {
-          console.log('Restoring compacted file.');
-          await files.rename(compactPath, path);
-        }
+      const reads = new FrameReads(file);
+      const replay = await replayScan(scan, registry, reads);
+      if (replay.validBytes < scan.size) {
+        console.log('Recovering corrupted box.');
+        await file.truncate(replay.validBytes);
       }
-      const file = await files.open(path, true);
-      try {
-        let replaying: FrameReplay | undefined;
-        const bytes = await file.readAll((buffer, filled) => (replaying ??= new FrameReplay(buffer, registry)).advance(filled));
-        const replay = (replaying ?? new FrameReplay(bytes, registry)).finish(bytes.length);
-        if (replay.validBytes < bytes.length) {
-          console.log('Recovering corrupted box.');
-          await file.truncate(replay.validBytes);
-        }
-        const box = new Box<unknown>(name, path, files, file, lock, registry, replay);
-        this.opened.set(name, box);
-        return box;
-      } catch (error) {
-        await file.close();
-        throw error;
-      }
+      const box = new Box<unknown>(name, path, files, file, lock, registry, replay, reads);
+      this.opened.set(name, box);
+      return box;
     } catch (error) {
+      await file.close();
       await lock.release();
       throw error;
     }

@@ -25,6 +25,9 @@ describe('crc32', () => {
     for (let start = 0; start < 12; start++) {
       for (let end = start; end <= bytes.length; end++) {
         expect(crc32(bytes, start, end)).toBe(reference(bytes.subarray(start, end)));
+        // Carried on from the checksum of a first part, as a frame read in pieces is checked.
+        const cut = (start + end) >> 1;
+        expect(crc32(bytes, cut, end, crc32(bytes, start, cut))).toBe(reference(bytes.subarray(start, end)));
       }
     }
   });

@@ -17,10 +17,13 @@ const TABLES = (() => {
   return t;
 })();
 
-/** The checksum of `bytes[start, end)`, as an unsigned 32-bit number. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/**
+ * The checksum of `bytes[start, end)`, as an unsigned 32-bit number; given the checksum of the
+ * bytes before them as `previous`, the checksum of the whole run (as zlib's crc32 does).
+ */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
   const t = TABLES;
-  let crc = -1;
+  let crc = ~previous;
   let i = start;
   for (const stop = end - 7; i < stop; i += 8) {
     const a = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ crc;

@@ -6,6 +6,8 @@ export interface Entry {
   value: unknown;
   offset: number;
   length: number;
+  /** The compaction that last placed the frame: bytes left in the file are read only while it is current. */
+  generation: number;
 }
 
 function insertSorted<K extends number | string>(sorted: K[], key: K): void {

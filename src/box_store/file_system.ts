@@ -1,19 +1,17 @@
 // What the box store needs from a file system. Paths are "/"-separated.
+import type { BoxPaths, OpenedFiles } from './box_opening';
 
 /** One open file, read and written at explicit positions. */
 export interface BoxFile {
   size(): Promise<number>;
-  /**
-   * The whole content, in a buffer of its own. `received` may be told, while the rest is read,
-   * how many bytes from the start have arrived; what it throws ends the read with that error.
-   */
-  readAll(received?: (bytes: Uint8Array, filled: number) => void): Promise<Uint8Array>;
+  /** The whole content, in a buffer of its own. */
+  readAll(): Promise<Uint8Array>;
   /** Reads up to `target.length` bytes at `position`; gives how many were read (0 at the end). */
   read(target: Uint8Array, position: number): Promise<number>;
   /** Writes all of `data` at `position`, in one call. */
   write(data: Uint8Array, position: number): Promise<void>;
   truncate(size: number): Promise<void>;
-  /** Makes what was written durable. */
+  /** Makes what was written durable: once this resolves, a crash or power loss keeps it. */
   flush(): Promise<void>;
   close(): Promise<void>;
 }
@@ -29,11 +27,19 @@ export interface BoxFileSystem {
   exists(path: string): Promise<boolean>;
   /** Deletes a file; a missing one is fine. */
   remove(path: string): Promise<void>;
-  /** Moves `from` to `to`, replacing `to`. Neither may be open. */
+  /**
+   * Moves `from` to `to`, replacing `to`, durably. Neither may be open. Where the move is not
+   * atomic, at every moment `to` is whole or missing and `from` is whole until `to` is.
+   */
   rename(from: string, to: string): Promise<void>;
   open(path: string, create: boolean): Promise<BoxFile>;
   /** Takes the lock or fails with `BoxLockedError` naming `boxName`. */
   lock(path: string, boxName: string): Promise<BoxFileLock>;
+  /**
+   * Opens a box's files in one go where the files are (`openBoxFiles`): its frames are checked
+   * there, and only their places and the bytes the store decodes come back.
+   */
+  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>>;
 }
 
 /** Reads until `target` is full or the file ends; gives how many bytes were read. */

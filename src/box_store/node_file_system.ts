@@ -1,6 +1,11 @@
-import { linkSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { fdatasyncSync, linkSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { BoxLockedError } from './errors';
+import { dirname } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { crc32 as jsCrc32 } from './crc32';
+import { openBoxFiles, type BoxPaths, type OpenedFiles } from './box_opening';
+import { scanFrames, StoreScan, type Checksum, type FrameScan } from './frame_scan';
 import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
 
 /**
@@ -8,43 +13,37 @@ import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from '.
  * few microseconds, a tenth of the thread pool's round trip. Larger ones go through the pool.
  */
 const SYNC_WRITE_LIMIT = 64 * 1024;
-/** Read in pieces of this size, so many at a time, when the caller works on what has arrived. */
-const READ_CHUNK_SIZE = 1 << 20;
-const READS_AHEAD = 4;
+
+/**
+ * Node's own CRC-32, several times faster than one written in JavaScript on all but short runs,
+ * where making the view it needs costs more than the checksum itself.
+ */
+export const nodeChecksum: Checksum = (bytes, start, end, previous) =>
+  end - start < 512 ? jsCrc32(bytes, start, end, previous) : crc32(bytes.subarray(start, end), previous);
 
 class NodeBoxFile implements BoxFile {
-  constructor(private readonly handle: FileHandle) {}
+  /** Whether a write since the last sync went through the thread pool. */
+  private pooledWrite = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly durable: boolean,
+  ) {}
 
   async size(): Promise<number> {
     return (await this.handle.stat()).size;
   }
 
-  async readAll(received?: (bytes: Uint8Array, filled: number) => void): Promise<Uint8Array> {
-    // Every byte is read over before use (and a short read is cut off), so zeroing would be wasted.
-    // A plain view of the buffer: a Buffer's own subarray (for every stored byte list) is far slower.
-    const buffer = Buffer.allocUnsafeSlow(await this.size());
-    const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
-    if (!received) return bytes.subarray(0, await readFully(this, bytes, 0));
-    // Pieces are asked for ahead, so that the caller works on some while the next are read.
-    const reads: Promise<number>[] = [];
-    let asked = 0;
-    let filled = 0;
-    try {
-      for (;;) {
-        for (; reads.length < READS_AHEAD && asked < bytes.length; asked += READ_CHUNK_SIZE) {
-          reads.push(readFully(this, bytes.subarray(asked, asked + READ_CHUNK_SIZE), asked));
-        }
-        const wanted = Math.min(READ_CHUNK_SIZE, bytes.length - filled);
-        if (wanted === 0) break;
-        const got = await reads.shift()!;
-        filled += got;
-        if (got > 0) received(bytes, filled);
-        if (got < wanted) break;
-      }
-    } finally {
-      await Promise.allSettled(reads);
-    }
-    return bytes.subarray(0, filled);
+  async readAll(): Promise<Uint8Array> {
+    const bytes = new Uint8Array(await this.size());
+    return bytes.subarray(0, await readFully(this, bytes, 0));
+  }
+
+  async scan(): Promise<FrameScan> {
+    const size = await this.size();
+    const collected = new StoreScan();
+    const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit);
+    return collected.finish(validBytes, size);
   }
 
   async read(target: Uint8Array, position: number): Promise<number> {
@@ -62,6 +61,7 @@ class NodeBoxFile implements BoxFile {
   }
 
   private writeAsync(data: Uint8Array, position: number): Promise<void> {
+    this.pooledWrite = true;
     return this.handle.write(data, 0, data.length, position).then(({ bytesWritten }) =>
       bytesWritten < data.length ? this.writeAsync(data.subarray(bytesWritten), position + bytesWritten) : undefined,
     );
@@ -71,12 +71,36 @@ class NodeBoxFile implements BoxFile {
     return this.handle.truncate(size);
   }
 
+  /**
+   * fdatasync: the data and the size, not the times. After small synchronous writes the sync is
+   * synchronous too, as it takes little more than the pool's round trip; after large ones it goes
+   * through the pool, so the writes that arrive meanwhile gather for the next sync.
+   */
   flush(): Promise<void> {
-    return this.handle.sync();
+    if (!this.durable) return Promise.resolve();
+    if (this.pooledWrite) {
+      this.pooledWrite = false;
+      return this.handle.datasync();
+    }
+    try {
+      fdatasyncSync(this.handle.fd);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   close(): Promise<void> {
     return this.handle.close();
+  }
+}
+
+async function syncDirectory(path: string): Promise<void> {
+  const directory = await open(path, 'r');
+  try {
+    await directory.sync();
+  } finally {
+    await directory.close();
   }
 }
 
@@ -96,6 +120,9 @@ function isAlive(pid: number): boolean {
  * EEXIST, so no one ever reads a half-written lock. A lock whose process has gone is taken over.
  */
 export class NodeBoxFileSystem implements BoxFileSystem {
+  /** Not durable: nothing is synced (benchmarks compare the store's own work with plain writes). */
+  constructor(private readonly options: { durable: boolean } = { durable: true }) {}
+
   async createDirectory(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
   }
@@ -114,16 +141,40 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     return rm(path, { force: true });
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return rename(from, to);
+  /** The new name is synced into its directory before this resolves, so no power loss undoes it. */
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+    await syncDirectory(dirname(to));
+  }
+
+  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
+    return openBoxFiles<BoxFile, BoxFileLock>(
+      {
+        lock: (path) => this.lock(path, boxName),
+        release: (lock) => lock.release(),
+        exists: (path) => this.exists(path),
+        remove: (path) => this.remove(path),
+        rename: (from, to) => this.rename(from, to),
+        open: (path) => this.open(path, true),
+        close: (file) => file.close(),
+        scan: (file) => (file as NodeBoxFile).scan(),
+      },
+      paths,
+    );
   }
 
   async open(path: string, create: boolean): Promise<BoxFile> {
     try {
-      return new NodeBoxFile(await open(path, 'r+'));
+      return new NodeBoxFile(await open(path, 'r+'), this.options.durable);
     } catch (error) {
       if (!create || (error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return new NodeBoxFile(await open(path, 'w+'));
+      const handle = await open(path, 'w+');
+      // Records synced into a file whose name the directory has not kept would be lost with it.
+      await syncDirectory(dirname(path)).catch(async (failed: unknown) => {
+        await handle.close();
+        throw failed;
+      });
+      return new NodeBoxFile(handle, this.options.durable);
     }
   }
 

@@ -1,6 +1,7 @@
 import { BoxLockedError } from './errors';
+import type { BoxPaths, OpenedFiles } from './box_opening';
 import type { BoxFile, BoxFileLock, BoxFileSystem } from './file_system';
-import type { OpfsReply, OpfsRequest } from './opfs_protocol';
+import type { OpenedInWorker, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 type Call = (request: OpfsRequest) => Promise<unknown>;
 
@@ -50,6 +51,11 @@ export class OpfsBoxFileSystem implements BoxFileSystem {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, { ok(v: unknown): void; fail(e: Error): void }>();
+
+  constructor() {
+    // Started at once: the worker's own start-up then overlaps the page's until the boxes open.
+    if (typeof Worker !== 'undefined') this.worker = this.startWorker();
+  }
 
   private call: Call = (request) => {
     this.worker ??= this.startWorker();
@@ -104,15 +110,27 @@ export class OpfsBoxFileSystem implements BoxFileSystem {
   }
 
   async lock(path: string, boxName: string): Promise<BoxFileLock> {
-    let handle: number;
-    try {
-      handle = (await this.call({ op: 'lock', path })) as number;
-    } catch (error) {
-      if ((error as Error).name === 'NoModificationAllowedError') {
-        throw new BoxLockedError(boxName, 'another tab or window of this app');
-      }
-      throw error;
+    return this.lockOf(await lockedCall(() => this.call({ op: 'lock', path }), boxName));
+  }
+
+  async openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
+    const opened = (await lockedCall(() => this.call({ op: 'openBox', paths }), boxName)) as OpenedInWorker;
+    return { ...opened, file: new OpfsBoxFile(this.call, opened.file), lock: this.lockOf(opened.lock) };
+  }
+
+  private lockOf(handle: unknown): BoxFileLock {
+    return { release: async () => void (await this.call({ op: 'unlock', handle: handle as number })) };
+  }
+}
+
+/** The lock file's handle held by another tab fails its creation: that is the box being locked. */
+async function lockedCall(call: () => Promise<unknown>, boxName: string): Promise<unknown> {
+  try {
+    return await call();
+  } catch (error) {
+    if ((error as Error).name === 'NoModificationAllowedError') {
+      throw new BoxLockedError(boxName, 'another tab or window of this app');
     }
-    return { release: async () => void (await this.call({ op: 'unlock', handle })) };
+    throw error;
   }
 }

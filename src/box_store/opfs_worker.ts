@@ -1,6 +1,9 @@
 /// <reference lib="webworker" />
 // Owns every sync access handle, so an append writes the frame in place instead of the whole file.
-import type { OpfsReply, OpfsRequest } from './opfs_protocol';
+import { openBoxFiles, type BoxPaths } from './box_opening';
+import { crc32 } from './crc32';
+import { scanFramesSync, StoreScan, type FrameScan } from './frame_scan';
+import type { OpenedInWorker, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -65,29 +68,85 @@ async function remove(path: string): Promise<void> {
   }
 }
 
+type Movable = { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/**
+ * Chromium's move replaces the target in one step. A browser that refuses to replace gets the
+ * target deleted first: then only the source is left for a moment, whole and flushed, which is
+ * what opening a box restores from.
+ */
+async function rename(fromPath: string, toPath: string): Promise<void> {
+  const to = await parent(toPath);
+  const from = (await fileHandle(fromPath, false)) as unknown as Movable;
+  try {
+    await from.move(to.dir, to.name);
+  } catch (error) {
+    if (isMissing(error)) throw error;
+    await remove(toPath);
+    await from.move(to.dir, to.name);
+  }
+}
+
+async function closeHandle(id: number, removeFile: boolean): Promise<void> {
+  const { sync, path } = handle(id);
+  sync.close();
+  handles.delete(id);
+  if (removeFile) await remove(path);
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await fileHandle(path, false);
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
+/** Checks the frames here, reading the file in pieces, so the page gets their places and little else. */
+function scan(id: number): FrameScan {
+  const { sync } = handle(id);
+  const size = sync.getSize();
+  const collected = new StoreScan();
+  const validBytes = scanFramesSync((target, at) => sync.read(target, { at }), size, crc32, collected.visit, collected.partLimit);
+  return collected.finish(validBytes, size);
+}
+
+/** The whole opening of a box in one request: lock, choice of file, open, scan. */
+function openBox(paths: BoxPaths): Promise<OpenedInWorker> {
+  return openBoxFiles<number, number>(
+    {
+      lock: (path) => openSync(path, true),
+      release: (id) => closeHandle(id, true),
+      exists,
+      remove,
+      rename,
+      open: (path) => openSync(path, true),
+      close: (id) => closeHandle(id, false),
+      scan: async (id) => scan(id),
+    },
+    paths,
+  );
+}
+
 async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
   switch (request.op) {
     case 'createDirectory':
       await directory(parts(request.path), true);
       return { result: null };
     case 'exists':
-      try {
-        await fileHandle(request.path, false);
-        return { result: true };
-      } catch (error) {
-        if (isMissing(error)) return { result: false };
-        throw error;
-      }
+      return { result: await exists(request.path) };
+    case 'openBox': {
+      const opened = await openBox(request.paths);
+      return { result: opened, transfer: [opened.scan.frames.buffer, opened.scan.bytes.buffer] };
+    }
     case 'remove':
       await remove(request.path);
       return { result: null };
-    case 'rename': {
-      const to = await parent(request.to);
-      await remove(request.to);
-      const from = await fileHandle(request.from, false);
-      await (from as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(to.dir, to.name);
+    case 'rename':
+      await rename(request.from, request.to);
       return { result: null };
-    }
     case 'open':
     case 'lock':
       return { result: await openSync(request.path, request.op === 'lock' || request.create) };
@@ -124,13 +183,9 @@ async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: 
       handle(request.handle).sync.flush();
       return { result: null };
     case 'close':
-    case 'unlock': {
-      const { sync, path } = handle(request.handle);
-      sync.close();
-      handles.delete(request.handle);
-      if (request.op === 'unlock') await remove(path);
+    case 'unlock':
+      await closeHandle(request.handle, request.op === 'unlock');
       return { result: null };
-    }
   }
 }
 

@@ -3,7 +3,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from './binary_writer';
 import { BoxError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from './errors';
-import { FrameReplay, replayFrames, type Replay } from './replay';
+import { crc32 } from './crc32';
+import { scanFrames, StoreScan } from './frame_scan';
+import { replayFrames, replayScan, type Replay } from './replay';
+import { StoredBytes } from './stored_bytes';
 import { encodeFrames, rawFrame } from './test_support';
 import { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
@@ -178,19 +181,45 @@ describe('any box file content', () => {
     );
   });
 
-  it('replays the same whether the bytes arrive at once or in pieces', () => {
-    const inPieces = (bytes: Uint8Array, cuts: number[]) =>
-      outcomeOf(() => {
-        const replay = new FrameReplay(bytes, new TypeRegistry());
-        for (const cut of cuts.map((c) => c % (bytes.length + 1)).sort((a, b) => a - b)) replay.advance(cut);
-        return replay.finish(bytes.length);
-      });
-    fc.assert(
-      fc.property(fc.array(change, { maxLength: 12 }), mutation, fc.array(fc.nat(), { maxLength: 6 }), (changes, m, cuts) => {
+  it('replays the same from a scan read in pieces, large values left in the file and read back', async () => {
+    // Byte lists large enough to be left in the file, and texts beside them that must be read whole.
+    const large = fc.integer({ min: 4100, max: 9000 }).map((n) => new Uint8Array(n).fill(n & 0xff));
+    const largeChange = fc
+      .tuple(key, fc.oneof(large, fc.tuple(large, fc.string()), fc.tuple(fc.string(), large), large.map((b) => [b, 'x'.repeat(b.length)])))
+      .map(([k, v]) => ({ k, v: v as unknown, raw: null as Uint8Array | null }));
+    const deep = async (v: unknown): Promise<unknown> => {
+      if (v instanceof StoredBytes) return v.read();
+      if (Array.isArray(v)) return Promise.all(v.map(deep));
+      if (v instanceof Map) return new Map(await Promise.all([...v].map(async ([k, x]) => [k, await deep(x)] as const)));
+      return v;
+    };
+    const inPieces = async (bytes: Uint8Array, cuts: number[]) => {
+      const stops = [...cuts.map((c) => c % (bytes.length + 1)), bytes.length].sort((a, b) => a - b);
+      // Each read ends at the next cut, as short reads of a real file may.
+      const read = (target: Uint8Array, position: number) => {
+        const stop = Math.max(position + 1, stops.find((c) => c > position) ?? bytes.length);
+        const piece = bytes.subarray(position, Math.min(stop, position + target.length));
+        target.set(piece);
+        return piece.length;
+      };
+      const readBack = async (offset: number, length: number) => bytes.slice(offset, offset + length);
+      const stored = { read: (e: { offset: number }, start: number, length: number) => readBack(e.offset + start, length), readFrame: readBack };
+      try {
+        const collected = new StoreScan();
+        const scan = collected.finish(await scanFrames(read, bytes.length, crc32, collected.visit, collected.partLimit), bytes.length);
+        const { index, frames, validBytes, deleted, lastKey } = await replayScan(scan, new TypeRegistry(), stored);
+        const entries = await Promise.all(index.entries().map(async (e) => ({ ...e, value: await deep(e.value) })));
+        return { entries, frames, validBytes, deleted, lastKey };
+      } catch (error) {
+        return { error: (error as BoxError).message };
+      }
+    };
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.oneof(change, largeChange), { maxLength: 12 }), mutation, fc.array(fc.nat(), { maxLength: 6 }), async (changes, m, cuts) => {
         const { bytes } = mutate(build(changes).bytes, m);
-        expect(inPieces(bytes, cuts)).toEqual(outcome(bytes));
+        expect(await inPieces(bytes, cuts)).toEqual(outcome(bytes));
       }),
-      { numRuns: 500 },
+      { numRuns: 300 },
     );
   });
 

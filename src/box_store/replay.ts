@@ -1,6 +1,8 @@
-import { BinaryReader } from './binary_reader';
+import { BinaryReader, WholeFrameNeeded } from './binary_reader';
 import { crc32 } from './crc32';
-import { EntryIndex } from './entry_index';
+import { EntryIndex, type Entry } from './entry_index';
+import { FRAME_HEAD, scanFramesSync, StoreScan, type FrameScan } from './frame_scan';
+import { StoredBytes, type StoredFrames } from './stored_bytes';
 import type { TypeRegistry } from './type_registry';
 
 /** What a replay of a box file found. */
@@ -17,88 +19,99 @@ export interface Replay {
 }
 
 /**
- * Replays the frames of a buffer that is still being filled, up to the first torn or corrupted
- * frame, so that the work on what has arrived overlaps the reading of the rest. A frame that
- * passes its checksum but cannot be decoded throws its `BoxError`. Values may be views of the buffer.
+ * Replays the frames a scan found, in file order. Of a large frame only its head and tail are at
+ * hand: a byte list that spans the part between them is left in the file and read from it when
+ * asked for; a frame that needs that part in any other way is read whole. A frame that cannot be
+ * decoded throws its `BoxError`. Values may be views of the scan's bytes.
  */
-export class FrameReplay {
+export async function replayScan(scan: FrameScan, registry: TypeRegistry, stored: StoredFrames): Promise<Replay> {
+  const replay = new FrameDecoder(scan, registry, stored);
+  for (let next = replay.run(0); next >= 0; next = replay.run(next + 1)) await replay.decodeWhole(next);
+  return replay.result();
+}
+
+class FrameDecoder {
   private readonly index = new EntryIndex();
   private readonly reader: BinaryReader;
-  private readonly view: DataView;
-  /** The end of the frames checked so far. */
-  private checked = 0;
-  /** The end of the frames replayed so far. */
-  private replayed = 0;
-  /** Set at the first frame that cannot be whole: nothing after it counts. */
-  private stopped = false;
   private frames = 0;
   private deleted = 0;
   private lastKey = -1;
+  private entry: Entry | null = null;
 
   constructor(
-    private readonly bytes: Uint8Array,
-    registry: TypeRegistry,
+    private readonly scan: FrameScan,
+    private readonly registry: TypeRegistry,
+    private readonly stored: StoredFrames | null,
   ) {
-    this.reader = new BinaryReader(bytes, registry);
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.reader = new BinaryReader(scan.bytes, registry);
+    this.reader.leftInFile = (start, length) => new StoredBytes(this.stored!, this.entry!, start, length);
   }
 
-  /** Replays the whole frames among the first `available` bytes. */
-  advance(available: number): void {
-    this.check(available);
-    const { view, reader, index } = this;
-    let offset = this.replayed;
-    for (; offset < this.checked; this.frames++) {
-      const length = view.getUint32(offset, true);
-      reader.window(offset + 4, offset + length - 4);
-      const key = reader.readKey();
-      if (reader.remaining === 0) {
-        if (index.delete(key)) this.deleted++;
-      } else {
-        const value = reader.readValue();
-        // Bytes between the value and the checksum are skipped.
-        if (index.set({ key, value, offset, length })) this.deleted++;
-        if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
+  /** Decodes the frames from the `first`; gives the first that must be read whole, or −1 at the end. */
+  run(first: number): number {
+    const { frames, bytes } = this.scan;
+    const count = frames.length / 3;
+    for (let i = first; i < count; i++) {
+      const offset = frames[3 * i];
+      const length = frames[3 * i + 1];
+      const start = frames[3 * i + 2];
+      const end = i + 1 < count ? frames[3 * i + 5] : bytes.length;
+      // A frame at hand in part: its head, then its tail; between them what stayed in the file.
+      const missing = length - (end - start);
+      const gapAt = missing > 0 ? start + FRAME_HEAD : Infinity;
+      this.reader.window(start + 4, end - 4, gapAt, missing, start);
+      try {
+        this.decode(this.reader, offset, length);
+      } catch (error) {
+        if (error instanceof WholeFrameNeeded) return i;
+        throw error;
       }
-      offset += length;
     }
-    this.replayed = offset;
+    return -1;
   }
 
-  /** What the replay found once the buffer holds all of its `size` bytes. */
-  finish(size: number): Replay {
-    this.advance(size);
-    const { index, frames, deleted, lastKey, checked } = this;
-    return { index, frames, deleted, lastKey, validBytes: checked };
+  async decodeWhole(i: number): Promise<void> {
+    const { frames } = this.scan;
+    const offset = frames[3 * i];
+    const length = frames[3 * i + 1];
+    const bytes = await this.stored!.readFrame(offset, length);
+    const reader = new BinaryReader(bytes, this.registry, 4, length - 4);
+    this.decode(reader, offset, length);
   }
 
-  private check(available: number): void {
-    if (this.stopped) return;
-    const end = wholeFrames(this.bytes, this.view, this.checked, available);
-    this.stopped = end < 0;
-    this.checked = end < 0 ? -end - 1 : end;
+  private decode(reader: BinaryReader, offset: number, length: number): void {
+    const { index } = this;
+    const entry: Entry = { key: 0, value: null, offset, length, generation: 0 };
+    this.entry = entry;
+    const key = reader.readKey();
+    if (reader.remaining === 0) {
+      if (index.delete(key)) this.deleted++;
+    } else {
+      entry.key = key;
+      // Bytes between the value and the checksum are skipped.
+      entry.value = reader.readValue();
+      if (index.set(entry)) this.deleted++;
+      if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
+    }
+    this.frames++;
+  }
+
+  result(): Replay {
+    const { index, frames, deleted, lastKey } = this;
+    return { index, frames, deleted, lastKey, validBytes: this.scan.validBytes };
   }
 }
 
-/**
- * The end of the whole frames from `offset` among the first `available` bytes, or −1 − that end
- * when a frame there can never be whole. Checked in a pass of its own: the checksum loop runs
- * markedly faster without the decoding around it.
- */
-function wholeFrames(bytes: Uint8Array, view: DataView, offset: number, available: number): number {
-  const size = bytes.length;
-  while (available - offset >= 4) {
-    const length = view.getUint32(offset, true);
-    if (length < 8 || length > size - offset) return -offset - 1;
-    if (length > available - offset) break;
-    const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) return -offset - 1;
-    offset += length;
-  }
-  return offset;
-}
-
-/** Replays every frame of `bytes` up to the first torn or corrupted one. */
+/** Replays every frame of `bytes`, a whole box file in memory, up to the first torn or corrupted one. */
 export function replayFrames(bytes: Uint8Array, registry: TypeRegistry): Replay {
-  return new FrameReplay(bytes, registry).finish(bytes.length);
+  const collected = new StoreScan(Infinity);
+  const read = (target: Uint8Array, position: number) => {
+    const piece = bytes.subarray(position, position + target.length);
+    target.set(piece);
+    return piece.length;
+  };
+  const validBytes = scanFramesSync(read, bytes.length, crc32, collected.visit, collected.partLimit);
+  const decoder = new FrameDecoder(collected.finish(validBytes, bytes.length), registry, null);
+  decoder.run(0);
+  return decoder.result();
 }

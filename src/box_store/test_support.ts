@@ -49,6 +49,10 @@ export class FaultyFileSystem extends NodeBoxFileSystem {
   /** Reads at or past this position find the end of the file. */
   endReadsAt: number | null = null;
   failRename = false;
+  /** Syncs of box files so far; the numbers (from 1) of those that fail; a sync waits for `syncGate` when set. */
+  flushes = 0;
+  failingFlushes: number[] = [];
+  syncGate: Promise<void> | null = null;
 
   override async open(path: string, create: boolean): Promise<BoxFile> {
     const file = await super.open(path, create);
@@ -63,6 +67,13 @@ export class FaultyFileSystem extends NodeBoxFileSystem {
       this.writesToFail--;
       await write(data.subarray(0, this.bytesBeforeFailure), position);
       throw new Error('ENOSPC: no space left on device, write');
+    };
+    const flush = file.flush.bind(file);
+    file.flush = async () => {
+      const number = ++this.flushes;
+      await this.syncGate;
+      if (!this.failingFlushes.includes(number)) return flush();
+      throw new Error('EIO: i/o error, fdatasync');
     };
     return file;
   }

@@ -3,7 +3,11 @@ import type { BinaryWriter } from '../box_store/binary_writer';
 import { BoxRecord } from '../box_store/box_record';
 import { BoxError } from '../box_store/errors';
 import { writeFields } from '../box_store/record_fields';
+import { StoredBytes } from '../box_store/stored_bytes';
 import type { RecordClass, TypeAdapter } from '../box_store/types';
+
+/** The image of a record: its bytes, left in the box file it was read from, or none. */
+export type SavedImageBytes = Uint8Array | StoredBytes | null;
 
 /** A text of a record: read from a box file, it stays undecoded until first used. */
 export type SavedText = string | UndecodedText;
@@ -14,14 +18,23 @@ export abstract class SavedImage extends BoxRecord {
   private storedPrompt: SavedText;
 
   constructor(
-    /** The image file exactly as downloaded; null for a record stored without one. */
-    public image: Uint8Array | null,
+    /**
+     * The image file exactly as downloaded; null for a record stored without one. Read from a box
+     * file it stays there (`StoredBytes`) until `loadImage` asks for it.
+     */
+    public image: SavedImageBytes,
     title: SavedText,
     prompt: SavedText,
   ) {
     super();
     this.storedTitle = title;
     this.storedPrompt = prompt;
+  }
+
+  /** The image's bytes, read from the box file when they were left there. */
+  async loadImage(): Promise<Uint8Array | null> {
+    const { image } = this;
+    return image instanceof StoredBytes ? image.read() : image;
   }
 
   // Texts read from a box file are decoded on first use.
@@ -50,7 +63,7 @@ const isText = (value: unknown): value is SavedText => typeof value === 'string'
 export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAdapter<T> {
   abstract readonly typeId: number;
   abstract readonly type: RecordClass<T>;
-  protected abstract create(image: Uint8Array | null, title: SavedText, prompt: SavedText): T;
+  protected abstract create(image: SavedImageBytes, title: SavedText, prompt: SavedText): T;
 
   read(reader: BinaryReader): T {
     let image: unknown = null;
@@ -64,7 +77,7 @@ export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAda
       else if (index === 1) title = value;
       else if (index === 2) prompt = value;
     }
-    if (image !== null && !(image instanceof Uint8Array)) throw this.fieldError(0, 'image', 'a byte list');
+    if (image !== null && !(image instanceof Uint8Array) && !(image instanceof StoredBytes)) throw this.fieldError(0, 'image', 'a byte list');
     if (!isText(title)) throw this.fieldError(1, 'title', 'a text');
     if (!isText(prompt)) throw this.fieldError(2, 'prompt', 'a text');
     return this.create(image, title, prompt);

@@ -47,7 +47,7 @@ function answer(path: string, value: Answer | ((origin: string) => unknown)): vo
   server.answers[path] = typeof value === 'function' ? (origin) => ({ body: JSON.stringify(value(origin)) }) : value;
 }
 
-const history = () => Boxes.getData().values.map((r) => ({ image: Buffer.from(r.image ?? []).toString(), title: r.title, prompt: r.prompt }));
+const history = () => Boxes.getData().values.map((r) => ({ image: Buffer.from((r.image as Uint8Array | null) ?? []).toString(), title: r.title, prompt: r.prompt }));
 const logged = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
 
 describe('GenerateWallpaperScreenProvider.generateAiWallpaper', () => {
@@ -179,6 +179,6 @@ describe('against the local generator', () => {
     expect(notified).toBe(1);
     const [record] = Boxes.getData().values;
     expect(Boxes.getData().length).toBe(1);
-    expect(Buffer.from(record.image ?? []).subarray(1, 4).toString()).toBe('PNG');
+    expect(Buffer.from((record.image as Uint8Array | null) ?? []).subarray(1, 4).toString()).toBe('PNG');
   });
 });

@@ -93,7 +93,7 @@ describe('HiveDataBaseServices', () => {
 
   it('deletes a record from its own box and waits for the write', async () => {
     await services().addData(`${base}/image.png`, 'H', 'P');
-    expect(await services().addUint8ListToFavouritesData(Boxes.getData().values[0].image!, 'H', 'P')).toBe(true);
+    expect(await services().addUint8ListToFavouritesData(Boxes.getData().values[0].image as Uint8Array, 'H', 'P')).toBe(true);
     const favourite = Boxes.getFavouritesData().values[0];
     expect(favourite).toBeInstanceOf(FavouritesModel);
     await services().deleteHiveHistoryImage(favourite);

@@ -3,6 +3,7 @@ import { Boxes, localCollections } from '../core/boxes/boxes';
 import type { BoxRecord } from '../box_store/box_record';
 import { FavouritesModel } from '../model/favourites_model';
 import { HistoryModel } from '../model/history_model';
+import type { SavedImageBytes } from '../model/saved_image';
 import { BytesImage } from '../toolkit/bytes_image';
 import { reportUncaughtError } from '../toolkit/error_hooks';
 import { downloadImage } from './image_download';
@@ -51,7 +52,7 @@ export class HiveDataBaseServices {
     }
   }
 
-  displayHiveImage(image: Uint8Array | null, alt = 'Saved wallpaper'): ReactElement {
+  displayHiveImage(image: SavedImageBytes, alt = 'Saved wallpaper'): ReactElement {
     return createElement(BytesImage, { bytes: image, alt });
   }
 

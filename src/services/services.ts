@@ -24,8 +24,8 @@ function recordImage(records: readonly SavedImage[], index: number): SavedImage 
   return record;
 }
 
-function storedBytes(records: readonly SavedImage[], index: number): Uint8Array {
-  return storedImageBytes(recordImage(records, index).image);
+async function storedBytes(records: readonly SavedImage[], index: number): Promise<Uint8Array> {
+  return storedImageBytes(await recordImage(records, index).loadImage());
 }
 
 /** Sets, saves and shares one wallpaper image. Holds nothing between calls. */
@@ -45,7 +45,7 @@ export class Services {
   async setUnit8ListWallpaperOnScreen(records: readonly SavedImage[], index: number, context: BuildContext): Promise<void> {
     await this.setWallpaperDialog(context, async () => {
       const path = (await this.device.files.temporaryDirectory()) + '/wallpaper.jpg';
-      await this.device.files.writeFile(path, storedBytes(records, index));
+      await this.device.files.writeFile(path, await storedBytes(records, index));
       return path;
     }, false);
   }
@@ -81,7 +81,7 @@ export class Services {
   /** Shares the stored image of the record at `index` with its title; a failure goes to the caller. */
   async shareUnit8ListWallpaper(records: readonly SavedImage[], index: number): Promise<void> {
     const path = (await this.device.files.temporaryDirectory()) + '/image.jpg';
-    await this.device.files.writeFile(path, storedBytes(records, index));
+    await this.device.files.writeFile(path, await storedBytes(records, index));
     await this.device.share.shareFile(path, recordImage(records, index).title);
   }
 

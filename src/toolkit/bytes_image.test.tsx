@@ -23,4 +23,13 @@ describe('BytesImage', () => {
     render(<BytesImage bytes={null} alt="Saved wallpaper" />);
     expect(screen.getByRole('img', { name: 'Saved wallpaper' }).tagName).toBe('DIV');
   });
+
+  it.each([
+    ['reads bytes kept elsewhere when shown', async () => Uint8Array.of(1), 'IMG'],
+    ['shows the placeholder when they cannot be read', () => Promise.reject(new Error('gone')), 'DIV'],
+  ])('%s', async (_case, read, tag) => {
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:image-2');
+    render(<BytesImage bytes={{ length: 1, read }} alt="Saved wallpaper" />);
+    expect((await screen.findByRole('img', { name: 'Saved wallpaper' })).tagName).toBe(tag);
+  });
 });

@@ -1,32 +1,58 @@
 import { mdiImageBrokenVariant } from '@mdi/js';
 import { useEffect, useState, type CSSProperties } from 'react';
 
-export interface BytesImageProps {
+/** Image bytes kept elsewhere (a file), read when they are to be shown. */
+export interface LazyBytes {
+  readonly length: number;
+  read(): Promise<Uint8Array>;
+}
+
+export interface BytesImageProps extends Omit<UrlImageProps, 'url'> {
   /** An encoded image file (PNG, JPEG, WebP...); null shows the "no image" view. */
-  bytes: Uint8Array | null;
+  bytes: Uint8Array | LazyBytes | null;
+}
+
+/** An image decoded in memory from its file bytes, with an error view when they do not decode. */
+export function BytesImage({ bytes, alt, fit, style, className }: BytesImageProps) {
+  const [url, setUrl] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (!bytes || bytes.length === 0) {
+      setUrl(null);
+      return;
+    }
+    let made: string | undefined;
+    let gone = false;
+    setUrl(undefined);
+    // The blob is a copy of its own: later changes to `bytes` cannot reach the shown image.
+    const show = (data: Uint8Array) => {
+      if (gone) return;
+      made = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
+      setUrl(made);
+    };
+    if (bytes instanceof Uint8Array) show(bytes.slice());
+    else bytes.read().then(show, () => !gone && setUrl(null));
+    return () => {
+      gone = true;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [bytes]);
+  return <UrlImage url={url} alt={alt} fit={fit} style={style} className={className} />;
+}
+
+export interface UrlImageProps {
+  /** The image's address; undefined while it is being made, null for the "no image" view. */
+  url: string | null | undefined;
   alt: string;
   fit?: CSSProperties['objectFit'];
   style?: CSSProperties;
   className?: string;
 }
 
-/** An image decoded in memory from its file bytes, with an error view when they do not decode. */
-export function BytesImage({ bytes, alt, fit = 'cover', style, className }: BytesImageProps) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    setFailed(false);
-    if (!bytes || bytes.length === 0) {
-      setUrl(null);
-      return;
-    }
-    // The blob is a copy of its own: later changes to `bytes` cannot reach the shown image.
-    const made = URL.createObjectURL(new Blob([bytes.slice()]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
+/** An image by address with the "no image" view for a missing one or one that does not decode. */
+export function UrlImage({ url, alt, fit = 'cover', style, className }: UrlImageProps) {
+  const [failed, setFailed] = useState<string | null>(null);
   const box: CSSProperties = { width: '100%', height: '100%', display: 'block', ...style };
-  if (!bytes || bytes.length === 0 || failed) {
+  if (url === null || (url !== undefined && failed === url)) {
     return (
       <div
         role="img"
@@ -40,6 +66,8 @@ export function BytesImage({ bytes, alt, fit = 'cover', style, className }: Byte
       </div>
     );
   }
-  if (!url) return <div className={className} style={box} aria-hidden="true" />;
-  return <img src={url} alt={alt} className={className} style={{ ...box, objectFit: fit }} onError={() => setFailed(true)} />;
+  if (url === undefined) return <div className={className} style={box} aria-hidden="true" />;
+  return (
+    <img src={url} alt={alt} decoding="async" className={className} style={{ ...box, objectFit: fit }} onError={() => setFailed(url)} />
+  );
 }

@@ -27,6 +27,12 @@ async function fileHandle(name: string, create: boolean) {
   return dir.getFileHandle(name, { create });
 }
 
+async function writeBytes(name: string, pieces: Uint8Array[]) {
+  const writable = await (await fileHandle(name, true)).createWritable();
+  for (const piece of pieces) await writable.write(piece as Uint8Array<ArrayBuffer>);
+  await writable.close();
+}
+
 const api = {
   async open(name: string) {
     try {
@@ -45,7 +51,9 @@ const api = {
     await (await box(name)).delete(key);
   },
   async entries(name: string) {
-    return (await box(name)).values.map((r) => ({ key: r.key, image: hex(r.image), title: r.title, prompt: r.prompt }));
+    const records = (await box(name)).values;
+    const images = await Promise.all(records.map((r) => r.loadImage()));
+    return records.map((r, i) => ({ key: r.key, image: hex(images[i]), title: r.title, prompt: r.prompt }));
   },
   async closeAll() {
     await store.close();
@@ -59,9 +67,7 @@ const api = {
     }
   },
   async writeFile(name: string, bytes: string) {
-    const writable = await (await fileHandle(name, true)).createWritable();
-    await writable.write(fromHex(bytes));
-    await writable.close();
+    await writeBytes(name, [fromHex(bytes)]);
   },
   /** Adds a PNG of one colour, drawn here. */
   async addPainted(name: string, colour: string, title: string) {
@@ -90,6 +96,37 @@ const api = {
       ),
     );
     root.render(list);
+  },
+  /**
+   * Changes the box without end, logging "ack KEY VALUE" for each acknowledged change, until the
+   * browser is killed: appends, overwrites that compact it every few dozen writes, or reopenings
+   * that each find a torn tail and, every other time, a compaction file.
+   */
+  async churn(name: string, mode: 'append' | 'compaction' | 'recovery', round: number) {
+    const text = (n: number) => `${round}:${n}:${'x'.repeat(n % 5 === 0 ? 70000 : n % 50)}`;
+    const ack = (key: number, value: string) => console.log(`ack ${key} ${value}`);
+    for (let n = 0; ; n++) {
+      const b = await box(name);
+      const value = text(n);
+      if (mode === 'append') ack(await b.add(new HistoryModel(null, value, 'p')), value);
+      else if (mode === 'compaction') {
+        if (b.length === 0) await b.putAll(Array.from({ length: 100 }, (_, i) => [i, new HistoryModel(null, 'seed', 'p')] as const));
+        await b.put(n % 7, new HistoryModel(null, value, 'p'));
+        ack(n % 7, value);
+      } else {
+        ack(await b.add(new HistoryModel(null, value, 'p')), value);
+        await api.closeAll();
+        const file = `${name}.box`;
+        const bytes = new Uint8Array(await (await (await fileHandle(file, false)).getFile()).arrayBuffer());
+        await writeBytes(file, [bytes, Uint8Array.of(200, 0, 0, 0, 1, 2, 3)]);
+        if (n % 4 === 1) await writeBytes(`${file}c`, [bytes]);
+        if (n % 4 === 3) {
+          await writeBytes(`${file}c`, [bytes]);
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(DIRECTORY.slice(1));
+          await dir.removeEntry(file);
+        }
+      }
+    }
   },
   async files() {
     const root = await navigator.storage.getDirectory();

@@ -3,7 +3,7 @@ import { AfterBoxesOpen } from '../../core/boxes/after_boxes_open';
 import { Boxes } from '../../core/boxes/boxes';
 import { AppRoutes, useAppRouteArguments } from '../../core/routes/app_routes';
 import type { SavedImage } from '../../model/saved_image';
-import { HiveDataBaseServices } from '../../services/hive_database_services';
+import { HiveDataBaseServices, recordFailure } from '../../services/hive_database_services';
 import { useBuildContext } from '../../toolkit/build_context';
 import { favouriteIndexAfterTap, firstPage } from '../saved_wallpapers/model';
 import { SavedWallpaperPreview } from '../saved_wallpapers/saved_wallpaper_preview';
@@ -16,8 +16,15 @@ export function HistoryWallpaperPreviewScreen() {
   const [favouriteIndex, setFavouriteIndex] = useState(-1);
   // Every tap stores one more copy, also on a filled heart: the heart only shows the last tap.
   const onTap = (record: SavedImage, page: number) => {
-    // The message waits for the write: green only once Favourites holds the copy.
-    void new HiveDataBaseServices().addUint8ListToFavouritesData(record.image, record.title, record.prompt).then((added) => showFavouriteOutcome(context, added));
+    // The image is read from the History file first, when it was left there; the message waits
+    // for the write: green only once Favourites holds the copy.
+    void record
+      .loadImage()
+      .then(
+        (image) => new HiveDataBaseServices().addUint8ListToFavouritesData(image, record.title, record.prompt),
+        (error: unknown) => recordFailure('Error saving image: ', error),
+      )
+      .then((added) => showFavouriteOutcome(context, added));
     setFavouriteIndex((current) => favouriteIndexAfterTap(current, page));
   };
   return (

@@ -99,7 +99,7 @@ describe('the saved-wallpaper grids', () => {
     expect(slot()!.textContent).toBe('Loading Ad...');
   });
 
-  it('a History of a thousand records builds and decodes only the tiles near the view, and frees those that scroll away', async () => {
+  it('a History of a thousand records decodes only the tiles near the view, once per record, and frees an image with its record', async () => {
     const made = new Set<string>();
     let next = 0;
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
@@ -112,19 +112,32 @@ describe('the saved-wallpaper grids', () => {
     await act(() => Boxes.getData().putAll(Array.from({ length: 1000 }, (_, i) => [i + 1, history(String(i))] as const)));
 
     const grid = screen.getByRole('list', { name: 'History' });
-    expect(tiles().length).toBeLessThan(40);
-    expect(made.size).toBe(tiles().length);
+    const first = tiles().length;
+    expect(first).toBeLessThan(40);
+    await vi.waitFor(() => expect(made.size).toBe(first));
     expect(screen.getByRole('button', { name: 'Open wallpaper 1' })).not.toBeNull();
 
     Object.defineProperty(grid, 'clientWidth', { configurable: true, value: 360 });
     Object.defineProperty(grid, 'clientHeight', { configurable: true, value: 560 });
-    grid.scrollTop = 180 * 400;
-    fireEvent.scroll(grid);
+    const scrollTo = (top: number) => {
+      grid.scrollTop = top;
+      fireEvent.scroll(grid);
+    };
+    scrollTo(180 * 400);
     // Square cells 180 high, two to a row: row 400 holds records 801 and 802.
     expect(screen.getByRole('button', { name: 'Open wallpaper 801' })).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'Open wallpaper 1' })).toBeNull();
     expect(tiles().length).toBeLessThan(40);
-    expect(made.size).toBe(tiles().length);
+    await vi.waitFor(() => expect(made.size).toBe(first + tiles().length));
+    const urls = made.size;
+    // Back to the top: the first tiles show the images they had.
+    scrollTo(0);
+    await act(async () => undefined);
+    expect([made.size, next]).toEqual([urls, urls]);
+    const shown = screen.getByRole('button', { name: 'Open wallpaper 1' }).querySelector('img')!.getAttribute('src')!;
+    expect(made.has(shown)).toBe(true);
+    await act(() => Boxes.getData().delete(1));
+    expect(made.has(shown)).toBe(false);
   });
 
   it('a double tap on a bin deletes one wallpaper; the next bin takes a tap once the double tap is over', async () => {
@@ -164,13 +177,22 @@ describe('the saved-wallpaper grids', () => {
     let added: Promise<number> = Promise.resolve(0);
     act(() => void (added = favourites.add(new FavouritesModel(testImageBytes(testImage('a')), 'a', 'a'))));
     expect(screen.getByText('No Favourites Found')).not.toBeNull();
-    await act(async () => hold!.release());
+    // The write starts once the changes made with it have joined it.
+    const held = async () => {
+      await vi.waitFor(() => expect(hold).not.toBeNull());
+      const now = hold!;
+      hold = null;
+      return now;
+    };
+    const first = await held();
+    await act(async () => first.release());
     await act(() => added);
     expect(tiles()).toHaveLength(1);
 
     let outcome: Promise<unknown> = Promise.resolve();
     act(() => void (outcome = favourites.add(new FavouritesModel(testImageBytes(testImage('b')), 'b', 'b')).catch((error: unknown) => error)));
-    await act(async () => hold!.fail(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' })));
+    const second = await held();
+    await act(async () => second.fail(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' })));
     expect(String(await outcome)).toContain('ENOSPC');
     expect(tiles()).toHaveLength(1);
     expect(favourites.values.map((f) => f.title)).toEqual(['a']);

@@ -1,5 +1,5 @@
 import { mdiDelete } from '@mdi/js';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
 import type { Box } from '../../box_store/box';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
@@ -11,10 +11,12 @@ import { HiveDataBaseServices } from '../../services/hive_database_services';
 import { useBuildContext } from '../../toolkit/build_context';
 import { GridView } from '../../toolkit/grid_view';
 import { Icon } from '../../toolkit/icon';
+import { UrlImage } from '../../toolkit/bytes_image';
 import { InkWell } from '../../toolkit/ink';
 import { useListenable } from '../../toolkit/listenable';
 import { screenScale } from '../../toolkit/scaling';
 import { useWatch } from '../../toolkit/state_scope';
+import { ThumbnailCache } from '../../toolkit/thumbnail_cache';
 import { savedGridView } from './presentation';
 import type { SavedCollection } from './saved_collections';
 import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
@@ -25,6 +27,9 @@ const readValues = (box: Box<SavedImage>) => box.writtenValues;
 /** The second tap of a double tap comes this soon after the first. */
 export const DOUBLE_TAP_MS = 400;
 
+/** Tile images per box, kept while their records are in it. */
+const tileImages = new Map<string, ThumbnailCache<SavedImage>>();
+
 /** A live grid of one local collection: tap opens the record's preview, the bin deletes it at once. */
 export function SavedWallpaperGrid({ collection }: { collection: SavedCollection }) {
   const { label, emptyText, placement } = collection;
@@ -34,6 +39,9 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   const records = useListenable(box, readValues);
   const ad = useNativeAd(placement, 'small');
   const view = savedGridView(records.length, emptyText, switchboard.showAd(placement));
+  const thumbnails = tileImages.get(box.name) ?? tileImages.set(box.name, new ThumbnailCache()).get(box.name)!;
+  // A record gone from the box takes its tile image with it.
+  useEffect(() => thumbnails.keepOnly(records), [thumbnails, records]);
   const lastDelete = useRef({ at: -Infinity, records: new WeakSet<SavedImage>(), pressed: null as SavedImage | null });
 
   if (view.kind === 'empty') {
@@ -72,6 +80,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
         itemBuilder={(i) => (
           <SavedTile
             record={records[i]}
+            thumbnails={thumbnails}
             position={i + 1}
             onOpen={() => void context.navigator.pushNamed(collection.previewRoute, i)}
             onDelete={() => remove(records[i])}
@@ -86,6 +95,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
 
 interface SavedTileProps {
   record: SavedImage;
+  thumbnails: ThumbnailCache<SavedImage>;
   /** One-based, for the labels. */
   position: number;
   onOpen: () => void;
@@ -94,12 +104,12 @@ interface SavedTileProps {
   onDeletePressed: () => void;
 }
 
-function SavedTile({ record, position, onOpen, onDelete, onDeletePressed }: SavedTileProps) {
+function SavedTile({ record, thumbnails, position, onOpen, onDelete, onDeletePressed }: SavedTileProps) {
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div style={{ position: 'relative', width: w(150), height: h(150), maxWidth: '100%', maxHeight: '100%' }}>
         <InkWell aria-label={`Open wallpaper ${position}`} onClick={onOpen} style={{ ...tileStyle, borderRadius: r(15) }}>
-          {new HiveDataBaseServices().displayHiveImage(record.image, `Wallpaper ${position}`)}
+          <TileImage record={record} thumbnails={thumbnails} alt={`Wallpaper ${position}`} />
         </InkWell>
         <InkWell aria-label={`Delete wallpaper ${position}`} onPointerDown={onDeletePressed} onClick={onDelete} style={deleteStyle}>
           <Icon path={mdiDelete} size={24} color={PrimaryColors.white} />
@@ -107,6 +117,21 @@ function SavedTile({ record, position, onOpen, onDelete, onDeletePressed }: Save
       </div>
     </div>
   );
+}
+
+/** The record's image at the tile's size in device pixels. */
+function TileImage({ record, thumbnails, alt }: { record: SavedImage; thumbnails: ThumbnailCache<SavedImage>; alt: string }) {
+  const [url, setUrl] = useState<string | null | undefined>(undefined);
+  const pixels = Math.ceil(Math.max(w(150), h(150)) * (globalThis.devicePixelRatio || 1));
+  useEffect(() => {
+    let shown = true;
+    setUrl(undefined);
+    void thumbnails.url(record, () => record.loadImage(), pixels).then((made) => shown && setUrl(made));
+    return () => {
+      shown = false;
+    };
+  }, [record, thumbnails, pixels]);
+  return <UrlImage url={url} alt={alt} />;
 }
 
 const fill = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' } as const;

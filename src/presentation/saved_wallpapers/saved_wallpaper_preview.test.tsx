@@ -67,7 +67,7 @@ describe('the saved-wallpaper previews', () => {
     await tap('Add to favourites');
     await app.settle();
     const added = Boxes.getFavouritesData().values.slice(5);
-    expect(added.map((f) => [f.title, f.prompt, [...f.image!]])).toEqual(Array(3).fill(['title h2', 'prompt h2', [...bytesOf(2)]]));
+    expect(added.map((f) => [f.title, f.prompt, [...(f.image as Uint8Array)]])).toEqual(Array(3).fill(['title h2', 'prompt h2', [...bytesOf(2)]]));
     expect(added.every((f) => f instanceof FavouritesModel)).toBe(true);
     expect(Boxes.getData().length).toBe(5);
 

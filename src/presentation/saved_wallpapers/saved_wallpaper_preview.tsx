@@ -98,7 +98,7 @@ function PreviewPage({ context, records, page, heart }: PreviewPageProps) {
 /** The success message only once the gallery has the image, and only if it says it has. */
 async function download(context: BuildContext, record: SavedImage): Promise<void> {
   try {
-    const { isSuccess } = await platform().gallery.saveImage(storedImageBytes(record.image).slice());
+    const { isSuccess } = await platform().gallery.saveImage(storedImageBytes(await record.loadImage()).slice());
     if (!isSuccess) throw new Error('The gallery did not take the image');
   } catch (error) {
     showGallerySaveOutcome(context, false);

@@ -65,7 +65,7 @@ describe('GeneratedWallpaperScreen', () => {
     expect(dots()).toHaveLength(4);
     await vi.waitFor(() => expect(history()).toHaveLength(4));
     expect(history()).toEqual(Array(4).fill({ title: STYLE.prompt, prompt: 'at dusk' }));
-    expect(Boxes.getData().values.map((r) => new TextDecoder().decode(r.image!.slice(8)))).toEqual(FOUR);
+    expect(Boxes.getData().values.map((r) => new TextDecoder().decode((r.image as Uint8Array).slice(8)))).toEqual(FOUR);
     expect(app.platform.analytics.events).toEqual(Array(4).fill('regenerate_button_clicked'));
     await app.back();
     expect(app.stack()).toEqual(['/start']);

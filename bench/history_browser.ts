@@ -1,0 +1,206 @@
+// Big Histories in Chromium: the start to the shell with 5,000 records against none (time, the
+// longest main-thread task, renderer memory), and a fling through the History grid at 10,000 px/s
+// against a plain page of the same tiles. Used by box_bench.ts.
+import { spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium';
+import { startStack } from '../e2e/support/stack';
+import { BinaryWriter } from '../src/box_store/binary_writer';
+import { TypeRegistry } from '../src/box_store/type_registry';
+import { HistoryModel } from '../src/model/history_model';
+import { HistoryModelAdapter } from '../src/model/history_model.g';
+import { LOCAL_GENERATION_API_KEY } from '../src/settings';
+
+const ROOT = join(import.meta.dirname, '..');
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const STARTS = 3;
+const FLING_PX_PER_S = 10_000;
+const FLING_MS = 2000;
+
+export type Report = (name: string, base: number, subject: number, target: number, unit: string, allowance?: number) => void;
+
+/** One image the local generator draws, as History would hold it. */
+async function generatedImage(app: string): Promise<Uint8Array> {
+  const form = new URLSearchParams({ key: LOCAL_GENERATION_API_KEY, model_id: 'bench', prompt: 'neon city at night', width: '512', height: '512', samples: '1' });
+  const answer = (await (await fetch(new URL('api/v4/dreambooth', app), { method: 'POST', body: form })).json()) as { output: string[] };
+  return new Uint8Array(await (await fetch(answer.output[0])).arrayBuffer());
+}
+
+function historyFile(image: Uint8Array, count: number): Uint8Array {
+  const registry = new TypeRegistry();
+  registry.register(new HistoryModelAdapter());
+  const writer = new BinaryWriter(registry);
+  for (let i = 0; i < count; i++) writer.writeFrame(i, new HistoryModel(image, 'neon city', `neon city at night, wallpaper ${i}`), false);
+  return writer.written.slice();
+}
+
+/** Serves the History files to the app's origin, which writes them into its private file system. */
+async function fileServer(files: Map<string, Uint8Array>) {
+  const server = createServer((req, res) => {
+    const body = files.get(req.url ?? '');
+    if (!body) return void res.writeHead(404).end();
+    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-length': body.length }).end(body);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((ok) => server.close(ok)) };
+}
+
+/** Long tasks and the moment the shell's tab bar appears, watched from the first script on. */
+const WATCH = `
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[role="tablist"][aria-label="Tabs"]')) {
+      window.__shellAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** Resident memory of the browser's renderers, in bytes (the page's is the largest). */
+async function rendererMemory(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  await session.detach();
+  let largest = 0;
+  for (const p of processInfo.filter((info) => info.type === 'renderer')) {
+    const status = await readFile(`/proc/${p.id}/status`, 'utf8').catch(() => '');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    largest = Math.max(largest, kb * 1024);
+  }
+  return largest;
+}
+
+async function withHistory(browser: Browser, app: string, historyUrl: string | null) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  const page = await context.newPage();
+  await page.goto(`${app}privacy-policy`);
+  if (historyUrl) {
+    await page.evaluate(async (url) => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      const file = await documents.getFileHandle('history.box', { create: true });
+      await (await fetch(url)).body!.pipeTo(await file.createWritable());
+    }, historyUrl);
+  }
+  await page.addInitScript(WATCH);
+  return { context, page };
+}
+
+async function startToShell(browser: Browser, app: string, historyUrl: string | null) {
+  const { context, page } = await withHistory(browser, app, historyUrl);
+  await page.goto(`${app}app/#/open/bottom_bar_screen`);
+  await page.waitForFunction(() => (window as unknown as { __shellAt?: number }).__shellAt !== undefined, null, { timeout: 60_000 });
+  // Whatever the start set going settles before memory is read.
+  await page.waitForTimeout(1500);
+  const { shellAt, longest } = await page.evaluate(() => {
+    const w = window as unknown as { __shellAt: number; __longest: number };
+    return { shellAt: w.__shellAt, longest: w.__longest };
+  });
+  const memory = await rendererMemory(browser);
+  await context.close();
+  return { shellAt, longest, memory };
+}
+
+/** Scrolls `selector` down at a steady speed, frame by frame; gives the frames missed on the way. */
+function fling(page: Page, selector: string): Promise<number> {
+  // A script of text: the bundler's helpers would not exist in the page.
+  return page.evaluate(`new Promise((done) => {
+    const list = document.querySelector(${JSON.stringify(selector)});
+    const frame = 1000 / 60;
+    let dropped = 0;
+    let last = performance.now();
+    const start = last;
+    const step = (now) => {
+      dropped += Math.max(0, Math.round((now - last) / frame) - 1);
+      last = now;
+      list.scrollTop = ((now - start) * ${FLING_PX_PER_S}) / 1000;
+      if (now - start < ${FLING_MS}) requestAnimationFrame(step);
+      else done(dropped);
+    };
+    requestAnimationFrame(step);
+  })`) as Promise<number>;
+}
+
+async function flingHistory(browser: Browser, app: string, historyUrl: string): Promise<number> {
+  const { context, page } = await withHistory(browser, app, historyUrl);
+  await page.goto(`${app}app/#/open/bottom_bar_screen`);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByRole('list', { name: 'History' }).getByRole('img').first().waitFor();
+  await page.waitForTimeout(500);
+  const dropped = await fling(page, '[role="list"][aria-label="History"]');
+  await context.close();
+  return dropped;
+}
+
+/** The same tiles on a page of nothing else: two columns of the image at the grid's tile size. */
+async function flingPlain(browser: Browser, app: string, image: Uint8Array, count: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  const page = await context.newPage();
+  await page.goto(`${app}privacy-policy`);
+  await page.evaluate(
+    ([bytes, n]) => {
+      const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
+      document.body.innerHTML = '';
+      document.body.style.margin = '0';
+      const list = document.createElement('div');
+      list.id = 'plain';
+      list.style.cssText = 'height:100vh;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;grid-auto-rows:180px';
+      for (let i = 0; i < n; i++) {
+        const img = document.createElement('img');
+        img.src = url;
+        img.loading = 'lazy';
+        img.decoding = 'async';
+        img.style.cssText = 'width:150px;height:150px;object-fit:cover;margin:15px;border-radius:15px';
+        list.append(img);
+      }
+      document.body.append(list);
+    },
+    [[...image], count] as const,
+  );
+  await page.waitForTimeout(500);
+  const dropped = await fling(page, '#plain');
+  await context.close();
+  return dropped;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function historyInChromium(report: Report): Promise<void> {
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'localstack', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the build failed');
+  const stack = await startStack({ VELMORA_ADAPTERS: 'local' });
+  const image = await generatedImage(stack.appUrl);
+  const files = new Map([1000, 5000].map((n) => [`/history-${n}.box`, historyFile(image, n)] as const));
+  const server = await fileServer(files);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    console.log(`History of 5,000 records: ${(files.get('/history-5000.box')!.length / 2 ** 20).toFixed(0)} MiB`);
+    const runs: Record<'none' | 'big', Awaited<ReturnType<typeof startToShell>>[]> = { none: [], big: [] };
+    for (let run = 0; run < STARTS; run++) {
+      runs.none.push(await startToShell(browser, stack.appUrl, null));
+      runs.big.push(await startToShell(browser, stack.appUrl, `${server.url}/history-5000.box`));
+    }
+    const of = (side: 'none' | 'big', key: 'shellAt' | 'longest' | 'memory') => median(runs[side].map((r) => r[key]));
+    report('start to the shell with 5,000 History records vs none', of('none', 'shellAt'), of('big', 'shellAt'), 1.3, 'ms');
+    report('longest main-thread task of that start vs 100 ms', 100, of('big', 'longest'), 1, 'ms');
+    report('renderer memory with 5,000 History records vs the empty shell', of('none', 'memory') / 2 ** 20, of('big', 'memory') / 2 ** 20, 1.5, 'MiB');
+    for (const n of [1000, 5000]) {
+      const plain = await flingPlain(browser, stack.appUrl, image, n);
+      const history = await flingHistory(browser, stack.appUrl, `${server.url}/history-${n}.box`);
+      report(`dropped frames flinging ${n} History records at 10,000 px/s vs a plain page (+2)`, plain, history, 1, 'frames', 2);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await stack.close();
+  }
+}

@@ -1,0 +1,170 @@
+// Finds the whole frames of a box file by reading it from the start in pieces, checking each
+// frame's checksum as it goes. Runs where the file is: in the browser's file worker, in Node.
+
+/**
+ * The file is read in pieces of this size; a larger frame streams through one piece. Chromium's
+ * sync access handles read a big History three times as fast in 16 MiB pieces as in 1 MiB ones.
+ */
+export const SCAN_PIECE = 1 << 24;
+/** Of a frame larger than the part limit, only these first and last bytes are handed on. */
+export const FRAME_HEAD = 64;
+export const FRAME_TAIL = 2048;
+/** The store takes frames up to this size whole; of larger ones (images), the head and the tail. */
+export const WHOLE_FRAME_LIMIT = 4096;
+
+/** A read the scan asks for; it is given back how many bytes were read (0 at the end). */
+export interface ReadRequest {
+  target: Uint8Array;
+  position: number;
+}
+export type ReadAt = (target: Uint8Array, position: number) => number | Promise<number>;
+/** CRC-32 of `bytes[start, end)` carried on from `previous`, the checksum of what came before. */
+export type Checksum = (bytes: Uint8Array, start: number, end: number, previous: number) => number;
+/**
+ * One whole frame: its offset and length in the file, and its bytes from `at` in `bytes`: the
+ * whole frame, or (when `whole` is false) its head and tail run together. Valid only during the call.
+ */
+export type FrameVisitor = (offset: number, length: number, bytes: Uint8Array, at: number, whole: boolean) => void;
+
+/** Runs a scan on reads that may wait. */
+export async function scanFrames(read: ReadAt, size: number, checksum: Checksum, visit: FrameVisitor, partLimit = Infinity): Promise<number> {
+  const steps = frameSteps(size, checksum, visit, partLimit);
+  for (let step = steps.next(); ; ) {
+    if (step.done) return step.value;
+    step = steps.next(await read(step.value.target, step.value.position));
+  }
+}
+
+/** Runs a scan on synchronous reads (the browser's file worker, a buffer in memory). */
+export function scanFramesSync(read: (target: Uint8Array, position: number) => number, size: number, checksum: Checksum, visit: FrameVisitor, partLimit = Infinity): number {
+  const steps = frameSteps(size, checksum, visit, partLimit);
+  for (let step = steps.next(); ; ) {
+    if (step.done) return step.value;
+    step = steps.next(read(step.value.target, step.value.position));
+  }
+}
+
+/**
+ * Hands every whole frame of a file of `size` bytes to `visit`, up to the first that is torn or
+ * fails its checksum; gives where that one starts, the end of the valid frames. Yields the reads
+ * it needs, so that one scan serves synchronous and waiting reads alike.
+ */
+function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, partLimit: number): Generator<ReadRequest, number, number> {
+  const piece = new Uint8Array(Math.max(Math.min(SCAN_PIECE, size), FRAME_HEAD + FRAME_TAIL));
+  const view = new DataView(piece.buffer);
+  let bufferStart = 0;
+  let buffered = 0;
+
+  /** Makes the piece hold `[position, position + count)` of the file; false at its end. */
+  function* fill(position: number, count: number): Generator<ReadRequest, boolean, number> {
+    if (position >= bufferStart && position + count <= bufferStart + buffered) return true;
+    const kept = position - bufferStart;
+    if (kept >= 0 && kept < buffered) {
+      piece.copyWithin(0, kept, buffered);
+      buffered -= kept;
+    } else buffered = 0;
+    bufferStart = position;
+    const want = Math.min(piece.length, size - position);
+    while (buffered < want) {
+      const got: number = yield { target: piece.subarray(buffered, want), position: position + buffered };
+      if (got === 0) break;
+      buffered += got;
+    }
+    return buffered >= count;
+  }
+
+  let position = 0;
+  while (size - position >= 4 && (yield* fill(position, 4))) {
+    const length = view.getUint32(position - bufferStart, true);
+    if (length < 8 || length > size - position) break;
+    if (length <= piece.length) {
+      if (!(yield* fill(position, length))) break;
+      const at = position - bufferStart;
+      if (checksum(piece, at, at + length - 4, 0) !== view.getUint32(at + length - 4, true)) break;
+      if (length <= partLimit) visit(position, length, piece, at, true);
+      else visit(position, length, headAndTail(piece, at, piece.subarray(at + length - FRAME_TAIL, at + length)), 0, false);
+    } else {
+      const frame = yield* streamFrame(position, length);
+      if (!frame) break;
+      visit(position, length, frame.bytes, 0, frame.whole);
+    }
+    position += length;
+  }
+  return position;
+
+  /** A frame larger than the piece: checked piece by piece, kept whole only when asked to. */
+  function* streamFrame(start: number, length: number): Generator<ReadRequest, { bytes: Uint8Array; whole: boolean } | null, number> {
+    const whole = length <= partLimit ? new Uint8Array(length) : null;
+    let head: Uint8Array | null = null;
+    let crc = 0;
+    for (let done = 0; done < length; ) {
+      const count = Math.min(piece.length, length - done);
+      if (!(yield* fill(start + done, count))) return null;
+      const at = start + done - bufferStart;
+      const checked = Math.min(count, length - 4 - done);
+      if (checked > 0) crc = checksum(piece, at, at + checked, crc);
+      whole?.set(piece.subarray(at, at + count), done);
+      head ??= piece.slice(at, at + FRAME_HEAD);
+      done += count;
+    }
+    if (!(yield* fill(start + length - FRAME_TAIL, FRAME_TAIL))) return null;
+    const at = start + length - FRAME_TAIL - bufferStart;
+    const tail = piece.subarray(at, at + FRAME_TAIL);
+    if (crc !== view.getUint32(at + FRAME_TAIL - 4, true)) return null;
+    return whole ? { bytes: whole, whole: true } : { bytes: headAndTail(head!, 0, tail), whole: false };
+  }
+}
+
+function headAndTail(frame: Uint8Array, at: number, tail: Uint8Array): Uint8Array {
+  const out = new Uint8Array(FRAME_HEAD + FRAME_TAIL);
+  out.set(frame.subarray(at, at + FRAME_HEAD));
+  out.set(tail, FRAME_HEAD);
+  return out;
+}
+
+/** What a scan for the store found: each frame's place and its bytes (head and tail of a large one). */
+export interface FrameScan {
+  /** Per frame three numbers: its offset in the file, its length, where its bytes start in `bytes`. */
+  frames: Float64Array;
+  bytes: Uint8Array;
+  /** The end of the valid frames; anything after it is a torn or corrupted tail. */
+  validBytes: number;
+  size: number;
+}
+
+/** Collects a scan for the store: frames up to the part limit kept whole, larger ones as head and tail. */
+export class StoreScan {
+  private frames = new Float64Array(3 * 1024);
+  private bytes = new Uint8Array(1 << 16);
+  private count = 0;
+  private used = 0;
+
+  constructor(readonly partLimit = WHOLE_FRAME_LIMIT) {}
+
+  readonly visit: FrameVisitor = (offset, length, frame, at, whole) => {
+    const { count, used } = this;
+    const kept = whole ? length : frame.length - at;
+    if (3 * count + 3 > this.frames.length) this.frames = grown(this.frames, this.frames.length * 2);
+    if (used + kept > this.bytes.length) this.bytes = grown(this.bytes, Math.max(this.bytes.length * 2, used + kept));
+    this.frames[3 * count] = offset;
+    this.frames[3 * count + 1] = length;
+    this.frames[3 * count + 2] = used;
+    const { bytes } = this;
+    // Small frames by hand: a view of each would cost more than the copy.
+    if (kept <= 128) for (let i = 0; i < kept; i++) bytes[used + i] = frame[at + i];
+    else bytes.set(frame.subarray(at, at + kept), used);
+    this.used += kept;
+    this.count++;
+  };
+
+  finish(validBytes: number, size: number): FrameScan {
+    // Copied to their size, so that what the entries keep holds nothing spare.
+    return { frames: this.frames.slice(0, 3 * this.count), bytes: this.bytes.slice(0, this.used), validBytes, size };
+  }
+}
+
+function grown<T extends Uint8Array | Float64Array>(array: T, length: number): T {
+  const next = new (array.constructor as new (n: number) => T)(length);
+  next.set(array);
+  return next;
+}
