@@ -3,11 +3,14 @@ import { crc32 } from './crc32';
 import { EntryIndex, type Entry } from './entry_index';
 import { FRAME_HEAD, scanFramesSync, StoreScan, type FrameScan } from './frame_scan';
 import { StoredBytes, type StoredFrames } from './stored_bytes';
+import { StoredEntry, StoredValues } from './stored_entry';
 import type { TypeRegistry } from './type_registry';
 
 /** What a replay of a box file found. */
 export interface Replay {
   index: EntryIndex;
+  /** What the index's entries build their values from. */
+  values: StoredValues;
   /** Whole frames read. */
   frames: number;
   /** Frames in the file that no longer hold a live value. */
@@ -22,7 +25,8 @@ export interface Replay {
  * Replays the frames a scan found, in file order. Of a large frame only its head and tail are at
  * hand: a byte list that spans the part between them is left in the file and read from it when
  * asked for; a frame that needs that part in any other way is read whole. A frame that cannot be
- * decoded throws its `BoxError`. Values may be views of the scan's bytes.
+ * decoded throws its `BoxError`. A whole frame's value is only checked here and built on first use;
+ * values may be views of the scan's bytes.
  */
 export async function replayScan(scan: FrameScan, registry: TypeRegistry, stored: StoredFrames): Promise<Replay> {
   const replay = new FrameDecoder(scan, registry, stored);
@@ -37,6 +41,7 @@ class FrameDecoder {
   private deleted = 0;
   private lastKey = -1;
   private entry: Entry | null = null;
+  private readonly values: StoredValues;
 
   constructor(
     private readonly scan: FrameScan,
@@ -44,6 +49,7 @@ class FrameDecoder {
     private readonly stored: StoredFrames | null,
   ) {
     this.reader = new BinaryReader(scan.bytes, registry);
+    this.values = new StoredValues(scan.bytes, registry);
     this.reader.leftInFile = (start, length) => new StoredBytes(this.stored!, this.entry!, start, length);
   }
 
@@ -61,7 +67,7 @@ class FrameDecoder {
       const gapAt = missing > 0 ? start + FRAME_HEAD : Infinity;
       this.reader.window(start + 4, end - 4, gapAt, missing, start);
       try {
-        this.decode(this.reader, offset, length);
+        this.decode(this.reader, offset, length, missing <= 0);
       } catch (error) {
         if (error instanceof WholeFrameNeeded) return i;
         throw error;
@@ -79,26 +85,34 @@ class FrameDecoder {
     this.decode(reader, offset, length);
   }
 
-  private decode(reader: BinaryReader, offset: number, length: number): void {
+  /** Reads the frame's key and value; a value of a frame at hand whole may be left to be built later. */
+  private decode(reader: BinaryReader, offset: number, length: number, whole = false): void {
     const { index } = this;
-    const entry: Entry = { key: 0, value: null, offset, length, generation: 0 };
-    this.entry = entry;
     const key = reader.readKey();
     if (reader.remaining === 0) {
       if (index.delete(key)) this.deleted++;
-    } else {
-      entry.key = key;
-      // Bytes between the value and the checksum are skipped.
-      entry.value = reader.readValue();
-      if (index.set(entry)) this.deleted++;
-      if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
+      this.frames++;
+      return;
     }
+    let entry: Entry;
+    const start = reader.position;
+    // Bytes between the value and the checksum are skipped.
+    if (whole && reader.skipValue()) {
+      entry = new StoredEntry(this.values, key, offset, length, 0, start, reader.position);
+    } else {
+      reader.position = start;
+      entry = { key, value: null, offset, length, generation: 0 };
+      this.entry = entry;
+      entry.value = reader.readValue();
+    }
+    if (index.set(entry)) this.deleted++;
+    if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
     this.frames++;
   }
 
   result(): Replay {
-    const { index, frames, deleted, lastKey } = this;
-    return { index, frames, deleted, lastKey, validBytes: this.scan.validBytes };
+    const { index, values, frames, deleted, lastKey } = this;
+    return { index, values, frames, deleted, lastKey, validBytes: this.scan.validBytes };
   }
 }
 
