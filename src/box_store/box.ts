@@ -92,7 +92,7 @@ export class Box<T = unknown> extends ChangeNotifier {
     const attach = (value: unknown, key: BoxKey) => {
       if (value instanceof BoxRecord) value.attach(this as Box<unknown>, key);
     };
-    for (const entry of this.index.entries()) attach(builtValue(entry), entry.key);
+    for (const entry of replay.built) if (this.index.get(entry.key) === entry) attach(entry.value, entry.key);
     // The others when they are built.
     replay.values.onDecoded = attach;
   }

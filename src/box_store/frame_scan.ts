@@ -134,12 +134,20 @@ export interface FrameScan {
 
 /** Collects a scan for the store: frames up to the part limit kept whole, larger ones as head and tail. */
 export class StoreScan {
-  private frames = new Float64Array(3 * 1024);
-  private bytes = new Uint8Array(1 << 16);
+  private frames: Float64Array;
+  private bytes: Uint8Array;
   private count = 0;
   private used = 0;
 
-  constructor(readonly partLimit = WHOLE_FRAME_LIMIT) {}
+  /** Sized for a file of `size` bytes of small frames, up to a scan piece; grows past that. */
+  constructor(
+    readonly partLimit = WHOLE_FRAME_LIMIT,
+    size = 0,
+  ) {
+    const expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
+    this.bytes = new Uint8Array(expected);
+    this.frames = new Float64Array(3 * Math.ceil(expected / 64));
+  }
 
   readonly visit: FrameVisitor = (offset, length, frame, at, whole) => {
     const { count, used } = this;
@@ -159,7 +167,8 @@ export class StoreScan {
 
   finish(validBytes: number, size: number): FrameScan {
     // Copied to their size, so that what the entries keep holds nothing spare.
-    return { frames: this.frames.slice(0, 3 * this.count), bytes: this.bytes.slice(0, this.used), validBytes, size };
+    const { bytes, used } = this;
+    return { frames: this.frames.slice(0, 3 * this.count), bytes: used === bytes.length ? bytes : bytes.slice(0, used), validBytes, size };
   }
 }
 

@@ -41,7 +41,7 @@ class NodeBoxFile implements BoxFile {
 
   async scan(): Promise<FrameScan> {
     const size = await this.size();
-    const collected = new StoreScan();
+    const collected = new StoreScan(undefined, size);
     const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit);
     return collected.finish(validBytes, size);
   }

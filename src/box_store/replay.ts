@@ -11,6 +11,8 @@ export interface Replay {
   index: EntryIndex;
   /** What the index's entries build their values from. */
   values: StoredValues;
+  /** The entries whose values were built at open, in file order (some may be gone since). */
+  built: Entry[];
   /** Whole frames read. */
   frames: number;
   /** Frames in the file that no longer hold a live value. */
@@ -42,6 +44,7 @@ class FrameDecoder {
   private lastKey = -1;
   private entry: Entry | null = null;
   private readonly values: StoredValues;
+  private readonly built: Entry[] = [];
 
   constructor(
     private readonly scan: FrameScan,
@@ -67,7 +70,7 @@ class FrameDecoder {
       const gapAt = missing > 0 ? start + FRAME_HEAD : Infinity;
       this.reader.window(start + 4, end - 4, gapAt, missing, start);
       try {
-        this.decode(this.reader, offset, length, missing <= 0);
+        this.decode(this.reader, offset, length, missing <= 0 ? start : -1);
       } catch (error) {
         if (error instanceof WholeFrameNeeded) return i;
         throw error;
@@ -85,8 +88,11 @@ class FrameDecoder {
     this.decode(reader, offset, length);
   }
 
-  /** Reads the frame's key and value; a value of a frame at hand whole may be left to be built later. */
-  private decode(reader: BinaryReader, offset: number, length: number, whole = false): void {
+  /**
+   * Reads the frame's key and value. The value of a frame at hand whole, at `wholeAt` of the scan's
+   * bytes, may be only checked and left to be built later.
+   */
+  private decode(reader: BinaryReader, offset: number, length: number, wholeAt = -1): void {
     const { index } = this;
     const key = reader.readKey();
     if (reader.remaining === 0) {
@@ -97,13 +103,14 @@ class FrameDecoder {
     let entry: Entry;
     const start = reader.position;
     // Bytes between the value and the checksum are skipped.
-    if (whole && reader.skipValue()) {
-      entry = new StoredEntry(this.values, key, offset, length, 0, start, reader.position);
+    if (wholeAt >= 0 && reader.skipValue()) {
+      entry = new StoredEntry(this.values, key, offset, length, 0, wholeAt);
     } else {
       reader.position = start;
       entry = { key, value: null, offset, length, generation: 0 };
       this.entry = entry;
       entry.value = reader.readValue();
+      this.built.push(entry);
     }
     if (index.set(entry)) this.deleted++;
     if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
@@ -111,8 +118,8 @@ class FrameDecoder {
   }
 
   result(): Replay {
-    const { index, values, frames, deleted, lastKey } = this;
-    return { index, values, frames, deleted, lastKey, validBytes: this.scan.validBytes };
+    const { index, values, built, frames, deleted, lastKey } = this;
+    return { index, values, built, frames, deleted, lastKey, validBytes: this.scan.validBytes };
   }
 }
 

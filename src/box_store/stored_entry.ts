@@ -29,9 +29,8 @@ export class StoredEntry implements Entry {
     public offset: number,
     public length: number,
     public generation: number,
-    /** The value's bytes in `values.bytes`. */
+    /** Where the frame's bytes start in `values.bytes`; the frame is there whole. */
     private readonly start: number,
-    private readonly end: number,
   ) {}
 
   get decoded(): boolean {
@@ -41,7 +40,9 @@ export class StoredEntry implements Entry {
   get value(): unknown {
     if (this.held === UNDECODED) {
       const { values } = this;
-      this.held = new BinaryReader(values.bytes, values.registry, this.start, this.end).readValue();
+      const reader = new BinaryReader(values.bytes, values.registry, this.start + 4, this.start + this.length - 4);
+      reader.readKey();
+      this.held = reader.readValue();
       values.onDecoded?.(this.held, this.key);
     }
     return this.held;
