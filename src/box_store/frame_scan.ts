@@ -57,7 +57,7 @@ function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, part
 
   /** Makes the piece hold `[position, position + count)` of the file; false at its end. */
   function* fill(position: number, count: number): Generator<ReadRequest, boolean, number> {
-    if (position >= bufferStart && position + count <= bufferStart + buffered) return true;
+    if (held(position, count)) return true;
     const kept = position - bufferStart;
     if (kept >= 0 && kept < buffered) {
       piece.copyWithin(0, kept, buffered);
@@ -73,12 +73,15 @@ function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, part
     return buffered >= count;
   }
 
+  /** Whether the piece holds `[position, position + count)` already: most frames need no read. */
+  const held = (position: number, count: number) => position >= bufferStart && position + count <= bufferStart + buffered;
+
   let position = 0;
-  while (size - position >= 4 && (yield* fill(position, 4))) {
+  while (size - position >= 4 && (held(position, 4) || (yield* fill(position, 4)))) {
     const length = view.getUint32(position - bufferStart, true);
     if (length < 8 || length > size - position) break;
     if (length <= piece.length) {
-      if (!(yield* fill(position, length))) break;
+      if (!held(position, length) && !(yield* fill(position, length))) break;
       const at = position - bufferStart;
       if (checksum(piece, at, at + length - 4, 0) !== view.getUint32(at + length - 4, true)) break;
       if (length <= partLimit) visit(position, length, piece, at, true);

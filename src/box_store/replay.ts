@@ -3,7 +3,7 @@ import { crc32 } from './crc32';
 import { EntryIndex, type Entry } from './entry_index';
 import { FRAME_HEAD, scanFramesSync, StoreScan, type FrameScan } from './frame_scan';
 import { StoredBytes, type StoredFrames } from './stored_bytes';
-import { StoredEntry, StoredValues } from './stored_entry';
+import { StoredValues } from './stored_entry';
 import type { TypeRegistry } from './type_registry';
 
 /** What a replay of a box file found. */
@@ -37,7 +37,7 @@ export async function replayScan(scan: FrameScan, registry: TypeRegistry, stored
 }
 
 class FrameDecoder {
-  private readonly index = new EntryIndex();
+  private readonly index: EntryIndex;
   private readonly reader: BinaryReader;
   private frames = 0;
   private deleted = 0;
@@ -53,6 +53,7 @@ class FrameDecoder {
   ) {
     this.reader = new BinaryReader(scan.bytes, registry);
     this.values = new StoredValues(scan.bytes, registry);
+    this.index = new EntryIndex(this.values);
     this.reader.leftInFile = (start, length) => new StoredBytes(this.stored!, this.entry!, start, length);
   }
 
@@ -100,25 +101,25 @@ class FrameDecoder {
       this.frames++;
       return;
     }
-    let entry: Entry;
     const start = reader.position;
     // Bytes between the value and the checksum are skipped.
     if (wholeAt >= 0 && reader.skipValue()) {
-      entry = new StoredEntry(this.values, key, offset, length, 0, wholeAt);
+      if (index.setWhole(key, offset, length, wholeAt, this.values)) this.deleted++;
     } else {
       reader.position = start;
-      entry = { key, value: null, offset, length, generation: 0 };
+      const entry: Entry = { key, value: null, offset, length, generation: 0 };
       this.entry = entry;
       entry.value = reader.readValue();
       this.built.push(entry);
+      if (index.set(entry)) this.deleted++;
     }
-    if (index.set(entry)) this.deleted++;
     if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
     this.frames++;
   }
 
   result(): Replay {
     const { index, values, built, frames, deleted, lastKey } = this;
+    index.trim();
     return { index, values, built, frames, deleted, lastKey, validBytes: this.scan.validBytes };
   }
 }
