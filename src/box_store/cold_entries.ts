@@ -15,7 +15,8 @@ export class ColdEntries {
   private keys = new Uint32Array(1024);
   /** Where each frame's bytes start in the scan's bytes. */
   private starts = new Uint32Array(1024);
-  private offsets = new Float64Array(1024);
+  /** Offsets past 4 GiB turn this into a Float64Array. */
+  private offsets: Uint32Array | Float64Array = new Uint32Array(1024);
   private lengths = new Uint32Array(1024);
   private taken = new Uint8Array(1024);
   private count = 0;
@@ -32,6 +33,7 @@ export class ColdEntries {
   add(key: number, offset: number, length: number, start: number): void {
     const i = this.count;
     if (i === this.keys.length) this.resize(2 * i);
+    if (offset > 0xffffffff && this.offsets instanceof Uint32Array) this.offsets = Float64Array.from(this.offsets);
     this.keys[i] = key;
     this.offsets[i] = offset;
     this.lengths[i] = length;
