@@ -167,7 +167,7 @@ export class Box<T = unknown> extends ChangeNotifier {
   private change(changes: readonly (readonly [BoxKey, unknown, boolean])[]): Promise<void> {
     if (this.closed) return Promise.reject(new BoxError(`Box "${this.name}" is closed.`));
     // With no write in flight the last buffer is free again.
-    const writer = this.pending === 0 && this.spareWriter ? this.spareWriter : new BinaryWriter(this.registry);
+    const writer = this.pending === 0 && this.spareWriter ? this.spareWriter : new BinaryWriter(this.registry, this.files.checksum);
     this.spareWriter = null;
     writer.length = 0;
     const planned: { key: BoxKey; value: unknown; deletion: boolean; length: number }[] = [];

@@ -121,6 +121,8 @@ function isAlive(pid: number): boolean {
  */
 export class NodeBoxFileSystem implements BoxFileSystem {
   /** Not durable: nothing is synced (benchmarks compare the store's own work with plain writes). */
+  readonly checksum = nodeChecksum;
+
   constructor(private readonly options: { durable: boolean } = { durable: true }) {}
 
   async createDirectory(path: string): Promise<void> {
