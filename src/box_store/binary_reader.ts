@@ -193,10 +193,7 @@ export class BinaryReader {
         return this.readReferences();
       default:
         if (type !== 10 && type !== 11 && type < 32) throw unknownReadType(type);
-        if (this.depth >= MAX_NESTING) {
-          throw new BoxError(`Value nested more than ${MAX_NESTING} levels deep. Frame might be corrupted.`);
-        }
-        this.depth++;
+        this.enter();
         try {
           if (type === 10) return this.readList(1, () => this.readValue());
           return type === 11 ? this.readMap() : this.readRecord(type);
@@ -236,10 +233,7 @@ export class BinaryReader {
         return true;
       default: {
         if (type !== 10 && type !== 11 && type < 32) throw unknownReadType(type);
-        if (this.depth >= MAX_NESTING) {
-          throw new BoxError(`Value nested more than ${MAX_NESTING} levels deep. Frame might be corrupted.`);
-        }
-        this.depth++;
+        this.enter();
         try {
           if (type >= 32) return this.skipRecord(type);
           const width = type === 10 ? 1 : 2;
@@ -251,6 +245,14 @@ export class BinaryReader {
         }
       }
     }
+  }
+
+  /** One level deeper into lists, maps and records; the caller steps back out. */
+  private enter(): void {
+    if (this.depth >= MAX_NESTING) {
+      throw new BoxError(`Value nested more than ${MAX_NESTING} levels deep. Frame might be corrupted.`);
+    }
+    this.depth++;
   }
 
   private skipRecord(type: number): boolean {

@@ -142,14 +142,14 @@ export class StoreScan {
   private count = 0;
   private used = 0;
 
-  /** Sized for a file of `size` bytes of small frames, up to a scan piece; grows past that. */
+  /** Sized for a file of `size` bytes of small frames, up to a scan piece and 65,536 frames; grows past that. */
   constructor(
     readonly partLimit = WHOLE_FRAME_LIMIT,
     size = 0,
   ) {
     const expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
     this.bytes = new Uint8Array(expected);
-    this.frames = new Float64Array(3 * Math.ceil(expected / 64));
+    this.frames = new Float64Array(3 * Math.min(Math.ceil(expected / 64), 1 << 16));
   }
 
   readonly visit: FrameVisitor = (offset, length, frame, at, whole) => {
