@@ -63,13 +63,13 @@ export async function startStack(): Promise<{ app: string; database: string; chi
   });
 }
 
-/** A page with nothing but the app's logo at the splash's size. */
+/** A page with nothing but the app's logo at the splash's size (the file a 1x screen loads). */
 export async function startBarePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const logo = await readFile(join(ROOT, 'public/assets/images/logo.png'));
+  const logo = await readFile(join(ROOT, 'public/assets/images/logo@1x.webp'));
   const html = '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>logo</title></head>' +
-    '<body style="margin:0"><img src="/logo.png" width="143" height="143" alt="Velmora"></body></html>';
+    '<body style="margin:0"><img src="/logo.webp" width="143" height="143" alt="Velmora"></body></html>';
   const server = createServer((req, res) => {
-    if (req.url === '/logo.png') res.writeHead(200, { 'content-type': 'image/png', 'content-length': logo.length }).end(logo);
+    if (req.url === '/logo.webp') res.writeHead(200, { 'content-type': 'image/webp', 'content-length': logo.length }).end(logo);
     else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));

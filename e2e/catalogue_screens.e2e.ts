@@ -37,15 +37,21 @@ async function closeAd(page: Page, app: FrameLocator) {
 test('a trending item added through REST slides into the home row without a reload', async ({ page, stack }) => {
   const app = await openHome(page, stack.appUrl);
   const row = app.getByRole('list', { name: 'Trending wallpapers' });
-  await expect(row.getByRole('listitem')).toHaveCount(12);
   await expect(app.getByRole('complementary', { name: 'Advertisement' })).toBeVisible();
   await shoot(page, 'home', () => expect(row.getByRole('button', { name: 'Neon Skyline' })).toBeVisible());
+  // Only the cards near the view are built (of the 12); the rest come as the row scrolls.
+  expect(await row.getByRole('listitem').count()).toBeLessThan(12);
+  await expect(row.getByRole('button', { name: 'Rose Garden' })).toHaveCount(0);
+  await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect(row.getByRole('button', { name: 'Rose Garden' })).toBeInViewport();
+  await expect(row.getByRole('button', { name: 'Neon Skyline' })).toHaveCount(0);
   await app.locator('body').evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
   // The 300 ms slide-in is watched for: first let the service worker's install downloads finish.
   await app.locator('body').evaluate(async () => void (await navigator.serviceWorker.ready));
   await rest(stack.databaseUrl, 'PUT', 'trending_wallpapers/12', lateTrendingItem(stack.appUrl));
-  await expect(row.getByRole('listitem')).toHaveCount(13);
   await expect(row.getByRole('listitem').last()).toHaveClass(/live-child--entering/);
+  await expect(row.getByRole('listitem').last()).toContainText('Late Arrival');
+  await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await row.getByRole('button', { name: 'Late Arrival' }).click();
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('Late Arrival');
   await expect(top(app).getByRole('region', { name: 'Wallpapers' }).getByRole('group')).toHaveCount(1);
@@ -83,7 +89,11 @@ test('browse trending, popular and a category to the preview; favourite, downloa
   const preview = top(app);
   await expect(preview.getByRole('group', { name: '3 of 3' })).toHaveAttribute('aria-hidden', 'false');
   const page3 = preview.getByRole('group', { name: '3 of 3' });
-  await shoot(page, 'preview', () => expect(page3.getByRole('img', { name: 'Neon' })).toBeVisible());
+  await shoot(page, 'preview', async () => {
+    await expect(page3.getByRole('img', { name: 'Neon' })).toBeVisible();
+    // The preview asks for the picture at its own width: shot once that has come.
+    await expect(page3.getByRole('img', { name: 'Neon' })).toHaveCSS('opacity', '1');
+  });
 
   await page3.getByRole('button', { name: 'Add to favourites' }).click();
   await expect(app.getByRole('status').getByText('Add to Favourites')).toBeVisible();

@@ -18,7 +18,7 @@ import { staticFiles } from './static_files';
 export interface LocalStackOptions {
   /** VELMORA_* settings; the process environment by default. */
   env?: RawSettings;
-  /** Folder of the local build (`vite build --mode local`). */
+  /** Folder of the local build (`vite build --mode localstack`). */
   distDir?: string;
   /** Folder the catalogue's drawn pictures are kept in across runs. */
   pictureCacheDir?: string;

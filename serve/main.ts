@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SettingsError } from '../src/settings';
+import { imageHostsSetting, imageRoute } from './image_resize';
 import { startServe, type ServeServer } from './server';
 import { parseServeSettings } from './serve_settings';
 
@@ -15,7 +16,7 @@ try {
   // The operator's settings first, then the build, then the port.
   parseServeSettings(process.env);
   if (!existsSync(resolve(import.meta.dirname, '../dist/app/index.html'))) stop('No build to serve in dist/: run npm run build first');
-  server = await startServe();
+  server = await startServe({ images: imageRoute({ hosts: imageHostsSetting(process.env) }) });
 } catch (error) {
   // A wrong setting, or a port that is taken, is one line, not a stack trace.
   if (!(error instanceof SettingsError)) throw error;

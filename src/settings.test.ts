@@ -14,6 +14,14 @@ describe('parseSettings', () => {
     expect(s.databaseEmulator).toEqual({ host: '127.0.0.1', port: 9000 });
     expect(s.fetchHosts).toEqual([]);
     expect(s.consentTestDeviceId).toMatch(/^[0-9A-F]{32}$/);
+    expect(s.imageResizerUrl).toBeNull();
+  });
+
+  it.each([
+    ['https://velmora.example/images/resize', 'https://velmora.example/images/resize'],
+    ['/images/resize', `${location.origin}/images/resize`],
+  ])('takes the image resizer at %s', (value, expected) => {
+    expect(parseSettings({ VELMORA_IMAGE_RESIZER_URL: value }).imageResizerUrl).toBe(expected);
   });
 
   it('sends an empty key where a server of ours adds its own', () => {
@@ -37,6 +45,7 @@ describe('parseSettings', () => {
     ['VELMORA_DATABASE_PORT', '70000', 'expected a port number'],
     ['VELMORA_GENERATION_BASE_URL', 'ftp://service', 'expected an http or https address'],
     ['VELMORA_PRIVACY_POLICY_URL', 'not an address', 'expected an http or https address'],
+    ['VELMORA_IMAGE_RESIZER_URL', 'images/resize', 'expected an http or https address'],
     ['VELMORA_ADAPTERS', 'native', 'expected one of local, web'],
     ['VELMORA_GENERATION_PROXIED', 'maybe', 'expected one of yes, no'],
     ['VELMORA_CONSENT_TEST_DEVICE_ID', '33be2250b43518ccda7de426d04ee231', 'expected 32 upper-case hexadecimal'],

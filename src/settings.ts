@@ -30,6 +30,8 @@ export interface Settings {
   /** Local consent stand-in: the debug geography, and whether the consent update fails. */
   consentGeography: 'EEA' | 'other';
   consentUpdateFails: boolean;
+  /** Address of the deployment's image resizer for remote catalogue pictures, or null when it offers none. */
+  imageResizerUrl: string | null;
 }
 
 export type RawSettings = Record<string, string | undefined>;
@@ -73,6 +75,13 @@ function address(raw: RawSettings, name: string, fallback: string): string {
     throw new SettingsError(name, `expected an http or https address, got "${v}"`);
   }
   return v.replace(/\/+$/, '');
+}
+
+/** An http or https address, or a path on the app's own origin; empty means none. */
+function optionalAddress(raw: RawSettings, name: string): string | null {
+  const v = text(raw, name, '');
+  if (v === '') return null;
+  return address({ [name]: v.startsWith('/') ? `${origin()}${v}` : v }, name, '');
 }
 
 /** A port: decimal digits from 0 to 65535; empty means `fallback`. */
@@ -130,6 +139,7 @@ export function parseSettings(raw: RawSettings): Settings {
     consentTestDeviceId: testDevice,
     consentGeography: oneOf(raw, 'VELMORA_CONSENT_GEOGRAPHY', ['EEA', 'other'] as const, 'EEA'),
     consentUpdateFails: oneOf(raw, 'VELMORA_CONSENT_UPDATE_FAILS', ['yes', 'no'] as const, 'no') === 'yes',
+    imageResizerUrl: optionalAddress(raw, 'VELMORA_IMAGE_RESIZER_URL'),
   };
 }
 
@@ -168,4 +178,5 @@ export const APP_SETTING_NAMES = [
   'VELMORA_CONSENT_TEST_DEVICE_ID',
   'VELMORA_CONSENT_GEOGRAPHY',
   'VELMORA_CONSENT_UPDATE_FAILS',
+  'VELMORA_IMAGE_RESIZER_URL',
 ] as const;

@@ -106,14 +106,15 @@ describe('the Firebase SDK against the emulator', () => {
   it('turns pushed data into child added, changed, removed and moved events', async () => {
     const changes: string[] = [];
     const describeChange = (c: ChildChange) =>
-      c.type === 'loaded' ? 'loaded' : c.type === 'move' ? `move ${c.from}->${c.to}` : `${c.type} ${c.index} ${c.snapshot.val().title}`;
+      c.type === 'loaded' || c.type === 'reset' ? c.type : c.type === 'move' ? `move ${c.from}->${c.to}` : `${c.type} ${c.index} ${c.snapshot.val().title}`;
     const children = new LiveChildren(query(ref(db, 'trending_wallpapers'), orderByChild('rank')), (c) => changes.push(describeChange(c)));
     const stop = children.listen();
     const titles = () => children.children.map((c) => c.val().title);
     const settle = async (expected: string[]) => {
       await expect.poll(titles).toEqual(expected);
     };
-    await expect.poll(() => children.loaded).toBe(true);
+    // The child listeners join a few tasks after the first value; the changes below are theirs to tell.
+    await expect.poll(() => children.joined).toBe(true);
     await rest('trending_wallpapers/2', 'PUT', '{"id":3,"title":"Lagoon","rank":3}');
     await settle(['Dunes', 'Aurora', 'Lagoon']);
     await rest('trending_wallpapers/0/title', 'PUT', '"Sahara"');

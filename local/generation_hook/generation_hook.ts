@@ -9,7 +9,7 @@ export interface GenerationRun {
 
 declare global {
   interface Window {
-    /** The local stack's way in for journeys: one generation through the app's own state object. */
+    /** The local stack's way in for journeys: one generation through a fresh generation state object, as a screen would make it. */
     velmoraGeneration?: (modelId: string, head: string, tail: string) => Promise<GenerationRun>;
   }
 }

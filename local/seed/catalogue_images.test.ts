@@ -2,6 +2,7 @@
 import { mkdtemp, readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSeed } from '../database/seed';
 import { startLocalStack, type LocalStack } from '../server';
@@ -78,6 +79,47 @@ describe('the seed catalogue in the local stack', () => {
     } finally {
       await next.close();
     }
+  });
+
+  it.each([
+    ['a browser that takes AVIF', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 270, ['image/avif', 'image/webp'], [270, 480]],
+    ['a client that takes only WebP', 'image/webp,*/*', 135, ['image/webp'], [135, 240]],
+    ['a client that refuses AVIF', 'image/avif;q=0,image/webp', 405, ['image/webp'], [405, 720]],
+  ])('serves %s the smallest picture it takes at the width asked', async (_case, accept, width, types, size) => {
+    const address = (await get('trending_wallpapers/2/image')) as string;
+    const res = await fetch(`${address}?w=${width}`, { headers: { accept } });
+    expect(res.status).toBe(200);
+    expect(types).toContain(res.headers.get('content-type'));
+    expect(res.headers.get('vary')).toBe('Accept');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const { width: w, height: h } = await sharp(bytes).metadata();
+    expect([w, h]).toEqual(size);
+    expect(bytes.length).toBeLessThan((await (await fetch(address)).arrayBuffer()).byteLength / 4);
+    const again = await fetch(`${address}?w=${width}`, { headers: { accept, 'if-none-match': res.headers.get('etag')! } });
+    expect(again.status).toBe(304);
+  });
+
+  it('serves a client that takes neither compact format the picture as drawn', async () => {
+    const address = (await get('trending_wallpapers/2/image')) as string;
+    const res = await fetch(`${address}?w=135`, { headers: { accept: '*/*' } });
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(await pngSize(res)).toEqual([540, 960]);
+  });
+
+  it('keeps the smaller pictures too, and a square picture is never drawn wider than it is', async () => {
+    const address = (await get('generate_wallpaper_style/1/image')) as string;
+    const res = await fetch(`${address}?w=540`, { headers: { accept: 'image/webp' } });
+    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(512);
+    const kept = await readdir(cacheDir);
+    expect(kept.filter((f) => f.includes('-w540-') && f.endsWith('.webp'))).toHaveLength(1);
+    expect(kept.filter((f) => f.includes('-w540-') && f.endsWith('.avif'))).toHaveLength(1);
+  });
+
+  it.each(['100', '0270', '270.0', ''])('refuses the width %j', async (width) => {
+    const address = (await get('trending_wallpapers/0/image')) as string;
+    const res = await fetch(`${address}?w=${width}`);
+    expect(res.status).toBe(400);
+    expect(await res.text()).toBe('"w" must be one of 135, 270, 405, 540.\n');
   });
 });
 

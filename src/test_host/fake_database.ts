@@ -86,6 +86,11 @@ export class FakeDataSnapshot {
     return this.value === null ? null : structuredClone(this.value);
   }
 
+  /** The value with its priorities; the fake keeps none. */
+  exportVal(): Json {
+    return this.val();
+  }
+
   exists(): boolean {
     return this.value !== null;
   }

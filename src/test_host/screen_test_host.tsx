@@ -25,6 +25,7 @@ import type { ChangeNotifier } from '../toolkit/change_notifier';
 import { bindPlatform, type AppLifecycleState } from '../toolkit/lifecycle';
 import type { NavigatorState, RouteBuilder } from '../toolkit/navigator';
 import { ScreenUtilInit } from '../toolkit/scaling';
+import { stopWatchingChildren } from '../toolkit/shared_children';
 import { StateRegistry, StateScope, type StateClass } from '../toolkit/state_scope';
 import { fakeDatabase } from './fake_database';
 import { FakeHttp } from './fake_http';
@@ -55,6 +56,7 @@ const made: string[] = [];
 afterEach(async () => {
   await boxStore.close();
   await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+  stopWatchingChildren();
   fakeDatabase.reset();
   replacePlatform(null);
   InterstitialAdClass.loadedInterstitial = null;

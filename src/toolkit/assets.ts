@@ -6,3 +6,15 @@ export function assetUrl(path: string): string {
   const base = new URL(import.meta.env.BASE_URL, document.baseURI);
   return new URL(path.replace(/^\/+/, ''), base).href;
 }
+
+/** Device pixel ratios every shipped picture is drawn for, beside its PNG. */
+export const ASSET_DENSITIES = [1, 2, 3] as const;
+
+/**
+ * The `srcset` of a shipped picture ("assets/images/logo.png"): the WebP drawn at the size the app
+ * shows it for each density, so a phone downloads the pixels it shows rather than the PNG.
+ */
+export function assetSrcSet(path: string): string {
+  const stem = assetUrl(path).replace(/\.png$/, '');
+  return ASSET_DENSITIES.map((d) => `${stem}@${d}x.webp ${d}x`).join(', ');
+}

@@ -6,14 +6,18 @@ type EventName = 'value' | 'child_added' | 'child_changed' | 'child_removed' | '
 export interface FakeSnapshot {
   key: string | null;
   val(): unknown;
+  exportVal(): unknown;
   child(name: string): { val(): unknown };
+  forEach(action: (child: FakeSnapshot) => boolean | void): boolean;
 }
 
 export function snapshot(key: string | null, value: unknown): FakeSnapshot {
   return {
     key,
     val: () => value,
+    exportVal: () => value,
     child: (name) => ({ val: () => (value as Record<string, unknown> | null)?.[name] ?? null }),
+    forEach: (action) => Object.entries((value ?? {}) as Record<string, unknown>).some(([k, v]) => action(snapshot(k, v)) === true),
   };
 }
 

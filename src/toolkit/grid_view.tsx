@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { watchScroll } from './watch_scroll';
 
 export interface GridViewProps {
   itemCount: number;
@@ -55,13 +56,7 @@ export function GridView({
         return old.width === next.width && old.height === next.height && old.scrollTop === next.scrollTop ? old : next;
       });
     measure();
-    el.addEventListener('scroll', measure, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', measure);
-      observer?.disconnect();
-    };
+    return watchScroll(el, measure);
   }, []);
 
   // Before the first layout (or where nothing is laid out) the window stands in for the grid's size.

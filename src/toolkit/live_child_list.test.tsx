@@ -3,6 +3,7 @@ import type { Query } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeQuery, snapshot } from './fake_database_events';
 import { LIVE_CHILD_ANIMATION_MS, LiveChildList } from './live_child_list';
+import { CHILDREN_LINGER_MS } from './shared_children';
 
 vi.mock('firebase/database', async () => (await import('./fake_database_events')).fakeDatabaseModule);
 
@@ -21,6 +22,9 @@ function renderList(query: FakeQuery) {
     />,
   );
 }
+
+// The child listeners join one task after another once the first value is in.
+const joinChildListeners = () => act(() => vi.advanceTimersByTime(10));
 
 const shown = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
 
@@ -46,11 +50,8 @@ describe('LiveChildList', () => {
 
   it('animates a later child in and a removed one out over 300 ms, and rebuilds a changed one in place', () => {
     renderList(query);
-    act(() => {
-      query.emit('child_added', snapshot('0', item('Dunes')));
-      query.emit('child_added', snapshot('1', item('Aurora')), '0');
-      query.emit('value', snapshot(null, []));
-    });
+    act(() => query.emit('value', snapshot(null, [item('Dunes'), item('Aurora')])));
+    joinChildListeners();
 
     act(() => query.emit('child_added', snapshot('2', item('Lagoon')), '0'));
     expect(shown()).toEqual(['0: Dunes', '1: Lagoon', '2: Aurora']);
@@ -76,10 +77,82 @@ describe('LiveChildList', () => {
     expect(shown()).toEqual(['0: Borealis', '1: Lagoon']);
   });
 
-  it('stops listening when it goes away', () => {
-    const { unmount } = renderList(query);
+  it('with an item extent builds only the items near the view, following the scroll, and still animates', () => {
+    const count = 5000;
+    const built: number[] = [];
+    render(
+      <LiveChildList
+        query={query as unknown as Query}
+        direction="row"
+        itemExtent={90}
+        spacing={10}
+        itemBuilder={(s, index) => {
+          built.push(index);
+          return <span>{String(s.child('title').val())}</span>;
+        }}
+      />,
+    );
+    act(() => query.emit('value', snapshot(null, Array.from({ length: count }, (_, i) => item(`T${i}`)))));
+    joinChildListeners();
+    const list = screen.getByRole('list');
+    const spacers = () => [...list.children].filter((li) => li.getAttribute('aria-hidden') === 'true' && li.childElementCount === 0);
+    // Unlaid out, the window's width (1024 here) is the view: 11 items in it and 3 to spare after.
+    expect(shown()).toEqual(Array.from({ length: 14 }, (_, i) => `T${i}`));
+    expect(spacers().map((li) => (li as HTMLElement).style.width)).toEqual([`${(count - 14) * 100 - 10}px`]);
+
+    Object.defineProperty(list, 'scrollLeft', { value: 250_000, configurable: true });
+    built.length = 0;
+    act(() => list.dispatchEvent(new Event('scroll')));
+    expect(shown()).toEqual(Array.from({ length: 17 }, (_, i) => `T${2497 + i}`));
+    expect(Math.min(...built)).toBe(2497);
+    expect(spacers().map((li) => (li as HTMLElement).style.width)).toEqual(['249690px', `${(count - 2514) * 100 - 10}px`]);
+
+    act(() => query.emit('child_added', snapshot('new', item('Fresh')), '2499'));
+    expect(screen.getByText('Fresh').closest('li')!.className).toBe('live-child--entering');
+    act(() => query.emit('child_removed', snapshot('10', item('T10'))));
+    expect(document.querySelector('.live-child--leaving')).toBeNull();
+  });
+
+  it('listens to the children a task after the first value, reading a change before that from the whole value', () => {
+    renderList(query);
+    expect(query.listening).toBe(1);
+    act(() => query.emit('value', snapshot(null, [item('Dunes'), item('Aurora')])));
+    expect(shown()).toEqual(['0: Dunes', '1: Aurora']);
+    expect(query.listening).toBe(1);
+    // Dunes goes and Aurora is renamed before the other listeners have joined.
+    act(() => query.emit('value', snapshot(null, { 1: item('Borealis') })));
+    expect(shown()).toEqual(['0: Borealis']);
+    joinChildListeners();
     expect(query.listening).toBe(5);
-    unmount();
+    // Joining, the child listener hears of every child there is: none is shown twice.
+    act(() => query.emit('child_added', snapshot('1', item('Borealis'))));
+    expect(shown()).toEqual(['0: Borealis']);
+    act(() => query.emit('child_removed', snapshot('1', item('Borealis'))));
+    act(() => vi.advanceTimersByTime(LIVE_CHILD_ANIMATION_MS));
+    expect(shown()).toEqual([]);
+  });
+
+  it('stops listening a while after it goes away; shown again before, it is built at once from what it holds', () => {
+    const first = renderList(query);
+    act(() => {
+      query.emit('child_added', snapshot('0', item('Dunes')));
+      query.emit('value', snapshot(null, [item('Dunes')]));
+    });
+    joinChildListeners();
+    expect(query.listening).toBe(5);
+    first.unmount();
+    expect(query.listening).toBe(5);
+    act(() => query.emit('child_added', snapshot('1', item('Aurora')), '0'));
+
+    const again = renderList(query);
+    // Nothing was asked of the database again: the children are there, without animation.
+    expect(query.listening).toBe(5);
+    expect(shown()).toEqual(['0: Dunes', '1: Aurora']);
+    expect(document.querySelector('.live-child--entering')).toBeNull();
+    again.unmount();
+    act(() => vi.advanceTimersByTime(CHILDREN_LINGER_MS - 1));
+    expect(query.listening).toBe(5);
+    act(() => vi.advanceTimersByTime(1));
     expect(query.listening).toBe(0);
   });
 });

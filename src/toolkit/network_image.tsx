@@ -7,6 +7,9 @@ export interface NetworkImageProps {
   src: string;
   /** Empty for a decorative image, where the control around it is named already. */
   alt: string;
+  /** Other widths of the same picture, with `sizes` saying how wide it is shown. */
+  srcSet?: string;
+  sizes?: string;
   fit?: 'cover' | 'contain' | 'fill';
   width?: number | string;
   height?: number | string;
@@ -37,6 +40,8 @@ export function NetworkImage(props: NetworkImageProps) {
 function NetworkImageView({
   src,
   alt,
+  srcSet,
+  sizes,
   fit = 'cover',
   width = '100%',
   height = '100%',
@@ -45,16 +50,18 @@ function NetworkImageView({
   placeholder,
   errorView,
 }: NetworkImageProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (shown.has(src) ? 'loaded' : 'loading'));
+  // The same address at another width is another download: shown at once only if shown so before.
+  const id = srcSet === undefined ? src : `${src} ${srcSet} ${sizes}`;
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (shown.has(id) ? 'loaded' : 'loading'));
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
     // A cached image may have finished before React attached the load handler.
     const el = img.current;
     if (el?.complete && el.naturalWidth > 0) {
-      remember(src);
+      remember(id);
       setState('loaded');
     }
-  }, [src]);
+  }, [id]);
   const box: CSSProperties = { position: 'relative', width, height, borderRadius, overflow: 'hidden', flex: 'none' };
   if (state === 'failed') {
     return (
@@ -68,10 +75,14 @@ function NetworkImageView({
       <img
         ref={img}
         src={src}
+        srcSet={srcSet}
+        sizes={srcSet === undefined ? undefined : sizes}
         alt={alt}
+        // Fetched as it nears the view and decoded off the main thread.
+        loading="lazy"
         decoding="async"
         onLoad={() => {
-          remember(src);
+          remember(id);
           setState('loaded');
         }}
         onError={() => setState('failed')}

@@ -14,7 +14,7 @@ import { platform } from '../../platform/platform';
 import { GoogleAdsProvider } from '../../provider/google_ads_provider';
 import { FirebaseServices } from '../../services/firebase_services';
 import { settings } from '../../settings';
-import { assetUrl } from '../../toolkit/assets';
+import { assetSrcSet, assetUrl } from '../../toolkit/assets';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { reportUncaughtError } from '../../toolkit/error_hooks';
 import { Icon } from '../../toolkit/icon';
@@ -40,7 +40,7 @@ function Drawer({ context }: { context: BuildContext }) {
   return (
     <div style={{ padding: `${h(40)}px ${w(20)}px`, display: 'flex', flexDirection: 'column', gap: h(15) }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: h(15) }}>
-        <img src={assetUrl('assets/images/logo.png')} alt="Velmora logo" style={{ width: w(90), height: h(90), objectFit: 'contain' }} />
+        <img src={assetUrl('assets/images/logo.png')} srcSet={assetSrcSet('assets/images/logo.png')} alt="Velmora logo" style={{ width: w(90), height: h(90), objectFit: 'contain' }} />
         <h2 aria-label="Velmora" style={{ margin: `${h(6)}px 0 0`, textAlign: 'center' }}>
           {productName(styles.blackTextTheme.headlineMedium, styles.purpleTextTheme.headlineMedium)}
         </h2>
@@ -106,7 +106,7 @@ export function BottomBarScreen() {
         onClick={() => void onTabTap(index)}
         style={{ flex: 1, height: '100%', borderRadius: h(30), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}
       >
-        <img src={assetUrl(icon)} alt="" style={{ width: w(22), height: h(22), objectFit: 'contain', display: 'block' }} />
+        <img src={assetUrl(icon)} srcSet={assetSrcSet(icon)} alt="" style={{ width: w(22), height: h(22), objectFit: 'contain', display: 'block' }} />
         <span style={{ width: 18, height: 4, borderRadius: 2, background: selected ? PrimaryColors.white : PrimaryColors.transparent }} />
       </InkWell>
     );

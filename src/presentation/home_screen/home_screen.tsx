@@ -41,7 +41,7 @@ function TrendingCard({ snapshot }: { snapshot: DataSnapshot }) {
   };
   return (
     <div style={{ width: w(130), height: h(150) }}>
-      <WallpaperTile image={value('image')} label={title} caption={title} gradientStops={[0.2, 0.4]} onTap={open} />
+      <WallpaperTile image={value('image')} label={title} caption={title} gradientStops={[0.2, 0.4]} sizes={`${Math.ceil(w(130))}px`} onTap={open} />
     </div>
   );
 }
@@ -108,7 +108,9 @@ export function HomeScreen() {
               query={ref(appDatabase(), 'trending_wallpapers')}
               direction="row"
               label="Trending wallpapers"
-              style={{ height: h(150), gap: w(10) }}
+              style={{ height: h(150) }}
+              itemExtent={w(130)}
+              spacing={w(10)}
               itemBuilder={(snapshot) => (
                 // A card whose item cannot be shown fails alone.
                 <ErrorBoundary>

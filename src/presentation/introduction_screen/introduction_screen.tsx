@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
-import { assetUrl } from '../../toolkit/assets';
+import { assetSrcSet, assetUrl } from '../../toolkit/assets';
 import { useBuildContext } from '../../toolkit/build_context';
 import { PageView } from '../../toolkit/page_view';
 import { Scaffold } from '../../toolkit/scaffold';
@@ -26,7 +26,7 @@ export function IntroductionScreen() {
               label="Introduction"
               itemCount={images.length}
               onPageChanged={setCurrentIndex}
-              itemBuilder={(i) => <img src={assetUrl(images[i])} alt={IMAGE_ALTS[i]} draggable={false} style={imageStyle} />}
+              itemBuilder={(i) => <img src={assetUrl(images[i])} srcSet={assetSrcSet(images[i])} alt={IMAGE_ALTS[i]} draggable={false} style={imageStyle} />}
             />
           </div>
           {blocks[currentIndex]()}

@@ -9,7 +9,7 @@ import { productName } from '../../core/utils/widgets/product_name';
 import { h, w } from '../../core/utils/size_utils';
 import { platform } from '../../platform/platform';
 import { GoogleAdsProvider } from '../../provider/google_ads_provider';
-import { assetUrl } from '../../toolkit/assets';
+import { assetSrcSet, assetUrl } from '../../toolkit/assets';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { useRoute, type Route } from '../../toolkit/navigator';
 import { ProgressRing } from '../../toolkit/progress_ring';
@@ -73,7 +73,7 @@ export function SplashScreen() {
     <Scaffold
       body={
         <div style={columnStyle}>
-          <img src={assetUrl(ImageConstant.logo)} alt="Velmora logo" style={{ width: w(143), height: h(143), objectFit: 'contain', marginTop: h(140) }} />
+          <img src={assetUrl(ImageConstant.logo)} srcSet={assetSrcSet(ImageConstant.logo)} alt="Velmora logo" style={{ width: w(143), height: h(143), objectFit: 'contain', marginTop: h(140) }} />
           <h1 aria-label="Velmora" style={{ margin: `${h(8)}px 0 0`, lineHeight: 1.2 }}>{productName(black.headlineLarge, purple.headlineLarge)}</h1>
           <div style={{ flex: 1 }} />
           <div style={{ height: h(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

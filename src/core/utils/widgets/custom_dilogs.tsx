@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '../../../platform/platform';
-import { assetUrl } from '../../../toolkit/assets';
+import { assetSrcSet, assetUrl } from '../../../toolkit/assets';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { DialogSurface } from '../../../toolkit/dialog_surface';
 import { InkWell } from '../../../toolkit/ink';
@@ -71,7 +71,7 @@ export class CustomDilogs {
   static showQuitDilog(context: BuildContext): void {
     const icon = (src: string, label: string, onClick: () => void) => (
       <InkWell aria-label={label} onClick={onClick} style={{ padding: 8, borderRadius: '50%' }}>
-        <img src={assetUrl(src)} alt="" style={{ display: 'block', width: w(38), height: h(35), objectFit: 'contain' }} />
+        <img src={assetUrl(src)} srcSet={assetSrcSet(src)} alt="" style={{ display: 'block', width: w(38), height: h(35), objectFit: 'contain' }} />
       </InkWell>
     );
     openDialog(

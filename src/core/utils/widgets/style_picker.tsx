@@ -9,6 +9,7 @@ import { Icon } from '../../../toolkit/icon';
 import { InkWell } from '../../../toolkit/ink';
 import { useLiveValue } from '../../../toolkit/live_value';
 import { NetworkImage } from '../../../toolkit/network_image';
+import { pictureSrcSet } from '../picture_sources';
 import { ProgressRing } from '../../../toolkit/progress_ring';
 import { useWatch } from '../../../toolkit/state_scope';
 import { CustomTextStyles } from '../theme/custom_text_style';
@@ -26,6 +27,10 @@ export interface StyleTileProps {
   /** The strip's tile marks the choice with a check; the picker's cell with a shadow. */
   variant: 'strip' | 'picker';
 }
+
+// The strip's tiles and the picker's cells are about as wide: one size, so the picker shows the
+// samples the strip has already loaded.
+const STYLE_SAMPLE_SIZES = () => `${Math.ceil(w(100))}px`;
 
 /** One generation style: its sample image under a dark gradient, the title at the bottom. */
 export function StyleTile({ image, title, selected, onTap, variant }: StyleTileProps) {
@@ -52,7 +57,7 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
   };
   return (
     <InkWell ref={tile} aria-label={title} aria-pressed={selected} className="tk-focus-inset" onClick={onTap} style={frame}>
-      <NetworkImage src={image} alt="" fit="cover" />
+      <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={STYLE_SAMPLE_SIZES()} alt="" fit="cover" />
       <span aria-hidden="true" style={gradientStyle} />
       <span style={{ ...new CustomTextStyles().whiteTextTheme.bodySmall, ...titleStyle, width: w(70) }}>{title}</span>
       {strip && selected && (

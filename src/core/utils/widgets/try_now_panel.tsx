@@ -1,5 +1,5 @@
 import { watchRewardedAd } from '../../../Add Helper/full_screen_ad_callers';
-import { assetUrl } from '../../../toolkit/assets';
+import { assetSrcSet, assetUrl } from '../../../toolkit/assets';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { AppRoutes, type RouteArguments } from '../../routes/app_routes';
 import { ImageConstant } from '../image_constant';
@@ -47,7 +47,7 @@ export function openTryNowPanel(context: BuildContext, target: TryNowTarget): vo
         width: w(220),
         height: h(45),
         decoration: { background: PrimaryColors.primaryPurple, borderRadius: r(20) },
-        leftIcon: <img src={assetUrl(ImageConstant.videoMarketingIcon)} alt="" style={{ height: h(30), display: 'block' }} />,
+        leftIcon: <img src={assetUrl(ImageConstant.videoMarketingIcon)} srcSet={assetSrcSet(ImageConstant.videoMarketingIcon)} alt="" style={{ height: h(30), display: 'block' }} />,
       }).buildElevatedButtonWidget()}
     </div>,
   );

@@ -15,7 +15,7 @@ import { STYLES_NODE, StyleTile } from '../../../core/utils/widgets/style_picker
 import { appDatabase } from '../../../platform/database/database';
 import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
 import { FirebaseServices } from '../../../services/firebase_services';
-import { assetUrl } from '../../../toolkit/assets';
+import { assetSrcSet, assetUrl } from '../../../toolkit/assets';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { Built, ErrorBoundary } from '../../../toolkit/error_boundary';
 import { shownText } from '../../../toolkit/json_value';
@@ -60,7 +60,7 @@ export function GenerateWallpaperScreen() {
     text2: 'Watch Ad',
     height: h(54),
     decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
-    leftIcon: <img src={assetUrl(ImageConstant.videoMarketingIcon)} alt="" style={{ height: h(30), display: 'block' }} />,
+    leftIcon: <img src={assetUrl(ImageConstant.videoMarketingIcon)} srcSet={assetSrcSet(ImageConstant.videoMarketingIcon)} alt="" style={{ height: h(30), display: 'block' }} />,
   });
 
   const body = (

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { showInterstitialAfterLoadingDialog } from '../../../Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
 import { AppRoutes, useAppRouteArguments, type WallpaperItem } from '../../../core/routes/app_routes';
+import { pictureSrcSet } from '../../../core/utils/picture_sources';
 import { h, r, w } from '../../../core/utils/size_utils';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
@@ -85,7 +86,7 @@ function PreviewPage({ entry: given, position, favourite, actions, onFavourite }
   const name = typeof entry.title === 'string' && entry.title !== '' ? entry.title : `Wallpaper ${position + 1}`;
   return (
     <div style={{ position: 'absolute', inset: `${h(10)}px ${w(10)}px` }}>
-      <NetworkImage src={entry.image} alt={name} borderRadius={r(15)} />
+      <NetworkImage src={entry.image} srcSet={pictureSrcSet(entry.image)} sizes="100vw" alt={name} borderRadius={r(15)} />
       <div
         style={{
           position: 'absolute',

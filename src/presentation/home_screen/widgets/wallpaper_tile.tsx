@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { pictureSrcSet } from '../../../core/utils/picture_sources';
 import { r, w } from '../../../core/utils/size_utils';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
@@ -15,10 +16,12 @@ export interface WallpaperTileProps {
   caption?: string;
   /** Where the gradient's dark end stops and where it has faded out, as fractions from the bottom. */
   gradientStops?: readonly [number, number];
+  /** How wide the tile is shown (the `sizes` of its picture): half the screen, as the grids show it, unless said. */
+  sizes?: string;
 }
 
 /** An image cell of the catalogue: the picture clipped round, optionally captioned over a gradient. */
-export function WallpaperTile({ image, label, onTap, caption, gradientStops = [0.1, 0.3] }: WallpaperTileProps) {
+export function WallpaperTile({ image, label, onTap, caption, gradientStops = [0.1, 0.3], sizes = '50vw' }: WallpaperTileProps) {
   // A cell without an address cannot be built; its own boundary shows the error.
   if (typeof image !== 'string') throw new TypeError(`${label}: "image" expected a string, got ${describeValue(image)}`);
   let overlay: ReactNode = null;
@@ -45,7 +48,7 @@ export function WallpaperTile({ image, label, onTap, caption, gradientStops = [0
   return (
     <InkWell aria-label={label} className="tk-focus-inset" onClick={onTap} style={{ position: 'relative', display: 'block', width: '100%', height: '100%', padding: 0, borderRadius: r(15), overflow: 'hidden' }}>
       {/* The button carries the name; the picture would only repeat it. */}
-      <NetworkImage src={image} alt="" borderRadius={r(15)} />
+      <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={sizes} alt="" borderRadius={r(15)} />
       {overlay}
     </InkWell>
   );

@@ -9,7 +9,7 @@ import { CustomButton } from '../../../../../core/utils/widgets/custom_button';
 import { CustomDilogs } from '../../../../../core/utils/widgets/custom_dilogs';
 import { CustomElevatedButton } from '../../../../../core/utils/widgets/custom_elevated_button';
 import { FirebaseServices } from '../../../../../services/firebase_services';
-import { assetUrl } from '../../../../../toolkit/assets';
+import { assetSrcSet, assetUrl } from '../../../../../toolkit/assets';
 import { Icon } from '../../../../../toolkit/icon';
 import { InkWell } from '../../../../../toolkit/ink';
 import { useNavigator } from '../../../../../toolkit/navigator';
@@ -54,7 +54,7 @@ function ResultBlock({ results, start, modelId, head, tail, retry, regenerate, s
   const [current, setCurrent] = useState(start);
   const label = new CustomTextStyles().blackTextTheme.bodySmall;
   const button = new CustomButton();
-  const icon = (src: string) => <img src={assetUrl(src)} alt="" style={{ height: h(18), display: 'block' }} />;
+  const icon = (src: string) => <img src={assetUrl(src)} srcSet={assetSrcSet(src)} alt="" style={{ height: h(18), display: 'block' }} />;
   const preview = () => {
     console.log(modelId);
     new FirebaseServices().customInAppEvents('preview_button_clicked');
@@ -110,7 +110,7 @@ function ResultBlock({ results, start, modelId, head, tail, retry, regenerate, s
         new CustomElevatedButton(CustomButtonStyles.none, retry, 'Retry', {
           height: h(54),
           decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
-          leftIcon: <img src={assetUrl(RETRY_ICON)} alt="" style={{ height: h(20), display: 'block' }} />,
+          leftIcon: <img src={assetUrl(RETRY_ICON)} srcSet={assetSrcSet(RETRY_ICON)} alt="" style={{ height: h(20), display: 'block' }} />,
         }).buildElevatedButtonWidget()
       )}
     </div>
