@@ -162,22 +162,32 @@ function report(name: string, base: number, box: number, target: number, unit = 
   console.log(`${name}: ${ratio} (${aim}; ${box.toFixed(1)} ${unit} vs baseline ${base.toFixed(1)} ${unit})${ok ? '' : ' MISSED'}`);
 }
 
-/** Heap and buffers in use, after a full collection. */
-function held(): number {
+/**
+ * Heap and buffers in use, after a full collection. Node frees the memory of collected buffers a
+ * moment later, so the collection runs again after a pause; `external` already counts the buffers.
+ */
+async function held(): Promise<number> {
+  globalThis.gc!();
+  await new Promise((resolve) => setTimeout(resolve, 100));
   globalThis.gc!();
   const m = process.memoryUsage();
-  return m.heapUsed + m.external + m.arrayBuffers;
+  return m.heapUsed + m.external;
 }
 
 /** In a process of its own: the peak memory of opening the box, and what stays held once open. */
 async function memoryOfOpen(dir: string, name: string): Promise<void> {
+  // A box of a few records opened first: the code that opening compiles is not what a box holds.
+  await writeTinyBox(join(dir, `warm-${name}.box`), 10);
+  const warm = await store(dir);
+  await warm.openBox(`warm-${name}`);
+  await warm.close();
   globalThis.gc!();
   const before = process.memoryUsage().rss;
-  const heldBefore = held();
+  const heldBefore = await held();
   const s = await store(dir);
   const box = await s.openBox(name);
   const peak = process.resourceUsage().maxRSS * 1024;
-  const kept = held() - heldBefore;
+  const kept = (await held()) - heldBefore;
   const size = (await stat(join(dir, `${name}.box`))).size;
   console.log(JSON.stringify({ grown: peak - before, kept, size, entries: box.length }));
   await s.close();

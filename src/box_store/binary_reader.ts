@@ -86,6 +86,12 @@ export class BinaryReader {
     return this.bytes[this.position++];
   }
 
+  /** The next byte, left to be read. */
+  peekByte(): number {
+    this.need(1);
+    return this.bytes[this.position];
+  }
+
   readUint32(): number {
     this.need(4);
     const v = this.view.getUint32(this.position, true);
@@ -187,10 +193,7 @@ export class BinaryReader {
         return this.readReferences();
       default:
         if (type !== 10 && type !== 11 && type < 32) throw unknownReadType(type);
-        if (this.depth >= MAX_NESTING) {
-          throw new BoxError(`Value nested more than ${MAX_NESTING} levels deep. Frame might be corrupted.`);
-        }
-        this.depth++;
+        this.enter();
         try {
           if (type === 10) return this.readList(1, () => this.readValue());
           return type === 11 ? this.readMap() : this.readRecord(type);
@@ -198,6 +201,72 @@ export class BinaryReader {
           this.depth--;
         }
     }
+  }
+
+  /**
+   * Walks over the next value without building it, failing as `readValue` would; false where a
+   * record's adapter cannot be walked so (the value must then be read).
+   */
+  skipValue(): boolean {
+    const type = this.readByte();
+    switch (type) {
+      case 0:
+        return true;
+      case 1:
+      case 2:
+        return this.skip(8);
+      case 3:
+        return this.skip(1);
+      case 4:
+      case 5:
+        return this.skip(this.readUint32());
+      case 6:
+      case 7:
+        return this.skip(8 * this.readUint32());
+      case 8:
+        return this.skip(this.readUint32());
+      case 9:
+        for (let count = this.readCount(4); count > 0; count--) this.skip(this.readUint32());
+        return true;
+      case 12:
+        this.readReferences();
+        return true;
+      default: {
+        if (type !== 10 && type !== 11 && type < 32) throw unknownReadType(type);
+        this.enter();
+        try {
+          if (type >= 32) return this.skipRecord(type);
+          const width = type === 10 ? 1 : 2;
+          let walked = true;
+          for (let count = this.readCount(width) * width; count > 0 && walked; count--) walked = this.skipValue();
+          return walked;
+        } finally {
+          this.depth--;
+        }
+      }
+    }
+  }
+
+  /** One level deeper into lists, maps and records; the caller steps back out. */
+  private enter(): void {
+    if (this.depth >= MAX_NESTING) {
+      throw new BoxError(`Value nested more than ${MAX_NESTING} levels deep. Frame might be corrupted.`);
+    }
+    this.depth++;
+  }
+
+  private skipRecord(type: number): boolean {
+    const adapter = this.registry.forTypeId(type - 32);
+    if (adapter) return adapter.skip ? adapter.skip(this) : false;
+    if (this.registry.readUnknownRecord) return false;
+    throw unknownReadType(type);
+  }
+
+  /** Passes over `count` bytes that must be there. */
+  skip(count: number): true {
+    this.need(count);
+    this.position += count;
+    return true;
   }
 
   private readList<T>(itemSize: number, item: () => T): T[] {

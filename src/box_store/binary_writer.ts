@@ -1,5 +1,6 @@
 import { crc32 } from './crc32';
 import { BoxError, unknownWriteType } from './errors';
+import type { Checksum } from './frame_scan';
 import type { TypeRegistry } from './type_registry';
 import { MAX_NESTING, RecordReferences, type BoxKey } from './types';
 
@@ -14,6 +15,8 @@ export class BinaryWriter {
 
   constructor(
     private readonly registry: TypeRegistry,
+    /** The frames' CRC-32; a platform may have a faster one than ours. */
+    private readonly checksum: Checksum = crc32,
     initialSize = 4096,
   ) {
     this.bytes = new Uint8Array(initialSize);
@@ -89,8 +92,7 @@ export class BinaryWriter {
     if (!deletion) this.writeValue(value);
     const frameLength = this.length - start + 4;
     this.view.setUint32(start, frameLength, true);
-    const checksum = crc32(this.bytes, start, this.length);
-    this.writeUint32(checksum);
+    this.writeUint32(this.checksum(this.bytes, start, this.length, 0));
     return frameLength;
   }
 

@@ -6,6 +6,7 @@ import { BoxError, COMPACTION_EOF } from './errors';
 import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
 import type { FrameReads } from './frame_reads';
 import type { Replay } from './replay';
+import { builtValue } from './stored_entry';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
 
@@ -50,7 +51,9 @@ function isTombstone(state: State): state is Tombstone {
 }
 
 function recordOf(state: State): BoxRecord | null {
-  return state && !isTombstone(state) && state.value instanceof BoxRecord ? state.value : null;
+  if (!state || isTombstone(state)) return null;
+  const value = builtValue(state);
+  return value instanceof BoxRecord ? value : null;
 }
 
 /**
@@ -86,9 +89,12 @@ export class Box<T = unknown> extends ChangeNotifier {
     this.lastKey = replay.lastKey;
     this.deleted = replay.deleted;
     this.end = replay.validBytes;
-    for (const entry of this.index.entries()) {
-      if (entry.value instanceof BoxRecord) entry.value.attach(this as Box<unknown>, entry.key);
-    }
+    const attach = (value: unknown, key: BoxKey) => {
+      if (value instanceof BoxRecord) value.attach(this as Box<unknown>, key);
+    };
+    for (const entry of replay.built) if (this.index.get(entry.key) === entry) attach(entry.value, entry.key);
+    // The others when they are built.
+    replay.values.onDecoded = attach;
   }
 
   get length(): number {
@@ -161,7 +167,7 @@ export class Box<T = unknown> extends ChangeNotifier {
   private change(changes: readonly (readonly [BoxKey, unknown, boolean])[]): Promise<void> {
     if (this.closed) return Promise.reject(new BoxError(`Box "${this.name}" is closed.`));
     // With no write in flight the last buffer is free again.
-    const writer = this.pending === 0 && this.spareWriter ? this.spareWriter : new BinaryWriter(this.registry);
+    const writer = this.pending === 0 && this.spareWriter ? this.spareWriter : new BinaryWriter(this.registry, this.files.checksum);
     this.spareWriter = null;
     writer.length = 0;
     const planned: { key: BoxKey; value: unknown; deletion: boolean; length: number }[] = [];

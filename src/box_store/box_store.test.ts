@@ -74,12 +74,16 @@ describe('opening a box', () => {
     );
   });
 
-  it('fails on a frame it cannot decode, leaves the file as it was and can be tried again', async () => {
+  it.each([
+    ['an unknown key type', Uint8Array.of(7, 0, 0, 0, 0, 0), UNSUPPORTED_KEY_TYPE],
+    // A history record (type byte 32) of one field, a title that is a number.
+    ['a record its adapter refuses', Uint8Array.of(0, 1, 0, 0, 0, 32, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0), 'Cannot read HistoryModel: field 1 (title) must be a text.'],
+  ])('fails on a frame with %s, leaves the file as it was and can be tried again', async (_case, body, message) => {
     const dir = await tempDirectory();
-    const bytes = new Uint8Array([...encodeFrames([[0, 'ok']]), ...rawFrame(Uint8Array.of(7, 0, 0, 0, 0, 0))]);
+    const bytes = new Uint8Array([...encodeFrames([[0, 'ok']]), ...rawFrame(body)]);
     await writeFile(join(dir, 'history.box'), bytes);
     const store = await storeOn(dir);
-    await expect(store.openBox('history')).rejects.toThrow(new BoxError(UNSUPPORTED_KEY_TYPE));
+    await expect(store.openBox('history')).rejects.toThrow(new BoxError(message));
     expect(new Uint8Array(await readFile(join(dir, 'history.box')))).toEqual(bytes);
     await writeFile(join(dir, 'history.box'), encodeFrames([[0, 'ok']]));
     expect((await store.openBox('history')).values).toEqual(['ok']);

@@ -1,3 +1,5 @@
+import { ColdEntries } from './cold_entries';
+import { StoredEntry, type StoredValues } from './stored_entry';
 import type { BoxKey } from './types';
 
 /** A live entry: its value and where its frame lies in the box file (offset −1 while unwritten). */
@@ -36,24 +38,48 @@ function lowerBound<K extends number | string>(sorted: K[], key: K): number {
   return lo;
 }
 
-/** Live entries by key, in key order: integer keys ascending, then text keys. */
+/** Merges two ascending key lists. */
+function merged(a: readonly number[], b: readonly number[]): number[] {
+  const out = new Array<number>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  for (let k = 0; k < out.length; k++) out[k] = j >= b.length || (i < a.length && a[i] < b[j]) ? a[i++] : b[j++];
+  return out;
+}
+
+/**
+ * Live entries by key, in key order: integer keys ascending, then text keys. Entries of frames read
+ * whole at open stay in columns until one is asked for.
+ */
 export class EntryIndex {
   private readonly map = new Map<BoxKey, Entry>();
-  private readonly intKeys: number[] = [];
+  private readonly cold: ColdEntries | null;
+  private intKeys: number[] = [];
   private readonly textKeys: string[] = [];
   private ordered: Entry[] | null = null;
 
+  constructor(values?: StoredValues) {
+    this.cold = values ? new ColdEntries(values) : null;
+  }
+
   get size(): number {
-    return this.map.size;
+    return this.map.size + (this.cold?.live ?? 0);
   }
 
   get(key: BoxKey): Entry | undefined {
-    return this.map.get(key);
+    const found = this.map.get(key);
+    if (found || !this.cold?.live || typeof key !== 'number') return found;
+    const slot = this.cold.find(key);
+    if (slot < 0) return undefined;
+    const entry = this.cold.take(slot);
+    this.map.set(key, entry);
+    insertSorted(this.intKeys, key);
+    return entry;
   }
 
   /** Stores the entry; gives the one it replaced. */
   set(entry: Entry): Entry | undefined {
-    const old = this.map.get(entry.key);
+    const old = this.get(entry.key);
     this.map.set(entry.key, entry);
     if (!old) {
       if (typeof entry.key === 'number') insertSorted(this.intKeys, entry.key);
@@ -63,8 +89,27 @@ export class EntryIndex {
     return old;
   }
 
+  /**
+   * Stores the entry of a frame read whole at open, at `start` of the scan's bytes, whose value
+   * was checked; tells whether it replaced one.
+   */
+  setWhole(key: BoxKey, offset: number, length: number, start: number, values: StoredValues): boolean {
+    const { cold } = this;
+    if (cold && typeof key === 'number' && key > cold.lastKey && !this.map.has(key)) {
+      cold.add(key, offset, length, start);
+      this.ordered = null;
+      return false;
+    }
+    return this.set(new StoredEntry(values, key, offset, length, 0, start)) !== undefined;
+  }
+
+  /** Frees the room kept for more entries read at open. */
+  trim(): void {
+    this.cold?.trim();
+  }
+
   delete(key: BoxKey): Entry | undefined {
-    const old = this.map.get(key);
+    const old = this.get(key);
     if (!old) return undefined;
     this.map.delete(key);
     if (typeof key === 'number') removeSorted(this.intKeys, key);
@@ -75,6 +120,15 @@ export class EntryIndex {
 
   /** Entries in key order; the array is shared until the next change. */
   entries(): readonly Entry[] {
+    if (this.cold?.live) {
+      const taken = this.cold.takeAll();
+      for (const entry of taken) this.map.set(entry.key, entry);
+      this.intKeys = merged(
+        taken.map((e) => e.key as number),
+        this.intKeys,
+      );
+      this.ordered = null;
+    }
     if (!this.ordered) {
       const out: Entry[] = [];
       for (const k of this.intKeys) out.push(this.map.get(k)!);

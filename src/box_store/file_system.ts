@@ -1,5 +1,6 @@
 // What the box store needs from a file system. Paths are "/"-separated.
 import type { BoxPaths, OpenedFiles } from './box_opening';
+import type { Checksum } from './frame_scan';
 
 /** One open file, read and written at explicit positions. */
 export interface BoxFile {
@@ -22,6 +23,8 @@ export interface BoxFileLock {
 }
 
 export interface BoxFileSystem {
+  /** The CRC-32 that frames are written with, where the platform has a faster one than ours. */
+  readonly checksum?: Checksum;
   /** Creates the directory and its parents when missing. */
   createDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

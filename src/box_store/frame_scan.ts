@@ -57,7 +57,7 @@ function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, part
 
   /** Makes the piece hold `[position, position + count)` of the file; false at its end. */
   function* fill(position: number, count: number): Generator<ReadRequest, boolean, number> {
-    if (position >= bufferStart && position + count <= bufferStart + buffered) return true;
+    if (held(position, count)) return true;
     const kept = position - bufferStart;
     if (kept >= 0 && kept < buffered) {
       piece.copyWithin(0, kept, buffered);
@@ -73,12 +73,15 @@ function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, part
     return buffered >= count;
   }
 
+  /** Whether the piece holds `[position, position + count)` already: most frames need no read. */
+  const held = (position: number, count: number) => position >= bufferStart && position + count <= bufferStart + buffered;
+
   let position = 0;
-  while (size - position >= 4 && (yield* fill(position, 4))) {
+  while (size - position >= 4 && (held(position, 4) || (yield* fill(position, 4)))) {
     const length = view.getUint32(position - bufferStart, true);
     if (length < 8 || length > size - position) break;
     if (length <= piece.length) {
-      if (!(yield* fill(position, length))) break;
+      if (!held(position, length) && !(yield* fill(position, length))) break;
       const at = position - bufferStart;
       if (checksum(piece, at, at + length - 4, 0) !== view.getUint32(at + length - 4, true)) break;
       if (length <= partLimit) visit(position, length, piece, at, true);
@@ -134,12 +137,20 @@ export interface FrameScan {
 
 /** Collects a scan for the store: frames up to the part limit kept whole, larger ones as head and tail. */
 export class StoreScan {
-  private frames = new Float64Array(3 * 1024);
-  private bytes = new Uint8Array(1 << 16);
+  private frames: Float64Array;
+  private bytes: Uint8Array;
   private count = 0;
   private used = 0;
 
-  constructor(readonly partLimit = WHOLE_FRAME_LIMIT) {}
+  /** Sized for a file of `size` bytes of small frames, up to a scan piece and 65,536 frames; grows past that. */
+  constructor(
+    readonly partLimit = WHOLE_FRAME_LIMIT,
+    size = 0,
+  ) {
+    const expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
+    this.bytes = new Uint8Array(expected);
+    this.frames = new Float64Array(3 * Math.min(Math.ceil(expected / 64), 1 << 16));
+  }
 
   readonly visit: FrameVisitor = (offset, length, frame, at, whole) => {
     const { count, used } = this;
@@ -159,7 +170,8 @@ export class StoreScan {
 
   finish(validBytes: number, size: number): FrameScan {
     // Copied to their size, so that what the entries keep holds nothing spare.
-    return { frames: this.frames.slice(0, 3 * this.count), bytes: this.bytes.slice(0, this.used), validBytes, size };
+    const { bytes, used } = this;
+    return { frames: this.frames.slice(0, 3 * this.count), bytes: used === bytes.length ? bytes : bytes.slice(0, used), validBytes, size };
   }
 }
 

@@ -41,7 +41,7 @@ class NodeBoxFile implements BoxFile {
 
   async scan(): Promise<FrameScan> {
     const size = await this.size();
-    const collected = new StoreScan();
+    const collected = new StoreScan(undefined, size);
     const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit);
     return collected.finish(validBytes, size);
   }
@@ -121,6 +121,8 @@ function isAlive(pid: number): boolean {
  */
 export class NodeBoxFileSystem implements BoxFileSystem {
   /** Not durable: nothing is synced (benchmarks compare the store's own work with plain writes). */
+  readonly checksum = nodeChecksum;
+
   constructor(private readonly options: { durable: boolean } = { durable: true }) {}
 
   async createDirectory(path: string): Promise<void> {

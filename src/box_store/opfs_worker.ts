@@ -108,7 +108,7 @@ async function exists(path: string): Promise<boolean> {
 function scan(id: number): FrameScan {
   const { sync } = handle(id);
   const size = sync.getSize();
-  const collected = new StoreScan();
+  const collected = new StoreScan(undefined, size);
   const validBytes = scanFramesSync((target, at) => sync.read(target, { at }), size, crc32, collected.visit, collected.partLimit);
   return collected.finish(validBytes, size);
 }

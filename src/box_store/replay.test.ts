@@ -7,6 +7,7 @@ import { crc32 } from './crc32';
 import { scanFrames, StoreScan } from './frame_scan';
 import { replayFrames, replayScan, type Replay } from './replay';
 import { StoredBytes } from './stored_bytes';
+import type { Entry } from './entry_index';
 import { encodeFrames, rawFrame } from './test_support';
 import { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
@@ -155,15 +156,21 @@ describe('any box file content', () => {
 
   const outcome = (bytes: Uint8Array) => outcomeOf(() => replayFrames(bytes, new TypeRegistry()));
 
+  // Entries as their fields, with values built (some are built only when asked for).
+  const plain = (e: Entry) => ({ key: e.key, value: e.value, offset: e.offset, length: e.length, generation: e.generation });
+
   function outcomeOf(replay: () => Replay) {
+    let replayed: Replay;
     try {
-      const { index, frames, validBytes, deleted, lastKey } = replay();
-      return { entries: index.entries(), frames, validBytes, deleted, lastKey };
+      replayed = replay();
     } catch (error) {
       expect(error).toBeInstanceOf(BoxError);
       expect(STORE_ERRORS).toContain((error as BoxError).message);
       return { error: (error as BoxError).message };
     }
+    // Whatever opened builds every value without an error.
+    const { index, frames, validBytes, deleted, lastKey } = replayed;
+    return { entries: index.entries().map(plain), frames, validBytes, deleted, lastKey };
   }
 
   it('opens with every whole frame before the first bad one, or fails with one of the store errors', () => {
@@ -208,7 +215,7 @@ describe('any box file content', () => {
         const collected = new StoreScan();
         const scan = collected.finish(await scanFrames(read, bytes.length, crc32, collected.visit, collected.partLimit), bytes.length);
         const { index, frames, validBytes, deleted, lastKey } = await replayScan(scan, new TypeRegistry(), stored);
-        const entries = await Promise.all(index.entries().map(async (e) => ({ ...e, value: await deep(e.value) })));
+        const entries = await Promise.all(index.entries().map(async (e) => ({ ...plain(e), value: await deep(e.value) })));
         return { entries, frames, validBytes, deleted, lastKey };
       } catch (error) {
         return { error: (error as BoxError).message };

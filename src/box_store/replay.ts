@@ -3,11 +3,16 @@ import { crc32 } from './crc32';
 import { EntryIndex, type Entry } from './entry_index';
 import { FRAME_HEAD, scanFramesSync, StoreScan, type FrameScan } from './frame_scan';
 import { StoredBytes, type StoredFrames } from './stored_bytes';
+import { StoredValues } from './stored_entry';
 import type { TypeRegistry } from './type_registry';
 
 /** What a replay of a box file found. */
 export interface Replay {
   index: EntryIndex;
+  /** What the index's entries build their values from. */
+  values: StoredValues;
+  /** The entries whose values were built at open, in file order (some may be gone since). */
+  built: Entry[];
   /** Whole frames read. */
   frames: number;
   /** Frames in the file that no longer hold a live value. */
@@ -22,7 +27,8 @@ export interface Replay {
  * Replays the frames a scan found, in file order. Of a large frame only its head and tail are at
  * hand: a byte list that spans the part between them is left in the file and read from it when
  * asked for; a frame that needs that part in any other way is read whole. A frame that cannot be
- * decoded throws its `BoxError`. Values may be views of the scan's bytes.
+ * decoded throws its `BoxError`. A whole frame's value is only checked here and built on first use;
+ * values may be views of the scan's bytes.
  */
 export async function replayScan(scan: FrameScan, registry: TypeRegistry, stored: StoredFrames): Promise<Replay> {
   const replay = new FrameDecoder(scan, registry, stored);
@@ -31,12 +37,14 @@ export async function replayScan(scan: FrameScan, registry: TypeRegistry, stored
 }
 
 class FrameDecoder {
-  private readonly index = new EntryIndex();
+  private readonly index: EntryIndex;
   private readonly reader: BinaryReader;
   private frames = 0;
   private deleted = 0;
   private lastKey = -1;
   private entry: Entry | null = null;
+  private readonly values: StoredValues;
+  private readonly built: Entry[] = [];
 
   constructor(
     private readonly scan: FrameScan,
@@ -44,6 +52,8 @@ class FrameDecoder {
     private readonly stored: StoredFrames | null,
   ) {
     this.reader = new BinaryReader(scan.bytes, registry);
+    this.values = new StoredValues(scan.bytes, registry);
+    this.index = new EntryIndex(this.values);
     this.reader.leftInFile = (start, length) => new StoredBytes(this.stored!, this.entry!, start, length);
   }
 
@@ -61,7 +71,7 @@ class FrameDecoder {
       const gapAt = missing > 0 ? start + FRAME_HEAD : Infinity;
       this.reader.window(start + 4, end - 4, gapAt, missing, start);
       try {
-        this.decode(this.reader, offset, length);
+        this.decode(this.reader, offset, length, missing <= 0 ? start : -1);
       } catch (error) {
         if (error instanceof WholeFrameNeeded) return i;
         throw error;
@@ -79,26 +89,38 @@ class FrameDecoder {
     this.decode(reader, offset, length);
   }
 
-  private decode(reader: BinaryReader, offset: number, length: number): void {
+  /**
+   * Reads the frame's key and value. The value of a frame at hand whole, at `wholeAt` of the scan's
+   * bytes, may be only checked and left to be built later.
+   */
+  private decode(reader: BinaryReader, offset: number, length: number, wholeAt = -1): void {
     const { index } = this;
-    const entry: Entry = { key: 0, value: null, offset, length, generation: 0 };
-    this.entry = entry;
     const key = reader.readKey();
     if (reader.remaining === 0) {
       if (index.delete(key)) this.deleted++;
-    } else {
-      entry.key = key;
-      // Bytes between the value and the checksum are skipped.
-      entry.value = reader.readValue();
-      if (index.set(entry)) this.deleted++;
-      if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
+      this.frames++;
+      return;
     }
+    const start = reader.position;
+    // Bytes between the value and the checksum are skipped.
+    if (wholeAt >= 0 && reader.skipValue()) {
+      if (index.setWhole(key, offset, length, wholeAt, this.values)) this.deleted++;
+    } else {
+      reader.position = start;
+      const entry: Entry = { key, value: null, offset, length, generation: 0 };
+      this.entry = entry;
+      entry.value = reader.readValue();
+      this.built.push(entry);
+      if (index.set(entry)) this.deleted++;
+    }
+    if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
     this.frames++;
   }
 
   result(): Replay {
-    const { index, frames, deleted, lastKey } = this;
-    return { index, frames, deleted, lastKey, validBytes: this.scan.validBytes };
+    const { index, values, built, frames, deleted, lastKey } = this;
+    index.trim();
+    return { index, values, built, frames, deleted, lastKey, validBytes: this.scan.validBytes };
   }
 }
 

@@ -21,6 +21,11 @@ export interface TypeAdapter<T> {
   readonly type: RecordClass<T>;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
+  /**
+   * Walks over a stored record without building it, failing where `read` would; false where it
+   * cannot tell. Lets a box check its records at open and build each on first use.
+   */
+  skip?(reader: BinaryReader): boolean;
 }
 
 /** Deepest nesting of lists and maps that is written or read. */

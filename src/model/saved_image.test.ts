@@ -28,6 +28,12 @@ function recordBytes(type: number, fields: [number, unknown][]): Uint8Array {
 }
 
 const read = (bytes: Uint8Array) => new BinaryReader(bytes, registry()).readValue();
+/** Walks the value as a box checks it at open; gives where the walk ended. */
+const walk = (bytes: Uint8Array) => {
+  const reader = new BinaryReader(bytes, registry());
+  expect(reader.skipValue()).toBe(true);
+  return reader.position;
+};
 
 describe('the history and favourites adapters', () => {
   it.each([
@@ -55,7 +61,19 @@ describe('the history and favourites adapters', () => {
     ['title missing', [[0, Uint8Array.of(1)], [2, 'p']], 'Cannot read HistoryModel: field 1 (title) must be a text.'],
     ['prompt not a text', [[1, 't'], [2, 5]], 'Cannot read HistoryModel: field 2 (prompt) must be a text.'],
     ['image not bytes', [[0, 'x'], [1, 't'], [2, 'p']], 'Cannot read HistoryModel: field 0 (image) must be a byte list.'],
-  ] as [string, [number, unknown][], string][])('refuses a record with its %s', (_case, fields, message) => {
+  ] as [string, [number, unknown][], string][])('refuses a record with its %s, read or only walked', (_case, fields, message) => {
     expect(() => read(recordBytes(32, fields))).toThrow(message);
+    expect(() => walk(recordBytes(32, fields))).toThrow(message);
+  });
+
+  it.each([
+    ['all three fields', 32, [[0, Uint8Array.of(1, 2)], [1, 'Title'], [2, 'Prompt']]],
+    ['no image', 33, [[1, 't'], [2, 'p']]],
+    ['a null image and an extra field', 32, [[0, null], [1, 't'], [2, 'p'], [7, [1, 2, 3]]]],
+    ['a field written twice', 32, [[1, 5], [1, 't'], [2, 'p']]],
+  ] as [string, number, [number, unknown][]][])('walks a record with %s to its end, as it is read', (_case, type, fields) => {
+    const bytes = recordBytes(type, fields);
+    expect(walk(bytes)).toBe(bytes.length);
+    expect(() => read(bytes)).not.toThrow();
   });
 });

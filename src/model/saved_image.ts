@@ -83,6 +83,25 @@ export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAda
     return this.create(image, title, prompt);
   }
 
+  skip(reader: BinaryReader): boolean {
+    // The type byte of each field's last value, as `read` keeps the last.
+    let image = 0;
+    let title = -1;
+    let prompt = -1;
+    for (let count = reader.readByte(); count > 0; count--) {
+      const index = reader.readByte();
+      const type = reader.peekByte();
+      if (!reader.skipValue()) return false;
+      if (index === 0) image = type;
+      else if (index === 1) title = type;
+      else if (index === 2) prompt = type;
+    }
+    if (image !== 0 && image !== 5) throw this.fieldError(0, 'image', 'a byte list');
+    if (title !== 4) throw this.fieldError(1, 'title', 'a text');
+    if (prompt !== 4) throw this.fieldError(2, 'prompt', 'a text');
+    return true;
+  }
+
   write(writer: BinaryWriter, value: T): void {
     writeFields(writer, [value.image, value.title, value.prompt]);
   }

@@ -1,0 +1,83 @@
+import { StoredEntry, type StoredValues } from './stored_entry';
+
+function grown<T extends Uint8Array | Uint32Array | Float64Array>(array: T, length: number): T {
+  const next = new (array.constructor as new (n: number) => T)(length);
+  next.set(array.subarray(0, Math.min(array.length, length)));
+  return next;
+}
+
+/**
+ * Entries read at open under ascending integer keys, kept as columns rather than an object each:
+ * a box of many small records would otherwise hold several times its file in entry objects. An
+ * entry leaves the columns, as an object, when it is first asked for.
+ */
+export class ColdEntries {
+  private keys = new Uint32Array(1024);
+  /** Where each frame's bytes start in the scan's bytes. */
+  private starts = new Uint32Array(1024);
+  /** Offsets past 4 GiB turn this into a Float64Array. */
+  private offsets: Uint32Array | Float64Array = new Uint32Array(1024);
+  private lengths = new Uint32Array(1024);
+  private taken = new Uint8Array(1024);
+  private count = 0;
+  /** Entries still in the columns. */
+  live = 0;
+
+  constructor(private readonly values: StoredValues) {}
+
+  get lastKey(): number {
+    return this.count === 0 ? -1 : this.keys[this.count - 1];
+  }
+
+  /** Adds an entry whose key is above every key added before. */
+  add(key: number, offset: number, length: number, start: number): void {
+    const i = this.count;
+    if (i === this.keys.length) this.resize(2 * i);
+    if (offset > 0xffffffff && this.offsets instanceof Uint32Array) this.offsets = Float64Array.from(this.offsets);
+    this.keys[i] = key;
+    this.offsets[i] = offset;
+    this.lengths[i] = length;
+    this.starts[i] = start;
+    this.count++;
+    this.live++;
+  }
+
+  /** The slot of a key still in the columns, or −1. */
+  find(key: number): number {
+    let lo = 0;
+    let hi = this.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.keys[mid] < key) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < this.count && this.keys[lo] === key && this.taken[lo] === 0 ? lo : -1;
+  }
+
+  /** Takes the slot's entry out of the columns. */
+  take(slot: number): StoredEntry {
+    this.taken[slot] = 1;
+    this.live--;
+    return new StoredEntry(this.values, this.keys[slot], this.offsets[slot], this.lengths[slot], 0, this.starts[slot]);
+  }
+
+  /** Takes every entry still in the columns, in key order. */
+  takeAll(): StoredEntry[] {
+    const out: StoredEntry[] = [];
+    for (let i = 0; i < this.count; i++) if (this.taken[i] === 0) out.push(this.take(i));
+    return out;
+  }
+
+  /** Frees the room kept for more entries. */
+  trim(): void {
+    this.resize(this.count);
+  }
+
+  private resize(length: number): void {
+    this.keys = grown(this.keys, length);
+    this.starts = grown(this.starts, length);
+    this.offsets = grown(this.offsets, length);
+    this.lengths = grown(this.lengths, length);
+    this.taken = grown(this.taken, length);
+  }
+}
