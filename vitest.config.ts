@@ -1,16 +1,40 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Files that need Node (servers, file stores, tools) opt in with `// @vitest-environment node`.
+// Tests run in one of two projects by folder: Node for the servers, the file store, the tools and
+// the app's tests that need real sockets or files (`*.node.test.ts`); happy-dom for the rest of the
+// app, with the in-memory database in place of the SDK.
+const NODE_TESTS = [
+  'local/**/*.test.ts',
+  'serve/**/*.test.ts',
+  'tools/**/*.test.ts',
+  'scripts/**/*.test.ts',
+  'src/box_store/**/*.test.ts',
+  'src/**/*.node.test.ts',
+];
+
 export default defineConfig({
   plugins: [react()],
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'local/**/*.test.ts', 'serve/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     testTimeout: 20000,
     // Log lines of passing tests are noise; a failing test shows its own.
     silent: 'passed-only',
+    projects: [
+      {
+        extends: true,
+        test: { name: 'node', environment: 'node', include: NODE_TESTS, setupFiles: ['src/test_host/shared_setup.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: NODE_TESTS,
+          setupFiles: ['src/test_host/shared_setup.ts', 'src/test_host/app_setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -1,6 +1,5 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../src/ripository/recording_server.test_support';
+import { startRecordingServer, type RecordingServer } from '../src/test_host/recording_server';
 import { startLocalStack, type LocalStack } from './server';
 
 const KEY = `RealServiceKey${'9'.repeat(46)}`;

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Random requests, bodies, frame sequences and disconnect writes against a running stack on
 // loopback; after each, the stack must still answer. Bounded in runs and time; a longer run by hand:
 //   VELMORA_FUZZ_RUNS=2000 VELMORA_FUZZ_SEED=7 VELMORA_FUZZ_TIME_LIMIT_MS=600000 npm run unit -- local/server.fuzz

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Random requests against `npm run serve`'s server and its generation proxy on loopback; after
 // each, it must still answer. A longer run by hand:
 //   VELMORA_FUZZ_RUNS=2000 VELMORA_FUZZ_SEED=7 npm run unit -- serve/server.fuzz
@@ -8,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rawStatus } from '../local/test_support';
-import { startRecordingServer, type RecordingServer } from '../src/ripository/recording_server.test_support';
+import { startRecordingServer, type RecordingServer } from '../src/test_host/recording_server';
 import { startServe, type ServeServer } from './server';
 
 const RUNS = Number(process.env.VELMORA_FUZZ_RUNS ?? 100);

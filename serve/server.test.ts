@@ -1,10 +1,9 @@
-// @vitest-environment node
 import { execFile } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRecordingServer, refusedOrigin, type RecordingServer } from '../src/ripository/recording_server.test_support';
+import { startRecordingServer, refusedOrigin, type RecordingServer } from '../src/test_host/recording_server';
 import { startServe, type ServeServer } from './server';
 import { parseServeSettings } from './serve_settings';
 

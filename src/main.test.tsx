@@ -14,8 +14,6 @@ import { fakeDatabase } from './test_host/fake_database';
 import { fakePlatform } from './test_host/fake_platform';
 import { testCatalogue } from './test_host/test_catalogue';
 
-vi.mock('firebase/database', () => import('./test_host/fake_database'));
-
 /** Node files whose opening of a file can be made to fail, as a full disk does. */
 class FullDiskFileSystem extends NodeBoxFileSystem {
   failure: Error | null = null;

@@ -6,7 +6,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { LocalStack } from '../../local/server';
 import { startServe, type ServeServer } from '../../serve/server';
-import { startRecordingServer, type RecordingServer } from '../../src/ripository/recording_server.test_support';
+import { startRecordingServer, type RecordingServer } from '../../src/test_host/recording_server';
 import { startStack } from './stack';
 
 /** The operator's key of the real service: only the server and the service ever see it. */

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { DrawPool } from './draw_pool';
 import { drawWallpaper } from './draw_wallpaper';

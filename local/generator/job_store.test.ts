@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawWallpaper } from '../drawing/draw_wallpaper';
 import { JOB_RECORD_BYTES, JobStore, KEEP_MS, MAX_IMAGE_BYTES, SWEEP_MS } from './job_store';

@@ -4,8 +4,6 @@ import { TEST_AD_LOAD_MS } from '../test_host/fake_platform';
 import { renderScreen } from '../test_host/screen_test_host';
 import { AppOpenAdManager } from './AppOpenAdManager';
 
-vi.mock('firebase/database', () => import('../test_host/fake_database'));
-
 describe('AppOpenAdManager', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -4,8 +4,6 @@ import { FirebaseServices } from '../services/firebase_services';
 import { renderScreen } from '../test_host/screen_test_host';
 import { showInterstitialAfterLoadingDialog, watchRewardedAd } from './full_screen_ad_callers';
 
-vi.mock('firebase/database', () => import('../test_host/fake_database'));
-
 describe('full-screen ad callers', () => {
   let impressions: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {

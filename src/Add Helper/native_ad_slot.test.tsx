@@ -7,8 +7,6 @@ import { TEST_AD_LOAD_MS } from '../test_host/fake_platform';
 import { renderScreen, type ScreenTestOptions } from '../test_host/screen_test_host';
 import { NativeAdSlot, useNativeAd } from './native_ad_slot';
 
-vi.mock('firebase/database', () => import('../test_host/fake_database'));
-
 function Screen({ placement, layout }: { placement: AdPlacementKey; layout: NativeLayoutId }) {
   const ad = useNativeAd(placement, layout);
   return <NativeAdSlot ad={ad} />;

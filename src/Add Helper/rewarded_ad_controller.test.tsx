@@ -4,8 +4,6 @@ import { TEST_AD_LOAD_MS as LOAD_MS, TEST_REWARD_SECONDS as REWARD_SECONDS } fro
 import { renderScreen } from '../test_host/screen_test_host';
 import { RewardedAdHelper } from './rewarded_ad_controller';
 
-vi.mock('firebase/database', () => import('../test_host/fake_database'));
-
 describe('RewardedAdHelper', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FavouritesModel } from '../model/favourites_model';
 import { HistoryModel } from '../model/history_model';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // A writer process killed (SIGKILL) at random moments of its appends, compactions and recoveries
 // must never take an acknowledged record with it.
 import { spawn } from 'node:child_process';

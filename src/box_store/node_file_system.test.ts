@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { randomFillSync } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';

@@ -2,8 +2,6 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../test_host/screen_test_host';
 
-vi.mock('firebase/database', () => import('../test_host/fake_database'));
-
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('InitializerScreen', () => {

@@ -8,8 +8,6 @@ import { renderScreen, type ScreenTestOptions } from '../test_host/screen_test_h
 import { setAsyncErrorHook } from '../toolkit/error_hooks';
 import { Services } from './services';
 
-vi.mock('firebase/database', () => import('../test_host/fake_database'));
-
 const URL_A = testImage('alpine');
 const SET_AD = 'preview_screen_set_wallpaper_interstitial';
 

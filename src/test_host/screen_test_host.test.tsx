@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ref } from 'firebase/database';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Boxes } from '../core/boxes/boxes';
 import { appDatabase } from '../platform/database/database';
 import { platform } from '../platform/platform';
@@ -10,8 +10,6 @@ import { useLiveValue } from '../toolkit/live_value';
 import { useNavigator, useRouteArguments } from '../toolkit/navigator';
 import { testImage, testImageBytes } from './fake_http';
 import { renderScreen } from './screen_test_host';
-
-vi.mock('firebase/database', () => import('./fake_database'));
 
 function Titles() {
   return (

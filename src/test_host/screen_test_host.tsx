@@ -1,8 +1,7 @@
 // The one host for screen and component tests: any route of the table (or a view alone) inside the
 // app's own frame (scaling, the four state objects, navigator, snack bars) over stand-ins for every
-// platform port, the database and the network. A test file that uses it first replaces the database:
-//
-//   vi.mock('firebase/database', () => import('<path>/test_host/fake_database'));
+// platform port, the database and the network. The app project's setup (app_setup.ts) puts the
+// in-memory database in place of the SDK.
 import { act, render } from '@testing-library/react';
 import { getApps, initializeApp } from 'firebase/app';
 import * as database from 'firebase/database';
@@ -83,7 +82,7 @@ export async function settle(): Promise<void> {
 /** Renders the app around one screen; resolves once the boxes are open and the first frame is drawn. */
 export async function renderScreen(options: ScreenTestOptions = {}) {
   if (!('isFakeDatabase' in database)) {
-    throw new Error("Replace the database first: vi.mock('firebase/database', () => import('.../test_host/fake_database'))");
+    throw new Error('The database is the real SDK here: screen tests run in the app project, whose setup replaces it.');
   }
   if (getApps().length === 0) initializeApp({ projectId: 'velmora-test', databaseURL: 'http://127.0.0.1?ns=velmora-test' });
   setWindowSize(options.width ?? 360, options.height ?? 690);

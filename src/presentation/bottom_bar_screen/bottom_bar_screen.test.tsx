@@ -7,8 +7,6 @@ import { renderScreen, type ScreenTest } from '../../test_host/screen_test_host'
 import type { PlacementSwitches } from '../../test_host/test_catalogue';
 import { setAsyncErrorHook } from '../../toolkit/error_hooks';
 
-vi.mock('firebase/database', () => import('../../test_host/fake_database'));
-
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const tab = (name: string) => screen.getByRole('tab', { name });
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;

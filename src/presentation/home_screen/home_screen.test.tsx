@@ -5,8 +5,6 @@ import { useRouteArguments } from '../../toolkit/navigator';
 import { renderScreen, type ScreenTestOptions } from '../../test_host/screen_test_host';
 import { testCatalogue } from '../../test_host/test_catalogue';
 
-vi.mock('firebase/database', () => import('../../test_host/fake_database'));
-
 function Generate() {
   return <p>generate: {useRouteArguments<string>()}</p>;
 }

@@ -3,8 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test_host/screen_test_host';
 import { testCatalogue } from '../../test_host/test_catalogue';
 
-vi.mock('firebase/database', () => import('../../test_host/fake_database'));
-
 const HOME = '/home_screen';
 const PREVIEW = '/preview_wallpaper_screen';
 

@@ -4,8 +4,6 @@ import { WidgetProvider } from '../../provider/widget_provider';
 import { TEST_AD_LOAD_MS } from '../../test_host/fake_platform';
 import { renderScreen } from '../../test_host/screen_test_host';
 
-vi.mock('firebase/database', () => import('../../test_host/fake_database'));
-
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const slot = () => screen.queryByRole('complementary', { name: 'Advertisement' });
 const swipeLeft = () => fireEvent.keyDown(screen.getByRole('region', { name: 'Introduction' }), { key: 'ArrowRight' });

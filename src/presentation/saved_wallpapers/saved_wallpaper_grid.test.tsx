@@ -11,8 +11,6 @@ import { DOUBLE_TAP_MS } from './saved_wallpaper_grid';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
 import { HistoryScreen } from '../history_screen/history_screen';
 
-vi.mock('firebase/database', () => import('../../test_host/fake_database'));
-
 const slot = () => screen.queryByRole('complementary', { name: 'Advertisement' });
 const tiles = () => screen.queryAllByRole('button', { name: /^Open wallpaper/ });
 

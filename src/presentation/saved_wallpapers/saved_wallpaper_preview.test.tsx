@@ -11,8 +11,6 @@ import { renderScreen, type ScreenTestOptions } from '../../test_host/screen_tes
 import { setAsyncErrorHook } from '../../toolkit/error_hooks';
 import { useRouteArguments } from '../../toolkit/navigator';
 
-vi.mock('firebase/database', () => import('../../test_host/fake_database'));
-
 afterEach(() => vi.useRealTimers());
 
 const HISTORY = AppRoutes.historyWallpaperPreviewScreen;

@@ -6,8 +6,6 @@ import { TEST_AD_LOAD_MS } from '../../test_host/fake_platform';
 import { renderScreen, type ScreenTest } from '../../test_host/screen_test_host';
 import { routeAfterSplash } from './model';
 
-vi.mock('firebase/database', () => import('../../test_host/fake_database'));
-
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const loadingAd = () => screen.getByRole('dialog', { name: 'Loading Ad...' });
 const getStarted = () => screen.queryByRole('button', { name: 'Get Started' });

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_host/screen_test_host';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { CustomDilogs } from './custom_dilogs';
-
-vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
 
 function page() {
   return <h1>Home</h1>;

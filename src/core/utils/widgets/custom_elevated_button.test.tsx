@@ -4,8 +4,6 @@ import { CustomButtonStyles } from '../theme/custom_button_style';
 import { CustomElevatedButton } from './custom_elevated_button';
 import { renderScreen } from '../../../test_host/screen_test_host';
 
-vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
-
 // On 360 x 1380 the height factor (2) differs from the width and radius factors (1).
 async function renderButton(button: CustomElevatedButton) {
   await renderScreen({ view: () => button.buildElevatedButtonWidget(), width: 360, height: 1380 });

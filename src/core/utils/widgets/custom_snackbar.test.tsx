@@ -5,8 +5,6 @@ import { PrimaryColors } from '../theme/primary_colors';
 import { CustomSnackBar } from './custom_snackbar';
 import { renderScreen } from '../../../test_host/screen_test_host';
 
-vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
-
 describe('CustomSnackBar', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

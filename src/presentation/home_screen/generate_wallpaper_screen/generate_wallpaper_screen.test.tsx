@@ -6,8 +6,6 @@ import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../../test_host/fake_pl
 import { renderScreen, type ScreenTest } from '../../../test_host/screen_test_host';
 import { testCatalogue } from '../../../test_host/test_catalogue';
 
-vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
-
 const PROMPT = 'sunset over the sea';
 const POLICY = 'Entered keywords are violating content policy, please edit prompt.!';
 const OFFLINE = 'Please check your internet connection and try again!';

@@ -7,8 +7,6 @@ import { CustomSnackBar } from '../../../core/utils/widgets/custom_snackbar';
 import { testImage } from '../../../test_host/fake_http';
 import { renderScreen, type ScreenTestOptions } from '../../../test_host/screen_test_host';
 
-vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
-
 afterEach(() => vi.useRealTimers());
 
 const entry = (n: number, title = `Wallpaper ${n}`) => ({ image: testImage(`preview/${n}`), modelId: `model-${n}`, title, prompt: `prompt ${n}` });

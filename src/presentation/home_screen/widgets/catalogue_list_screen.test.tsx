@@ -3,8 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderScreen, type ScreenTestOptions } from '../../../test_host/screen_test_host';
 import { testCatalogue } from '../../../test_host/test_catalogue';
 
-vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
-
 const HOME = '/home_screen';
 const TRENDING = '/trending_wallpaper_screen';
 const POPULAR = '/popular_wallpaper_screen';

@@ -6,8 +6,6 @@ import { useRouteArguments } from '../../../../toolkit/navigator';
 import { testImage } from '../../../../test_host/fake_http';
 import { renderScreen, type ScreenTest } from '../../../../test_host/screen_test_host';
 
-vi.mock('firebase/database', () => import('../../../../test_host/fake_database'));
-
 const SUBMIT = /\/api\/v4\/dreambooth$/;
 const FOUR = [1, 2, 3, 4].map((n) => testImage(`generated/${n}`));
 // The second style of the test catalogue.

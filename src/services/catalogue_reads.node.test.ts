@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDatabaseEmulator, type DatabaseEmulator } from '../../local/database/emulator';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { NodeBoxFileSystem } from '../../box_store/node_file_system';
 import { tempDirectory } from '../../box_store/test_support';

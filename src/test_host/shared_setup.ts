@@ -1,11 +1,5 @@
-import { afterEach, expect } from 'vitest';
-import { SavedImage } from './model/saved_image';
-
-// Component tests unmount what they rendered; Node-environment tests have no DOM to clean.
-if (typeof document !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react');
-  afterEach(() => cleanup());
-}
+import { expect } from 'vitest';
+import { SavedImage } from '../model/saved_image';
 
 // Saved images are equal by class and fields, whether their texts are decoded yet or not.
 expect.addEqualityTesters([

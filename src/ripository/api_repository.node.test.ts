@@ -1,10 +1,9 @@
-// @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiConstants } from '../core/constants/api_constants';
 import { Constants } from '../core/constants/constants';
 import { settings } from '../settings';
 import { ApiRepository } from './api_repository';
-import { refusedOrigin, startRecordingServer, type RecordingServer } from './recording_server.test_support';
+import { refusedOrigin, startRecordingServer, type RecordingServer } from '../test_host/recording_server';
 
 /** HTML form escaping written out byte by byte, to check the client's against. */
 function formEscape(text: string): string {

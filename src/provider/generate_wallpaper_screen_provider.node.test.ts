@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -10,7 +9,7 @@ import { boxStore } from '../box_store/box_store';
 import { NodeBoxFileSystem } from '../box_store/node_file_system';
 import { tempDirectory } from '../box_store/test_support';
 import { Boxes, openLocalCollections } from '../core/boxes/boxes';
-import { refusedOrigin, startRecordingServer, type Answer, type RecordingServer } from '../ripository/recording_server.test_support';
+import { refusedOrigin, startRecordingServer, type Answer, type RecordingServer } from '../test_host/recording_server';
 import { settings } from '../settings';
 import { GenerateWallpaperScreenProvider } from './generate_wallpaper_screen_provider';
 

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { BinaryReader } from '../box_store/binary_reader';
 import { BinaryWriter } from '../box_store/binary_writer';
