@@ -62,6 +62,39 @@ afterEach(async () => {
 });
 
 describe('main', () => {
+  it('switches analytics on, starts the ads, locks portrait and begins opening the boxes, then draws the first frame', async () => {
+    const { device, release } = await startingPlatform();
+    const steps = {
+      'analytics on': vi.spyOn(device.analytics, 'setAnalyticsCollectionEnabled'),
+      'ads started': vi.spyOn(device.ads, 'initialize'),
+      'portrait only': vi.spyOn(device.app, 'setPreferredOrientations'),
+      'storage kept': vi.spyOn(device.storage, 'persist'),
+      'boxes opening': vi.spyOn(device.files, 'documentsDirectory'),
+      'first frame': vi.fn(),
+      'boxes open': vi.fn(),
+    };
+    const frames = new MutationObserver(() => {
+      if (!screen.queryByRole('img', { name: 'Velmora logo' })) return;
+      steps['first frame']();
+      frames.disconnect();
+    });
+    frames.observe(document.getElementById('root')!, { childList: true, subtree: true });
+
+    const run = main().then(() => steps['boxes open']());
+    await until(() => expect(steps['first frame']).toHaveBeenCalled());
+    // The splash is up while the documents folder is still being named.
+    expect(steps['boxes open']).not.toHaveBeenCalled();
+    release();
+    await run;
+
+    for (const step of Object.values(steps)) expect(step).toHaveBeenCalled();
+    const byCall = Object.entries(steps).sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0]);
+    expect(byCall.map(([name]) => name)).toEqual(['analytics on', 'ads started', 'portrait only', 'storage kept', 'boxes opening', 'first frame', 'boxes open']);
+    expect(steps['analytics on']).toHaveBeenCalledWith(true);
+    expect(steps['portrait only']).toHaveBeenCalledWith(['portraitUp', 'portraitDown']);
+    expect(localCollections.state).toBe('open');
+  });
+
   it('draws the first frame before the boxes are open, then opens them for the screens that wait', async () => {
     const { device, release } = await startingPlatform();
     const run = main({ initialRoute: AppRoutes.favouritesScreen });

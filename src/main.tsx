@@ -10,11 +10,11 @@ import { GoogleAdsProvider } from './provider/google_ads_provider';
 import { WidgetProvider } from './provider/widget_provider';
 import { settings } from './settings';
 import { AppHost } from './toolkit/app_host';
-import type { RouteBuilder } from './toolkit/navigator';
+import type { NavigatorState, RouteBuilder } from './toolkit/navigator';
 import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
 import { bindPlatform } from './toolkit/lifecycle';
 import { ScreenUtilInit } from './toolkit/scaling';
-import { StateScope, stateEntry, type StateEntry } from './toolkit/state_scope';
+import { StateScope, stateEntry, type StateEntry, type StateRegistry } from './toolkit/state_scope';
 
 /** The shared state objects, in registration order. */
 export function appStateEntries(): StateEntry[] {
@@ -33,15 +33,22 @@ export interface AppStart {
   initialArguments?: unknown;
 }
 
+export interface MyAppProps {
+  start?: AppStart;
+  /** State objects made already, for a test that reads them; made here otherwise. */
+  registry?: StateRegistry;
+  onNavigator?: (navigator: NavigatorState) => void;
+}
+
 /** The root view: scaling, then the shared state, then the navigator. */
-export function MyApp({ start = {} }: { start?: AppStart }) {
+export function MyApp({ start = {}, registry, onNavigator }: MyAppProps) {
   return (
     <ScreenUtilInit
       designWidth={360}
       designHeight={690}
       minHeight={700}
       builder={() => (
-        <StateScope entries={appStateEntries()}>
+        <StateScope entries={appStateEntries()} registry={registry}>
           <AppHost
             title="velmora_app"
             routes={start.routes ? { ...AppRoutes.routes, ...start.routes } : AppRoutes.routes}
@@ -49,6 +56,7 @@ export function MyApp({ start = {} }: { start?: AppStart }) {
             initialArguments={start.initialArguments}
             locale="en-US"
             onLeaveApp={() => platform().app.closeApp()}
+            onNavigator={onNavigator}
           />
         </StateScope>
       )}

@@ -14,19 +14,17 @@ import { InterstitialAdClass } from '../Add Helper/InterstitialAdHelper';
 import { boxStore } from '../box_store/box_store';
 import { openLocalCollections } from '../core/boxes/boxes';
 import { AppRoutes } from '../core/routes/app_routes';
-import { appStateEntries } from '../main';
+import { appStateEntries, MyApp, type AppStart } from '../main';
 import { replacePlatform } from '../platform/platform';
 import { GoogleAdsProvider, type AdPlacementKey } from '../provider/google_ads_provider';
-import { AppHost } from '../toolkit/app_host';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { rootErrorCallbacks, setFrameworkErrorHook } from '../toolkit/error_hooks';
 import type { ChangeNotifier } from '../toolkit/change_notifier';
 import { bindPlatform, type AppLifecycleState } from '../toolkit/lifecycle';
 import { loadDeferredModules } from '../toolkit/deferred_view';
 import type { NavigatorState, RouteBuilder } from '../toolkit/navigator';
-import { ScreenUtilInit } from '../toolkit/scaling';
 import { stopWatchingChildren } from '../toolkit/shared_children';
-import { StateRegistry, StateScope, type StateClass } from '../toolkit/state_scope';
+import { StateRegistry, type StateClass } from '../toolkit/state_scope';
 import { fakeDatabase } from './fake_database';
 import { FakeHttp } from './fake_http';
 import { fakePlatform, type FakePlatformOptions } from './fake_platform';
@@ -118,29 +116,15 @@ export async function renderScreen(options: ScreenTestOptions = {}) {
     return <>{view()}</>;
   }
   const view = options.view;
-  const routes = { ...AppRoutes.routes, ...options.routes, ...(view ? { [TEST_PAGE]: () => <Page view={view} /> } : {}) };
+  const start: AppStart = {
+    routes: { ...options.routes, ...(view ? { [TEST_PAGE]: () => <Page view={view} /> } : {}) },
+    initialRoute: view ? TEST_PAGE : (options.route ?? AppRoutes.splashScreen),
+    initialArguments: options.args,
+  };
   let navigator: NavigatorState | undefined;
-  const result = render(
-    <ScreenUtilInit
-      designWidth={360}
-      designHeight={690}
-      minHeight={700}
-      builder={() => (
-        <StateScope registry={registry}>
-          <AppHost
-            title="velmora_app"
-            routes={routes}
-            initialRoute={view ? TEST_PAGE : (options.route ?? AppRoutes.splashScreen)}
-            initialArguments={options.args}
-            locale="en-US"
-            onLeaveApp={() => device.app.closeApp()}
-            onNavigator={(n) => (navigator = n)}
-          />
-        </StateScope>
-      )}
-    />,
-    { onCaughtError: rootErrorCallbacks.onCaughtError },
-  );
+  const result = render(<MyApp start={start} registry={registry} onNavigator={(n) => (navigator = n)} />, {
+    onCaughtError: rootErrorCallbacks.onCaughtError,
+  });
   await settle();
 
   function read<T extends ChangeNotifier>(type: StateClass<T>): T {
