@@ -5,16 +5,17 @@ import type { FrameLocator, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import type { LocalStack } from '../local/server';
 import { openRoute, trendingList } from './support/open_route';
-import { appFrame, expect, test } from './support/stack';
+import { appFrame, appIframe, expect, test } from './support/stack';
+import { top } from './support/app_view';
+import { SIZES } from './support/shots';
 
-const SIZES = ['360 x 690', '412 x 915'] as const;
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const PROMPT = 'sunset over the sea';
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** axe-core run inside the app's frame, on its content only (as a part of the device page). */
 async function axeViolations(page: Page): Promise<AxeResults['violations']> {
-  const frame = await (await page.locator('iframe[title="Velmora app"]').elementHandle())?.contentFrame();
+  const frame = await (await appIframe(page).elementHandle())?.contentFrame();
   if (!frame) throw new Error('The app frame is not there');
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE_SCRIPT });
   return frame.evaluate(
@@ -38,9 +39,6 @@ interface Ctx {
 async function open({ page, stack }: Ctx, route: string, args?: unknown) {
   await openRoute(page, stack, route, args);
 }
-
-/** The page a person sees: the top one of the stack. */
-const top = (app: FrameLocator) => app.locator('.tk-page:not([hidden])').last();
 
 const catalogueList = ({ stack }: Ctx) => trendingList(stack, 3);
 

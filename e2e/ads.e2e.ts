@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { appFrame, expect, test } from './support/stack';
-
-const SHOTS = 'test-results/screens';
+import { rest } from './support/device';
+import { SHOTS } from './support/shots';
 
 /** Opens the local ads debug view inside the phone frame, so the device panel sees what the ads do. */
 async function openAdsDebug(page: Page, appUrl: string): Promise<FrameLocator> {
@@ -21,26 +21,21 @@ function placementRow(app: FrameLocator, key: string) {
   return app.getByRole('table', { name: 'Placements' }).getByRole('row').filter({ has: app.getByRole('cell', { name: key, exact: true }) });
 }
 
-async function put(databaseUrl: string, path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${databaseUrl}${path}.json`, { method: 'PUT', body: JSON.stringify(value) });
-  expect(res.status).toBe(200);
-}
-
 test('a switch edited through the database REST interface reaches the switchboard live', async ({ page, stack }) => {
   const app = await openAdsDebug(page, stack.appUrl);
   const row = placementRow(app, 'interstitial_ad_history_screen');
   await expect(row).toContainText('on');
   await expect(row).toContainText('local-test/interstitial/2');
 
-  await put(stack.databaseUrl, 'google_ads/interstitial_ad_history_screen/show_ad', false);
+  await rest(stack.databaseUrl, 'PUT', 'google_ads/interstitial_ad_history_screen/show_ad', false);
   await expect(row.getByRole('cell').nth(1)).toHaveText('off');
 
   // "True" is not a switch value: nothing changes and the error is recorded as a crash.
-  await put(stack.databaseUrl, 'google_ads/interstitial_ad_history_screen/show_ad', 'True');
+  await rest(stack.databaseUrl, 'PUT', 'google_ads/interstitial_ad_history_screen/show_ad', 'True');
   await expect(page.getByRole('region', { name: 'Crash reports' })).toContainText('ShowAdFormatError');
   await expect(row.getByRole('cell').nth(1)).toHaveText('off');
 
-  await put(stack.databaseUrl, 'google_ads/interstitial_ad_history_screen', { show_ad: 'true' });
+  await rest(stack.databaseUrl, 'PUT', 'google_ads/interstitial_ad_history_screen', { show_ad: 'true' });
   await expect(row.getByRole('cell').nth(1)).toHaveText('on');
   await expect(row.getByRole('cell').nth(2)).toHaveText('null');
   // Only that placement changed.

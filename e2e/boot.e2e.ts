@@ -1,4 +1,5 @@
-import { appFrame, expect, test } from './support/stack';
+import { appFrame, appIframe, expect, test } from './support/stack';
+import { SHOTS } from './support/shots';
 
 test('the app boots inside the phone frame and the panel steers it', async ({ page, stack }) => {
   await page.goto(stack.appUrl);
@@ -14,13 +15,13 @@ test('the app boots inside the phone frame and the panel steers it', async ({ pa
 
   await page.getByRole('combobox', { name: 'Screen' }).selectOption('412 x 915');
   await expect.poll(async () => Math.round((await frame.boundingBox())!.width)).toBe(436);
-  await page.screenshot({ path: 'test-results/screens/boot.png' });
+  await page.screenshot({ path: `${SHOTS}/boot.png` });
 });
 
 test('on a narrow window the app fills the screen', async ({ page, stack }) => {
   await page.setViewportSize({ width: 390, height: 800 });
   await page.goto(stack.appUrl);
-  const iframe = page.locator('iframe[title="Velmora app"]');
+  const iframe = appIframe(page);
   await expect(iframe).toBeVisible();
   const box = await iframe.boundingBox();
   expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 800 });

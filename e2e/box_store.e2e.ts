@@ -10,6 +10,9 @@ import { staticFiles } from '../local/static_files';
 import type { BoxPage } from './support/box_page/box_page';
 import { chromiumPath } from './support/chromium';
 import { appFrame, expect, test } from './support/stack';
+import { appDocument } from './support/app_view';
+import { routeAddress } from './support/open_route';
+import { SHOTS } from './support/shots';
 
 /** A browser of our own on a profile directory, so that it can be killed and started again on it. */
 async function browserOn(profile: string) {
@@ -114,7 +117,7 @@ test.describe('the box store on the browser file backend', () => {
     // Two bytes of a JPEG header do not decode: the error view stands in.
     await expect(page.getByRole('img', { name: 'a', exact: true })).toHaveJSProperty('tagName', 'DIV');
     await expect(page.getByRole('img', { name: 'no image' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/box_page.png' });
+    await page.screenshot({ path: `${SHOTS}/box_page.png` });
   });
 
   test('refuses the box to a second tab while the first holds it', async ({ page, context }) => {
@@ -209,9 +212,9 @@ function writtenAfter(a: string, b: string): boolean {
 
 test('start-up opens the history and favourites boxes in the documents directory', async ({ page, stack }) => {
   // The grid is built only once the boxes are open (the first frame does not wait for them).
-  await page.goto(`${stack.appUrl}#/open/favourites_screen`);
+  await page.goto(routeAddress(stack.appUrl, 'favourites_screen'));
   await expect(appFrame(page).getByText('No Favourites Found')).toBeVisible();
-  const app = page.frames().find((f) => f.url().includes('/app/'))!;
+  const app = appDocument(page);
   const files = await app.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     const names: string[] = [];

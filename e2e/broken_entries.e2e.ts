@@ -1,14 +1,12 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { rest } from './support/device';
 import { appFrame, expect, test } from './support/stack';
-
-/** The page a person sees: the top one of the stack. */
-function top(app: FrameLocator) {
-  return app.locator('.tk-page:not([hidden])').last();
-}
+import { top } from './support/app_view';
+import { routeAddress } from './support/open_route';
+import { shoot } from './support/shots';
 
 async function openPopular(page: Page, appUrl: string): Promise<FrameLocator> {
-  await page.goto(`${appUrl}#/open/popular_wallpaper_screen`);
+  await page.goto(routeAddress(appUrl, 'popular_wallpaper_screen'));
   const app = appFrame(page);
   await expect(top(app).getByRole('heading', { name: 'Popular' })).toBeVisible();
   return app;
@@ -32,12 +30,12 @@ test('an entry an operator breaks costs only its own page: the error box, back, 
   await expect(broken).toHaveAttribute('aria-hidden', 'false');
   await expect(broken.getByRole('alert')).toHaveText('"image" of wallpaper 4 must be text, got a number');
   await expect(page.getByRole('region', { name: 'Crash reports' })).toContainText('must be text, got a number');
-  for (const size of ['412 x 915', '360 x 690']) {
-    await page.getByRole('combobox', { name: 'Screen' }).selectOption(size);
-    await expect(broken.getByRole('alert')).toBeInViewport();
-    await page.waitForTimeout(500); // the pager settles on the page after a resize
-    await page.screenshot({ path: `test-results/screens/broken-preview-page-${size.replace(' x ', 'x')}.png` });
-  }
+  await shoot(page, 'broken-preview-page', {
+    ready: async () => {
+      await expect(broken.getByRole('alert')).toBeInViewport();
+      await page.waitForTimeout(500); // the pager settles on the page after a resize
+    },
+  });
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(top(app).getByRole('heading', { name: 'Popular' })).toBeVisible();

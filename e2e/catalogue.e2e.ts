@@ -1,5 +1,6 @@
 import { appFrame, expect, test } from './support/stack';
 import { lateTrendingItem, rest } from './support/device';
+import { SHOTS } from './support/shots';
 
 test('the app reads the seed catalogue through the SDK and REST edits show up without a reload', async ({ page, stack }) => {
   await page.goto(`${stack.appUrl}#/catalogue-debug`);
@@ -13,7 +14,7 @@ test('the app reads the seed catalogue through the SDK and REST edits show up wi
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(540);
   await expect(app.getByRole('list', { name: 'Categories' })).toContainText('Neon · 5 images · 3 prompts');
   await expect(app.getByRole('list', { name: 'Categories' })).toContainText('Flowers · 2 images · 4 prompts');
-  await page.screenshot({ path: 'test-results/screens/catalogue-debug.png' });
+  await page.screenshot({ path: `${SHOTS}/catalogue-debug.png` });
   await app.getByRole('button', { name: 'Sunset Waves' }).click();
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('Sunset Waves');
 
@@ -29,5 +30,5 @@ test('the app reads the seed catalogue through the SDK and REST edits show up wi
   await rest(stack.databaseUrl, 'PATCH', 'category_wallpapers/3', { title: 'Neon Nights' });
   await expect(app.getByRole('list', { name: 'Categories' })).toContainText('Neon Nights · 5 images');
   expect(await app.locator('body').evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
-  await page.screenshot({ path: 'test-results/screens/catalogue-debug-edited.png' });
+  await page.screenshot({ path: `${SHOTS}/catalogue-debug-edited.png` });
 });

@@ -2,43 +2,22 @@ import { readFile } from 'node:fs/promises';
 import type { FrameLocator, Page } from '@playwright/test';
 import { appFrame, expect, test } from './support/stack';
 import { lateTrendingItem, rest, wallpaperWidth } from './support/device';
-
-const SHOTS = 'test-results/screens';
-const SIZES = ['360 x 690', '412 x 915'] as const;
+import { closeAd, top } from './support/app_view';
+import { routeAddress } from './support/open_route';
+import { SHOTS, shoot } from './support/shots';
 
 async function openHome(page: Page, appUrl: string): Promise<FrameLocator> {
-  await page.goto(`${appUrl}#/open/home_screen`);
+  await page.goto(routeAddress(appUrl, 'home_screen'));
   const app = appFrame(page);
   await expect(app.getByText('Enter Prompt')).toBeVisible();
   return app;
-}
-
-/** The page a person sees: the top one of the stack. */
-function top(app: FrameLocator) {
-  return app.locator('.tk-page:not([hidden])').last();
-}
-
-/** Screenshots of what is on screen at both sizes, back at the first size afterwards. */
-async function shoot(page: Page, name: string, ready: () => Promise<void>) {
-  const select = page.getByRole('combobox', { name: 'Screen' });
-  for (const size of [...SIZES].reverse()) {
-    await select.selectOption(size);
-    await ready();
-    await page.screenshot({ path: `${SHOTS}/${name}-${size.replace(' x ', 'x')}.png` });
-  }
-}
-
-async function closeAd(page: Page, app: FrameLocator) {
-  await app.getByRole('button', { name: 'Close ad' }).click();
-  await expect(app.getByRole('button', { name: 'Close ad' })).toHaveCount(0);
-  void page;
 }
 
 test('a trending item added through REST slides into the home row without a reload', async ({ page, stack }) => {
   const app = await openHome(page, stack.appUrl);
   const row = app.getByRole('list', { name: 'Trending wallpapers' });
   await expect(app.getByRole('complementary', { name: 'Advertisement' })).toBeVisible();
-  await shoot(page, 'home', () => expect(row.getByRole('button', { name: 'Neon Skyline' })).toBeVisible());
+  await shoot(page, 'home', { ready: () => expect(row.getByRole('button', { name: 'Neon Skyline' })).toBeVisible() });
   // Only the cards near the view are built (of the 12); the rest come as the row scrolls.
   expect(await row.getByRole('listitem').count()).toBeLessThan(12);
   await expect(row.getByRole('button', { name: 'Rose Garden' })).toHaveCount(0);
@@ -65,7 +44,7 @@ test('browse trending, popular and a category to the preview; favourite, downloa
 
   await chips().getByRole('button', { name: 'Trending' }).click();
   await expect(top(app).getByRole('heading', { name: 'Trending' })).toBeVisible();
-  await shoot(page, 'trending', () => expect(top(app).getByRole('button', { name: 'Neon Skyline' })).toBeVisible());
+  await shoot(page, 'trending', { ready: () => expect(top(app).getByRole('button', { name: 'Neon Skyline' })).toBeVisible() });
   await top(app).getByRole('button', { name: 'Alpine Dawn' }).click();
   await expect(top(app).getByRole('heading', { name: 'Trending Wallpaper' })).toBeVisible();
   await expect(top(app).getByRole('group')).toHaveCount(1);
@@ -73,26 +52,28 @@ test('browse trending, popular and a category to the preview; favourite, downloa
 
   await chips().getByRole('button', { name: 'Popular' }).click();
   await expect(top(app).getByRole('heading', { name: 'Popular' })).toBeVisible();
-  await shoot(page, 'popular', () => expect(top(app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').first()).toBeVisible());
+  await shoot(page, 'popular', { ready: () => expect(top(app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').first()).toBeVisible() });
   await top(app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').nth(2).click();
   await expect(top(app).getByRole('group', { name: '3 of 16' })).toHaveAttribute('aria-hidden', 'false');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await chips().getByRole('button', { name: 'Category' }).click();
   await expect(top(app).getByRole('heading', { name: 'Categories' })).toBeVisible();
-  await shoot(page, 'categories', () => expect(top(app).getByRole('button', { name: 'Neon' })).toBeVisible());
+  await shoot(page, 'categories', { ready: () => expect(top(app).getByRole('button', { name: 'Neon' })).toBeVisible() });
   await top(app).getByRole('button', { name: 'Neon' }).click();
   await expect(top(app).getByRole('heading', { name: 'Neon' })).toBeVisible();
-  await shoot(page, 'selected-category', () => expect(top(app).getByRole('button', { name: 'Neon 5' })).toBeVisible());
+  await shoot(page, 'selected-category', { ready: () => expect(top(app).getByRole('button', { name: 'Neon 5' })).toBeVisible() });
   // Neon has five images and three prompts: the fifth opens the last of three pages.
   await top(app).getByRole('button', { name: 'Neon 5' }).click();
   const preview = top(app);
   await expect(preview.getByRole('group', { name: '3 of 3' })).toHaveAttribute('aria-hidden', 'false');
   const page3 = preview.getByRole('group', { name: '3 of 3' });
-  await shoot(page, 'preview', async () => {
-    await expect(page3.getByRole('img', { name: 'Neon' })).toBeVisible();
-    // The preview asks for the picture at its own width: shot once that has come.
-    await expect(page3.getByRole('img', { name: 'Neon' })).toHaveCSS('opacity', '1');
+  await shoot(page, 'preview', {
+    ready: async () => {
+      await expect(page3.getByRole('img', { name: 'Neon' })).toBeVisible();
+      // The preview asks for the picture at its own width: shot once that has come.
+      await expect(page3.getByRole('img', { name: 'Neon' })).toHaveCSS('opacity', '1');
+    },
   });
 
   await page3.getByRole('button', { name: 'Add to favourites' }).click();
@@ -105,7 +86,7 @@ test('browse trending, popular and a category to the preview; favourite, downloa
   await expect(app.getByText('Loading Ad...')).toBeVisible();
   // The bar stays 700 ms: watched for from now on, while the download is looked at.
   const told = expect(app.getByRole('status').getByText('Wallpaper saved to gallery successfully!')).toBeVisible();
-  await closeAd(page, app);
+  await closeAd(app);
   const download = await saving;
   expect(download.suggestedFilename()).toMatch(/^image_\d{13}\.png$/);
   expect((await readFile(await download.path())).subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -114,7 +95,7 @@ test('browse trending, popular and a category to the preview; favourite, downloa
   await page3.getByRole('button', { name: 'Set Wallpaper' }).click();
   await app.getByRole('button', { name: 'Set to Lock Screen' }).click();
   await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
-  await closeAd(page, app);
+  await closeAd(app);
   await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(540);
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('add_as_favorite_button_clicked');
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('download_button_clicked');
@@ -129,7 +110,7 @@ test('Try Now from the preview to a result', async ({ page, stack }) => {
   await top(app).getByRole('button', { name: 'Try Now' }).click();
   const panel = app.getByRole('dialog');
   await expect(panel.getByText('neon cyberpunk city skyline at night with glowing lights')).toBeVisible();
-  await shoot(page, 'preview-try-now', () => expect(panel.getByRole('button', { name: /Generate/ })).toBeVisible());
+  await shoot(page, 'preview-try-now', { ready: () => expect(panel.getByRole('button', { name: /Generate/ })).toBeVisible() });
   await panel.getByRole('button', { name: /Generate/ }).click();
   // The rewarded ad counts down to its reward; the results follow.
   await expect(app.getByRole('button', { name: 'Close ad' })).toBeVisible({ timeout: 15_000 });

@@ -2,9 +2,11 @@ import { readdir } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDeployment, UPSTREAM_KEY, type Deployment } from './support/deployment';
-import { closeAd, expectShell, SHOTS, throughIntroduction } from './support/first_run';
+import { closeAd } from './support/app_view';
+import { expectShell, throughIntroduction } from './support/first_run';
 import { imageLoaded } from './support/generation';
 import { expect, test } from './support/stack';
+import { SHOTS } from './support/shots';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 

@@ -6,8 +6,8 @@ import type { LocalStack } from '../local/server';
 import { DEVICE_MESSAGE } from '../src/platform/device/device_bridge';
 import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
 import { appFrame, expect, startStack, test } from './support/stack';
+import { SHOTS } from './support/shots';
 
-const SHOTS = 'test-results/screens';
 const PROMPT = 'sunset over the sea';
 
 const open = openRoute;

@@ -1,33 +1,19 @@
 import type { Page } from '@playwright/test';
-import { appFrame, expect, test } from './support/stack';
+import { appFrame, appIframe, expect, test } from './support/stack';
+import { openRoute } from './support/open_route';
+import { shoot } from './support/shots';
 
-const SHOTS = 'test-results/screens';
-const SIZES = ['360 x 690', '412 x 915'];
-
-/** Opens a route of the app on a fresh load of the device page (the boxes are what the last load left). */
-async function open(page: Page, appUrl: string, route: string, args?: unknown) {
-  const query = args === undefined ? '' : '?args=' + encodeURIComponent(JSON.stringify(args));
-  await page.goto(`${appUrl}#/open/${route}${query}`);
-  await page.reload();
-  await expect(appFrame(page).locator('.tk-navigator')).toBeAttached();
-  return appFrame(page);
-}
-
-/** The phone screen at both sizes, back at the first one afterwards. */
-async function shoot(page: Page, name: string) {
-  for (const size of [...SIZES].reverse()) {
-    await page.getByRole('combobox', { name: 'Screen' }).selectOption(size);
-    // Let the design units and the grid measure the new size.
-    await page.waitForTimeout(300);
-    await page.locator('iframe[title="Velmora app"]').screenshot({ path: `${SHOTS}/${name}-${size.replace(' x ', 'x')}.png` });
-  }
+/** The phone screen at both sizes, back at the smaller one afterwards. */
+function shootApp(page: Page, name: string) {
+  // Let the design units and the grid measure the new size.
+  return shoot(page, name, { ready: () => page.waitForTimeout(300), target: appIframe(page) });
 }
 
 test('generated images reach History; one is favourited from its preview, saved, and deleted from Favourites', async ({ page, stack }) => {
   test.setTimeout(90_000);
-  let app = await open(page, stack.appUrl, 'favourites_screen');
+  let app = await openRoute(page, stack, 'favourites_screen');
   await expect(app.getByText('No Favourites Found')).toBeVisible();
-  await shoot(page, 'favourites-empty');
+  await shootApp(page, 'favourites-empty');
 
   for (const tail of ['ocean, calm waves', 'pine forest at dawn']) {
     const run = await app.locator('body').evaluate((_body, prompt) => window.velmoraGeneration!('sd-xl', 'sunset over the ', prompt), tail);
@@ -35,12 +21,12 @@ test('generated images reach History; one is favourited from its preview, saved,
   }
 
   // The history preview opens on the tapped position: the second generation's image.
-  app = await open(page, stack.appUrl, 'history_wallpaper_preview_screen', 1);
+  app = await openRoute(page, stack, 'history_wallpaper_preview_screen', 1);
   await expect(app.getByRole('heading', { name: 'Wallpaper' })).toBeVisible();
   const shown = app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])');
   await expect(shown).toHaveAttribute('aria-label', '2 of 2');
   await expect(shown.getByRole('img', { name: 'Wallpaper 2' })).toBeVisible();
-  await shoot(page, 'history-preview');
+  await shootApp(page, 'history-preview');
 
   await shown.getByRole('button', { name: 'Add to favourites' }).click();
   await expect(app.getByRole('status').getByText('Add to Favourites')).toBeVisible();
@@ -48,7 +34,7 @@ test('generated images reach History; one is favourited from its preview, saved,
 
   await shown.getByRole('button', { name: 'Try Now' }).click();
   await expect(app.getByRole('dialog').getByText('pine forest at dawn')).toBeVisible();
-  await shoot(page, 'history-preview-try-now');
+  await shootApp(page, 'history-preview-try-now');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(app.getByRole('dialog')).toHaveCount(0);
 
@@ -61,17 +47,17 @@ test('generated images reach History; one is favourited from its preview, saved,
   await expect(page.getByRole('region', { name: 'Gallery saves' }).getByRole('listitem')).toHaveCount(1);
 
   // Favourites holds the copy; its preview has no heart.
-  app = await open(page, stack.appUrl, 'favourites_screen');
+  app = await openRoute(page, stack, 'favourites_screen');
   const tiles = app.getByRole('button', { name: /^Open wallpaper/ });
   await expect(tiles).toHaveCount(1);
   await expect(app.getByRole('img', { name: 'Wallpaper 1' })).toHaveJSProperty('complete', true);
-  await shoot(page, 'favourites-grid');
+  await shootApp(page, 'favourites-grid');
 
   await tiles.first().click();
   const favourite = app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])');
   await expect(favourite.getByRole('button', { name: 'Share' })).toBeVisible();
   await expect(favourite.getByRole('button', { name: /favourite/i })).toHaveCount(0);
-  await shoot(page, 'favourites-preview');
+  await shootApp(page, 'favourites-preview');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await app.getByRole('button', { name: 'Delete wallpaper 1' }).click();
@@ -84,6 +70,6 @@ test('generated images reach History; one is favourited from its preview, saved,
   await expect(app.locator('.tk-navigator')).toBeAttached();
   const counts = await app.locator('body').evaluate(() => window.velmoraGeneration!('sd-xl', 'one more ', 'night').then((r) => r.historyCount));
   expect(counts).toBe(3);
-  app = await open(page, stack.appUrl, 'favourites_screen');
+  app = await openRoute(page, stack, 'favourites_screen');
   await expect(app.getByText('No Favourites Found')).toBeVisible();
 });

@@ -1,5 +1,7 @@
-import { answerConsent, closeAd, expectShell, passSplash, SHOTS, throughIntroduction } from './support/first_run';
+import { closeAd } from './support/app_view';
+import { answerConsent, expectShell, passSplash, throughIntroduction } from './support/first_run';
 import { expect, test } from './support/stack';
+import { shot } from './support/shots';
 
 // Each test gets a fresh browser context, so each starts as a fresh install.
 test.describe.configure({ timeout: 90_000 });
@@ -13,15 +15,15 @@ for (const size of ['360 x 690', '412 x 915']) {
     await answerConsent(page, app);
     await throughIntroduction(page, app, `introduction-${name}`);
     await expectShell(app);
-    await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/shell-home-${name}.png` });
+    await shot(page, `shell-home-${name}`);
     for (const tab of ['History', 'Favourites'] as const) {
       await app.getByRole('tab', { name: tab }).click();
       await expect(app.getByRole('heading', { name: tab })).toBeVisible();
-      await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/shell-${tab.toLowerCase()}-${name}.png` });
+      await shot(page, `shell-${tab.toLowerCase()}-${name}`);
     }
     await app.getByRole('button', { name: 'Open navigation menu' }).click();
     await expect(app.getByRole('navigation', { name: 'Menu' })).toBeVisible();
-    await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/shell-drawer-${name}.png` });
+    await shot(page, `shell-drawer-${name}`);
 
     await page.getByRole('button', { name: 'Restart app' }).click();
     const again = await passSplash(page);

@@ -1,19 +1,16 @@
-import { generateWithReward, imageLoaded, shot } from './support/generation';
+import { generateWithReward, imageLoaded } from './support/generation';
 import { appFrame, expect, startStack, test } from './support/stack';
+import { routeAddress } from './support/open_route';
+import { shot, SHOTS } from './support/shots';
 
-const SHOTS = 'test-results/screens';
 const PROMPT = 'sunset over the sea';
-
-function openUrl(base: string, route: string, args: unknown): string {
-  return `${base}#/open/${route}?args=${encodeURIComponent(JSON.stringify(args))}`;
-}
 
 test('from a typed prompt to four revealed wallpapers, in every generator mode', async ({ page }) => {
   // The queued job's one fetch comes 25 seconds after the submit, for real.
   test.setTimeout(180_000);
   const stack = await startStack({ VELMORA_GENERATOR_QUEUE_MS: '3000' });
   try {
-    await page.goto(openUrl(stack.appUrl, 'generate_wallpaper_screen', PROMPT));
+    await page.goto(routeAddress(stack.appUrl, 'generate_wallpaper_screen', PROMPT));
     await expect(page.getByRole('combobox', { name: 'Screen' })).toHaveValue('360 x 690');
     const app = appFrame(page);
     const field = app.getByRole('textbox', { name: 'Type anything' });
@@ -89,7 +86,7 @@ test('the generation screens at 412 x 915', async ({ page }) => {
   const stack = await startStack();
   try {
     await page.setViewportSize({ width: 412, height: 915 });
-    await page.goto(openUrl(new URL('app/', stack.appUrl).href, 'generate_wallpaper_screen', PROMPT));
+    await page.goto(routeAddress(new URL('app/', stack.appUrl).href, 'generate_wallpaper_screen', PROMPT));
     await expect(page.getByRole('textbox', { name: 'Type anything' })).toHaveValue(PROMPT);
     await expect(page.getByRole('complementary', { name: 'Advertisement' }).getByLabel('Test native ad')).toBeVisible({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/generate-412x915.png` });
@@ -97,7 +94,7 @@ test('the generation screens at 412 x 915', async ({ page }) => {
     await expect(page.getByRole('dialog', { name: 'Select Style' }).getByRole('button', { name: 'Golden' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/style-picker-412x915.png` });
 
-    await page.goto(openUrl(new URL('app/', stack.appUrl).href, 'try_now_wallpaper_generated_screen', { title: 'Neon', modelId: 'midjourney', prompt: 'neon city at night' }));
+    await page.goto(routeAddress(new URL('app/', stack.appUrl).href, 'try_now_wallpaper_generated_screen', { title: 'Neon', modelId: 'midjourney', prompt: 'neon city at night' }));
     await page.reload();
     const image = page.getByRole('img', { name: 'Generated wallpaper 1' });
     await expect(image).toBeVisible({ timeout: 15_000 });

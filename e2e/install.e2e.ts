@@ -4,7 +4,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { startDeployment } from './support/deployment';
-import { expect, startStack, test } from './support/stack';
+import { appFrame, expect, startStack, test } from './support/stack';
+import { appDocument } from './support/app_view';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 
@@ -58,9 +59,9 @@ test('Chromium finds the app installable, with its worker in control, in the loc
 
 test("the worker keeps to the app's page: the device page around it stays the server's", async ({ page, stack }) => {
   await page.goto(stack.appUrl);
-  const app = page.frameLocator('iframe[title="Velmora app"]');
+  const app = appFrame(page);
   await expect(app.locator('.tk-navigator')).toBeAttached();
-  const frame = page.frames().find((f) => f.url().includes('/app/'))!;
+  const frame = appDocument(page);
   await expect.poll(() => frame.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
   await page.reload();
   await expect(page.getByLabel('Device panel')).toBeVisible();

@@ -4,8 +4,9 @@ import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { LocalStack } from '../local/server';
 import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
 import { appFrame, expect, test } from './support/stack';
+import { top } from './support/app_view';
+import { SHOTS } from './support/shots';
 
-const SHOTS = 'test-results/screens';
 const PROMPT = 'sunset over the sea';
 
 async function open(page: Page, stack: LocalStack, route: string, args?: unknown): Promise<FrameLocator> {
@@ -29,7 +30,6 @@ async function expectFocusHeld(page: Page, dialog: Locator) {
   }
 }
 
-const top = (app: FrameLocator) => app.locator('.tk-page:not([hidden])').last();
 const shown = (app: FrameLocator) => app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])');
 
 interface Opened {

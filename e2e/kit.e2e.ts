@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { ImageConstant } from '../src/core/utils/image_constant';
 import { appFrame, expect, test } from './support/stack';
-
-const SHOTS = 'test-results/screens';
+import { SHOTS } from './support/shots';
 
 const ASSETS = [
   ImageConstant.logo,

@@ -1,4 +1,5 @@
 import { expect, test } from './support/stack';
+import { SHOTS } from './support/shots';
 
 const SCRIPTS = /\/bundle\/.*\.js$/;
 
@@ -11,7 +12,7 @@ for (const [width, height] of [[360, 690], [412, 915]]) {
     const launch = page.locator('.launch-screen img');
     await expect.poll(() => launch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     const before = (await launch.boundingBox())!;
-    await page.screenshot({ path: `test-results/screens/launch-${width}x${height}.png` });
+    await page.screenshot({ path: `${SHOTS}/launch-${width}x${height}.png` });
 
     await page.unroute(SCRIPTS);
     await page.reload();

@@ -1,15 +1,12 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { wallpaperWidth } from './support/device';
-import { answerConsent, closeAd, expectShell, passSplash, throughIntroduction } from './support/first_run';
-import { generateWithReward, imageLoaded, shot } from './support/generation';
+import { closeAd, top } from './support/app_view';
+import { answerConsent, expectShell, passSplash, throughIntroduction } from './support/first_run';
+import { generateWithReward, imageLoaded } from './support/generation';
 import { expect, test } from './support/stack';
+import { shot, SHOTS } from './support/shots';
 
 const PROMPT = 'sunset over the sea';
-
-/** The page a person sees: the top one of the stack. */
-function top(app: FrameLocator) {
-  return app.locator('.tk-page:not([hidden])').last();
-}
 
 async function deviceBack(page: Page) {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -50,7 +47,7 @@ test('a new user: first launch to a generated wallpaper on the lock screen, foun
   await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(512);
   expect(await wallpaperWidth(page, 'Home screen')).toBe(0);
   await expect(page.getByRole('region', { name: 'Wallpapers set' })).toContainText('lock');
-  await page.screenshot({ path: 'test-results/screens/new-user-3-lock-screen.png' });
+  await page.screenshot({ path: `${SHOTS}/new-user-3-lock-screen.png` });
 
   // Back through the results and the style screen to the shell.
   await deviceBack(page);

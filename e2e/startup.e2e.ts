@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { crc32 } from '../src/box_store/crc32';
 import { appFrame, expect, test } from './support/stack';
+import { appDocument } from './support/app_view';
+import { shoot, SIZES } from './support/shots';
 
 /** One frame with a correct checksum whose value is of type 200, which no adapter reads. */
 function unreadableFrame(): number[] {
@@ -23,15 +25,8 @@ async function plantHistory(page: Page, origin: string, bytes: number[]): Promis
   }, bytes);
 }
 
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const size of ['360 x 690', '412 x 915']) {
-    await page.getByRole('combobox', { name: 'Screen' }).selectOption(size);
-    await page.getByTestId('phone-frame').screenshot({ path: `test-results/screens/${name}-${size.replace(' x ', 'x')}.png` });
-  }
-}
-
 async function readHistory(page: Page): Promise<number[]> {
-  const app = page.frames().find((f) => f.url().includes('/app/'))!;
+  const app = appDocument(page);
   return app.evaluate(async () => {
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     return [...new Uint8Array(await (await (await documents.getFileHandle('history.box')).getFile()).arrayBuffer())];
@@ -55,7 +50,7 @@ test('a History the app cannot read shows the start-up error screen, is recorded
   await expect(app.getByText('This action may contains ads')).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Crash reports' }).getByText('fatal: BoxError: Cannot read, unknown typeId: 200')).toBeVisible();
   expect(await readHistory(page)).toEqual(bytes);
-  await screenshots(page, 'startup-error');
+  await shoot(page, 'startup-error', { sizes: SIZES, target: page.getByTestId('phone-frame') });
 });
 
 test('over the storage quota the app says so instead of staying on its launch logo', async ({ page, stack }) => {
@@ -66,5 +61,5 @@ test('over the storage quota the app says so instead of staying on its launch lo
   await expect(app.getByRole('heading', { name: 'Storage is full' })).toBeVisible();
   await expect(app.getByRole('alert')).toContainText('Nothing you saved has been changed.');
   await expect(page.getByRole('region', { name: 'Crash reports' }).getByText(/^fatal: QuotaExceededError/)).toBeVisible();
-  await screenshots(page, 'startup-storage-full');
+  await shoot(page, 'startup-storage-full', { sizes: SIZES, target: page.getByTestId('phone-frame') });
 });

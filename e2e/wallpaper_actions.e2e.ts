@@ -2,8 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { FrameLocator, Page } from '@playwright/test';
 import { appFrame, expect, test } from './support/stack';
 import { wallpaperWidth } from './support/device';
-
-const SHOTS = 'test-results/screens';
+import { SHOTS } from './support/shots';
 
 async function openActions(page: Page, appUrl: string): Promise<FrameLocator> {
   await page.goto(`${appUrl}#/kit`);

@@ -1,11 +1,8 @@
 // The first launch as a new user meets it: splash, consent form, introduction, then the shell.
 import type { FrameLocator, Page } from '@playwright/test';
+import { closeAd, type AppView } from './app_view';
+import { shot as phoneShot } from './shots';
 import { appFrame, expect } from './stack';
-
-export const SHOTS = 'test-results/screens';
-
-/** The app: inside the device page's phone frame, or a page of its own (a deployment). */
-export type AppView = FrameLocator | Page;
 
 /**
  * The splash up to "Get Started" after 7 s and the splash interstitial. The next screen comes up
@@ -15,21 +12,15 @@ export async function passSplash(page: Page, shot?: string): Promise<FrameLocato
   const app = appFrame(page);
   await expect(app.getByRole('heading', { name: 'Velmora' })).toBeVisible();
   await expect(app.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
-  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-spinner.png` });
+  if (shot) await phoneShot(page, `${shot}-spinner`);
   const getStarted = app.getByRole('button', { name: 'Get Started' });
   await expect(getStarted).toBeVisible({ timeout: 10_000 });
-  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}.png` });
+  if (shot) await phoneShot(page, shot);
   await getStarted.click();
   await expect(app.getByText('Loading Ad...')).toBeVisible();
   const ad = app.getByRole('dialog', { name: 'Test ad' });
   await expect(ad.getByText('Interstitial test ad')).toBeVisible({ timeout: 5000 });
   return app;
-}
-
-export async function closeAd(app: AppView) {
-  const ad = app.getByRole('dialog', { name: 'Test ad' });
-  await ad.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toHaveCount(0);
 }
 
 /** Swipes the introduction's pager on to page `to`, with the mouse as a finger, and waits until it has settled there. */
@@ -48,13 +39,13 @@ async function swipe(page: Page, app: AppView, to: number) {
 
 export async function throughIntroduction(page: Page, app: AppView, shot?: string) {
   await expect(app.getByText('Welcome to')).toBeVisible();
-  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-1.png` });
+  if (shot) await phoneShot(page, `${shot}-1`);
   await swipe(page, app, 2);
   await expect(app.getByText('Choose Your Style')).toBeVisible();
-  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-2.png` });
+  if (shot) await phoneShot(page, `${shot}-2`);
   await swipe(page, app, 3);
   await expect(app.getByText('Create Art With Ease')).toBeVisible();
-  if (shot) await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${shot}-3.png` });
+  if (shot) await phoneShot(page, `${shot}-3`);
   await app.getByRole('button', { name: 'Done' }).click();
 }
 

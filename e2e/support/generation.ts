@@ -1,9 +1,8 @@
 // A generation as a user runs it: Generate, the rewarded test ad to its reward, the images.
 import type { FrameLocator, Page } from '@playwright/test';
-import type { AppView } from './first_run';
+import type { AppView } from './app_view';
+import { shot } from './shots';
 import { expect } from './stack';
-
-const SHOTS = 'test-results/screens';
 
 /** Generate, then the rewarded test ad watched to its reward and closed. */
 export async function generateWithReward(page: Page, app: FrameLocator) {
@@ -15,11 +14,6 @@ export async function generateWithReward(page: Page, app: FrameLocator) {
   await expect(ad.getByRole('status')).toHaveText('Reward granted', { timeout: 10_000 });
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(app.getByRole('heading', { name: 'Generate Wallpaper' })).toBeVisible();
-}
-
-/** The phone screen alone, as the user sees it. */
-export async function shot(page: Page, name: string) {
-  await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 export async function imageLoaded(app: AppView, name: string, timeout = 15_000) {

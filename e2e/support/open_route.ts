@@ -1,12 +1,17 @@
 // Opening a route of the app straight away, and the focus moves a keyboard user makes there.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { LocalStack } from '../../local/server';
-import { appFrame, expect } from './stack';
+import { appFrame, appIframe, expect } from './stack';
+
+/** The device page's address that opens the app on `route`, with its argument as JSON. */
+export function routeAddress(appUrl: string, route: string, args?: unknown): string {
+  const query = args === undefined ? '' : `?args=${encodeURIComponent(JSON.stringify(args))}`;
+  return `${appUrl}#/open/${route}${query}`;
+}
 
 /** A route opened on a fresh load of the device page (a new hash alone does not load the app again). */
 export async function openRoute(page: Page, stack: LocalStack, route: string, args?: unknown): Promise<FrameLocator> {
-  const query = args === undefined ? '' : `?args=${encodeURIComponent(JSON.stringify(args))}`;
-  await page.goto(`${stack.appUrl}#/open/${route}${query}`);
+  await page.goto(routeAddress(stack.appUrl, route, args));
   await page.reload();
   const app = appFrame(page);
   await expect(app.locator('.tk-navigator')).toBeAttached();
@@ -21,7 +26,7 @@ export async function trendingList(stack: LocalStack, count: number) {
 
 /** The keyboard goes to the app, as a tap on the phone's screen would give it. */
 export function focusApp(page: Page): Promise<void> {
-  return page.locator('iframe[title="Velmora app"]').focus();
+  return appIframe(page).focus();
 }
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === el.ownerDocument.activeElement);

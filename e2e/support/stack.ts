@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { test as base, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { startLocalStack, type LocalStack } from '../../local/server';
 import type { RawSettings } from '../../src/settings';
 
@@ -13,9 +13,16 @@ export function startStack(env: RawSettings = {}, databaseOrigins?: readonly str
   });
 }
 
+const APP_IFRAME = 'iframe[title="Velmora app"]';
+
 /** The app inside the device page's phone frame. */
 export function appFrame(page: Page): FrameLocator {
-  return page.frameLocator('iframe[title="Velmora app"]');
+  return page.frameLocator(APP_IFRAME);
+}
+
+/** The phone frame's iframe element itself: to focus it, or to shoot the screen alone. */
+export function appIframe(page: Page): Locator {
+  return page.locator(APP_IFRAME);
 }
 
 /**
