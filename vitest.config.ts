@@ -1,15 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Tests run in one of two projects by folder: Node for the servers, the file store, the tools and
-// the app's tests that need real sockets or files (`*.node.test.ts`); happy-dom for the rest of the
-// app, with the in-memory database in place of the SDK.
+// Tests run in one of two projects by folder: Node for the servers, the tools, the box store, the
+// file backends and the app's tests that need real sockets or files (`*.node.test.ts`); happy-dom
+// for the rest of the app, with the in-memory database in place of the SDK.
 const NODE_TESTS = [
   'local/**/*.test.ts',
   'serve/**/*.test.ts',
   'tools/**/*.test.ts',
   'scripts/**/*.test.ts',
   'src/box_store/**/*.test.ts',
+  'src/platform/files/**/*.test.ts',
   'src/**/*.node.test.ts',
 ];
 
