@@ -3,7 +3,6 @@ import { showInterstitialAfterLoadingDialog } from '../../../Add Helper/full_scr
 import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
 import { AppRoutes, useAppRouteArguments, type WallpaperItem } from '../../../core/routes/app_routes';
 import { pictureSrcSet } from '../../../core/utils/picture_sources';
-import { r } from '../../../core/utils/size_utils';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { showFavouriteOutcome, showGallerySaveOutcome } from '../../../core/utils/widgets/action_snack_bars';
 import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
@@ -67,7 +66,7 @@ function CataloguePage({ entry: given, position, favourite, actions, onFavourite
   const name = typeof entry.title === 'string' && entry.title !== '' ? entry.title : `Wallpaper ${position + 1}`;
   return (
     <PreviewPage
-      picture={<NetworkImage src={entry.image} srcSet={pictureSrcSet(entry.image)} sizes="100vw" alt={name} borderRadius={r(15)} />}
+      picture={<NetworkImage src={entry.image} srcSet={pictureSrcSet(entry.image)} sizes="100vw" alt={name} />}
       heart={{
         filled: favourite,
         onTap: () => {
