@@ -3,8 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test_host/screen_test_host';
 import { promptPassesChecks } from './prompt_checks';
 
-vi.mock('firebase/database', () => import('../../../test_host/fake_database'));
-
 const POLICY = 'Entered keywords are violating content policy, please edit prompt.!';
 const OFFLINE = 'Please check your internet connection and try again!';
 
