@@ -6,7 +6,7 @@ import type { AxeResults } from 'axe-core';
 import type { LocalStack } from '../local/server';
 import { openRoute, trendingList } from './support/open_route';
 import { appFrame, appIframe, expect, test } from './support/stack';
-import { top } from './support/app_view';
+import { shown, top } from './support/app_view';
 import { SIZES } from './support/shots';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -55,8 +55,6 @@ async function generate(ctx: Ctx) {
   await open(ctx, 'generate_wallpaper_screen', PROMPT);
   await expect(ctx.app.getByRole('textbox', { name: 'Type anything' })).toHaveValue(PROMPT);
 }
-
-const shown = (app: FrameLocator) => app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])');
 
 /** Each state: how a user gets there, and what shows once it is there. */
 const STATES: [string, (ctx: Ctx) => Promise<void>][] = [

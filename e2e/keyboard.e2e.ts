@@ -4,7 +4,7 @@ import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { LocalStack } from '../local/server';
 import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
 import { appFrame, expect, test } from './support/stack';
-import { top } from './support/app_view';
+import { shown, top } from './support/app_view';
 import { SHOTS } from './support/shots';
 
 const PROMPT = 'sunset over the sea';
@@ -29,8 +29,6 @@ async function expectFocusHeld(page: Page, dialog: Locator) {
     }
   }
 }
-
-const shown = (app: FrameLocator) => app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])');
 
 interface Opened {
   dialog: Locator;

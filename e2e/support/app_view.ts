@@ -1,4 +1,5 @@
-// The app as a journey sees it: the page on top of its stack, its document, and a test ad closed.
+// The app as a journey sees it: the page on top of its stack, the pager page on screen, its
+// document, and a test ad closed.
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 import { expect } from './stack';
 
@@ -8,6 +9,11 @@ export type AppView = FrameLocator | Page;
 /** The page a person sees: the top one of the stack. */
 export function top(app: FrameLocator) {
   return app.locator('.tk-page:not([hidden])').last();
+}
+
+/** The pager page on screen (a preview shows one of several). */
+export function shown(app: FrameLocator) {
+  return app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])');
 }
 
 /** The app's own document inside the device page, for reading what it stored. */
