@@ -50,7 +50,8 @@ describe('the screen test host', () => {
 
   it('opens a route with its argument and keeps what the ports and the network were asked', async () => {
     function Target() {
-      const nav = useNavigator();
+      // A test route, outside the app's own.
+      const nav = useNavigator<Record<string, unknown>>();
       return (
         <button
           onClick={async () => {

@@ -1,7 +1,7 @@
 import { watchRewardedAd } from '../../../Add Helper/full_screen_ad_callers';
 import { assetSrcSet, assetUrl } from '../../../toolkit/assets';
 import type { BuildContext } from '../../../toolkit/build_context';
-import { AppRoutes, type RouteArguments } from '../../routes/app_routes';
+import { AppRoutes, type RouteArguments } from '../../routes/route_arguments';
 import { ImageConstant } from '../image_constant';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
