@@ -1,22 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorState, NavigatorView, usePopScope, useRouteArguments } from './navigator';
+import { NavigatorState, NavigatorView, usePopScope, type RouteBuilder } from './navigator';
 
-function Page({ label }: { label: string }) {
-  const arg = useRouteArguments<string | undefined>();
+function Page({ label, arg }: { label: string; arg?: unknown }) {
   const [taps, setTaps] = useState(0);
   return (
     <button onClick={() => setTaps(taps + 1)}>
-      {label} {arg ?? ''} {taps}
+      {label} {String(arg ?? '')} {taps}
     </button>
   );
 }
 
-const table = {
-  '/a': () => <Page label="A" />,
-  '/b': () => <Page label="B" />,
-  '/c': () => <Page label="C" />,
+const table: Record<string, RouteBuilder> = {
+  '/a': (arg) => <Page label="A" arg={arg} />,
+  '/b': (arg) => <Page label="B" arg={arg} />,
+  '/c': (arg) => <Page label="C" arg={arg} />,
 };
 
 function setup() {

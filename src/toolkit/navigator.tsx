@@ -166,11 +166,6 @@ export function useRoute(): Route {
   return route;
 }
 
-/** The argument the current route was opened with. */
-export function useRouteArguments<T = unknown>(): T {
-  return useRoute().settings.arguments as T;
-}
-
 /**
  * While `refuse` is true the back action does not pop this view's route; `onBack` runs instead.
  */
