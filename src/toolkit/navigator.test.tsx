@@ -25,6 +25,20 @@ function setup() {
   return { nav, leave, names };
 }
 
+type TypedArgs = { '/a': undefined; '/b': { count: number } };
+
+// Never run: each marked line must fail to compile.
+export function typedPushesAreChecked(nav: NavigatorState<TypedArgs>) {
+  // @ts-expect-error a wrongly shaped argument
+  void nav.pushReplacementNamed('/b', { count: '2' });
+  // @ts-expect-error the argument left out
+  void nav.pushNamedAndRemoveAll('/b');
+  // @ts-expect-error an argument for a route that takes none
+  void nav.pushNamed('/a', 1);
+  // @ts-expect-error a name the table does not have
+  void nav.pushNamed('/c');
+}
+
 describe('NavigatorState operations', () => {
   it.each([
     ['push', (n: NavigatorState) => n.pushNamed('/c'), ['/a', '/b', '/c']],
@@ -48,6 +62,16 @@ describe('NavigatorState operations', () => {
     expect(nav.top?.settings).toEqual({ name: '/b', arguments: 'x' });
     nav.pop(42);
     await expect(result).resolves.toBe(42);
+  });
+
+  it('takes a typed table’s names with their arguments', () => {
+    const nav = new NavigatorState<TypedArgs>(table, vi.fn());
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b', { count: 2 });
+    expect(nav.stack.map((r) => r.settings)).toEqual([
+      { name: '/a', arguments: undefined },
+      { name: '/b', arguments: { count: 2 } },
+    ]);
   });
 
   it.each([
