@@ -33,10 +33,11 @@ export interface ChipMove {
   event?: string;
 }
 
-function sectionRoute(chip: CatalogueSection): RouteName {
-  if (chip === 'Trending') return AppRoutes.trendingWallpaperScreen;
-  return chip === 'Popular' ? AppRoutes.popularWallpaperScreen : AppRoutes.categoryWallpaperScreen;
-}
+const sectionRoutes: Readonly<Record<CatalogueSection, RouteName>> = {
+  Trending: AppRoutes.trendingWallpaperScreen,
+  Popular: AppRoutes.popularWallpaperScreen,
+  Category: AppRoutes.categoryWallpaperScreen,
+};
 
 /**
  * What a chip does on a screen; null for the screen's own chip. Trending and popular swap places,
@@ -44,7 +45,7 @@ function sectionRoute(chip: CatalogueSection): RouteName {
  */
 export function chipMove(on: ChipScreen, chip: CatalogueSection): ChipMove | null {
   if (on === chip) return null;
-  const route = sectionRoute(chip);
+  const route = sectionRoutes[chip];
   if (on === 'home') {
     const event = chip === 'Popular' ? 'popular_button_clicked' : chip === 'Category' ? 'category_button_clicked' : undefined;
     return { method: 'push', route, event };
