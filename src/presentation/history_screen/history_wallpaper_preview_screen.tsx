@@ -4,7 +4,7 @@ import { Boxes } from '../../core/boxes/boxes';
 import type { SavedImage } from '../../model/saved_image';
 import { HiveDataBaseServices, recordFailure } from '../../services/hive_database_services';
 import { useBuildContext } from '../../toolkit/build_context';
-import { favouriteIndexAfterTap } from '../saved_wallpapers/model';
+import { nextFavouriteIndex } from '../preview_page/favourite_heart';
 import { SavedWallpaperPreview } from '../saved_wallpapers/saved_wallpaper_preview';
 import { showFavouriteOutcome } from '../../core/utils/widgets/action_snack_bars';
 
@@ -23,7 +23,7 @@ export function HistoryWallpaperPreviewScreen({ index }: { index: number }) {
         (error: unknown) => recordFailure('Error saving image: ', error),
       )
       .then((added) => showFavouriteOutcome(context, added));
-    setFavouriteIndex((current) => favouriteIndexAfterTap(current, page));
+    setFavouriteIndex((current) => nextFavouriteIndex(current, page));
   };
   return (
     <AfterBoxesOpen>

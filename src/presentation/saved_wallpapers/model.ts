@@ -1,11 +1,6 @@
 import type { RouteArguments } from '../../core/routes/route_arguments';
 import type { SavedImage } from '../../model/saved_image';
 
-/** The heart's page after a tap on page `page`: a second tap on the filled heart empties it. */
-export function favouriteIndexAfterTap(favouriteIndex: number, page: number): number {
-  return favouriteIndex === page ? -1 : page;
-}
-
 /** A stored image carries no model, so "Try Now" always generates with this one. */
 export const TRY_NOW_MODEL_ID = 'midjourney';
 
