@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { appFrame, appIframe, expect, test } from './support/stack';
 import { openRoute } from './support/open_route';
 import { shoot } from './support/shots';
+import { shown } from './support/app_view';
 
 /** The phone screen at both sizes, back at the smaller one afterwards. */
 function shootApp(page: Page, name: string) {
@@ -23,16 +24,16 @@ test('generated images reach History; one is favourited from its preview, saved,
   // The history preview opens on the tapped position: the second generation's image.
   app = await openRoute(page, stack, 'history_wallpaper_preview_screen', 1);
   await expect(app.getByRole('heading', { name: 'Wallpaper' })).toBeVisible();
-  const shown = app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])');
-  await expect(shown).toHaveAttribute('aria-label', '2 of 2');
-  await expect(shown.getByRole('img', { name: 'Wallpaper 2' })).toBeVisible();
+  const onScreen = shown(app);
+  await expect(onScreen).toHaveAttribute('aria-label', '2 of 2');
+  await expect(onScreen.getByRole('img', { name: 'Wallpaper 2' })).toBeVisible();
   await shootApp(page, 'history-preview');
 
-  await shown.getByRole('button', { name: 'Add to favourites' }).click();
+  await onScreen.getByRole('button', { name: 'Add to favourites' }).click();
   await expect(app.getByRole('status').getByText('Add to Favourites')).toBeVisible();
-  await expect(shown.getByRole('button', { name: 'Added to favourites' })).toBeVisible();
+  await expect(onScreen.getByRole('button', { name: 'Added to favourites' })).toBeVisible();
 
-  await shown.getByRole('button', { name: 'Try Now' }).click();
+  await onScreen.getByRole('button', { name: 'Try Now' }).click();
   await expect(app.getByRole('dialog').getByText('pine forest at dawn')).toBeVisible();
   await shootApp(page, 'history-preview-try-now');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -41,7 +42,7 @@ test('generated images reach History; one is favourited from its preview, saved,
   const saving = page.waitForEvent('download');
   // The bar stays 700 ms: watched for from the tap on.
   const told = expect(app.getByRole('status').getByText('Wallpaper saved to gallery successfully!')).toBeVisible();
-  await shown.getByRole('button', { name: 'Download' }).click();
+  await onScreen.getByRole('button', { name: 'Download' }).click();
   await saving;
   await told;
   await expect(page.getByRole('region', { name: 'Gallery saves' }).getByRole('listitem')).toHaveCount(1);
