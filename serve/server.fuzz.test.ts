@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { rawStatus } from '../local/test_support';
+import { rawStatus } from '../local/server/test_support';
 import { startRecordingServer, type RecordingServer } from '../src/ripository/recording_server.test_support';
 import { startServe, type ServeServer } from './server';
 
