@@ -1,7 +1,9 @@
 // @vitest-environment node
 // Random requests, bodies, frame sequences and disconnect writes against a running stack on
-// loopback; after each, the stack must still answer. Bounded in runs and time; a longer run by hand:
-//   VELMORA_FUZZ_RUNS=2000 VELMORA_FUZZ_SEED=7 VELMORA_FUZZ_TIME_LIMIT_MS=600000 npm run unit -- local/server/server.fuzz
+// loopback; after each, the stack must still answer, and a refused write must have left the
+// database as it was. Bounded in runs and time (a run cut by the time limit fails, naming how many
+// cases ran); a longer run by hand, whose time limit grows with its runs unless given:
+//   VELMORA_FUZZ_RUNS=2000 VELMORA_FUZZ_SEED=7 npm run unit -- local/server/server.fuzz
 import fc from 'fast-check';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,15 +14,7 @@ import { connect, type Socket } from 'node:net';
 import { applyQuery, type QuerySpec } from './database/query';
 import { DataTree } from './database/tree';
 import { startLocalStack, type LocalStack } from './server';
-import { rawStatus } from './test_support';
-
-const RUNS = Number(process.env.VELMORA_FUZZ_RUNS ?? 100);
-const SEED = process.env.VELMORA_FUZZ_SEED === undefined ? undefined : Number(process.env.VELMORA_FUZZ_SEED);
-const TIME_LIMIT_MS = Number(process.env.VELMORA_FUZZ_TIME_LIMIT_MS ?? 12_000);
-// A run that hangs (no answer at all) fails, as a crash would.
-// The test's own timeout leaves room for the last run after the time limit.
-const TEST_TIMEOUT_MS = TIME_LIMIT_MS + 30_000;
-const options = { numRuns: RUNS, seed: SEED, timeout: 10_000, interruptAfterTimeLimit: TIME_LIMIT_MS, markInterruptAsFailure: false };
+import { FUZZ_TEST_TIMEOUT_MS, fuzzOptions, rawStatus } from './test_support';
 
 let stack: LocalStack;
 
@@ -42,12 +36,17 @@ const piece = fc.constantFrom(
   '01', '-0', '007', '-012', '2147483647', '2147483648', '00000000001',
 );
 const path = fc.array(piece, { maxLength: 12 }).map((parts) => parts.join(''));
+/** Paths the database takes, so that a write reaches its checks of the body. */
+const written = fc.constantFrom('fuzz', 'trending_wallpapers/0');
+const BAD_KEYS = ['a.b', 'a#', '$a', 'a[', 'a]'];
 const deep = fc.integer({ min: 1, max: 3000 }).map((n) => `${'{"k":'.repeat(n)}1${'}'.repeat(n)}`);
 const body = fc.oneof(
   fc.json({ maxDepth: 6 }),
   fc.string({ maxLength: 200 }),
   deep,
   fc.constantFrom('{"": null}', '{"//": "x"}', '{"a": 1, "a/b": 2}', '{".sv": "increment"}', `[${'1,'.repeat(5000)}1]`, '{"a": "\\ud800"}'),
+  // Good keys beside one the database refuses: nothing of it may land.
+  { arbitrary: fc.constantFrom(...BAD_KEYS).map((bad) => JSON.stringify({ good: 1, [bad]: 2 })), weight: 3 },
 );
 const host = fc.constantFrom('127.0.0.1', 'localhost', '[::1]', 'evil.example', '');
 
@@ -60,13 +59,42 @@ async function stillAnswers(): Promise<void> {
   await everything.json();
 }
 
+/** The whole database as the emulator exports it, priorities included. */
+async function databaseNow(): Promise<string> {
+  return (await fetch(`${stack.databaseUrl}.json?format=export`)).text();
+}
+
+const WRITES = new Set<unknown>(['p', 'm', 'o', 'om']);
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The actions asked for under each request number among `frames`. */
+function requestActions(frames: string[]): Map<number, Set<unknown>> {
+  const actions = new Map<number, Set<unknown>>();
+  for (const text of frames) {
+    const message = parsed(text) as { t?: unknown; d?: { r?: unknown; a?: unknown } } | undefined;
+    if (message?.t !== 'd' || typeof message.d?.r !== 'number') continue;
+    const asked = actions.get(message.d.r) ?? actions.set(message.d.r, new Set()).get(message.d.r)!;
+    asked.add(message.d.a);
+  }
+  return actions;
+}
+
 describe('the local stack under random input', () => {
   it('answers every request with a status below 500 and lives on', async () => {
-    const method = fc.constantFrom('GET', 'HEAD', 'PUT', 'PATCH', 'DELETE', 'POST', 'OPTIONS', 'BREW');
+    const method = fc.oneof(fc.constantFrom('PUT', 'PATCH'), fc.constantFrom('GET', 'HEAD', 'PUT', 'PATCH', 'DELETE', 'POST', 'OPTIONS', 'BREW'));
     const contentType = fc.constantFrom('', 'application/x-www-form-urlencoded', 'application/json');
+    const target = fc.oneof(path, written.map((p) => `${p}.json`));
     await fc.assert(
-      fc.asyncProperty(fc.boolean(), method, path, body, host, contentType, async (toDatabase, verb, target, text, name, type) => {
+      fc.asyncProperty(fc.boolean(), method, target, body, host, contentType, async (toDatabase, verb, target, text, name, type) => {
         const port = toDatabase ? stack.databasePort : stack.port;
+        const before = await databaseNow();
         const data = Buffer.from(text);
         const head =
           `${verb} /${target} HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\n` +
@@ -75,10 +103,11 @@ describe('the local stack under random input', () => {
         expect(status).toBeGreaterThanOrEqual(200);
         expect(status).toBeLessThan(500);
         await stillAnswers();
+        if (status >= 400) expect(await databaseNow()).toBe(before);
       }),
-      options,
+      fuzzOptions,
     );
-  }, TEST_TIMEOUT_MS);
+  }, FUZZ_TEST_TIMEOUT_MS);
 
   it('takes any frames and disconnect writes from a WebSocket client and lives on', async () => {
     const action = fc.constantFrom('q', 'n', 'g', 'p', 'm', 'o', 'om', 'oc', 's', 'auth', 'teleport');
@@ -90,16 +119,37 @@ describe('the local stack under random input', () => {
         fc.jsonValue({ maxDepth: 2 }),
       ),
     });
+    // Writes the database must refuse whole: a stale transaction's, or one holding a key it does not take.
+    const refused = fc.record({
+      r: fc.nat(),
+      a: fc.constantFrom('p', 'm'),
+      b: fc.oneof(
+        fc.record({ p: written, d: fc.jsonValue({ maxDepth: 2 }).map((v) => ({ v })), h: fc.constantFrom('', 'stale') }),
+        fc.record({ p: written, d: fc.constantFrom(...BAD_KEYS).map((bad) => ({ good: 1, [bad]: 2 })) }),
+      ),
+    });
     const frame = fc.oneof(
       request.map((d) => JSON.stringify({ t: 'd', d })),
+      refused.map((d) => JSON.stringify({ t: 'd', d })),
       fc.constantFrom('0', '1', '2', '3', '999999', '{"t":"c","d":{"t":"p"}}', 'not json', '{}', 'null'),
       fc.string({ maxLength: 100 }),
     );
     await fc.assert(
       fc.asyncProperty(fc.array(frame, { maxLength: 20 }), async (frames) => {
+        const before = await databaseNow();
+        const actions = requestActions(frames);
+        // Only a write the emulator answered "ok" to (now or for the disconnect) may change the tree.
+        let accepted = false;
         const ws = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
         const closed = new Promise((ok) => ws.once('close', ok));
         ws.on('error', () => {});
+        ws.on('message', (m) => {
+          const answer = parsed(m.toString()) as { t?: unknown; d?: { r?: unknown; b?: { s?: unknown } } } | undefined;
+          if (answer?.t !== 'd' || typeof answer.d?.r !== 'number' || answer.d.b?.s !== 'ok') return;
+          const asked = actions.get(answer.d.r);
+          // An answer to a request this test cannot name (pieces joined into one) may be a write.
+          if (!asked || [...asked].some((a) => WRITES.has(a))) accepted = true;
+        });
         await new Promise((ok) => ws.once('open', ok));
         for (const text of frames) ws.send(text);
         ws.close();
@@ -112,10 +162,11 @@ describe('the local stack under random input', () => {
         });
         next.terminate();
         await stillAnswers();
+        if (!accepted) expect(await databaseNow()).toBe(before);
       }),
-      options,
+      fuzzOptions,
     );
-  }, TEST_TIMEOUT_MS);
+  }, FUZZ_TEST_TIMEOUT_MS);
 
   it('takes many-key updates and child writes below a big list while query listens follow it', async () => {
     // Big enough that a sort per write would show; the benchmark takes 150,000.
@@ -157,13 +208,13 @@ describe('the local stack under random input', () => {
           await stillAnswers();
         }),
         // Each run reads the list back and sorts it four times to check the windows: slower than the others.
-        { ...options, numRuns: Math.min(RUNS, 8), timeout: 30_000 },
+        { ...fuzzOptions, numRuns: Math.min(fuzzOptions.numRuns, 8), timeout: 30_000 },
       );
     } finally {
       ws.terminate();
       await fetch(`${stack.databaseUrl}fuzz_list.json`, { method: 'DELETE' });
     }
-  }, TEST_TIMEOUT_MS);
+  }, FUZZ_TEST_TIMEOUT_MS);
 
   it('lives on with idle connections that send nothing, half a request or never listen', async () => {
     const idle = fc.record({
@@ -194,7 +245,7 @@ describe('the local stack under random input', () => {
           }
         }
       }),
-      options,
+      fuzzOptions,
     );
-  }, TEST_TIMEOUT_MS);
+  }, FUZZ_TEST_TIMEOUT_MS);
 });

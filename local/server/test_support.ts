@@ -33,3 +33,23 @@ export function rawUpgrade(port: number, path: string, host = `127.0.0.1:${port}
       'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
   );
 }
+
+const FUZZ_RUNS = Number(process.env.VELMORA_FUZZ_RUNS ?? 100);
+// 120 ms a case: several times what a case takes here, so only a server that slows down reaches it.
+const FUZZ_TIME_LIMIT_MS = Number(process.env.VELMORA_FUZZ_TIME_LIMIT_MS ?? Math.max(12_000, FUZZ_RUNS * 120));
+
+/**
+ * The fuzz tests' runs, seed and time limit (`VELMORA_FUZZ_RUNS`, `VELMORA_FUZZ_SEED`,
+ * `VELMORA_FUZZ_TIME_LIMIT_MS`). A run that hangs fails, as a crash would, and so does one cut
+ * short by the time limit: fewer cases than asked for is not a pass.
+ */
+export const fuzzOptions = {
+  numRuns: FUZZ_RUNS,
+  seed: process.env.VELMORA_FUZZ_SEED === undefined ? undefined : Number(process.env.VELMORA_FUZZ_SEED),
+  timeout: 10_000,
+  interruptAfterTimeLimit: FUZZ_TIME_LIMIT_MS,
+  markInterruptAsFailure: true,
+};
+
+/** A fuzz test's own timeout: room for the last case after the time limit. */
+export const FUZZ_TEST_TIMEOUT_MS = FUZZ_TIME_LIMIT_MS + 30_000;
