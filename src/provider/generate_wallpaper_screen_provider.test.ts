@@ -7,7 +7,7 @@ import { drawWallpaper } from '../../local/server/drawing/draw_wallpaper';
 import { localGenerator, type LocalGenerator } from '../../local/server/generator/generator';
 import { MODE_PATH, parseGeneratorSettings, type GeneratorMode } from '../../local/server/generator/generator_settings';
 import { boxStore } from '../box_store/box_store';
-import { NodeBoxFileSystem } from '../box_store/node_file_system';
+import { NodeBoxFileSystem } from '../platform/files/node_file_system';
 import { tempDirectory } from '../box_store/test_support';
 import { Boxes, openLocalCollections } from '../core/boxes/boxes';
 import { refusedOrigin, startRecordingServer, type Answer, type RecordingServer } from '../ripository/recording_server.test_support';

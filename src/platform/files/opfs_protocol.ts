@@ -1,5 +1,5 @@
 // Messages between the page and the worker that owns the sync access handles.
-import type { BoxPaths, OpenedFiles } from './box_opening';
+import type { BoxPaths, OpenedFiles } from '../../box_store/box_opening';
 
 export type OpfsRequest =
   | { op: 'createDirectory' | 'exists' | 'remove'; path: string }

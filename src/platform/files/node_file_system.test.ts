@@ -4,8 +4,8 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NodeBoxFileSystem } from './node_file_system';
-import { FRAME_HEAD, FRAME_TAIL, SCAN_PIECE, WHOLE_FRAME_LIMIT, type FrameScan } from './frame_scan';
-import { encodeFrames, tempDirectory } from './test_support';
+import { FRAME_HEAD, FRAME_TAIL, SCAN_PIECE, WHOLE_FRAME_LIMIT, type FrameScan } from '../../box_store/frame_scan';
+import { encodeFrames, tempDirectory } from '../../box_store/test_support';
 
 const files = new NodeBoxFileSystem();
 

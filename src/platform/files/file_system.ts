@@ -1,6 +1,7 @@
-// What the box store needs from a file system. Paths are "/"-separated.
-import type { BoxPaths, OpenedFiles } from './box_opening';
-import type { Checksum } from './frame_scan';
+// The app's one file system: plain files for the files port, and what the box store needs besides.
+// Paths are "/"-separated.
+import type { BoxPaths, OpenedFiles } from '../../box_store/box_opening';
+import type { Checksum } from '../../box_store/frame_scan';
 
 /** One open file, read and written at explicit positions. */
 export interface BoxFile {
@@ -22,9 +23,8 @@ export interface BoxFileLock {
   release(): Promise<void>;
 }
 
-export interface BoxFileSystem {
-  /** The CRC-32 that frames are written with, where the platform has a faster one than ours. */
-  readonly checksum?: Checksum;
+/** Folders and plain files. */
+export interface PlainFileSystem {
   /** Creates the directory and its parents when missing. */
   createDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
@@ -36,6 +36,12 @@ export interface BoxFileSystem {
    */
   rename(from: string, to: string): Promise<void>;
   open(path: string, create: boolean): Promise<BoxFile>;
+}
+
+/** The box store's needs beyond plain files, met where the files are (the browser's file worker, Node). */
+export interface BoxFileSystem extends PlainFileSystem {
+  /** The CRC-32 that frames are written with, where the platform has a faster one than ours. */
+  readonly checksum?: Checksum;
   /** Takes the lock or fails with `BoxLockedError` naming `boxName`. */
   lock(path: string, boxName: string): Promise<BoxFileLock>;
   /**

@@ -1,11 +1,11 @@
 import { fdatasyncSync, linkSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
-import { BoxLockedError } from './errors';
+import { BoxLockedError } from '../../box_store/errors';
 import { dirname } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { crc32 as jsCrc32 } from './crc32';
-import { openBoxFiles, type BoxPaths, type OpenedFiles } from './box_opening';
-import { scanFrames, StoreScan, type Checksum, type FrameScan } from './frame_scan';
+import { crc32 as jsCrc32 } from '../../box_store/crc32';
+import { openBoxFiles, type BoxPaths, type OpenedFiles } from '../../box_store/box_opening';
+import { scanFrames, StoreScan, type Checksum, type FrameScan } from '../../box_store/frame_scan';
 import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
 
 /**

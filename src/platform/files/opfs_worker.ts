@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 // Owns every sync access handle, so an append writes the frame in place instead of the whole file.
-import { openBoxFiles, type BoxPaths } from './box_opening';
-import { crc32 } from './crc32';
-import { scanFramesSync, StoreScan, type FrameScan } from './frame_scan';
+import { openBoxFiles, type BoxPaths } from '../../box_store/box_opening';
+import { crc32 } from '../../box_store/crc32';
+import { scanFramesSync, StoreScan, type FrameScan } from '../../box_store/frame_scan';
 import type { OpenedInWorker, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 interface SyncHandle {
