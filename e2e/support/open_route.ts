@@ -1,6 +1,6 @@
 // Opening a route of the app straight away, and the focus moves a keyboard user makes there.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import type { LocalStack } from '../../local/server';
+import type { LocalStack } from '../../local/server/server';
 import { appFrame, appIframe, expect } from './stack';
 
 /** The device page's address that opens the app on `route`, with its argument as JSON. */
