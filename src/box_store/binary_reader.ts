@@ -209,6 +209,12 @@ export class BinaryReader {
    */
   skipValue(): boolean {
     const type = this.readByte();
+    // Texts and byte lists first, then other flat values: a record's fields walk without a call into this.
+    if (type === 4 || type === 5) return this.skip(this.readUint32());
+    return type < 10 ? this.skipFlat(type) : this.skipNested(type);
+  }
+
+  private skipFlat(type: number): boolean {
     switch (type) {
       case 0:
         return true;
@@ -217,33 +223,32 @@ export class BinaryReader {
         return this.skip(8);
       case 3:
         return this.skip(1);
-      case 4:
-      case 5:
+      case 8:
         return this.skip(this.readUint32());
       case 6:
       case 7:
         return this.skip(8 * this.readUint32());
-      case 8:
-        return this.skip(this.readUint32());
-      case 9:
+      default:
         for (let count = this.readCount(4); count > 0; count--) this.skip(this.readUint32());
         return true;
-      case 12:
-        this.readReferences();
-        return true;
-      default: {
-        if (type !== 10 && type !== 11 && type < 32) throw unknownReadType(type);
-        this.enter();
-        try {
-          if (type >= 32) return this.skipRecord(type);
-          const width = type === 10 ? 1 : 2;
-          let walked = true;
-          for (let count = this.readCount(width) * width; count > 0 && walked; count--) walked = this.skipValue();
-          return walked;
-        } finally {
-          this.depth--;
-        }
-      }
+    }
+  }
+
+  private skipNested(type: number): boolean {
+    if (type === 12) {
+      this.readReferences();
+      return true;
+    }
+    if (type !== 10 && type !== 11 && type < 32) throw unknownReadType(type);
+    this.enter();
+    try {
+      if (type >= 32) return this.skipRecord(type);
+      const width = type === 10 ? 1 : 2;
+      let walked = true;
+      for (let count = this.readCount(width) * width; count > 0 && walked; count--) walked = this.skipValue();
+      return walked;
+    } finally {
+      this.depth--;
     }
   }
 

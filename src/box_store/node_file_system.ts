@@ -42,7 +42,7 @@ class NodeBoxFile implements BoxFile {
   async scan(): Promise<FrameScan> {
     const size = await this.size();
     const collected = new StoreScan(undefined, size);
-    const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit);
+    const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit, collected.visitRun);
     return collected.finish(validBytes, size);
   }
 

@@ -53,7 +53,7 @@ class FrameDecoder {
   ) {
     this.reader = new BinaryReader(scan.bytes, registry);
     this.values = new StoredValues(scan.bytes, registry);
-    this.index = new EntryIndex(this.values);
+    this.index = new EntryIndex(this.values, scan.frames.length / 3);
     this.reader.leftInFile = (start, length) => new StoredBytes(this.stored!, this.entry!, start, length);
   }
 
@@ -132,7 +132,7 @@ export function replayFrames(bytes: Uint8Array, registry: TypeRegistry): Replay 
     target.set(piece);
     return piece.length;
   };
-  const validBytes = scanFramesSync(read, bytes.length, crc32, collected.visit, collected.partLimit);
+  const validBytes = scanFramesSync(read, bytes.length, crc32, collected.visit, collected.partLimit, collected.visitRun);
   const decoder = new FrameDecoder(collected.finish(validBytes, bytes.length), registry, null);
   decoder.run(0);
   return decoder.result();
