@@ -61,21 +61,22 @@ class FrameDecoder {
   run(first: number): number {
     const { frames, bytes } = this.scan;
     const count = frames.length / 3;
-    for (let i = first; i < count; i++) {
-      const offset = frames[3 * i];
-      const length = frames[3 * i + 1];
-      const start = frames[3 * i + 2];
-      const end = i + 1 < count ? frames[3 * i + 5] : bytes.length;
-      // A frame at hand in part: its head, then its tail; between them what stayed in the file.
-      const missing = length - (end - start);
-      const gapAt = missing > 0 ? start + FRAME_HEAD : Infinity;
-      this.reader.window(start + 4, end - 4, gapAt, missing, start);
-      try {
+    let i = first;
+    try {
+      for (; i < count; i++) {
+        const offset = frames[3 * i];
+        const length = frames[3 * i + 1];
+        const start = frames[3 * i + 2];
+        const end = i + 1 < count ? frames[3 * i + 5] : bytes.length;
+        // A frame at hand in part: its head, then its tail; between them what stayed in the file.
+        const missing = length - (end - start);
+        const gapAt = missing > 0 ? start + FRAME_HEAD : Infinity;
+        this.reader.window(start + 4, end - 4, gapAt, missing, start);
         this.decode(this.reader, offset, length, missing <= 0 ? start : -1);
-      } catch (error) {
-        if (error instanceof WholeFrameNeeded) return i;
-        throw error;
       }
+    } catch (error) {
+      if (error instanceof WholeFrameNeeded) return i;
+      throw error;
     }
     return -1;
   }
