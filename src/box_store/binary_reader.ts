@@ -153,6 +153,12 @@ export class BinaryReader {
   }
 
   readKey(): BoxKey {
+    // An integer key wholly in the window, read straight from the buffer (the common case at open).
+    const { bytes, position } = this;
+    if (bytes[position] === 0 && position + 5 <= this.end && position + 5 <= this.gapAt) {
+      this.position = position + 5;
+      return (bytes[position + 1] | (bytes[position + 2] << 8) | (bytes[position + 3] << 16) | (bytes[position + 4] << 24)) >>> 0;
+    }
     const type = this.readByte();
     if (type === 0) return this.readUint32();
     if (type === 1) return this.readUtf8(this.readByte());
@@ -208,8 +214,22 @@ export class BinaryReader {
    * record's adapter cannot be walked so (the value must then be read).
    */
   skipValue(): boolean {
-    const type = this.readByte();
-    // Texts and byte lists first, then other flat values: a record's fields walk without a call into this.
+    // A text or byte list wholly in the window, read straight from the buffer: most values of a
+    // record are one, and opening a box walks every record. Anything else takes the steps below,
+    // which fail as `readValue` does.
+    const { bytes, position } = this;
+    const type = bytes[position];
+    if ((type === 4 || type === 5) && position + 5 <= this.end) {
+      const next = position + 5 + ((bytes[position + 1] | (bytes[position + 2] << 8) | (bytes[position + 3] << 16) | (bytes[position + 4] << 24)) >>> 0);
+      if (next <= this.end && next <= this.gapAt) {
+        this.position = next;
+        return true;
+      }
+    }
+    return this.skipByType(this.readByte());
+  }
+
+  private skipByType(type: number): boolean {
     if (type === 4 || type === 5) return this.skip(this.readUint32());
     return type < 10 ? this.skipFlat(type) : this.skipNested(type);
   }

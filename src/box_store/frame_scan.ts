@@ -274,9 +274,10 @@ export class StoreScan {
   }
 
   finish(validBytes: number, size: number): FrameScan {
-    // Copied to their size, so that what the entries keep holds nothing spare.
+    // The bytes copied to their size, so that what the entries keep holds nothing spare; the frame
+    // list lives only as long as the open.
     const { bytes, used } = this;
-    return { frames: this.frames.slice(0, 3 * this.count), bytes: used === bytes.length ? bytes : bytes.slice(0, used), validBytes, size };
+    return { frames: this.frames.subarray(0, 3 * this.count), bytes: used === bytes.length ? bytes : bytes.slice(0, used), validBytes, size };
   }
 }
 
