@@ -106,7 +106,9 @@ function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, part
       // Some frame of the run is damaged: the frames before it stand.
       const damaged = firstDamaged(piece, view, at, runEnd, checksum);
       visitEach(piece, view, at, damaged, position, visit);
-      return position + damaged - at;
+      if (damaged < runEnd) return position + damaged - at;
+      position += good;
+      continue;
     }
     const length = view.getUint32(position - bufferStart, true);
     if (length < 8 || length > size - position) break;
