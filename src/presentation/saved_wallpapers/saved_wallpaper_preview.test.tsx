@@ -9,7 +9,6 @@ import { HistoryModel } from '../../model/history_model';
 import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../test_host/fake_platform';
 import { renderScreen, type ScreenTestOptions } from '../../test_host/screen_test_host';
 import { setAsyncErrorHook } from '../../toolkit/error_hooks';
-import { useRouteArguments } from '../../toolkit/navigator';
 
 vi.mock('firebase/database', () => import('../../test_host/fake_database'));
 
@@ -19,15 +18,15 @@ const HISTORY = AppRoutes.historyWallpaperPreviewScreen;
 const FAVOURITES = AppRoutes.favouriteWallpaperPreviewScreen;
 const TRY_NOW = AppRoutes.tryNowWallpaperGeneratedScreen;
 
-function TryNowStub() {
-  return <p>try now {JSON.stringify(useRouteArguments())}</p>;
+function TryNowStub({ args }: { args: unknown }) {
+  return <p>try now {JSON.stringify(args)}</p>;
 }
 
 const bytesOf = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
 
 /** Five records in each box, "h0".."h4" and "f0".."f4", then the preview opened on `index`. */
 async function openPreview(route: string, index: unknown, options: ScreenTestOptions = {}) {
-  const app = await renderScreen({ view: () => <p>Grid</p>, routes: { [TRY_NOW]: () => <TryNowStub /> }, ...options });
+  const app = await renderScreen({ view: () => <p>Grid</p>, routes: { [TRY_NOW]: (args) => <TryNowStub args={args} /> }, ...options });
   await act(async () => {
     for (let i = 0; i < 5; i++) {
       await Boxes.getData().add(new HistoryModel(bytesOf(i), `title h${i}`, `prompt h${i}`));
@@ -60,9 +59,9 @@ describe('the saved-wallpaper previews', () => {
   it('the history heart stores a copy on every tap and only shows the last tap\'s page filled', async () => {
     const app = await openPreview(HISTORY, 2);
     await tap('Add to favourites');
-    expect(onPage().getByRole('button', { name: 'Favourite added' })).not.toBeNull();
+    expect(onPage().getByRole('button', { name: 'Added to favourites' })).not.toBeNull();
     expect(screen.getByText('Add to Favourites')).not.toBeNull();
-    await tap('Favourite added');
+    await tap('Added to favourites');
     expect(onPage().getByRole('button', { name: 'Add to favourites' })).not.toBeNull();
     await tap('Add to favourites');
     await app.settle();
@@ -74,7 +73,7 @@ describe('the saved-wallpaper previews', () => {
     act(() => void fireEvent.keyDown(screen.getByRole('region', { name: 'Wallpapers' }), { key: 'ArrowRight' }));
     expect(onPage().getByRole('button', { name: 'Add to favourites' })).not.toBeNull();
     const page3 = pages().find((g) => g.getAttribute('aria-label') === '3 of 5')!;
-    expect(within(page3).getByRole('button', { name: 'Favourite added', hidden: true })).not.toBeNull();
+    expect(within(page3).getByRole('button', { name: 'Added to favourites', hidden: true })).not.toBeNull();
   });
 
   it('the favourites preview has the share button alone at the top, and no heart', async () => {
