@@ -102,9 +102,9 @@ export async function main(start: AppStart = {}): Promise<void> {
     // 8-12. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
     // begun before the first frame so the file worker works while React renders, the store's code
     // loading beside it.
-    const files = device;
+    const { files, fileSystem } = device;
     const opening = import('./core/boxes/boxes').then(({ openLocalCollections }) =>
-      openLocalCollections(files.files.documentsDirectory(), files.fileSystem),
+      openLocalCollections(files.documentsDirectory(), fileSystem),
     );
     // 13. The root view.
     view = createRoot(root, rootErrorCallbacks);
