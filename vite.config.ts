@@ -141,7 +141,7 @@ function compileHints(): Plugin {
 }
 
 const APP_ENTRY = '../src/main.tsx';
-const LOCAL_APP_ENTRY = '../local/dev_tools/local_main.tsx';
+const LOCAL_APP_ENTRY = '../local/pages/dev_tools/start_local_app.tsx';
 
 // The local stack's app page starts through the local entry, which adds the dev pages and hooks.
 function localAppEntry(): Plugin {
