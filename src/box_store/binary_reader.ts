@@ -153,6 +153,12 @@ export class BinaryReader {
   }
 
   readKey(): BoxKey {
+    // An integer key wholly in the window, read straight from the buffer (the common case at open).
+    const { bytes, position } = this;
+    if (bytes[position] === 0 && position + 5 <= this.end && position + 5 <= this.gapAt) {
+      this.position = position + 5;
+      return (bytes[position + 1] | (bytes[position + 2] << 8) | (bytes[position + 3] << 16) | (bytes[position + 4] << 24)) >>> 0;
+    }
     const type = this.readByte();
     if (type === 0) return this.readUint32();
     if (type === 1) return this.readUtf8(this.readByte());
@@ -208,7 +214,27 @@ export class BinaryReader {
    * record's adapter cannot be walked so (the value must then be read).
    */
   skipValue(): boolean {
-    const type = this.readByte();
+    // A text or byte list wholly in the window, read straight from the buffer: most values of a
+    // record are one, and opening a box walks every record. Anything else takes the steps below,
+    // which fail as `readValue` does.
+    const { bytes, position } = this;
+    const type = bytes[position];
+    if ((type === 4 || type === 5) && position + 5 <= this.end) {
+      const next = position + 5 + ((bytes[position + 1] | (bytes[position + 2] << 8) | (bytes[position + 3] << 16) | (bytes[position + 4] << 24)) >>> 0);
+      if (next <= this.end && next <= this.gapAt) {
+        this.position = next;
+        return true;
+      }
+    }
+    return this.skipByType(this.readByte());
+  }
+
+  private skipByType(type: number): boolean {
+    if (type === 4 || type === 5) return this.skip(this.readUint32());
+    return type < 10 ? this.skipFlat(type) : this.skipNested(type);
+  }
+
+  private skipFlat(type: number): boolean {
     switch (type) {
       case 0:
         return true;
@@ -217,33 +243,32 @@ export class BinaryReader {
         return this.skip(8);
       case 3:
         return this.skip(1);
-      case 4:
-      case 5:
+      case 8:
         return this.skip(this.readUint32());
       case 6:
       case 7:
         return this.skip(8 * this.readUint32());
-      case 8:
-        return this.skip(this.readUint32());
-      case 9:
+      default:
         for (let count = this.readCount(4); count > 0; count--) this.skip(this.readUint32());
         return true;
-      case 12:
-        this.readReferences();
-        return true;
-      default: {
-        if (type !== 10 && type !== 11 && type < 32) throw unknownReadType(type);
-        this.enter();
-        try {
-          if (type >= 32) return this.skipRecord(type);
-          const width = type === 10 ? 1 : 2;
-          let walked = true;
-          for (let count = this.readCount(width) * width; count > 0 && walked; count--) walked = this.skipValue();
-          return walked;
-        } finally {
-          this.depth--;
-        }
-      }
+    }
+  }
+
+  private skipNested(type: number): boolean {
+    if (type === 12) {
+      this.readReferences();
+      return true;
+    }
+    if (type !== 10 && type !== 11 && type < 32) throw unknownReadType(type);
+    this.enter();
+    try {
+      if (type >= 32) return this.skipRecord(type);
+      const width = type === 10 ? 1 : 2;
+      let walked = true;
+      for (let count = this.readCount(width) * width; count > 0 && walked; count--) walked = this.skipValue();
+      return walked;
+    } finally {
+      this.depth--;
     }
   }
 

@@ -90,6 +90,8 @@ describe('typed values', () => {
   it('reads back every kind of value it writes', () => {
     const values = [
       null, -7, 2 ** 40, 0.1, Number.NaN, true, '', 'wallpaper ✓', Uint8Array.of(0, 255),
+      // Texts about the length written byte by byte, some ending in a character that is not ASCII.
+      'a'.repeat(64), 'a'.repeat(63) + 'é', 'a'.repeat(65), 'b'.repeat(40) + '🌆', 'ü' + 'c'.repeat(70),
       [1, 2, 3], [0.5, 1], [true, false], ['a', 'ü'], [null, 'x', [1, new Map([['k', [true]]])]],
       new Map<unknown, unknown>([[1, 'one'], ['two', 2.5], [null, false]]), new RecordReferences('history', [0, 'k']),
       new HistoryModel(Uint8Array.of(9), 'title', 'prompt'),

@@ -23,6 +23,11 @@ export class BinaryWriter {
     this.view = new DataView(this.bytes.buffer);
   }
 
+  /** The size of the buffer it writes into. */
+  get capacity(): number {
+    return this.bytes.length;
+  }
+
   /** What has been written so far (a view, valid until the next write). */
   get written(): Uint8Array {
     return this.bytes.subarray(0, this.length);
@@ -67,6 +72,20 @@ export class BinaryWriter {
   /** A 4-byte byte count, then the UTF-8 bytes. */
   writeString(text: string): void {
     const countAt = this.reserve(4);
+    // Short ASCII texts (titles, prompts) by hand: the encoder's call costs more than they do.
+    if (text.length <= 64) {
+      const at = this.reserve(text.length);
+      const { bytes } = this;
+      let i = 0;
+      for (; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80) break;
+        bytes[at + i] = c;
+      }
+      if (i === text.length) return this.view.setUint32(countAt, i, true);
+      // Not ASCII: encoded again below.
+      this.length = at;
+    }
     const at = this.reserve(text.length * 3);
     const { written } = utf8.encodeInto(text, this.bytes.subarray(at));
     this.length = at + written;

@@ -11,7 +11,7 @@ import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
 
 const COPY_BUFFER_SIZE = 64000;
-/** Larger encode buffers are not kept for the next change. */
+/** Encode buffers kept for the next changes, in bytes all together. */
 const SPARE_WRITER_LIMIT = 1 << 20;
 
 /** A deletion not yet written; while pending it is what the key holds. */
@@ -34,8 +34,16 @@ interface PendingWrite {
   frames: Uint8Array;
   writer: BinaryWriter;
   changes: Change[];
-  resolve(): void;
+  /** What the call's promise gives once the write is acknowledged. */
+  result: unknown;
+  resolve(result: unknown): void;
   reject(error: unknown): void;
+}
+
+/** How a commit went: the writes to acknowledge and those that failed. */
+interface Commit {
+  written: PendingWrite[];
+  failed: [PendingWrite, unknown][];
 }
 
 interface Change {
@@ -70,7 +78,8 @@ export class Box<T = unknown> extends BoxListeners {
   private pending = 0;
   private compactionFailed = false;
   private closed = false;
-  private spareWriter: BinaryWriter | null = null;
+  private readonly spareWriters: BinaryWriter[] = [];
+  private spareBytes = 0;
   private readonly waiting: PendingWrite[] = [];
 
   /** @internal Boxes are opened by the store. */
@@ -127,7 +136,7 @@ export class Box<T = unknown> extends BoxListeners {
   add(value: T): Promise<number> {
     const key = this.lastKey + 1;
     if (key > 0xffffffff) return Promise.reject(new BoxError('This box has used every integer key.'));
-    return this.change([[key, value, false]]).then(() => key);
+    return this.change([[key, value, false]], key);
   }
 
   put(key: BoxKey, value: T): Promise<void> {
@@ -164,11 +173,12 @@ export class Box<T = unknown> extends BoxListeners {
     await this.lock.release();
   }
 
-  private change(changes: readonly (readonly [BoxKey, unknown, boolean])[]): Promise<void> {
+  /** Applies the changes and queues their frames; the promise gives `result` once they are durable. */
+  private change<R = void>(changes: readonly (readonly [BoxKey, unknown, boolean])[], result?: R): Promise<R> {
     if (this.closed) return Promise.reject(new BoxError(`Box "${this.name}" is closed.`));
-    // With no write in flight the last buffer is free again.
-    const writer = this.pending === 0 && this.spareWriter ? this.spareWriter : new BinaryWriter(this.registry, this.files.checksum);
-    this.spareWriter = null;
+    let writer = this.spareWriters.pop();
+    if (writer) this.spareBytes -= writer.capacity;
+    else writer = new BinaryWriter(this.registry, this.files.checksum);
     writer.length = 0;
     const planned: { key: BoxKey; value: unknown; deletion: boolean; length: number }[] = [];
     try {
@@ -183,15 +193,21 @@ export class Box<T = unknown> extends BoxListeners {
     } catch (error) {
       return Promise.reject(error);
     }
-    if (planned.length === 0) return Promise.resolve();
+    if (planned.length === 0) return Promise.resolve(result as R);
     const applied = planned.map((p) => this.apply(p.key, p.value, p.deletion, p.length));
     this.notifyListeners();
-    return new Promise<void>((resolve, reject) => {
-      this.waiting.push({ frames: writer.written, writer, changes: applied, resolve, reject });
+    return new Promise<R>((resolve, reject) => {
+      this.waiting.push({ frames: writer.written, writer, changes: applied, result, resolve: resolve as (result: unknown) => void, reject });
       // One commit takes every write waiting when it starts; it starts after the current task, so
       // that changes made together share it.
-      if (this.waiting.length === 1) void this.enqueue(() => this.commit(), true).then((acknowledge) => acknowledge());
+      if (this.waiting.length === 1) void this.enqueue(() => this.commit(), true).then((done) => this.settle(done));
     });
+  }
+
+  /** Acknowledges a commit's writes, once the box counts it as done. */
+  private settle({ written, failed }: Commit): void {
+    for (const [write, error] of failed) write.reject(error);
+    for (const write of written) write.resolve(write.result);
   }
 
   /**
@@ -199,15 +215,12 @@ export class Box<T = unknown> extends BoxListeners {
    * gives their acknowledgements, which run once the box counts this commit as done. Writes that
    * arrive while a sync runs share the next one.
    */
-  private async commit(): Promise<() => void> {
+  private async commit(): Promise<Commit> {
     const group = this.waiting.splice(0);
     const start = this.end;
     const written: PendingWrite[] = [];
     const failed: [PendingWrite, unknown][] = [];
-    const settle = () => {
-      for (const [write, error] of failed) write.reject(error);
-      for (const write of written) write.resolve();
-    };
+    const done: Commit = { written, failed };
     for (const write of group) {
       try {
         await this.file.write(write.frames, this.end);
@@ -221,7 +234,7 @@ export class Box<T = unknown> extends BoxListeners {
       this.end += write.frames.length;
       written.push(write);
     }
-    if (written.length === 0) return settle;
+    if (written.length === 0) return done;
     try {
       await this.file.flush();
     } catch (error) {
@@ -231,22 +244,31 @@ export class Box<T = unknown> extends BoxListeners {
       for (let i = written.length - 1; i >= 0; i--) this.undoAll(written[i].changes);
       failed.push(...written.map((write) => [write, error] as [PendingWrite, unknown]));
       written.length = 0;
-      return settle;
+      return done;
     }
     let offset = start;
+    let stored = false;
     for (const write of written) {
       for (const change of write.changes) {
         const { node } = change;
         if (isTombstone(node)) {
           if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
-        } else node.offset = offset;
+        } else {
+          node.offset = offset;
+          stored = true;
+        }
         node.prev = undefined;
         offset += change.length;
       }
-      if (write.frames.buffer.byteLength <= SPARE_WRITER_LIMIT) this.spareWriter = write.writer;
+      // Its frames are in the file: the buffer may encode the next changes.
+      const { writer } = write;
+      if (this.spareBytes + writer.capacity <= SPARE_WRITER_LIMIT) {
+        this.spareWriters.push(writer);
+        this.spareBytes += writer.capacity;
+      }
     }
     // Views of what is stored show the new values only now.
-    if (written.some((write) => write.changes.some((c) => !isTombstone(c.node)))) this.notifyListeners();
+    if (stored) this.notifyListeners();
     // With later writes waiting, the last of them decides.
     try {
       if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
@@ -254,7 +276,7 @@ export class Box<T = unknown> extends BoxListeners {
       // The error goes to the write that set the compaction off.
       failed.push([written.pop()!, error]);
     }
-    return settle;
+    return done;
   }
 
   private undoAll(changes: Change[]): void {
@@ -307,12 +329,11 @@ export class Box<T = unknown> extends BoxListeners {
   private enqueue<R>(task: () => Promise<R>, later = false): Promise<R> {
     // With nothing in flight the task starts at once (or after the current one): each step between two appends costs time.
     const idle = this.pending++ === 0;
-    const run = (idle ? (later ? Promise.resolve().then(task) : task()) : this.tail.then(task)).finally(() => {
-      this.pending--;
-    });
+    const run = idle ? (later ? Promise.resolve().then(task) : task()) : this.tail.then(task);
+    // Registered first, so the count drops before the caller hears of the outcome.
     this.tail = run.then(
-      () => undefined,
-      () => undefined,
+      () => void this.pending--,
+      () => void this.pending--,
     );
     return run;
   }

@@ -12,18 +12,29 @@ function grown<T extends Uint8Array | Uint32Array | Float64Array>(array: T, leng
  * entry leaves the columns, as an object, when it is first asked for.
  */
 export class ColdEntries {
-  private keys = new Uint32Array(1024);
+  private keys: Uint32Array;
   /** Where each frame's bytes start in the scan's bytes. */
-  private starts = new Uint32Array(1024);
+  private starts: Uint32Array;
   /** Offsets past 4 GiB turn this into a Float64Array. */
-  private offsets: Uint32Array | Float64Array = new Uint32Array(1024);
-  private lengths = new Uint32Array(1024);
-  private taken = new Uint8Array(1024);
+  private offsets: Uint32Array | Float64Array;
+  private lengths: Uint32Array;
+  private taken: Uint8Array;
   private count = 0;
   /** Entries still in the columns. */
   live = 0;
 
-  constructor(private readonly values: StoredValues) {}
+  /** Room for `expected` entries at first (the frames a scan found), so that most opens never grow them. */
+  constructor(
+    private readonly values: StoredValues,
+    expected = 1024,
+  ) {
+    const room = Math.max(expected, 16);
+    this.keys = new Uint32Array(room);
+    this.starts = new Uint32Array(room);
+    this.offsets = new Uint32Array(room);
+    this.lengths = new Uint32Array(room);
+    this.taken = new Uint8Array(room);
+  }
 
   get lastKey(): number {
     return this.count === 0 ? -1 : this.keys[this.count - 1];
@@ -70,7 +81,7 @@ export class ColdEntries {
 
   /** Frees the room kept for more entries. */
   trim(): void {
-    this.resize(this.count);
+    if (this.count < this.keys.length) this.resize(this.count);
   }
 
   private resize(length: number): void {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32';
+import { crc32, crc32Joined, FRAME_RESIDUE, SHIFT_LIMIT } from './crc32';
 
 describe('crc32', () => {
   it.each([
@@ -29,6 +29,24 @@ describe('crc32', () => {
         const cut = (start + end) >> 1;
         expect(crc32(bytes, cut, end, crc32(bytes, start, cut))).toBe(reference(bytes.subarray(start, end)));
       }
+    }
+  });
+
+  it('joins the checksums of two runs into that of both, for every length it takes', () => {
+    const bytes = Uint8Array.from({ length: 600 }, (_, i) => (i * 197 + 11) & 0xff);
+    for (const first of [0, 1, 7, 300]) {
+      for (let length = 1; length <= SHIFT_LIMIT; length++) {
+        const joined = crc32Joined(crc32(bytes, 0, first), crc32(bytes, first, first + length), length);
+        expect(joined).toBe(crc32(bytes, 0, first + length));
+      }
+    }
+  });
+
+  it('gives every whole frame the same checksum', () => {
+    for (const length of [4, 9, 60]) {
+      const frame = Uint8Array.from({ length: length + 4 }, (_, i) => (i * 31) & 0xff);
+      new DataView(frame.buffer).setUint32(length, crc32(frame, 0, length), true);
+      expect(crc32(frame)).toBe(FRAME_RESIDUE);
     }
   });
 });

@@ -41,3 +41,44 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous
   for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return ~crc >>> 0;
 }
+
+/**
+ * The checksum of a whole frame (its bytes, then their checksum in little-endian order) run
+ * through the checksum once more: the same for every frame.
+ */
+export const FRAME_RESIDUE = (() => {
+  const frame = new Uint8Array(8);
+  new DataView(frame.buffer).setUint32(4, crc32(frame, 0, 4), true);
+  return crc32(frame);
+})();
+
+/** Per byte count up to `SHIFT_LIMIT`, four tables that move a checksum on past that many bytes. */
+const shiftTables: (Int32Array | undefined)[] = [];
+export const SHIFT_LIMIT = 256;
+
+function buildShift(count: number): Int32Array {
+  const basis = new Int32Array(32);
+  for (let bit = 0; bit < 32; bit++) {
+    let c = 1 << bit;
+    for (let i = 0; i < count; i++) c = TABLES[c & 0xff] ^ (c >>> 8);
+    basis[bit] = c;
+  }
+  // The move is linear: each byte's table is the sum of its set bits' images.
+  const tables = new Int32Array(1024);
+  for (let part = 0; part < 4; part++) {
+    for (let b = 1; b < 256; b++) {
+      const low = b & -b;
+      tables[part * 256 + b] = tables[part * 256 + (b ^ low)] ^ basis[part * 8 + 31 - Math.clz32(low)];
+    }
+  }
+  return tables;
+}
+
+/**
+ * The checksum of A followed by B, from the checksum of A, that of B and B's length (at most
+ * `SHIFT_LIMIT` bytes): a run of whole frames can then be checked by one checksum over the run.
+ */
+export function crc32Joined(crcA: number, crcB: number, lengthB: number): number {
+  const t = (shiftTables[lengthB] ??= buildShift(lengthB));
+  return (t[crcA & 0xff] ^ t[256 + ((crcA >>> 8) & 0xff)] ^ t[512 + ((crcA >>> 16) & 0xff)] ^ t[768 + (crcA >>> 24)] ^ crcB) >>> 0;
+}

@@ -58,8 +58,9 @@ export class EntryIndex {
   private readonly textKeys: string[] = [];
   private ordered: Entry[] | null = null;
 
-  constructor(values?: StoredValues) {
-    this.cold = values ? new ColdEntries(values) : null;
+  /** With `values`, entries read at open go to columns sized for `expected` of them. */
+  constructor(values?: StoredValues, expected?: number) {
+    this.cold = values ? new ColdEntries(values, expected) : null;
   }
 
   get size(): number {
@@ -95,7 +96,7 @@ export class EntryIndex {
    */
   setWhole(key: BoxKey, offset: number, length: number, start: number, values: StoredValues): boolean {
     const { cold } = this;
-    if (cold && typeof key === 'number' && key > cold.lastKey && !this.map.has(key)) {
+    if (cold && typeof key === 'number' && key > cold.lastKey && (this.map.size === 0 || !this.map.has(key))) {
       cold.add(key, offset, length, start);
       this.ordered = null;
       return false;

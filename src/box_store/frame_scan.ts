@@ -1,5 +1,6 @@
 // Finds the whole frames of a box file by reading it from the start in pieces, checking each
 // frame's checksum as it goes. Runs where the file is: in the browser's file worker, in Node.
+import { crc32Joined, FRAME_RESIDUE, SHIFT_LIMIT } from './crc32';
 
 /**
  * The file is read in pieces of this size; a larger frame streams through one piece. Chromium's
@@ -25,10 +26,16 @@ export type Checksum = (bytes: Uint8Array, start: number, end: number, previous:
  * whole frame, or (when `whole` is false) its head and tail run together. Valid only during the call.
  */
 export type FrameVisitor = (offset: number, length: number, bytes: Uint8Array, at: number, whole: boolean) => void;
+/**
+ * Whole frames one after another, `bytes[at, end)`, the first at `offset` in the file: offered
+ * instead of one visit each, so a collector may take them in one copy. Valid only during the call,
+ * unless `last`: the run ends the file, and the scan leaves `bytes` alone from then on.
+ */
+export type RunVisitor = (offset: number, bytes: Uint8Array, at: number, end: number, last: boolean) => void;
 
 /** Runs a scan on reads that may wait. */
-export async function scanFrames(read: ReadAt, size: number, checksum: Checksum, visit: FrameVisitor, partLimit = Infinity): Promise<number> {
-  const steps = frameSteps(size, checksum, visit, partLimit);
+export async function scanFrames(read: ReadAt, size: number, checksum: Checksum, visit: FrameVisitor, partLimit = Infinity, visitRun?: RunVisitor): Promise<number> {
+  const steps = frameSteps(size, checksum, visit, partLimit, visitRun);
   for (let step = steps.next(); ; ) {
     if (step.done) return step.value;
     step = steps.next(await read(step.value.target, step.value.position));
@@ -36,8 +43,15 @@ export async function scanFrames(read: ReadAt, size: number, checksum: Checksum,
 }
 
 /** Runs a scan on synchronous reads (the browser's file worker, a buffer in memory). */
-export function scanFramesSync(read: (target: Uint8Array, position: number) => number, size: number, checksum: Checksum, visit: FrameVisitor, partLimit = Infinity): number {
-  const steps = frameSteps(size, checksum, visit, partLimit);
+export function scanFramesSync(
+  read: (target: Uint8Array, position: number) => number,
+  size: number,
+  checksum: Checksum,
+  visit: FrameVisitor,
+  partLimit = Infinity,
+  visitRun?: RunVisitor,
+): number {
+  const steps = frameSteps(size, checksum, visit, partLimit, visitRun);
   for (let step = steps.next(); ; ) {
     if (step.done) return step.value;
     step = steps.next(read(step.value.target, step.value.position));
@@ -49,7 +63,7 @@ export function scanFramesSync(read: (target: Uint8Array, position: number) => n
  * fails its checksum; gives where that one starts, the end of the valid frames. Yields the reads
  * it needs, so that one scan serves synchronous and waiting reads alike.
  */
-function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, partLimit: number): Generator<ReadRequest, number, number> {
+function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, partLimit: number, visitRun?: RunVisitor): Generator<ReadRequest, number, number> {
   const piece = new Uint8Array(Math.max(Math.min(SCAN_PIECE, size), FRAME_HEAD + FRAME_TAIL));
   const view = new DataView(piece.buffer);
   let bufferStart = 0;
@@ -76,8 +90,26 @@ function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, part
   /** Whether the piece holds `[position, position + count)` already: most frames need no read. */
   const held = (position: number, count: number) => position >= bufferStart && position + count <= bufferStart + buffered;
 
+  const runLimit = Math.min(SHIFT_LIMIT, partLimit);
   let position = 0;
   while (size - position >= 4 && (held(position, 4) || (yield* fill(position, 4)))) {
+    const runEnd = smallFramesHeld(view, position - bufferStart, buffered, size - bufferStart, runLimit);
+    if (runEnd > 0) {
+      const at = position - bufferStart;
+      const good = runEnd - at;
+      if (checksum(piece, at, runEnd, 0) === runCrc) {
+        if (visitRun) visitRun(position, piece, at, runEnd, position + good === size);
+        else visitEach(piece, view, at, runEnd, position, visit);
+        position += good;
+        continue;
+      }
+      // Some frame of the run is damaged: the frames before it stand.
+      const damaged = firstDamaged(piece, view, at, runEnd, checksum);
+      visitEach(piece, view, at, damaged, position, visit);
+      if (damaged < runEnd) return position + damaged - at;
+      position += good;
+      continue;
+    }
     const length = view.getUint32(position - bufferStart, true);
     if (length < 8 || length > size - position) break;
     if (length <= piece.length) {
@@ -118,6 +150,49 @@ function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, part
   }
 }
 
+/** The checksum a run of whole frames found by `smallFramesHeld` must have. */
+let runCrc = 0;
+
+/**
+ * Walks the frames of at most `limit` bytes that `piece[at, buffered)` holds whole, up to one that
+ * is larger, not all there, or too short or long to be a frame (`left`: bytes of the file from
+ * the piece's start); gives where they end, or 0 when there are fewer than two, and sets `runCrc`.
+ */
+function smallFramesHeld(view: DataView, at: number, buffered: number, left: number, limit: number): number {
+  let end = at;
+  let crc = 0;
+  let count = 0;
+  while (end + 4 <= buffered) {
+    const length = view.getUint32(end, true);
+    if (length < 8 || length > limit || length > left - end || end + length > buffered) break;
+    crc = crc32Joined(crc, FRAME_RESIDUE, length);
+    end += length;
+    count++;
+  }
+  // A lone frame is checked on its own, as before.
+  if (count < 2) return 0;
+  runCrc = crc;
+  return end;
+}
+
+/** Where the first frame of `bytes[at, end)` that fails its checksum starts. */
+function firstDamaged(bytes: Uint8Array, view: DataView, at: number, end: number, checksum: Checksum): number {
+  for (let p = at; p < end; ) {
+    const length = view.getUint32(p, true);
+    if (checksum(bytes, p, p + length - 4, 0) !== view.getUint32(p + length - 4, true)) return p;
+    p += length;
+  }
+  return end;
+}
+
+function visitEach(bytes: Uint8Array, view: DataView, at: number, end: number, offset: number, visit: FrameVisitor): void {
+  for (let p = at; p < end; ) {
+    const length = view.getUint32(p, true);
+    visit(offset + p - at, length, bytes, p, true);
+    p += length;
+  }
+}
+
 function headAndTail(frame: Uint8Array, at: number, tail: Uint8Array): Uint8Array {
   const out = new Uint8Array(FRAME_HEAD + FRAME_TAIL);
   out.set(frame.subarray(at, at + FRAME_HEAD));
@@ -141,6 +216,7 @@ export class StoreScan {
   private bytes: Uint8Array;
   private count = 0;
   private used = 0;
+  private readonly expected: number;
 
   /** Sized for a file of `size` bytes of small frames, up to a scan piece and 65,536 frames; grows past that. */
   constructor(
@@ -148,7 +224,9 @@ export class StoreScan {
     size = 0,
   ) {
     const expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
-    this.bytes = new Uint8Array(expected);
+    // Allocated on first use: a file of small frames read in one piece needs none.
+    this.bytes = new Uint8Array(0);
+    this.expected = expected;
     this.frames = new Float64Array(3 * Math.min(Math.ceil(expected / 64), 1 << 16));
   }
 
@@ -156,7 +234,7 @@ export class StoreScan {
     const { count, used } = this;
     const kept = whole ? length : frame.length - at;
     if (3 * count + 3 > this.frames.length) this.frames = grown(this.frames, this.frames.length * 2);
-    if (used + kept > this.bytes.length) this.bytes = grown(this.bytes, Math.max(this.bytes.length * 2, used + kept));
+    this.room(kept);
     this.frames[3 * count] = offset;
     this.frames[3 * count + 1] = length;
     this.frames[3 * count + 2] = used;
@@ -168,10 +246,40 @@ export class StoreScan {
     this.count++;
   };
 
-  finish(validBytes: number, size: number): FrameScan {
-    // Copied to their size, so that what the entries keep holds nothing spare.
+  /** Frames kept whole, taken in one copy. */
+  readonly visitRun: RunVisitor = (offset, frame, at, end, last) => {
+    const kept = end - at;
+    // A file of small frames only, read in one piece, is kept as it was read.
+    if (last && offset === 0 && at === 0) this.bytes = frame;
+    else {
+      this.room(kept);
+      this.bytes.set(frame.subarray(at, end), this.used);
+    }
     const { bytes, used } = this;
-    return { frames: this.frames.slice(0, 3 * this.count), bytes: used === bytes.length ? bytes : bytes.slice(0, used), validBytes, size };
+    let { frames, count } = this;
+    for (let p = 0; p < kept; ) {
+      if (3 * count + 3 > frames.length) frames = this.frames = grown(frames, frames.length * 2);
+      const length = (bytes[used + p] | (bytes[used + p + 1] << 8) | (bytes[used + p + 2] << 16) | (bytes[used + p + 3] << 24)) >>> 0;
+      frames[3 * count] = offset + p;
+      frames[3 * count + 1] = length;
+      frames[3 * count + 2] = used + p;
+      count++;
+      p += length;
+    }
+    this.count = count;
+    this.used += kept;
+  };
+
+  private room(kept: number): void {
+    const needed = this.used + kept;
+    if (needed > this.bytes.length) this.bytes = grown(this.bytes, Math.max(this.bytes.length * 2, this.expected, needed));
+  }
+
+  finish(validBytes: number, size: number): FrameScan {
+    // The bytes copied to their size, so that what the entries keep holds nothing spare; the frame
+    // list lives only as long as the open.
+    const { bytes, used } = this;
+    return { frames: this.frames.subarray(0, 3 * this.count), bytes: used === bytes.length ? bytes : bytes.slice(0, used), validBytes, size };
   }
 }
 

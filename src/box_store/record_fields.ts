@@ -4,10 +4,10 @@ import type { BinaryWriter } from './binary_writer';
 /** A record as numbered fields: a count byte, then an index byte and a typed value per field. */
 export function writeFields(writer: BinaryWriter, fields: readonly unknown[]): void {
   writer.writeByte(fields.length);
-  fields.forEach((value, index) => {
+  for (let index = 0; index < fields.length; index++) {
     writer.writeByte(index);
-    writer.writeValue(value);
-  });
+    writer.writeValue(fields[index]);
+  }
 }
 
 /** Reads every field, handing each index and value to `field` in the order they were written. */

@@ -53,7 +53,7 @@ class FrameDecoder {
   ) {
     this.reader = new BinaryReader(scan.bytes, registry);
     this.values = new StoredValues(scan.bytes, registry);
-    this.index = new EntryIndex(this.values);
+    this.index = new EntryIndex(this.values, scan.frames.length / 3);
     this.reader.leftInFile = (start, length) => new StoredBytes(this.stored!, this.entry!, start, length);
   }
 
@@ -61,21 +61,22 @@ class FrameDecoder {
   run(first: number): number {
     const { frames, bytes } = this.scan;
     const count = frames.length / 3;
-    for (let i = first; i < count; i++) {
-      const offset = frames[3 * i];
-      const length = frames[3 * i + 1];
-      const start = frames[3 * i + 2];
-      const end = i + 1 < count ? frames[3 * i + 5] : bytes.length;
-      // A frame at hand in part: its head, then its tail; between them what stayed in the file.
-      const missing = length - (end - start);
-      const gapAt = missing > 0 ? start + FRAME_HEAD : Infinity;
-      this.reader.window(start + 4, end - 4, gapAt, missing, start);
-      try {
+    let i = first;
+    try {
+      for (; i < count; i++) {
+        const offset = frames[3 * i];
+        const length = frames[3 * i + 1];
+        const start = frames[3 * i + 2];
+        const end = i + 1 < count ? frames[3 * i + 5] : bytes.length;
+        // A frame at hand in part: its head, then its tail; between them what stayed in the file.
+        const missing = length - (end - start);
+        const gapAt = missing > 0 ? start + FRAME_HEAD : Infinity;
+        this.reader.window(start + 4, end - 4, gapAt, missing, start);
         this.decode(this.reader, offset, length, missing <= 0 ? start : -1);
-      } catch (error) {
-        if (error instanceof WholeFrameNeeded) return i;
-        throw error;
       }
+    } catch (error) {
+      if (error instanceof WholeFrameNeeded) return i;
+      throw error;
     }
     return -1;
   }
@@ -132,7 +133,7 @@ export function replayFrames(bytes: Uint8Array, registry: TypeRegistry): Replay 
     target.set(piece);
     return piece.length;
   };
-  const validBytes = scanFramesSync(read, bytes.length, crc32, collected.visit, collected.partLimit);
+  const validBytes = scanFramesSync(read, bytes.length, crc32, collected.visit, collected.partLimit, collected.visitRun);
   const decoder = new FrameDecoder(collected.finish(validBytes, bytes.length), registry, null);
   decoder.run(0);
   return decoder.result();

@@ -5,7 +5,8 @@ import type { RecordClass, TypeAdapter } from './types';
 export type UnknownRecordReader = (typeId: number, reader: import('./binary_reader').BinaryReader) => unknown;
 
 export class TypeRegistry {
-  private readonly byId = new Map<number, TypeAdapter<unknown>>();
+  /** By type id: an array, as opening a box looks one up per record. */
+  private readonly byId: (TypeAdapter<unknown> | undefined)[] = [];
   private readonly byClass = new Map<RecordClass<unknown>, TypeAdapter<unknown>>();
 
   constructor(readonly readUnknownRecord?: UnknownRecordReader) {}
@@ -15,13 +16,13 @@ export class TypeRegistry {
     if (!Number.isInteger(typeId) || typeId < 0 || typeId > 223) {
       throw new BoxError(`Type ids must be between 0 and 223, got ${typeId}.`);
     }
-    if (this.byId.has(typeId)) throw new BoxError(`There is already an adapter for typeId ${typeId}.`);
-    this.byId.set(typeId, adapter as TypeAdapter<unknown>);
+    if (this.byId[typeId]) throw new BoxError(`There is already an adapter for typeId ${typeId}.`);
+    this.byId[typeId] = adapter as TypeAdapter<unknown>;
     this.byClass.set(adapter.type, adapter as TypeAdapter<unknown>);
   }
 
   forTypeId(typeId: number): TypeAdapter<unknown> | undefined {
-    return this.byId.get(typeId);
+    return this.byId[typeId];
   }
 
   /** The adapter of the value's class or of its nearest registered ancestor. */

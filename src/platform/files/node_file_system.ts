@@ -1,4 +1,4 @@
-import { fdatasyncSync, linkSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { fdatasyncSync, fstatSync, linkSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { BoxLockedError } from '../../box_store/errors';
 import { dirname } from 'node:path';
@@ -40,9 +40,10 @@ class NodeBoxFile implements BoxFile {
   }
 
   async scan(): Promise<FrameScan> {
-    const size = await this.size();
+    // Opening waits for this: a trip through the thread pool costs more than the call.
+    const size = fstatSync(this.handle.fd).size;
     const collected = new StoreScan(undefined, size);
-    const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit);
+    const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit, collected.visitRun);
     return collected.finish(validBytes, size);
   }
 
@@ -154,7 +155,8 @@ export class NodeBoxFileSystem implements BoxFileSystem {
       {
         lock: (path) => this.lock(path, boxName),
         release: (lock) => lock.release(),
-        exists: (path) => this.exists(path),
+        // Opening waits for this: asked directly, as the lock's steps are.
+        exists: async (path) => statSync(path, { throwIfNoEntry: false }) !== undefined,
         remove: (path) => this.remove(path),
         rename: (from, to) => this.rename(from, to),
         open: (path) => this.open(path, true),

@@ -109,7 +109,7 @@ function scan(id: number): FrameScan {
   const { sync } = handle(id);
   const size = sync.getSize();
   const collected = new StoreScan(undefined, size);
-  const validBytes = scanFramesSync((target, at) => sync.read(target, { at }), size, crc32, collected.visit, collected.partLimit);
+  const validBytes = scanFramesSync((target, at) => sync.read(target, { at }), size, crc32, collected.visit, collected.partLimit, collected.visitRun);
   return collected.finish(validBytes, size);
 }
 
