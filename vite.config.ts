@@ -77,25 +77,65 @@ function serviceWorker(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    async generateBundle(_options, bundle) {
-      const contents = new Map<string, string | Uint8Array>();
-      for (const [name, item] of Object.entries(bundle)) contents.set(name, item.type === 'chunk' ? item.code : item.source);
-      for (const name of await publicFiles(publicDir)) contents.set(name, await readFile(join(publicDir, name)));
-      const names = [...contents.keys()].filter((name) => !LEFT_OUT.test(name)).sort();
-      const hash = createHash('sha256');
-      for (const name of names) hash.update(name).update('\0').update(contents.get(name)!).update('\0');
-      // The page is asked for by its folder's address.
-      const precache = names.map((name) => (name === 'app/index.html' ? '/app/' : `/${name}`));
-      const worker = await bundleWorker({
-        entryPoints: [WORKER_SOURCE],
-        bundle: true,
-        write: false,
-        minify: true,
-        format: 'iife',
-        target: 'es2020',
-        define: { __VELMORA_PRECACHE__: JSON.stringify(precache), __VELMORA_VERSION__: JSON.stringify(hash.digest('hex').slice(0, 16)) },
-      });
-      this.emitFile({ type: 'asset', fileName: 'app/sw.js', source: worker.outputFiles[0].text });
+    generateBundle: {
+      // Once every file has its final content (the compile hints are in).
+      order: 'post',
+      async handler(_options, bundle) {
+        const contents = new Map<string, string | Uint8Array>();
+        for (const [name, item] of Object.entries(bundle)) contents.set(name, item.type === 'chunk' ? item.code : item.source);
+        for (const name of await publicFiles(publicDir)) contents.set(name, await readFile(join(publicDir, name)));
+        const names = [...contents.keys()].filter((name) => !LEFT_OUT.test(name)).sort();
+        const hash = createHash('sha256');
+        for (const name of names) hash.update(name).update('\0').update(contents.get(name)!).update('\0');
+        // The page is asked for by its folder's address.
+        const precache = names.map((name) => (name === 'app/index.html' ? '/app/' : `/${name}`));
+        const worker = await bundleWorker({
+          entryPoints: [WORKER_SOURCE],
+          bundle: true,
+          write: false,
+          minify: true,
+          format: 'iife',
+          target: 'es2020',
+          define: { __VELMORA_PRECACHE__: JSON.stringify(precache), __VELMORA_VERSION__: JSON.stringify(hash.digest('hex').slice(0, 16)) },
+        });
+        this.emitFile({ type: 'asset', fileName: 'app/sw.js', source: worker.outputFiles[0].text });
+      },
+    },
+  };
+}
+
+// The first frame's script (the app's entry chunk and what it imports), and what start-up loads
+// beside it (Firebase, the database SDK, the box store), carry V8's compile hint: their functions are
+// compiled while the file streams in, off the main thread, instead of one by one on the main thread
+// as they are first called.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** The modules whose dynamic imports start-up makes at once. */
+const STARTUP_LOADERS = ['src/main.tsx', 'src/platform/firebase/firebase_app.ts', 'src/platform/database/load_database.ts'].map((file) =>
+  resolve(import.meta.dirname, file),
+);
+
+function compileHints(): Plugin {
+  return {
+    name: 'velmora-compile-hints',
+    apply: 'build',
+    // After the bundler has put its own first line (the preload map) in.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const startup = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = bundle[name];
+          if (startup.has(name) || chunk?.type !== 'chunk') return;
+          startup.add(name);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of chunks) if (chunk.isEntry && chunk.name === 'app') visit(chunk.fileName);
+        const loaded = new Set(STARTUP_LOADERS.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []));
+        for (const chunk of chunks) if (chunk.moduleIds.some((id) => loaded.has(id))) visit(chunk.fileName);
+        for (const chunk of chunks) if (startup.has(chunk.fileName)) chunk.code = COMPILE_HINT + chunk.code;
+      },
     },
   };
 }
@@ -125,7 +165,9 @@ function localAppEntry(): Plugin {
 export default defineConfig(({ mode }) => {
   const local = mode === 'localstack';
   return {
-    plugins: local ? [react(), localAppEntry(), serviceWorker(), precompress()] : [react(), serviceWorker(), precompress()],
+    plugins: local
+      ? [react(), localAppEntry(), compileHints(), serviceWorker(), precompress()]
+      : [react(), compileHints(), serviceWorker(), precompress()],
     base: '/',
     build: {
       outDir: local ? 'dist-local' : 'dist',

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react';
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -162,5 +163,24 @@ describe('main', () => {
     expect(console.log).toHaveBeenCalledWith(`Start-up failed: ${reason}`);
     // Nothing stored was touched on the way out.
     expect(new Uint8Array(await readFile(join(directory, 'history.box')))).toEqual(stored);
+  });
+
+  it('replaces the splash with the start-up error screen when Firebase cannot be initialised', async () => {
+    const { device, release } = await startingPlatform();
+    // A default app made with other options: the app's own is refused.
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+    const other = initializeApp({ projectId: 'another-project' });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const run = main();
+      release();
+      await run;
+      await until(() => expect(screen.getByRole('heading', { name: 'Velmora could not start' })).toBeTruthy());
+      expect(screen.getByRole('alert').textContent).toContain('app/duplicate-app');
+      expect(screen.queryByText('This action may contains ads')).toBeNull();
+      expect(device.crash.reports).toEqual([expect.objectContaining({ error: expect.stringContaining('app/duplicate-app'), fatal: true, reason: 'start-up' })]);
+    } finally {
+      await deleteApp(other);
+    }
   });
 });

@@ -1,8 +1,7 @@
-import { initializeApp } from 'firebase/app';
 import { createRoot, type Root } from 'react-dom/client';
-import { openLocalCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
+import { initializeFirebaseApp } from './platform/firebase/firebase_app';
 import { platform, type Platform } from './platform/platform';
 import { StartupErrorScreen } from './presentation/startup_error_screen/startup_error_screen';
 import { GenerateWallpaperScreenProvider } from './provider/generate_wallpaper_screen_provider';
@@ -88,8 +87,8 @@ export async function main(start: AppStart = {}): Promise<void> {
     // 1. Bind the toolkit to the platform.
     device = platform();
     bindPlatform(device.app);
-    // 2. Firebase.
-    initializeApp(settings().firebase);
+    // 2. Firebase, awaited below: its code loads while the first frame is drawn.
+    const firebase = initializeFirebaseApp(settings().firebase);
     // 3. Analytics collection, not awaited.
     void device.analytics.setAnalyticsCollectionEnabled(true);
     // 4. Framework errors are fatal records.
@@ -109,12 +108,16 @@ export async function main(start: AppStart = {}): Promise<void> {
     // So a full disk does not evict History and Favourites; a refusal changes nothing the user sees.
     void device.storage.persist();
     // 8-12. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
-    // begun before the first frame so the file worker works while React renders.
-    const opening = openLocalCollections(device.files.documentsDirectory(), device.fileSystem);
+    // begun before the first frame so the file worker works while React renders, the store's code
+    // loading beside it.
+    const { files, fileSystem } = device;
+    const opening = import('./core/boxes/boxes').then(({ openLocalCollections }) =>
+      openLocalCollections(files.documentsDirectory(), fileSystem),
+    );
     // 13. The root view.
     view = createRoot(root, rootErrorCallbacks);
     view.render(<MyApp start={start} />);
-    await opening;
+    await Promise.all([firebase, opening]);
   } catch (error) {
     showStartupError(error, device, root, view);
   }

@@ -1,6 +1,5 @@
 import { ApiRepository } from '../ripository/api_repository';
 import { describeAnswer, logServiceLine } from '../ripository/service_log';
-import { HiveDataBaseServices } from '../services/hive_database_services';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { reportUncaughtError } from '../toolkit/error_hooks';
 
@@ -66,6 +65,8 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
     for (const item of output) if (typeof item === 'string' && item !== '') this.generatedWallpapers.push(item);
     if (this.generatedWallpapers.length > 0) {
       try {
+        // The box store's code is not part of the first frame's.
+        const { HiveDataBaseServices } = await import('../services/hive_database_services');
         await new HiveDataBaseServices().addData(this.generatedWallpapers[0], head, tail);
       } catch (error) {
         // The generation still ends here, but the result screen tells the user and it is recorded.

@@ -2,7 +2,9 @@ import { get, ref } from 'firebase/database';
 import { useEffect } from 'react';
 import { appDatabase } from '../../../src/platform/database/database';
 import type { AppStart } from '../../../src/main';
+import { firebaseAppReady } from '../../../src/platform/firebase/firebase_app';
 import { GoogleAdsProvider } from '../../../src/provider/google_ads_provider';
+import { deferredModule } from '../../../src/toolkit/deferred_view';
 import { useNavigator } from '../../../src/toolkit/navigator';
 import { useRead } from '../../../src/toolkit/state_scope';
 import { AdsDebugScreen } from '../ads_debug/ads_debug_screen';
@@ -10,11 +12,15 @@ import { CatalogueDebugScreen } from '../catalogue_debug/catalogue_debug_screen'
 import { KitGallery } from '../kit/kit_gallery';
 import { LayoutKit } from '../kit/layout_kit';
 
+// The catalogue page and the opener read the app's database at once: start-up initialises the
+// Firebase app beside the first frame, so they are drawn once it has.
+const database = deferredModule(() => firebaseAppReady().then(() => import('firebase/database')));
+
 const PAGES: Record<string, { name: string; build: () => React.ReactNode }> = {
   '#/kit': { name: '/kit', build: () => <KitGallery /> },
   '#/layout-kit': { name: '/layout_kit', build: () => <LayoutKit /> },
   '#/ads-debug': { name: '/ads_debug', build: () => <AdsDebugScreen /> },
-  '#/catalogue-debug': { name: '/catalogue_debug', build: () => <CatalogueDebugScreen /> },
+  '#/catalogue-debug': { name: '/catalogue_debug', build: () => database.view(() => <CatalogueDebugScreen />) },
 };
 
 const OPEN = '#/open/';
@@ -38,7 +44,7 @@ function Opener({ route, args }: { route: string; args: unknown }) {
 }
 
 function opened(route: string, args: unknown): Pick<AppStart, 'routes' | 'initialRoute'> {
-  return { routes: { [OPENER]: () => <Opener route={route} args={args} /> }, initialRoute: OPENER };
+  return { routes: { [OPENER]: () => database.view(() => <Opener route={route} args={args} />) }, initialRoute: OPENER };
 }
 
 /**

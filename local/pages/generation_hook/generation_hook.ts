@@ -1,4 +1,3 @@
-import { Boxes, localCollections } from '../../../src/core/boxes/boxes';
 import { GenerateWallpaperScreenProvider } from '../../../src/provider/generate_wallpaper_screen_provider';
 
 export interface GenerationRun {
@@ -17,6 +16,8 @@ declare global {
 /** Lets journeys walk every road of the generator without screens; a call waits for the boxes. */
 export function installGenerationHook(): void {
   window.velmoraGeneration = async (modelId, head, tail) => {
+    // Loaded on first call, as the app loads the box store: after the first frame.
+    const { Boxes, localCollections } = await import('../../../src/core/boxes/boxes');
     await localCollections.opened;
     const provider = new GenerateWallpaperScreenProvider();
     const answer = await provider.generateAiWallpaper(modelId, head, tail);

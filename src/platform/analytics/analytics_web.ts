@@ -1,5 +1,5 @@
-import { getApp } from 'firebase/app';
 import type { Analytics } from 'firebase/analytics';
+import { firebaseAppReady } from '../firebase/firebase_app';
 import type { AnalyticsPort } from './analytics_port';
 
 type AnalyticsModule = typeof import('firebase/analytics');
@@ -11,10 +11,10 @@ type AnalyticsModule = typeof import('firebase/analytics');
 export class WebAnalytics implements AnalyticsPort {
   private analytics?: Promise<{ sdk: AnalyticsModule; instance: Analytics } | null>;
 
-  // Made on first use: the Firebase app is initialised after the platform is chosen.
+  // Made on first use, once start-up has initialised the Firebase app.
   private instance() {
-    this.analytics ??= import('firebase/analytics').then(async (sdk) =>
-      (await sdk.isSupported()) ? { sdk, instance: sdk.getAnalytics(getApp()) } : null,
+    this.analytics ??= Promise.all([import('firebase/analytics'), import('firebase/app'), firebaseAppReady()]).then(async ([sdk, app]) =>
+      (await sdk.isSupported()) ? { sdk, instance: sdk.getAnalytics(app.getApp()) } : null,
     );
     return this.analytics;
   }

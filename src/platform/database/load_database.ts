@@ -1,4 +1,5 @@
 import type * as DatabaseSdk from 'firebase/database';
+import { firebaseAppReady } from '../firebase/firebase_app';
 import type { appDatabase } from './database';
 
 /** The database SDK and the app's database, for code that runs after the first frame. */
@@ -25,7 +26,7 @@ function nextTask(): Promise<void> {
  * work then runs in a later task than the SDK's evaluation, so neither holds the page for long.
  */
 export async function loadDatabase(): Promise<LoadedDatabase> {
-  const [sdk, own] = await Promise.all([import('firebase/database'), import('./database')]);
+  const [sdk, own] = await Promise.all([import('firebase/database'), import('./database'), firebaseAppReady()]);
   await nextTask();
   return { sdk, appDatabase: own.appDatabase };
 }
