@@ -7,7 +7,7 @@ import { h, r, w } from '../../core/utils/size_utils';
 import { platform } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/build_context';
 import type { ReactNode } from 'react';
-import { REPEAT_KEY } from '../splash_screen/model';
+import { REPEAT_KEY } from '../../core/constants/preference_keys';
 
 /** Marks the introduction done, so later launches go straight to the shell. */
 async function done(context: BuildContext): Promise<void> {

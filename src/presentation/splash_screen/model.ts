@@ -1,8 +1,5 @@
 import { AppRoutes, type RouteName } from '../../core/routes/route_arguments';
 
-/** The preference that says whether the introduction was ever completed. */
-export const REPEAT_KEY = 'repeat';
-
 /** From the splash opening to the splash interstitial's load. */
 export const SPLASH_INTERSTITIAL_LOAD_MS = 4000;
 /** From that load to "Get Started". */

@@ -14,7 +14,8 @@ import { useBuildContext, type BuildContext } from '../../toolkit/build_context'
 import { useRoute, type Route } from '../../toolkit/navigator';
 import { ProgressRing } from '../../toolkit/progress_ring';
 import { Scaffold } from '../../toolkit/scaffold';
-import { GET_STARTED_AFTER_LOAD_MS, REPEAT_KEY, routeAfterSplash, SPLASH_INTERSTITIAL_LOAD_MS } from './model';
+import { REPEAT_KEY } from '../../core/constants/preference_keys';
+import { GET_STARTED_AFTER_LOAD_MS, routeAfterSplash, SPLASH_INTERSTITIAL_LOAD_MS } from './model';
 
 const SPLASH_PLACEMENT = 'interstitial_ad_splash_screen';
 
