@@ -100,6 +100,9 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** `@/core/...` is `src/core/...` wherever the code sits (tsconfig.json's `paths` says the same). */
+export const sourceAlias = [{ find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }];
+
 const APP_ENTRY = '../src/main.tsx';
 const LOCAL_APP_ENTRY = '../local/dev_tools/local_main.tsx';
 
@@ -127,6 +130,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: local ? [react(), localAppEntry(), serviceWorker(), precompress()] : [react(), serviceWorker(), precompress()],
     base: '/',
+    resolve: { alias: sourceAlias },
     build: {
       outDir: local ? 'dist-local' : 'dist',
       // "assets/" belongs to the app's own asset paths (images, animation).
