@@ -96,8 +96,12 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Packages, then `@/` paths, then relative ones; `eslint --fix` sorts them.
-      'simple-import-sort/imports': 'error',
+      // Packages, then `@/` paths, then relative ones; `eslint --fix` sorts them. A module's own
+      // style sheet comes last, so it still follows the sheets of the modules it imports.
+      'simple-import-sort/imports': [
+        'error',
+        { groups: [['^\\u0000(?!.*\\.css$)'], ['^node:'], ['^@?\\w'], ['^@/', '^'], ['^\\.'], ['^\\u0000.*\\.css$']] },
+      ],
     },
   },
   {
