@@ -100,7 +100,8 @@ export default tseslint.config(
       // style sheet comes last, so it still follows the sheets of the modules it imports.
       'simple-import-sort/imports': [
         'error',
-        { groups: [['^\\u0000(?!.*\\.css$)'], ['^node:'], ['^@?\\w'], ['^@/', '^'], ['^\\.'], ['^\\u0000.*\\.css$']] },
+        // One group, as the code has always been written: no blank lines between the kinds.
+        { groups: [['^\\u0000(?!.*\\.css$)', '^node:', '^@?\\w', '^@/', '^', '^\\.', '^\\u0000.*\\.css$']] },
       ],
     },
   },
