@@ -184,7 +184,7 @@ const STATES: [string, (ctx: Ctx) => Promise<void>][] = [
     await addHistory(ctx);
     await open(ctx, 'history_wallpaper_preview_screen', 0);
     await shown(ctx.app).getByRole('button', { name: 'Add to favourites' }).click();
-    await expect(shown(ctx.app).getByRole('button', { name: 'Favourite added' })).toBeVisible();
+    await expect(shown(ctx.app).getByRole('button', { name: 'Added to favourites' })).toBeVisible();
     await open(ctx, 'favourite_wallpaper_preview_screen', 0);
     await expect(shown(ctx.app).getByRole('img', { name: 'Wallpaper 1' })).toBeVisible();
   }],

@@ -44,7 +44,7 @@ test('generated images reach History; one is favourited from its preview, saved,
 
   await shown.getByRole('button', { name: 'Add to favourites' }).click();
   await expect(app.getByRole('status').getByText('Add to Favourites')).toBeVisible();
-  await expect(shown.getByRole('button', { name: 'Favourite added' })).toBeVisible();
+  await expect(shown.getByRole('button', { name: 'Added to favourites' })).toBeVisible();
 
   await shown.getByRole('button', { name: 'Try Now' }).click();
   await expect(app.getByRole('dialog').getByText('pine forest at dawn')).toBeVisible();

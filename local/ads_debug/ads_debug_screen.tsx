@@ -43,14 +43,7 @@ export function AdsDebugScreen() {
         {button('Show interstitial', () => void showInterstitialAfterLoadingDialog(context, 'interstitial_ad_splash_screen'))}
         {button('Watch rewarded ad', () => {
           setNote('');
-          watchRewardedAd(
-            context,
-            () => context.navigator.pop(),
-            () => {
-              context.navigator.pop();
-              setNote('Reward earned');
-            },
-          );
+          watchRewardedAd(context, () => setNote('Reward earned'));
         })}
         {button('Run consent', () => void new GDPRConsentMessage().initialize())}
         {button('Restart native slots', () => setSlotsRun((n) => n + 1))}

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseServices } from '../services/firebase_services';
+import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../test_host/fake_platform';
 import { renderScreen } from '../test_host/screen_test_host';
 import { showInterstitialAfterLoadingDialog, watchRewardedAd } from './full_screen_ad_callers';
 
@@ -20,7 +21,7 @@ describe('full-screen ad callers', () => {
     const t = await renderScreen({ view: () => null });
     await expect(showInterstitialAfterLoadingDialog(t.context(), 'interstitial_ad_splash_screen')).resolves.toBe(false);
     const onRewarded = vi.fn();
-    watchRewardedAd(t.context(), vi.fn(), onRewarded);
+    watchRewardedAd(t.context(), onRewarded);
     expect(t.navigator.stack).toHaveLength(1);
     await advance(10_000);
     expect(onRewarded).not.toHaveBeenCalled();
@@ -48,5 +49,20 @@ describe('full-screen ad callers', () => {
     t.navigator.maybePop();
     await advance(3000);
     expect(t.stack()).toEqual(['/test_page']);
+  });
+
+  it.each([
+    ['fails to load', '', false],
+    ['grants its reward', undefined, true],
+  ])('leave the screen alone when the user closed "Processing please wait..." and the rewarded ad then %s', async (_case, adId, rewarded) => {
+    const t = await renderScreen({ view: () => null });
+    await t.placement('rewarded_ad_generated_wallpaper_screen', true, adId);
+    const onRewarded = vi.fn();
+    act(() => watchRewardedAd(t.context(), onRewarded));
+    expect(screen.getByRole('dialog', { name: 'Processing please wait...' })).toBeTruthy();
+    act(() => t.navigator.maybePop());
+    await advance(TEST_AD_LOAD_MS + 3000 + TEST_REWARD_SECONDS * 1000);
+    expect(t.stack()).toEqual(['/test_page']);
+    expect(onRewarded).toHaveBeenCalledTimes(rewarded ? 1 : 0);
   });
 });

@@ -18,17 +18,23 @@ export async function showInterstitialAfterLoadingDialog(context: BuildContext, 
 }
 
 /**
- * "Processing please wait...", then the rewarded ad when its placement is on. The caller's actions
- * close the processing dialog themselves where they should; with the placement off it closes here.
- * An ad closed before its reward ends as a failed load does, without the message.
+ * "Processing please wait...", then the rewarded ad when its placement is on; `onRewarded` runs
+ * only for an earned reward. The dialog closes when the ad fails to load, when it is closed before
+ * its reward (as a failed load, without the message), before `onRewarded`, or at once with the
+ * placement off; never once the user has closed it, which would pop the screen instead.
  */
-export function watchRewardedAd(context: BuildContext, onFailed: () => void, onRewarded: () => void): void {
-  CustomDilogs.showProcessingDilog(context, 'Processing please wait...');
+export function watchRewardedAd(context: BuildContext, onRewarded: () => void): void {
+  const processing = CustomDilogs.showProcessingDilog(context, 'Processing please wait...');
+  const close = () => context.navigator.popIfTop(processing);
   const switchboard = context.read(GoogleAdsProvider);
   const placement = 'rewarded_ad_generated_wallpaper_screen';
   if (!switchboard.showAd(placement)) {
-    context.navigator.pop();
+    close();
     return;
   }
-  context.read(RewardedAdHelper).loadAd(switchboard.adId(placement), context, onFailed, onRewarded, onFailed);
+  const rewarded = () => {
+    close();
+    onRewarded();
+  };
+  context.read(RewardedAdHelper).loadAd(switchboard.adId(placement), context, close, rewarded, close);
 }

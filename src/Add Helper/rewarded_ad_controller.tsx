@@ -72,7 +72,7 @@ export class RewardedAdHelper extends ChangeNotifier {
         if (!rewarded) onClosedEarly();
       },
     };
-    void holdDialog(context, () => void context.navigator.showDialog(() => <AdLoadingCover />, 'Ad is loading')).then(() =>
+    void holdDialog(context, () => context.navigator.showDialog(() => <AdLoadingCover />, 'Ad is loading')).then(() =>
       ad.show(() => {
         rewarded = true;
         onRewarded();

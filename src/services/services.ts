@@ -1,7 +1,6 @@
 import { mdiCheck, mdiCloseCircle } from '@mdi/js';
 import { createElement } from 'react';
 import { showInterstitialAfterLoadingDialog } from '../Add Helper/full_screen_ad_callers';
-import { closeDialog } from '../Add Helper/timed_dialog';
 import { PrimaryColors } from '../core/utils/theme/primary_colors';
 import { showShareFailed } from '../core/utils/widgets/action_snack_bars';
 import { CustomDilogs } from '../core/utils/widgets/custom_dilogs';
@@ -64,16 +63,15 @@ export class Services {
 
   /** Shares a network image without text; a failure is logged and shown, never thrown. */
   async shareNetworkWallpaper(url: string, context: BuildContext): Promise<void> {
-    CustomDilogs.showProcessingDilog(context, PROCESSING);
-    const processing = context.navigator.top;
+    const processing = CustomDilogs.showProcessingDilog(context, PROCESSING);
     try {
       const path = (await this.device.files.temporaryDirectory()) + '/image.jpg';
       await this.device.files.writeFile(path, await downloadImage(url));
-      closeDialog(context, processing);
+      context.navigator.popIfTop(processing);
       await this.device.share.shareFile(path);
     } catch (error) {
       console.log(`Error sharing wallpaper: ${error}`);
-      closeDialog(context, processing);
+      context.navigator.popIfTop(processing);
       showShareFailed(context);
     }
   }
@@ -99,8 +97,7 @@ export class Services {
     writeImage: () => Promise<string>,
     withAd: boolean,
   ): Promise<void> {
-    CustomDilogs.showProcessingDilog(context, PROCESSING);
-    const processing = context.navigator.top;
+    const processing = CustomDilogs.showProcessingDilog(context, PROCESSING);
     try {
       const path = await writeImage();
       if (!(await this.device.wallpaper.setWallpaperFromFile(path, location))) {
@@ -108,7 +105,7 @@ export class Services {
       }
     } catch (error) {
       // Still a crash report, but the user is not left under the dialog.
-      closeDialog(context, processing);
+      context.navigator.popIfTop(processing);
       CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not set wallpaper');
       reportUncaughtError(error);
       return;
@@ -121,6 +118,6 @@ export class Services {
         console.log(String(error));
       }
     }
-    closeDialog(context, processing);
+    context.navigator.popIfTop(processing);
   }
 }

@@ -64,6 +64,22 @@ describe('NavigatorState operations', () => {
     expect(log).toHaveBeenCalledWith('Could not find a route named "/nowhere".');
   });
 
+  it('closes a dialog by its route only while it is on top, and hands its opener the pop result', async () => {
+    const { nav, names } = setup();
+    void nav.pushNamed('/a');
+    const below = nav.showDialog(() => <p>below</p>);
+    const above = nav.showDialog(() => <p>above</p>);
+    nav.popIfTop(below);
+    expect(names()).toEqual(['/a', 'dialog', 'dialog']);
+    nav.popIfTop(above, 'done');
+    await expect(above.popped).resolves.toBe('done');
+    // The user closed it already: neither a second close nor a missing dialog takes the page.
+    nav.pop();
+    nav.popIfTop(below);
+    nav.popIfTop(undefined);
+    expect(names()).toEqual(['/a']);
+  });
+
   it('keeps the depth when a screen replaces itself again and again', () => {
     const { nav } = setup();
     void nav.pushNamed('/a');

@@ -102,11 +102,14 @@ export class NavigatorState extends ChangeNotifier {
     return this.replaceTop(new Route({ name: null, arguments: undefined }, 'page', build));
   }
 
-  /** Opens a dialog as the topmost route; `label` names it for assistive technology. */
-  showDialog(build: RouteBuilder, label?: string): Promise<unknown> {
+  /**
+   * Opens a dialog as the topmost route; `label` names it for assistive technology. The route is
+   * what its opener closes it by (`popIfTop`); its `popped` resolves with the pop result.
+   */
+  showDialog(build: RouteBuilder, label?: string): Route {
     const route = new Route({ name: null, arguments: undefined }, 'dialog', build, label);
     this.changed([...this.routes, route]);
-    return route.popped;
+    return route;
   }
 
   private replaceTop(route: Route): Promise<unknown> {
@@ -123,6 +126,14 @@ export class NavigatorState extends ChangeNotifier {
     this.changed(this.routes.slice(0, -1));
     old.complete(result);
     if (this.routes.length === 0) this.onLeaveApp();
+  }
+
+  /**
+   * Closes `route` only while it is still on top: once the user has closed it (back, Escape), a
+   * plain pop would take the screen beneath it instead.
+   */
+  popIfTop(route: Route | null | undefined, result?: unknown): void {
+    if (route && this.top === route) this.pop(result);
   }
 
   /** The system back action: the top route's own handler if it refuses, otherwise pop. */

@@ -7,9 +7,7 @@ import type { NavigatorState, Route } from './navigator';
  * a phone without a back key (an installed web app) would otherwise be stuck on it.
  */
 export function RouteErrorBoundary({ route, navigator }: { route: Route; navigator: NavigatorState }) {
-  const leave = () => {
-    if (navigator.top === route) navigator.pop();
-  };
+  const leave = () => navigator.popIfTop(route);
   const frame = (box: ReactNode) => (
     <div style={route.kind === 'dialog' ? dialogFrame : pageFrame}>
       {box}

@@ -5,7 +5,8 @@ import { AppRoutes, useAppRouteArguments } from '../../core/routes/app_routes';
 import type { SavedImage } from '../../model/saved_image';
 import { HiveDataBaseServices, recordFailure } from '../../services/hive_database_services';
 import { useBuildContext } from '../../toolkit/build_context';
-import { favouriteIndexAfterTap, firstPage } from '../saved_wallpapers/model';
+import { nextFavouriteIndex } from '../preview_page/favourite_heart';
+import { firstPage } from '../saved_wallpapers/model';
 import { SavedWallpaperPreview } from '../saved_wallpapers/saved_wallpaper_preview';
 import { showFavouriteOutcome } from '../../core/utils/widgets/action_snack_bars';
 
@@ -25,7 +26,7 @@ export function HistoryWallpaperPreviewScreen() {
         (error: unknown) => recordFailure('Error saving image: ', error),
       )
       .then((added) => showFavouriteOutcome(context, added));
-    setFavouriteIndex((current) => favouriteIndexAfterTap(current, page));
+    setFavouriteIndex((current) => nextFavouriteIndex(current, page));
   };
   return (
     <AfterBoxesOpen>

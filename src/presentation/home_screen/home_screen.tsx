@@ -11,7 +11,7 @@ import { PrimaryColors } from '../../core/utils/theme/primary_colors';
 import { CustomDilogs } from '../../core/utils/widgets/custom_dilogs';
 import { CustomElevatedButton } from '../../core/utils/widgets/custom_elevated_button';
 import { CustomTextFormField } from '../../core/utils/widgets/custom_text_form_field';
-import { promptPassesChecks } from './prompt_checks';
+import { promptPassesChecks } from './generate_wallpaper_screen/prompt_checks';
 import { appDatabase } from '../../platform/database/database';
 import { GoogleAdsProvider } from '../../provider/google_ads_provider';
 import { WidgetProvider } from '../../provider/widget_provider';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryModel } from '../../model/history_model';
-import { favouriteIndexAfterTap, firstPage, tryNowArguments } from './model';
+import { firstPage, tryNowArguments } from './model';
 
 describe('the saved-wallpaper preview rules', () => {
   it.each([
@@ -13,14 +13,6 @@ describe('the saved-wallpaper preview rules', () => {
     ['2', 0],
   ])('opens route argument %j on page %i', (argument, page) => {
     expect(firstPage(argument)).toBe(page);
-  });
-
-  it.each([
-    { before: -1, tapped: 2, after: 2 },
-    { before: 2, tapped: 2, after: -1 },
-    { before: 2, tapped: 3, after: 3 },
-  ])('heart at $before, tap on page $tapped: $after', ({ before, tapped, after }) => {
-    expect(favouriteIndexAfterTap(before, tapped)).toBe(after);
   });
 
   it('"Try Now" sends "midjourney" and the prompt, and no title', () => {

@@ -6,11 +6,6 @@ export function firstPage(argument: unknown): number {
   return typeof argument === 'number' && Number.isInteger(argument) && argument >= 0 ? argument : 0;
 }
 
-/** The heart's page after a tap on page `page`: a second tap on the filled heart empties it. */
-export function favouriteIndexAfterTap(favouriteIndex: number, page: number): number {
-  return favouriteIndex === page ? -1 : page;
-}
-
 /** A stored image carries no model, so "Try Now" always generates with this one. */
 export const TRY_NOW_MODEL_ID = 'midjourney';
 

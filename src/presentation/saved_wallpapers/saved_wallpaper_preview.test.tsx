@@ -60,9 +60,9 @@ describe('the saved-wallpaper previews', () => {
   it('the history heart stores a copy on every tap and only shows the last tap\'s page filled', async () => {
     const app = await openPreview(HISTORY, 2);
     await tap('Add to favourites');
-    expect(onPage().getByRole('button', { name: 'Favourite added' })).not.toBeNull();
+    expect(onPage().getByRole('button', { name: 'Added to favourites' })).not.toBeNull();
     expect(screen.getByText('Add to Favourites')).not.toBeNull();
-    await tap('Favourite added');
+    await tap('Added to favourites');
     expect(onPage().getByRole('button', { name: 'Add to favourites' })).not.toBeNull();
     await tap('Add to favourites');
     await app.settle();
@@ -74,7 +74,7 @@ describe('the saved-wallpaper previews', () => {
     act(() => void fireEvent.keyDown(screen.getByRole('region', { name: 'Wallpapers' }), { key: 'ArrowRight' }));
     expect(onPage().getByRole('button', { name: 'Add to favourites' })).not.toBeNull();
     const page3 = pages().find((g) => g.getAttribute('aria-label') === '3 of 5')!;
-    expect(within(page3).getByRole('button', { name: 'Favourite added', hidden: true })).not.toBeNull();
+    expect(within(page3).getByRole('button', { name: 'Added to favourites', hidden: true })).not.toBeNull();
   });
 
   it('the favourites preview has the share button alone at the top, and no heart', async () => {

@@ -1,25 +1,20 @@
-import { mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant } from '@mdi/js';
-import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../core/utils/theme/primary_colors';
-import { h, r, w } from '../../core/utils/size_utils';
-import { CustomButton } from '../../core/utils/widgets/custom_button';
 import { screenAppBar } from '../../core/utils/widgets/screen_app_bar';
-import { openTryNowPanel } from '../../core/utils/widgets/try_now_panel';
 import type { SavedImage } from '../../model/saved_image';
 import { platform } from '../../platform/platform';
 import { HiveDataBaseServices, storedImageBytes } from '../../services/hive_database_services';
 import { Services } from '../../services/services';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { reportUncaughtError } from '../../toolkit/error_hooks';
-import { Icon } from '../../toolkit/icon';
-import { InkWell } from '../../toolkit/ink';
 import { PageView } from '../../toolkit/page_view';
 import { Scaffold } from '../../toolkit/scaffold';
+import { PreviewPage } from '../preview_page/preview_page';
+import { openTryNowPanel } from '../preview_page/try_now_panel';
 import { tryNowArguments } from './model';
 import { showGallerySaveOutcome, showShareFailed } from '../../core/utils/widgets/action_snack_bars';
 
 /** The history preview's heart: which page shows it filled, and what a tap does. */
-export interface PreviewHeart {
+export interface SavedPreviewHeart {
   favouriteIndex: number;
   onTap: (record: SavedImage, page: number) => void;
 }
@@ -28,7 +23,7 @@ export interface SavedWallpaperPreviewProps {
   /** The box's values when the screen was built: page i shows record i. */
   records: readonly SavedImage[];
   initialPage: number;
-  heart?: PreviewHeart;
+  heart?: SavedPreviewHeart;
 }
 
 /** Stored wallpapers full size, one a page, with set, download, "Try Now", share (and the heart). */
@@ -39,12 +34,12 @@ export function SavedWallpaperPreview({ records, initialPage, heart }: SavedWall
       appBar={screenAppBar('Wallpaper')}
       scrollBody={false}
       body={
-        <div style={{ flex: 1, minHeight: 0, padding: `${h(10)}px ${w(10)}px` }}>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <PageView
             label="Wallpapers"
             itemCount={records.length}
             initialPage={initialPage}
-            itemBuilder={(i) => <PreviewPage context={context} records={records} page={i} heart={heart} />}
+            itemBuilder={(i) => <SavedPage context={context} records={records} page={i} heart={heart} />}
           />
         </div>
       }
@@ -52,46 +47,25 @@ export function SavedWallpaperPreview({ records, initialPage, heart }: SavedWall
   );
 }
 
-interface PreviewPageProps {
+interface SavedPageProps {
   context: BuildContext;
   records: readonly SavedImage[];
   page: number;
-  heart?: PreviewHeart;
+  heart?: SavedPreviewHeart;
 }
 
-function PreviewPage({ context, records, page, heart }: PreviewPageProps) {
+function SavedPage({ context, records, page, heart }: SavedPageProps) {
   const record = records[page];
   return (
-    <div style={{ position: 'relative', height: '100%', borderRadius: r(15), overflow: 'hidden', background: PrimaryColors.black }}>
-      {new HiveDataBaseServices().displayHiveImage(record.image, `Wallpaper ${page + 1}`)}
-      <div style={{ ...overlayStyle, padding: `${h(12)}px ${w(12)}px ${h(16)}px` }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(8) }}>
-          {heart && (
-            <RoundButton
-              label={heart.favouriteIndex === page ? 'Favourite added' : 'Add to favourites'}
-              icon={heart.favouriteIndex === page ? mdiHeart : mdiHeartOutline}
-              light
-              onTap={() => heart.onTap(record, page)}
-            />
-          )}
-          <RoundButton label="Share" icon={mdiShareVariant} light onTap={() => void share(context, records, page)} />
-        </div>
-        <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', justifyContent: 'center', gap: w(28) }}>
-          <RoundButton
-            label="Set Wallpaper"
-            icon={mdiImage}
-            onTap={() => void new Services().setUnit8ListWallpaperOnScreen(records, page, context)}
-          />
-          <RoundButton label="Download" icon={mdiDownload} onTap={() => void download(context, record)} />
-          <RoundButton
-            label="Try Now"
-            icon={mdiCursorDefaultClick}
-            onTap={() => openTryNowPanel(context, tryNowArguments(record))}
-          />
-        </div>
-      </div>
-    </div>
+    <PreviewPage
+      // Black behind the stored image while it decodes, and around a picture that does not fill the tile.
+      picture={<div style={{ height: '100%', background: PrimaryColors.black }}>{new HiveDataBaseServices().displayHiveImage(record.image, `Wallpaper ${page + 1}`)}</div>}
+      heart={heart && { filled: heart.favouriteIndex === page, onTap: () => heart.onTap(record, page) }}
+      onShare={() => void share(context, records, page)}
+      onSetWallpaper={() => void new Services().setUnit8ListWallpaperOnScreen(records, page, context)}
+      onDownload={() => void download(context, record)}
+      onTryNow={() => openTryNowPanel(context, tryNowArguments(record))}
+    />
   );
 }
 
@@ -117,34 +91,3 @@ async function share(context: BuildContext, records: readonly SavedImage[], page
     reportUncaughtError(error);
   }
 }
-
-interface RoundButtonProps {
-  label: string;
-  icon: string;
-  onTap: () => void;
-  /** White circle, purple icon, no caption (the top-right buttons); else purple with a white icon and the caption. */
-  light?: boolean;
-}
-
-function RoundButton({ label, icon, onTap, light = false }: RoundButtonProps) {
-  const view = new CustomButton().customRoundedButton(
-    light ? PrimaryColors.white : PrimaryColors.primaryPurple,
-    <Icon path={icon} size="1em" color={light ? PrimaryColors.primaryPurple : PrimaryColors.white} />,
-    light ? '' : label,
-    new CustomTextStyles().whiteTextTheme.bodySmall,
-  );
-  return (
-    <InkWell aria-label={label} onClick={onTap} style={{ borderRadius: r(8), padding: 2 }}>
-      {view}
-    </InkWell>
-  );
-}
-
-const overlayStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  boxSizing: 'border-box',
-  background: `linear-gradient(to top, ${PrimaryColors.black75} 10%, ${PrimaryColors.transparent} 20%)`,
-} as const;

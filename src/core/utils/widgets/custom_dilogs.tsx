@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '../../../platform/platform';
 import { assetSrcSet, assetUrl } from '../../../toolkit/assets';
 import type { BuildContext } from '../../../toolkit/build_context';
+import type { Route } from '../../../toolkit/navigator';
 import { deferredModule } from '../../../toolkit/deferred_view';
 import { DialogSurface } from '../../../toolkit/dialog_surface';
 import { InkWell } from '../../../toolkit/ink';
@@ -21,8 +22,8 @@ const stylePicker = deferredModule(() => import('./style_picker'));
  * A white dialog on the navigator; only its own controls or the back action close it. Its box
  * heights are minimums: a larger font grows the box, and the dialog scrolls where the screen ends.
  */
-function openDialog(context: BuildContext, label: string, box: CSSProperties, content: ReactNode): void {
-  void context.navigator.showDialog(
+function openDialog(context: BuildContext, label: string, box: CSSProperties, content: ReactNode): Route {
+  return context.navigator.showDialog(
     () => (
       <DialogSurface background={PrimaryColors.white} borderRadius={r(15)}>
         <div style={{ background: PrimaryColors.white, borderRadius: r(15), overflow: 'hidden', ...box }}>{content}</div>
@@ -34,9 +35,12 @@ function openDialog(context: BuildContext, label: string, box: CSSProperties, co
 
 /** The app's dialogs; each returns once the dialog is requested. */
 export class CustomDilogs {
-  /** A progress ring beside the message ("Processing please wait...", "Loading Ad..."). */
-  static showProcessingDilog(context: BuildContext, message: string): void {
-    openDialog(
+  /**
+   * A progress ring beside the message ("Processing please wait...", "Loading Ad..."). Its route
+   * lets the caller close this dialog and no other (`popIfTop`).
+   */
+  static showProcessingDilog(context: BuildContext, message: string): Route {
+    return openDialog(
       context,
       message,
       { minHeight: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(16), padding: `0 ${w(20)}px` },

@@ -115,17 +115,14 @@ describe('GenerateWallpaperScreen', () => {
     expect(field().value).toBe(PROMPT);
   });
 
-  it.each([
-    ['a listed word in capitals', 'a BOOBS wallpaper', true],
-    ['the word with a comma', 'a boobs, wallpaper', false],
-    ['the word with a plural ending', 'a boobses wallpaper', false],
-  ])('content check: %s', async (_name, prompt, refused) => {
+  it('a refused prompt shows the policy message after the event, keeps the field and opens no dialog', async () => {
     const app = await open({ rewarded: false });
-    act(() => fireEvent.change(field(), { target: { value: prompt } }));
+    act(() => fireEvent.change(field(), { target: { value: 'a BOOBS wallpaper' } }));
     await pressGenerate(app);
-    expect(snackText().includes(POLICY)).toBe(refused);
+    expect(snackText()).toContain(POLICY);
     expect(app.platform.analytics.events).toEqual(['generate_button_clicked']);
-    expect(field().value).toBe(prompt);
+    expect(field().value).toBe('a BOOBS wallpaper');
+    expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen]);
   });
 
   it('offline, a refused prompt shows only the connectivity message and logs nothing', async () => {

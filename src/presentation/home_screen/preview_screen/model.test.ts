@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { favouriteFields, nextFavouriteIndex, previewPages } from './model';
+import { favouriteFields, previewPages } from './model';
 
 const item = (n: number) => ({ image: `https://img/${n}.png`, modelId: 'm', title: `T${n}`, prompt: `p${n}` });
 const four = [item(0), item(1), item(2), item(3)];
@@ -23,14 +23,6 @@ describe('the preview pages', () => {
   ])('%s shows nothing to page through', (_case, args) => {
     expect(previewPages(args)).toEqual({ kind: 'missing' });
   });
-});
-
-it.each([
-  [-1, 0, 0],
-  [0, 0, -1],
-  [0, 1, 1],
-])('the heart at %i, tapped on page %i, moves to %i', (from, page, to) => {
-  expect(nextFavouriteIndex(from, page)).toBe(to);
 });
 
 it('a favourite without a title is refused before anything is stored', () => {

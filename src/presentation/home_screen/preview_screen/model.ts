@@ -15,11 +15,6 @@ export function previewPages(args: RouteArguments['/preview_wallpaper_screen'] |
   return { kind: 'pages', list, initialPage: Math.max(0, Math.min(index, list.length - 1)) };
 }
 
-/** The heart after a tap on page `page`: filled there, or outlined again on a second tap. */
-export function nextFavouriteIndex(favouriteIndex: number, page: number): number {
-  return favouriteIndex === page ? -1 : page;
-}
-
 /** The favourite needs text for both; a missing one stops the tap before anything is stored. */
 export function favouriteFields(entry: WallpaperItem): { image: string; title: string; prompt: string } {
   const { image, title, prompt } = entry as { image: unknown; title: unknown; prompt: unknown };

@@ -1,32 +1,27 @@
-import { mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant } from '@mdi/js';
 import { useEffect, useState, type ReactNode } from 'react';
 import { showInterstitialAfterLoadingDialog } from '../../../Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
 import { AppRoutes, useAppRouteArguments, type WallpaperItem } from '../../../core/routes/app_routes';
 import { pictureSrcSet } from '../../../core/utils/picture_sources';
-import { h, r, w } from '../../../core/utils/size_utils';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
-import { CustomButton } from '../../../core/utils/widgets/custom_button';
 import { showFavouriteOutcome, showGallerySaveOutcome } from '../../../core/utils/widgets/action_snack_bars';
 import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
-import { openTryNowPanel } from '../../../core/utils/widgets/try_now_panel';
 import { GoogleAdsProvider, type AdPlacementKey } from '../../../provider/google_ads_provider';
 import { FirebaseServices } from '../../../services/firebase_services';
 import { HiveDataBaseServices } from '../../../services/hive_database_services';
 import { Services } from '../../../services/services';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
-import { Icon } from '../../../toolkit/icon';
-import { InkWell } from '../../../toolkit/ink';
 import { NetworkImage } from '../../../toolkit/network_image';
 import { PageView } from '../../../toolkit/page_view';
 import { Scaffold } from '../../../toolkit/scaffold';
 import { useRead } from '../../../toolkit/state_scope';
-import { favouriteFields, nextFavouriteIndex, pageEntry, previewPages } from './model';
+import { nextFavouriteIndex } from '../../preview_page/favourite_heart';
+import { PreviewPage } from '../../preview_page/preview_page';
+import { openTryNowPanel } from '../../preview_page/try_now_panel';
+import { favouriteFields, pageEntry, previewPages } from './model';
 
 const DOWNLOAD_AD: AdPlacementKey = 'preview_screen_download_button_interstitial';
 const SET_WALLPAPER_AD: AdPlacementKey = 'preview_screen_set_wallpaper_interstitial';
-
 
 /** What each page's buttons do with that page's own wallpaper. */
 function wallpaperActions(context: BuildContext) {
@@ -57,22 +52,6 @@ function wallpaperActions(context: BuildContext) {
   };
 }
 
-function RoundButton({ label, icon, filled, onTap, showLabel }: { label: string; icon: string; filled: boolean; onTap: () => void; showLabel: boolean }) {
-  const theme = new CustomTextStyles().whiteTextTheme;
-  const iconColor = filled ? PrimaryColors.white : PrimaryColors.primaryPurple;
-  return (
-    // A shadow keeps the white buttons visible over a white or missing picture.
-    <InkWell aria-label={label} onClick={onTap} style={{ borderRadius: r(10), padding: w(2), filter: filled ? undefined : 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.45))' }}>
-      {new CustomButton().customRoundedButton(
-        filled ? PrimaryColors.primaryPurple : PrimaryColors.white,
-        <Icon path={icon} size={h(18)} color={iconColor} />,
-        showLabel ? label : '',
-        theme.bodySmall,
-      )}
-    </InkWell>
-  );
-}
-
 interface PageProps {
   entry: unknown;
   position: number;
@@ -81,45 +60,25 @@ interface PageProps {
   onFavourite: (position: number) => void;
 }
 
-function PreviewPage({ entry: given, position, favourite, actions, onFavourite }: PageProps) {
+/** A page of the database's entry, checked before anything of it is shown. */
+function CataloguePage({ entry: given, position, favourite, actions, onFavourite }: PageProps) {
   const entry = pageEntry(given, position);
   const name = typeof entry.title === 'string' && entry.title !== '' ? entry.title : `Wallpaper ${position + 1}`;
   return (
-    <div style={{ position: 'absolute', inset: `${h(10)}px ${w(10)}px` }}>
-      <NetworkImage src={entry.image} srcSet={pictureSrcSet(entry.image)} sizes="100vw" alt={name} borderRadius={r(15)} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: r(15),
-          background: `linear-gradient(to top, ${PrimaryColors.black75} 10%, ${PrimaryColors.transparent} 20%)`,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: `${h(12)}px ${w(12)}px ${h(16)}px`,
-          boxSizing: 'border-box',
-        }}
-      >
-        <div style={{ alignSelf: 'flex-end', display: 'flex', flexDirection: 'column', gap: h(10) }}>
-          <RoundButton
-            label={favourite ? 'Added to favourites' : 'Add to favourites'}
-            icon={favourite ? mdiHeart : mdiHeartOutline}
-            filled={false}
-            showLabel={false}
-            onTap={() => {
-              actions.favourite(entry);
-              onFavourite(position);
-            }}
-          />
-          <RoundButton label="Share" icon={mdiShareVariant} filled={false} showLabel={false} onTap={() => actions.share(entry)} />
-        </div>
-        <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', justifyContent: 'center', gap: w(24) }}>
-          <RoundButton label="Set Wallpaper" icon={mdiImage} filled showLabel onTap={() => actions.setWallpaper(entry)} />
-          <RoundButton label="Download" icon={mdiDownload} filled showLabel onTap={() => void actions.download(entry)} />
-          <RoundButton label="Try Now" icon={mdiCursorDefaultClick} filled showLabel onTap={() => actions.tryNow(entry)} />
-        </div>
-      </div>
-    </div>
+    <PreviewPage
+      picture={<NetworkImage src={entry.image} srcSet={pictureSrcSet(entry.image)} sizes="100vw" alt={name} />}
+      heart={{
+        filled: favourite,
+        onTap: () => {
+          actions.favourite(entry);
+          onFavourite(position);
+        },
+      }}
+      onShare={() => actions.share(entry)}
+      onSetWallpaper={() => actions.setWallpaper(entry)}
+      onDownload={() => void actions.download(entry)}
+      onTryNow={() => actions.tryNow(entry)}
+    />
   );
 }
 
@@ -156,7 +115,7 @@ export function PreviewWallpaperScreen() {
           initialPage={initialPage}
           onPageChanged={setPage}
           label="Wallpapers"
-          itemBuilder={(i) => <PreviewPage entry={list[i]} position={i} favourite={favouriteIndex === i} actions={actions} onFavourite={onFavourite} />}
+          itemBuilder={(i) => <CataloguePage entry={list[i]} position={i} favourite={favouriteIndex === i} actions={actions} onFavourite={onFavourite} />}
         />
       </div>
     );

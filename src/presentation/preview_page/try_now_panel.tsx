@@ -1,20 +1,15 @@
-import { watchRewardedAd } from '../../../Add Helper/full_screen_ad_callers';
-import { assetSrcSet, assetUrl } from '../../../toolkit/assets';
-import type { BuildContext } from '../../../toolkit/build_context';
-import { AppRoutes, type RouteArguments } from '../../routes/app_routes';
-import { ImageConstant } from '../image_constant';
-import { CustomTextStyles } from '../theme/custom_text_style';
-import { PrimaryColors } from '../theme/primary_colors';
-import { h, r, w } from '../size_utils';
-import { CustomDilogs } from './custom_dilogs';
-import { CustomElevatedButton } from './custom_elevated_button';
+import { watchRewardedAd } from '../../Add Helper/full_screen_ad_callers';
+import { AppRoutes, type RouteArguments } from '../../core/routes/app_routes';
+import { ImageConstant } from '../../core/utils/image_constant';
+import { h, r, w } from '../../core/utils/size_utils';
+import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
+import { PrimaryColors } from '../../core/utils/theme/primary_colors';
+import { CustomDilogs } from '../../core/utils/widgets/custom_dilogs';
+import { CustomElevatedButton } from '../../core/utils/widgets/custom_elevated_button';
+import { assetSrcSet, assetUrl } from '../../toolkit/assets';
+import type { BuildContext } from '../../toolkit/build_context';
 
 type TryNowTarget = RouteArguments['/try_now_wallpaper_generated_screen'];
-
-/** Closes the dialog only while it is still on top: one the user closed must not cost the screen. */
-function closeIfTop(context: BuildContext, dialog: unknown): void {
-  if (dialog && context.navigator.top === dialog) context.navigator.pop();
-}
 
 /**
  * "Try Now": the panel with the wallpaper's prompt; its button runs the rewarded ad and, once the
@@ -25,17 +20,7 @@ export function openTryNowPanel(context: BuildContext, target: TryNowTarget): vo
     context.navigator.pop();
     console.log(target.modelId);
     console.log(target.prompt);
-    let processing: unknown = null;
-    watchRewardedAd(
-      context,
-      () => closeIfTop(context, processing),
-      () => {
-        closeIfTop(context, processing);
-        void context.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, target);
-      },
-    );
-    // The processing dialog is on top now, unless the placement is off and it has gone already.
-    processing = context.navigator.top?.kind === 'dialog' ? context.navigator.top : null;
+    watchRewardedAd(context, () => void context.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, target));
   };
   void CustomDilogs.tryNowDilog(
     context,
