@@ -19,35 +19,25 @@ const abs = (path) => join(ROOT, path);
 const isScreen = (name) => /_screen(\.tsx?)?$/.test(name);
 
 /**
- * Every screen under presentation/ (a folder or single file whose name ends in `_screen`) and
- * every shared piece (a folder of any other name: `preview_page`, `saved_wallpapers`, `widgets`),
- * each with the files it owns and the pieces it may use besides. Pieces at the top serve every
- * screen; a screen's own pieces (its widgets/) also serve the screens nested inside it.
+ * The screens under presentation/ (each folder or single file at its top whose name ends in
+ * `_screen`, with the screens nested inside it) and the shared pieces (every other folder at its
+ * top: `preview_page`, `saved_wallpapers`), each as the glob of the files it owns. Any screen may
+ * use the pieces; a piece uses no screen.
  */
-function presentationUnits(dir = PRESENTATION, inherited = []) {
-  const entries = readdirSync(abs(dir), { withFileTypes: true });
-  const folders = entries.filter((e) => e.isDirectory());
-  const pieces = folders.filter((e) => !isScreen(e.name)).map((e) => `${dir}/${e.name}/**`);
-  const units = [];
-  if (dir === PRESENTATION) {
-    for (const piece of pieces) units.push({ own: [piece], shared: pieces });
-    for (const e of entries.filter((e) => e.isFile() && isScreen(e.name))) {
-      // As a glob, which is how the rule takes exceptions to a glob.
-      units.push({ own: [`${dir}/${e.name.replace(/\.tsx?$/, '')}.*`], shared: pieces });
-    }
-  } else {
-    units.push({ own: [`${dir}/*`, ...pieces], shared: inherited });
-  }
-  for (const e of folders.filter((e) => isScreen(e.name))) {
-    units.push(...presentationUnits(`${dir}/${e.name}`, [...inherited, ...pieces]));
-  }
-  return units;
+function presentationUnits() {
+  const entries = readdirSync(abs(PRESENTATION), { withFileTypes: true });
+  // Globs, which is how the rule takes exceptions to a glob `from`.
+  const own = (e) => (e.isDirectory() ? `${PRESENTATION}/${e.name}/**` : `${PRESENTATION}/${e.name.replace(/\.tsx?$/, '')}.*`);
+  const screens = entries.filter((e) => isScreen(e.name)).map(own);
+  const pieces = entries.filter((e) => e.isDirectory() && !isScreen(e.name)).map(own);
+  return { units: [...screens, ...pieces], pieces };
 }
 
-const screenZones = presentationUnits().map((unit) => ({
-  target: unit.own.map(abs),
+const { units, pieces } = presentationUnits();
+const screenZones = units.map((unit) => ({
+  target: abs(unit),
   from: [abs(`${PRESENTATION}/**`)],
-  except: [...new Set([...unit.own, ...unit.shared])].map(abs),
+  except: [...new Set([unit, ...pieces])].map(abs),
   message: 'A screen reaches another screen only by its route name (core/routes/route_arguments).',
 }));
 
