@@ -27,7 +27,8 @@ const OPENER = '/open';
  */
 function Opener({ route, args }: { route: string; args: unknown }) {
   const switchboard = useRead(GoogleAdsProvider);
-  const navigator = useNavigator();
+  // Any route name and argument an address gives: the route's builder checks them.
+  const navigator = useNavigator<Record<string, unknown>>();
   useEffect(() => {
     void switchboard.getShowAdsData();
     const open = () => void navigator.pushReplacementNamed(route, args);

@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import { GoogleAdsProvider } from '../provider/google_ads_provider';
 import { LiveChildList } from '../toolkit/live_child_list';
 import { useLiveValue } from '../toolkit/live_value';
-import { useNavigator, useRouteArguments } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/navigator';
 import { testImage, testImageBytes } from './fake_http';
 import { renderScreen } from './screen_test_host';
 
@@ -49,8 +49,9 @@ describe('the screen test host', () => {
   });
 
   it('opens a route with its argument and keeps what the ports and the network were asked', async () => {
-    function Target() {
-      const nav = useNavigator();
+    function Target({ greeting }: { greeting: unknown }) {
+      // A test route, outside the app's own.
+      const nav = useNavigator<Record<string, unknown>>();
       return (
         <button
           onClick={async () => {
@@ -61,14 +62,14 @@ describe('the screen test host', () => {
             void nav.pushNamed('/other', 7);
           }}
         >
-          {useRouteArguments<string>()}
+          {String(greeting)}
         </button>
       );
     }
-    function Other() {
-      return <p>other {useRouteArguments<number>()}</p>;
+    function Other({ count }: { count: unknown }) {
+      return <p>other {String(count)}</p>;
     }
-    const app = await renderScreen({ route: '/target', args: 'hello', routes: { '/target': () => <Target />, '/other': () => <Other /> } });
+    const app = await renderScreen({ route: '/target', args: 'hello', routes: { '/target': (args) => <Target greeting={args} />, '/other': (args) => <Other count={args} /> } });
     fireEvent.click(screen.getByRole('button', { name: 'hello' }));
     await app.settle();
     expect(app.stack()).toEqual(['/target', '/other']);

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { ChangeNotifier } from './change_notifier';
-import { useNavigator, type NavigatorState } from './navigator';
+import { useNavigator, type NavigatorState, type RegisteredArguments } from './navigator';
 import { useMessenger, type SnackBarMessenger } from './snack_bar';
 import { useStateRegistry, type StateClass } from './state_scope';
 
 /** What a view hands to code that navigates, opens dialogs, shows snack bars or reads state. */
 export interface BuildContext {
-  readonly navigator: NavigatorState;
+  readonly navigator: NavigatorState<RegisteredArguments>;
   readonly messenger: SnackBarMessenger;
   /** A one-off look-up of a state object, without listening. */
   read<T extends ChangeNotifier>(type: StateClass<T>): T;

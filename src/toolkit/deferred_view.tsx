@@ -44,10 +44,10 @@ export function deferredModule<M>(importModule: () => Promise<M>): DeferredModul
   return deferred;
 }
 
-/** A route whose screen is built from a deferred module. */
-export function deferredRoute<M>(importModule: () => Promise<M>, build: (module: M) => ReactNode): { build: RouteBuilder; load(): Promise<void> } {
+/** A route whose screen is built from a deferred module and the route's argument. */
+export function deferredRoute<M>(importModule: () => Promise<M>, build: (module: M, args: unknown) => ReactNode): { build: RouteBuilder; load(): Promise<void> } {
   const module = deferredModule(importModule);
-  return { build: () => module.view(build), load: module.load };
+  return { build: (args) => module.view((loaded) => build(loaded, args)), load: module.load };
 }
 
 /** Loads every deferred module made so far, so that each view then draws at once (tests with fake timers). */

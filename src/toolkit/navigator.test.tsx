@@ -1,22 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorState, NavigatorView, usePopScope, useRouteArguments } from './navigator';
+import { NavigatorState, NavigatorView, usePopScope, type RouteBuilder } from './navigator';
 
-function Page({ label }: { label: string }) {
-  const arg = useRouteArguments<string | undefined>();
+function Page({ label, arg }: { label: string; arg?: unknown }) {
   const [taps, setTaps] = useState(0);
   return (
     <button onClick={() => setTaps(taps + 1)}>
-      {label} {arg ?? ''} {taps}
+      {label} {String(arg ?? '')} {taps}
     </button>
   );
 }
 
-const table = {
-  '/a': () => <Page label="A" />,
-  '/b': () => <Page label="B" />,
-  '/c': () => <Page label="C" />,
+const table: Record<string, RouteBuilder> = {
+  '/a': (arg) => <Page label="A" arg={arg} />,
+  '/b': (arg) => <Page label="B" arg={arg} />,
+  '/c': (arg) => <Page label="C" arg={arg} />,
 };
 
 function setup() {
@@ -24,6 +23,20 @@ function setup() {
   const nav = new NavigatorState(table, leave);
   const names = () => nav.stack.map((r) => r.settings.name ?? (r.kind === 'dialog' ? 'dialog' : 'page'));
   return { nav, leave, names };
+}
+
+type TypedArgs = { '/a': undefined; '/b': { count: number } };
+
+// Never run: each marked line must fail to compile.
+export function typedPushesAreChecked(nav: NavigatorState<TypedArgs>) {
+  // @ts-expect-error a wrongly shaped argument
+  void nav.pushReplacementNamed('/b', { count: '2' });
+  // @ts-expect-error the argument left out
+  void nav.pushNamedAndRemoveAll('/b');
+  // @ts-expect-error an argument for a route that takes none
+  void nav.pushNamed('/a', 1);
+  // @ts-expect-error a name the table does not have
+  void nav.pushNamed('/c');
 }
 
 describe('NavigatorState operations', () => {
@@ -49,6 +62,16 @@ describe('NavigatorState operations', () => {
     expect(nav.top?.settings).toEqual({ name: '/b', arguments: 'x' });
     nav.pop(42);
     await expect(result).resolves.toBe(42);
+  });
+
+  it('takes a typed table’s names with their arguments', () => {
+    const nav = new NavigatorState<TypedArgs>(table, vi.fn());
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b', { count: 2 });
+    expect(nav.stack.map((r) => r.settings)).toEqual([
+      { name: '/a', arguments: undefined },
+      { name: '/b', arguments: { count: 2 } },
+    ]);
   });
 
   it.each([

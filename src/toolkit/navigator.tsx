@@ -4,7 +4,22 @@ import { DialogBarrier } from './dialog_barrier';
 import { boundPlatform } from './lifecycle';
 import { RouteErrorBoundary } from './route_error_boundary';
 
-export type RouteBuilder = () => ReactNode;
+/** Builds a route's view from the argument it was opened with (none for a dialog or an unnamed page). */
+export type RouteBuilder = (args: unknown) => ReactNode;
+
+/**
+ * Where an app registers its routes, by declaration merging: `interface RouteRegistry { arguments:
+ * { '/name': ArgumentType } }`, with `undefined` for a route without argument. Pushes through
+ * `useNavigator()` and a build context are then checked against it; without it any name takes
+ * any argument.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface RouteRegistry {}
+
+export type RegisteredArguments = RouteRegistry extends { arguments: infer A extends object } ? A : Record<string, unknown>;
+
+/** What a push of route `N` takes after its name: its argument, which may be left out only where it can be undefined. */
+export type PushArguments<Args, N extends keyof Args> = undefined extends Args[N] ? [args?: Args[N]] : [args: Args[N]];
 
 export interface RouteSettings {
   /** null for an unnamed page. */
@@ -41,7 +56,7 @@ export class Route {
 }
 
 /** One stack of routes: pages by name or unnamed, and dialogs as topmost routes. */
-export class NavigatorState extends ChangeNotifier {
+export class NavigatorState<Args extends object = Record<string, unknown>> extends ChangeNotifier {
   private routes: Route[] = [];
 
   constructor(
@@ -74,22 +89,22 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Places the named page on top; resolves with its pop result. */
-  pushNamed(name: string, args?: unknown): Promise<unknown> {
-    const route = this.named(name, args);
+  pushNamed<N extends keyof Args & string>(name: N, ...args: PushArguments<Args, N>): Promise<unknown> {
+    const route = this.named(name, args[0]);
     if (!route) return NOT_PUSHED;
     this.changed([...this.routes, route]);
     return route.popped;
   }
 
   /** The named page takes the place of the current top route. */
-  pushReplacementNamed(name: string, args?: unknown): Promise<unknown> {
-    const route = this.named(name, args);
+  pushReplacementNamed<N extends keyof Args & string>(name: N, ...args: PushArguments<Args, N>): Promise<unknown> {
+    const route = this.named(name, args[0]);
     return route ? this.replaceTop(route) : NOT_PUSHED;
   }
 
   /** The named page becomes the only route. */
-  pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
-    const route = this.named(name, args);
+  pushNamedAndRemoveAll<N extends keyof Args & string>(name: N, ...args: PushArguments<Args, N>): Promise<unknown> {
+    const route = this.named(name, args[0]);
     if (!route) return NOT_PUSHED;
     const removed = this.routes;
     this.changed([route]);
@@ -149,21 +164,17 @@ export class NavigatorState extends ChangeNotifier {
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
 
-export function useNavigator(): NavigatorState {
+/** The navigator above this view; `Args` for one that carries routes besides the registered ones. */
+export function useNavigator<Args extends object = RegisteredArguments>(): NavigatorState<Args> {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('No navigator above this view.');
-  return navigator;
+  return navigator as unknown as NavigatorState<Args>;
 }
 
 export function useRoute(): Route {
   const route = useContext(RouteContext);
   if (!route) throw new Error('This view is not inside a route.');
   return route;
-}
-
-/** The argument the current route was opened with. */
-export function useRouteArguments<T = unknown>(): T {
-  return useRoute().settings.arguments as T;
 }
 
 /**

@@ -18,7 +18,7 @@ export function RouteErrorBoundary({ route, navigator }: { route: Route; navigat
   );
   return (
     <ErrorBoundary frame={frame}>
-      <Built build={route.build} />
+      <Built build={() => route.build(route.settings.arguments)} />
     </ErrorBoundary>
   );
 }

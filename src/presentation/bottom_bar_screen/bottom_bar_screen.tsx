@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppOpenAdManager } from '../../Add Helper/AppOpenAdManager';
 import { showInterstitialAfterLoadingDialog } from '../../Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '../../Add Helper/InterstitialAdHelper';
-import { AppRoutes } from '../../core/routes/app_routes';
+import { AppRoutes } from '../../core/routes/route_arguments';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../core/utils/theme/primary_colors';
 import { CustomButton } from '../../core/utils/widgets/custom_button';

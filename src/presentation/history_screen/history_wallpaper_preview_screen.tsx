@@ -1,18 +1,15 @@
 import { useState } from 'react';
 import { AfterBoxesOpen } from '../../core/boxes/after_boxes_open';
 import { Boxes } from '../../core/boxes/boxes';
-import { AppRoutes, useAppRouteArguments } from '../../core/routes/app_routes';
 import type { SavedImage } from '../../model/saved_image';
 import { HiveDataBaseServices, recordFailure } from '../../services/hive_database_services';
 import { useBuildContext } from '../../toolkit/build_context';
 import { nextFavouriteIndex } from '../preview_page/favourite_heart';
-import { firstPage } from '../saved_wallpapers/model';
 import { SavedWallpaperPreview } from '../saved_wallpapers/saved_wallpaper_preview';
 import { showFavouriteOutcome } from '../../core/utils/widgets/action_snack_bars';
 
 /** History full size from the tapped entry, with the heart that copies an entry into Favourites. */
-export function HistoryWallpaperPreviewScreen() {
-  const index = useAppRouteArguments(AppRoutes.historyWallpaperPreviewScreen);
+export function HistoryWallpaperPreviewScreen({ index }: { index: number }) {
   const context = useBuildContext();
   const [favouriteIndex, setFavouriteIndex] = useState(-1);
   // Every tap stores one more copy, also on a filled heart: the heart only shows the last tap.
@@ -30,7 +27,7 @@ export function HistoryWallpaperPreviewScreen() {
   };
   return (
     <AfterBoxesOpen>
-      {() => <SavedWallpaperPreview records={Boxes.getData().values} initialPage={firstPage(index)} heart={{ favouriteIndex, onTap }} />}
+      {() => <SavedWallpaperPreview records={Boxes.getData().values} initialPage={index} heart={{ favouriteIndex, onTap }} />}
     </AfterBoxesOpen>
   );
 }

@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../core/constants/constants';
-import { useRouteArguments } from '../../toolkit/navigator';
 import { renderScreen, type ScreenTestOptions } from '../../test_host/screen_test_host';
 import { testCatalogue } from '../../test_host/test_catalogue';
 
 vi.mock('firebase/database', () => import('../../test_host/fake_database'));
 
-function Generate() {
-  return <p>generate: {useRouteArguments<string>()}</p>;
+function Generate({ prompt }: { prompt: unknown }) {
+  return <p>generate: {String(prompt)}</p>;
 }
 
 async function home(options: ScreenTestOptions = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const app = await renderScreen({ route: '/home_screen', routes: { '/generate_wallpaper_screen': () => <Generate /> }, ...options });
+  const app = await renderScreen({ route: '/home_screen', routes: { '/generate_wallpaper_screen': (prompt) => <Generate prompt={prompt} /> }, ...options });
   await app.settle();
   return app;
 }

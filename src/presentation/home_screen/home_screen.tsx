@@ -2,7 +2,7 @@ import { ref, type DataSnapshot } from 'firebase/database';
 import { useCallback, useEffect, useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
 import { Constants } from '../../core/constants/constants';
-import { AppRoutes } from '../../core/routes/app_routes';
+import { AppRoutes } from '../../core/routes/route_arguments';
 import { ImageConstant } from '../../core/utils/image_constant';
 import { h, pt, w } from '../../core/utils/size_utils';
 import { CustomButtonStyles } from '../../core/utils/theme/custom_button_style';

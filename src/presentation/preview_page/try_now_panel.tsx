@@ -1,5 +1,5 @@
 import { watchRewardedAd } from '../../Add Helper/full_screen_ad_callers';
-import { AppRoutes, type RouteArguments } from '../../core/routes/app_routes';
+import { AppRoutes, type RouteArguments } from '../../core/routes/route_arguments';
 import { ImageConstant } from '../../core/utils/image_constant';
 import { h, r, w } from '../../core/utils/size_utils';
 import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';

@@ -1,10 +1,5 @@
-import type { RouteArguments } from '../../core/routes/app_routes';
+import type { RouteArguments } from '../../core/routes/route_arguments';
 import type { SavedImage } from '../../model/saved_image';
-
-/** The page the preview opens on: the route's index, 0 for anything that is not a whole number. */
-export function firstPage(argument: unknown): number {
-  return typeof argument === 'number' && Number.isInteger(argument) && argument >= 0 ? argument : 0;
-}
 
 /** A stored image carries no model, so "Try Now" always generates with this one. */
 export const TRY_NOW_MODEL_ID = 'midjourney';

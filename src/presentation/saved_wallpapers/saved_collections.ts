@@ -1,6 +1,6 @@
 import type { Box } from '../../box_store/box';
 import { Boxes } from '../../core/boxes/boxes';
-import { AppRoutes } from '../../core/routes/app_routes';
+import { AppRoutes } from '../../core/routes/route_arguments';
 import type { SavedImage } from '../../model/saved_image';
 import type { AdPlacementKey } from '../../provider/google_ads_provider';
 
@@ -10,8 +10,7 @@ export interface SavedCollection {
   /** The grid's name for assistive technology. */
   label: string;
   emptyText: string;
-  /** Read when tapped: the route table imports the screens, so the names are not there yet at load. */
-  readonly previewRoute: string;
+  previewRoute: typeof AppRoutes.favouriteWallpaperPreviewScreen | typeof AppRoutes.historyWallpaperPreviewScreen;
   placement: AdPlacementKey;
 }
 
@@ -19,9 +18,7 @@ export const favouritesCollection: SavedCollection = {
   box: () => Boxes.getFavouritesData(),
   label: 'Favourites',
   emptyText: 'No Favourites Found',
-  get previewRoute() {
-    return AppRoutes.favouriteWallpaperPreviewScreen;
-  },
+  previewRoute: AppRoutes.favouriteWallpaperPreviewScreen,
   placement: 'native_small_favorites_screen',
 };
 
@@ -29,8 +26,6 @@ export const historyCollection: SavedCollection = {
   box: () => Boxes.getData(),
   label: 'History',
   emptyText: 'No History Found',
-  get previewRoute() {
-    return AppRoutes.historyWallpaperPreviewScreen;
-  },
+  previewRoute: AppRoutes.historyWallpaperPreviewScreen,
   placement: 'native_small_history_screen',
 };

@@ -5,7 +5,6 @@ import { FavouritesModel } from '../../model/favourites_model';
 import { HistoryModel } from '../../model/history_model';
 import { testImage, testImageBytes } from '../../test_host/fake_http';
 import { renderScreen } from '../../test_host/screen_test_host';
-import { useRouteArguments } from '../../toolkit/navigator';
 import { NodeBoxFileSystem } from '../../box_store/node_file_system';
 import { DOUBLE_TAP_MS } from './saved_wallpaper_grid';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
@@ -20,13 +19,13 @@ function history(name: string): HistoryModel {
   return new HistoryModel(testImageBytes(testImage(name)), `title ${name}`, `prompt ${name}`);
 }
 
-function PreviewStub() {
-  return <p>preview of {String(useRouteArguments<number>())}</p>;
+function PreviewStub({ args }: { args: unknown }) {
+  return <p>preview of {String(args)}</p>;
 }
 
 const previews = {
-  '/history_wallpaper_preview_screen': () => <PreviewStub />,
-  '/favourite_wallpaper_preview_screen': () => <PreviewStub />,
+  '/history_wallpaper_preview_screen': (args: unknown) => <PreviewStub args={args} />,
+  '/favourite_wallpaper_preview_screen': (args: unknown) => <PreviewStub args={args} />,
 };
 
 describe('the saved-wallpaper grids', () => {

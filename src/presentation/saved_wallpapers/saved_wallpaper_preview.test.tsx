@@ -9,7 +9,6 @@ import { HistoryModel } from '../../model/history_model';
 import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../test_host/fake_platform';
 import { renderScreen, type ScreenTestOptions } from '../../test_host/screen_test_host';
 import { setAsyncErrorHook } from '../../toolkit/error_hooks';
-import { useRouteArguments } from '../../toolkit/navigator';
 
 vi.mock('firebase/database', () => import('../../test_host/fake_database'));
 
@@ -19,15 +18,15 @@ const HISTORY = AppRoutes.historyWallpaperPreviewScreen;
 const FAVOURITES = AppRoutes.favouriteWallpaperPreviewScreen;
 const TRY_NOW = AppRoutes.tryNowWallpaperGeneratedScreen;
 
-function TryNowStub() {
-  return <p>try now {JSON.stringify(useRouteArguments())}</p>;
+function TryNowStub({ args }: { args: unknown }) {
+  return <p>try now {JSON.stringify(args)}</p>;
 }
 
 const bytesOf = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
 
 /** Five records in each box, "h0".."h4" and "f0".."f4", then the preview opened on `index`. */
 async function openPreview(route: string, index: unknown, options: ScreenTestOptions = {}) {
-  const app = await renderScreen({ view: () => <p>Grid</p>, routes: { [TRY_NOW]: () => <TryNowStub /> }, ...options });
+  const app = await renderScreen({ view: () => <p>Grid</p>, routes: { [TRY_NOW]: (args) => <TryNowStub args={args} /> }, ...options });
   await act(async () => {
     for (let i = 0; i < 5; i++) {
       await Boxes.getData().add(new HistoryModel(bytesOf(i), `title h${i}`, `prompt h${i}`));

@@ -1,4 +1,4 @@
-import { AppRoutes } from '../../core/routes/app_routes';
+import { AppRoutes, type RouteName } from '../../core/routes/route_arguments';
 
 /** The preference that says whether the introduction was ever completed. */
 export const REPEAT_KEY = 'repeat';
@@ -9,6 +9,6 @@ export const SPLASH_INTERSTITIAL_LOAD_MS = 4000;
 export const GET_STARTED_AFTER_LOAD_MS = 3000;
 
 /** Only a completed introduction (false) skips it; absent, or any other value, shows it. */
-export function routeAfterSplash(repeat: boolean | null): string {
+export function routeAfterSplash(repeat: boolean | null): RouteName {
   return repeat === false ? AppRoutes.initScreen : AppRoutes.initScreenIntro;
 }

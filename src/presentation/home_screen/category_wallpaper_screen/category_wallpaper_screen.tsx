@@ -1,5 +1,5 @@
 import { NativeAdSlot, useNativeAd } from '../../../Add Helper/native_ad_slot';
-import { AppRoutes } from '../../../core/routes/app_routes';
+import { AppRoutes } from '../../../core/routes/route_arguments';
 import { CategoryWallpaperModel } from '../../../model/category_wallpaper_model';
 import { FirebaseServices } from '../../../services/firebase_services';
 import { useNavigator } from '../../../toolkit/navigator';

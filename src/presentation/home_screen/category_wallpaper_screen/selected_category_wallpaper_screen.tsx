@@ -1,19 +1,15 @@
-import { AppRoutes, useAppRouteArguments } from '../../../core/routes/app_routes';
+import { AppRoutes, type RouteArguments } from '../../../core/routes/route_arguments';
 import { h, w } from '../../../core/utils/size_utils';
 import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
-import { CategoryWallpaperModel } from '../../../model/category_wallpaper_model';
-import { ErrorBoundary } from '../../../toolkit/error_boundary';
+import type { CategoryWallpaperModel } from '../../../model/category_wallpaper_model';
 import { useNavigator } from '../../../toolkit/navigator';
 import { Scaffold } from '../../../toolkit/scaffold';
 import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { categoryPreviewList } from '../widgets/presentation';
 import { WallpaperTile } from '../widgets/wallpaper_tile';
 
-function CategoryImages({ category }: { category: CategoryWallpaperModel | undefined }) {
+function CategoryImages({ category }: { category: CategoryWallpaperModel }) {
   const navigator = useNavigator();
-  if (!(category instanceof CategoryWallpaperModel)) {
-    throw new TypeError('"categoryWallpaperModel" expected a category, got ' + (category === undefined ? 'nothing' : typeof category));
-  }
   return (
     <CatalogueGrid
       itemCount={category.images.length}
@@ -30,18 +26,15 @@ function CategoryImages({ category }: { category: CategoryWallpaperModel | undef
 }
 
 /** The images of the tapped category; each opens the preview with its own prompt. */
-export function SelectedCategoryWallpaperScreen() {
-  const category = useAppRouteArguments(AppRoutes.selectedCategoryWallpaperScreen)?.categoryWallpaperModel;
+export function SelectedCategoryWallpaperScreen({ args }: { args: RouteArguments['/selected_category_wallpaper_screen'] }) {
+  const category = args.categoryWallpaperModel;
   return (
     <Scaffold
-      appBar={screenAppBar(category instanceof CategoryWallpaperModel ? category.title : '')}
+      appBar={screenAppBar(category.title)}
       scrollBody={false}
       body={
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `${h(10)}px ${w(10)}px 0` }}>
-          {/* Without its category the screen cannot show anything, but back still works. */}
-          <ErrorBoundary>
-            <CategoryImages category={category} />
-          </ErrorBoundary>
+          <CategoryImages category={category} />
         </div>
       }
     />

@@ -1,5 +1,5 @@
 import { watchRewardedAd } from '../../../Add Helper/full_screen_ad_callers';
-import { AppRoutes } from '../../../core/routes/app_routes';
+import { AppRoutes } from '../../../core/routes/route_arguments';
 import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
 import { FirebaseServices } from '../../../services/firebase_services';
 import type { BuildContext } from '../../../toolkit/build_context';

@@ -1,7 +1,6 @@
 import { ref, type DataSnapshot } from 'firebase/database';
 import { useEffect, useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '../../../Add Helper/native_ad_slot';
-import { AppRoutes, useAppRouteArguments } from '../../../core/routes/app_routes';
 import { CustomButtonStyles } from '../../../core/utils/theme/custom_button_style';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
@@ -31,16 +30,15 @@ function text(snapshot: DataSnapshot, key: string): string {
 }
 
 /** The prompt, the style strip and Generate: the start of a generation. */
-export function GenerateWallpaperScreen() {
+export function GenerateWallpaperScreen({ prompt }: { prompt: string }) {
   const context = useBuildContext();
-  const argument = useAppRouteArguments(AppRoutes.generateWallpaperScreen);
   const [controller] = useState(() => new TextEditingController());
   const nativeAd = useNativeAd('native_medium_select_style_screen', 'listTile');
   const provider = useWatch(GenerateWallpaperScreenProvider);
 
   // The field takes the route's prompt once the screen is on, not while it is first built.
   useEffect(() => {
-    if (typeof argument === 'string') controller.text = argument;
+    controller.text = prompt;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame
   }, []);
 

@@ -1,5 +1,5 @@
 import { NativeAdSlot, useNativeAd } from '../../../Add Helper/native_ad_slot';
-import { AppRoutes } from '../../../core/routes/app_routes';
+import { AppRoutes } from '../../../core/routes/route_arguments';
 import { useNavigator } from '../../../toolkit/navigator';
 import { liveItems } from '../../../toolkit/live_value';
 import { CatalogueGridArea } from '../widgets/catalogue_grid';

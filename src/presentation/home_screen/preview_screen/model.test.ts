@@ -8,7 +8,7 @@ describe('the preview pages', () => {
   it.each([
     ['index 2 of four', { index: 2, list: four }, 2],
     ['no index', { list: four }, 0],
-    ['index null', { index: null as unknown as number, list: four }, 0],
+    ['index null', { index: null, list: four }, 0],
     ['index past the end', { index: 5, list: four }, 3],
     ['a negative index', { index: -1, list: four }, 0],
   ])('%s opens on page %i', (_case, args, page) => {
@@ -16,7 +16,6 @@ describe('the preview pages', () => {
   });
 
   it.each([
-    ['no argument', undefined],
     ['no list', { index: 1 }],
     ['a null list', { list: null }],
     ['an empty list', { index: 3, list: [] }],

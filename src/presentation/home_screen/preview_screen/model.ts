@@ -1,18 +1,16 @@
-import type { RouteArguments, WallpaperItem } from '../../../core/routes/app_routes';
+import type { PreviewEntry, RouteArguments, WallpaperItem } from '../../../core/routes/route_arguments';
 import { describeValue } from '../../../toolkit/json_value';
 
-export type PreviewPages = { kind: 'missing' } | { kind: 'pages'; list: readonly WallpaperItem[]; initialPage: number };
+export type PreviewPages = { kind: 'missing' } | { kind: 'pages'; list: readonly PreviewEntry[]; initialPage: number };
 
 /**
  * The pages of the preview from its argument: none without a list (or with an empty one), else
  * the list opened on "index" (0 when absent), kept inside the list so a position past its end
  * shows the last wallpaper.
  */
-export function previewPages(args: RouteArguments['/preview_wallpaper_screen'] | null | undefined): PreviewPages {
-  const list = args?.list;
-  if (!Array.isArray(list) || list.length === 0) return { kind: 'missing' };
-  const index = typeof args?.index === 'number' && Number.isInteger(args.index) ? args.index : 0;
-  return { kind: 'pages', list, initialPage: Math.max(0, Math.min(index, list.length - 1)) };
+export function previewPages({ index, list }: RouteArguments['/preview_wallpaper_screen']): PreviewPages {
+  if (!list || list.length === 0) return { kind: 'missing' };
+  return { kind: 'pages', list, initialPage: Math.max(0, Math.min(index ?? 0, list.length - 1)) };
 }
 
 /** The favourite needs text for both; a missing one stops the tap before anything is stored. */

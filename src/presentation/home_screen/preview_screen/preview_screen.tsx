@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { showInterstitialAfterLoadingDialog } from '../../../Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
-import { AppRoutes, useAppRouteArguments, type WallpaperItem } from '../../../core/routes/app_routes';
+import type { RouteArguments, WallpaperItem } from '../../../core/routes/route_arguments';
 import { pictureSrcSet } from '../../../core/utils/picture_sources';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { showFavouriteOutcome, showGallerySaveOutcome } from '../../../core/utils/widgets/action_snack_bars';
@@ -83,10 +83,10 @@ function CataloguePage({ entry: given, position, favourite, actions, onFavourite
 }
 
 /** Wallpapers one per page, full screen, with what can be done with each. */
-export function PreviewWallpaperScreen() {
+export function PreviewWallpaperScreen({ args }: { args: RouteArguments['/preview_wallpaper_screen'] }) {
   const context = useBuildContext();
   const switchboard = useRead(GoogleAdsProvider);
-  const pages = previewPages(useAppRouteArguments(AppRoutes.previewWallpaperScreen));
+  const pages = previewPages(args);
   const [favouriteIndex, setFavouriteIndex] = useState(-1);
   const [, setPage] = useState(0);
 

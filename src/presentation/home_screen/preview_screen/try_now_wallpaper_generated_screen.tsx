@@ -1,27 +1,22 @@
-import { AppRoutes, useAppRouteArguments } from '../../../core/routes/app_routes';
+import { AppRoutes, type RouteArguments } from '../../../core/routes/route_arguments';
 import { h, w } from '../../../core/utils/size_utils';
 import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
 import { Scaffold } from '../../../toolkit/scaffold';
-import { tryNowArguments } from '../generate_wallpaper_screen/generated_wallpaper_screen/model';
 import { useResultArea } from '../generate_wallpaper_screen/generated_wallpaper_screen/result_area';
 
 /** Generates anew from one wallpaper's model and prompt. */
-export function TryNowWallpaperGeneratedScreen() {
-  const args = useAppRouteArguments(AppRoutes.tryNowWallpaperGeneratedScreen);
-  const parsed = tryNowArguments(args);
+export function TryNowWallpaperGeneratedScreen({ args }: { args: RouteArguments['/try_now_wallpaper_generated_screen'] }) {
   const area = useResultArea({
-    route: AppRoutes.tryNowWallpaperGeneratedScreen,
-    args,
+    reopen: (navigator) => navigator.pushReplacementNamed(AppRoutes.tryNowWallpaperGeneratedScreen, args),
     tail: '',
-    routePrompt: parsed?.prompt ?? '',
+    routePrompt: args.prompt,
     countRegenerate: false,
     prepare: async () => {
-      if (!parsed) throw new TypeError(`expected {"modelId": text, "prompt": text}, got ${JSON.stringify(args)}`);
       console.log('////////////////////////');
-      console.log(String(parsed.title));
-      console.log(parsed.modelId);
-      console.log(parsed.prompt);
-      return { title: parsed.title ?? '', modelId: parsed.modelId, head: parsed.prompt };
+      console.log(String(args.title ?? undefined));
+      console.log(args.modelId);
+      console.log(args.prompt);
+      return { title: args.title ?? '', modelId: args.modelId, head: args.prompt };
     },
   });
   return (

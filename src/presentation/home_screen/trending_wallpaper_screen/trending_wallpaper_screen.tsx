@@ -1,4 +1,4 @@
-import { AppRoutes } from '../../../core/routes/app_routes';
+import { AppRoutes } from '../../../core/routes/route_arguments';
 import { TrendingWallpaperModel } from '../../../model/trending_wallpaper_model';
 import { useNavigator } from '../../../toolkit/navigator';
 import { liveItems } from '../../../toolkit/live_value';

@@ -1,4 +1,4 @@
-import { AppRoutes } from '../../../core/routes/app_routes';
+import { AppRoutes } from '../../../core/routes/route_arguments';
 import { h, w } from '../../../core/utils/size_utils';
 import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../../core/utils/theme/primary_colors';

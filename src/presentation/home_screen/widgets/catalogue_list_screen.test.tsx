@@ -170,7 +170,7 @@ describe('opening the preview', () => {
 
   it('the selected category without its argument shows an error box, and back still works', async () => {
     const app = await list('/selected_category_wallpaper_screen');
-    expect(screen.getByRole('alert').textContent).toMatch(/"categoryWallpaperModel" expected a category/);
+    expect(screen.getByRole('alert').textContent).toMatch(/selected_category_wallpaper_screen: expected an object, got nothing/);
     await tap(app, 'Back');
     expect(app.stack()).toEqual([HOME]);
   });

@@ -1,4 +1,4 @@
-import { AppRoutes, type WallpaperItem } from '../../../core/routes/app_routes';
+import { AppRoutes, type PreviewEntry, type RouteArguments, type RouteName, type WallpaperItem } from '../../../core/routes/route_arguments';
 import type { CategoryWallpaperModel } from '../../../model/category_wallpaper_model';
 import type { LiveValue } from '../../../toolkit/live_value';
 
@@ -28,16 +28,16 @@ export type ChipScreen = 'home' | CatalogueSection;
 
 export interface ChipMove {
   method: 'push' | 'replace';
-  route: string;
+  route: RouteName;
   /** Usage event logged before navigating. */
   event?: string;
 }
 
-// Read when a chip is tapped: the route table imports the screens that import this file.
-function sectionRoute(chip: CatalogueSection): string {
-  if (chip === 'Trending') return AppRoutes.trendingWallpaperScreen;
-  return chip === 'Popular' ? AppRoutes.popularWallpaperScreen : AppRoutes.categoryWallpaperScreen;
-}
+const sectionRoutes: Readonly<Record<CatalogueSection, RouteName>> = {
+  Trending: AppRoutes.trendingWallpaperScreen,
+  Popular: AppRoutes.popularWallpaperScreen,
+  Category: AppRoutes.categoryWallpaperScreen,
+};
 
 /**
  * What a chip does on a screen; null for the screen's own chip. Trending and popular swap places,
@@ -45,7 +45,7 @@ function sectionRoute(chip: CatalogueSection): string {
  */
 export function chipMove(on: ChipScreen, chip: CatalogueSection): ChipMove | null {
   if (on === chip) return null;
-  const route = sectionRoute(chip);
+  const route = sectionRoutes[chip];
   if (on === 'home') {
     const event = chip === 'Popular' ? 'popular_button_clicked' : chip === 'Category' ? 'category_button_clicked' : undefined;
     return { method: 'push', route, event };
@@ -55,15 +55,15 @@ export function chipMove(on: ChipScreen, chip: CatalogueSection): ChipMove | nul
 }
 
 /** The one-wallpaper preview of a trending item. */
-export function singleItemPreview(item: WallpaperItem): { index: number; list: WallpaperItem[] } {
+export function singleItemPreview(item: PreviewEntry): RouteArguments['/preview_wallpaper_screen'] {
   return { index: 0, list: [item] };
 }
 
 /** A wallpaper item map of a trending record or a popular item: its four keys only. */
-export function wallpaperItem(source: { image?: unknown; modelId?: unknown; title?: unknown; prompt?: unknown }): WallpaperItem {
+export function wallpaperItem(source: { image?: unknown; modelId?: unknown; title?: unknown; prompt?: unknown }): PreviewEntry {
   // Values pass as they are (a missing one as null); the preview checks what it needs.
   const { image = null, modelId = null, title = null, prompt = null } = source;
-  return { image, modelId, title, prompt } as WallpaperItem;
+  return { image, modelId, title, prompt };
 }
 
 /** A category's preview list: one entry per position that has both an image and a prompt. */

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Boxes } from '../../../../core/boxes/boxes';
 import { AppRoutes } from '../../../../core/routes/app_routes';
-import { useRouteArguments } from '../../../../toolkit/navigator';
 import { testImage } from '../../../../test_host/fake_http';
 import { renderScreen, type ScreenTest } from '../../../../test_host/screen_test_host';
 
@@ -16,15 +15,15 @@ const STYLE = { modelId: 'model-styles-2', prompt: 'soft watercolor painting' };
 // The result area's own blocks, not the live region that reads the same words out.
 const shownText = (text: string) => screen.queryByText(text, { ignore: '[role="status"]' });
 
-function PreviewProbe() {
-  return <p>preview {JSON.stringify(useRouteArguments())}</p>;
+function PreviewProbe({ args }: { args: unknown }) {
+  return <p>preview {JSON.stringify(args)}</p>;
 }
 
 /** A page to start from, then the result screen pushed on it once the service answers `output`. */
 async function openResult(route: string, args: unknown, answer: object = { status: 'success', output: FOUR }, withPreview = false) {
   const app = await renderScreen({
     route: '/start',
-    routes: { '/start': () => <p>start</p>, ...(withPreview ? { [AppRoutes.previewWallpaperScreen]: () => <PreviewProbe /> } : {}) },
+    routes: { '/start': () => <p>start</p>, ...(withPreview ? { [AppRoutes.previewWallpaperScreen]: (args: unknown) => <PreviewProbe args={args} /> } : {}) },
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   app.http.serve(SUBMIT, { body: answer });

@@ -1,26 +1,21 @@
 import { NativeAdSlot, useNativeAd } from '../../../../Add Helper/native_ad_slot';
-import { AppRoutes, useAppRouteArguments } from '../../../../core/routes/app_routes';
+import { AppRoutes, type RouteArguments } from '../../../../core/routes/route_arguments';
 import { h, w } from '../../../../core/utils/size_utils';
 import { screenAppBar } from '../../../../core/utils/widgets/screen_app_bar';
 import { FirebaseServices } from '../../../../services/firebase_services';
 import { Scaffold } from '../../../../toolkit/scaffold';
-import { generatedArguments } from './model';
 import { useResultArea } from './result_area';
 
 /** Generates from a catalogue style: the style's prompt, then the user's. */
-export function GeneratedWallpaperScreen() {
-  const args = useAppRouteArguments(AppRoutes.generatedWallpaperScreen);
+export function GeneratedWallpaperScreen({ args }: { args: RouteArguments['/generated_wallpaper_screen'] }) {
   const nativeAd = useNativeAd('native_small_generated_wallpaper_screen', 'small');
-  const parsed = generatedArguments(args);
   const area = useResultArea({
-    route: AppRoutes.generatedWallpaperScreen,
-    args,
-    tail: parsed?.prompt ?? '',
-    routePrompt: parsed?.prompt ?? '',
+    reopen: (navigator) => navigator.pushReplacementNamed(AppRoutes.generatedWallpaperScreen, args),
+    tail: args.prompt,
+    routePrompt: args.prompt,
     countRegenerate: true,
     prepare: async () => {
-      if (!parsed) throw new TypeError(`expected {"index": integer, "prompt": text}, got ${JSON.stringify(args)}`);
-      const style = await new FirebaseServices().fetchDataById(parsed.index);
+      const style = await new FirebaseServices().fetchDataById(args.index);
       console.log('////////////////////////');
       console.log(style.modelId);
       console.log(style.prompt);

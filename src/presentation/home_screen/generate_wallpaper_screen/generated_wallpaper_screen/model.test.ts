@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canRegenerate, generatedArguments, previewArguments, regenerateImage, tryNowArguments, type Reveal } from './model';
+import { canRegenerate, previewArguments, regenerateImage, type Reveal } from './model';
 
 /** Presses "Re-generate" until the limit stops it (or `presses` times), from a first reveal. */
 function press(results: string[], presses: number): { reveal: Reveal; refused: number } {
@@ -36,24 +36,4 @@ describe('previewArguments', () => {
       ],
     });
   });
-});
-
-describe('reading the result routes’ arguments', () => {
-  it.each([
-    [{ index: 1, prompt: 'sea' }, { index: 1, prompt: 'sea' }],
-    [{ index: 0, prompt: '', other: true }, { index: 0, prompt: '' }],
-    [{ index: '1', prompt: 'sea' }, null],
-    [{ index: 1.5, prompt: 'sea' }, null],
-    [{ index: 1 }, null],
-    ['sea', null],
-    [undefined, null],
-  ])('generated %j', (args, expected) => expect(generatedArguments(args)).toEqual(expected));
-
-  it.each([
-    [{ modelId: 'm', prompt: 'p', title: 't' }, { modelId: 'm', prompt: 'p', title: 't' }],
-    [{ modelId: 'm', prompt: 'p' }, { modelId: 'm', prompt: 'p' }],
-    [{ modelId: 'm', prompt: 'p', title: null }, { modelId: 'm', prompt: 'p' }],
-    [{ modelId: 'm' }, null],
-    [[], null],
-  ])('try-now %j', (args, expected) => expect(tryNowArguments(args)).toEqual(expected));
 });

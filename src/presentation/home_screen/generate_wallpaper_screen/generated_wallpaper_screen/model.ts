@@ -1,4 +1,4 @@
-import type { WallpaperItem } from '../../../../core/routes/app_routes';
+import type { WallpaperItem } from '../../../../core/routes/route_arguments';
 
 /** Positions revealed by "Re-generate" stop here: a full answer of four allows three presses. */
 export const REGENERATE_LIMIT = 3;
@@ -35,28 +35,6 @@ export function previewArguments(
 
 /** The state of the generation task, as the result area shows it. */
 export type LoadState = { status: 'running' } | { status: 'failed' } | { status: 'done'; value: boolean };
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function asMap(args: unknown): Record<string, unknown> | null {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : null;
-}
-
-/** The generated screen's argument, or null when it is not {"index": integer, "prompt": text}. */
-export function generatedArguments(args: unknown): { index: number; prompt: string } | null {
-  const map = asMap(args);
-  if (!map || !Number.isSafeInteger(map.index) || !isText(map.prompt)) return null;
-  return { index: map.index as number, prompt: map.prompt };
-}
-
-/** The try-now screen's argument, or null without a text "modelId" and "prompt"; "title" only if a text. */
-export function tryNowArguments(args: unknown): { modelId: string; prompt: string; title?: string } | null {
-  const map = asMap(args);
-  if (!map || !isText(map.modelId) || !isText(map.prompt)) return null;
-  return isText(map.title) ? { modelId: map.modelId, prompt: map.prompt, title: map.title } : { modelId: map.modelId, prompt: map.prompt };
-}
 
 /**
  * What the result area tells assistive technology: the wait, the image just revealed, or the

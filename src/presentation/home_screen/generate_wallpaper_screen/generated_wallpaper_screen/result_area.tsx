@@ -3,7 +3,7 @@ import { GenerateWallpaperScreenProvider } from '../../../../provider/generate_w
 import { FirebaseServices } from '../../../../services/firebase_services';
 import { HiveDataBaseServices, recordFailure } from '../../../../services/hive_database_services';
 import { InternetServices } from '../../../../services/internet_services';
-import { useBuildContext } from '../../../../toolkit/build_context';
+import { useBuildContext, type BuildContext } from '../../../../toolkit/build_context';
 import { ErrorBoundary } from '../../../../toolkit/error_boundary';
 import { LiveRegion } from '../../../../toolkit/live_region';
 import { useWatch } from '../../../../toolkit/state_scope';
@@ -21,9 +21,8 @@ export interface Generation {
 }
 
 export interface ResultAreaSetup {
-  /** The screen's own route and argument, for "Retry". */
-  route: string;
-  args: unknown;
+  /** "Retry": the screen's own route again, with the same argument, in place of this one. */
+  reopen: (navigator: BuildContext['navigator']) => Promise<unknown>;
   /** Reads what to generate from; a throw ends in the error block. */
   prepare: () => Promise<Generation>;
   /** The second prompt part. */
@@ -117,7 +116,7 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
   const retry = () => {
     console.log(String(job.current.results.length));
     try {
-      void context.navigator.pushReplacementNamed(latest.current.route, latest.current.args);
+      void latest.current.reopen(context.navigator);
     } catch (error) {
       console.log(message(error));
     }

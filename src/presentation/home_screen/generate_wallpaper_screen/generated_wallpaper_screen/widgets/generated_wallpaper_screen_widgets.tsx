@@ -1,6 +1,6 @@
 import { mdiAlertCircle } from '@mdi/js';
 import { useState, type CSSProperties } from 'react';
-import { AppRoutes } from '../../../../../core/routes/app_routes';
+import { AppRoutes } from '../../../../../core/routes/route_arguments';
 import { CustomButtonStyles } from '../../../../../core/utils/theme/custom_button_style';
 import { CustomTextStyles } from '../../../../../core/utils/theme/custom_text_style';
 import { PrimaryColors } from '../../../../../core/utils/theme/primary_colors';
