@@ -33,11 +33,15 @@ function presentationUnits() {
   return { units: [...screens, ...pieces], pieces };
 }
 
+// The shell builds its three tabs' screens as its pages; it never navigates to them.
+const TAB_SCREENS = ['home_screen/home_screen', 'history_screen/history_screen', 'favourites_screen/favourites_screen'];
+const COMPOSED = { [`${PRESENTATION}/bottom_bar_screen/**`]: TAB_SCREENS.map((tab) => `${PRESENTATION}/${tab}.*`) };
+
 const { units, pieces } = presentationUnits();
 const screenZones = units.map((unit) => ({
   target: abs(unit),
   from: [abs(`${PRESENTATION}/**`)],
-  except: [...new Set([unit, ...pieces])].map(abs),
+  except: [...new Set([unit, ...pieces, ...(COMPOSED[unit] ?? [])])].map(abs),
   message: 'A screen reaches another screen only by its route name (core/routes/route_arguments).',
 }));
 
