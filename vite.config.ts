@@ -104,7 +104,7 @@ function serviceWorker(): Plugin {
 export const sourceAlias = [{ find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }];
 
 const APP_ENTRY = '../src/main.tsx';
-const LOCAL_APP_ENTRY = '../local/dev_tools/local_main.tsx';
+const LOCAL_APP_ENTRY = '../local/pages/dev_tools/start_local_app.tsx';
 
 // The local stack's app page starts through the local entry, which adds the dev pages and hooks.
 function localAppEntry(): Plugin {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BinaryWriter } from '../src/box_store/binary_writer';
 import { BoxStore } from '../src/box_store/box_store';
-import { NodeBoxFileSystem } from '../src/box_store/node_file_system';
+import { NodeBoxFileSystem } from '../src/platform/files/node_file_system';
 import { TypeRegistry } from '../src/box_store/type_registry';
 import { HistoryModel } from '../src/model/history_model';
 import { HistoryModelAdapter } from '../src/model/history_model.g';

@@ -2,9 +2,9 @@
 // listens on it, against the same on a 10-item list; and one update of 8,000 keys against eight of
 // 1,000. Ratios within the same run; exits 1 if one misses its target.
 import { performance } from 'node:perf_hooks';
-import type { QuerySpec } from '../local/database/query';
-import { QueryIndexes } from '../local/database/query_index';
-import { DataTree } from '../local/database/tree';
+import type { QuerySpec } from '../local/server/database/query';
+import { QueryIndexes } from '../local/server/database/query_index';
+import { DataTree } from '../local/server/database/tree';
 
 const LISTENS = 20;
 const ROUNDS = 200;

@@ -1,8 +1,8 @@
 // The local generator's painter: time per 512 x 512 image, against the bare cost of encoding the
 // same number of pixels as a PNG in the same run. Exits 1 if four images are not well under a second.
 import { performance } from 'node:perf_hooks';
-import { drawWallpaper } from '../local/drawing/draw_wallpaper';
-import { encodePng } from '../local/drawing/png';
+import { drawWallpaper } from '../local/server/drawing/draw_wallpaper';
+import { encodePng } from '../local/server/drawing/png';
 
 const SIZE = 512;
 const ROUNDS = 5;

@@ -46,7 +46,7 @@ export function buildLocalStack(): void {
 
 /** The stack in a process of its own, so that the bench's own work never slows its event loop. */
 export async function startStack(): Promise<{ app: string; database: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'local/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'local/server/run_stack.ts')], {
     cwd: ROOT,
     env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0', VELMORA_ADAPTERS: 'local' },
     stdio: ['ignore', 'pipe', 'inherit'],

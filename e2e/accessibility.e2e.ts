@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import type { FrameLocator, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import type { LocalStack } from '../local/server';
+import type { LocalStack } from '../local/server/server';
 import { openRoute, trendingList } from './support/open_route';
 import { appFrame, expect, test } from './support/stack';
 

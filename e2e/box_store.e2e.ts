@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { staticFiles } from '../local/static_files';
+import { staticFiles } from '../local/server/static_files';
 import { sourceAlias } from '../vite.config';
 import type { BoxPage } from './support/box_page/box_page';
 import { chromiumPath } from './support/chromium';

@@ -2,7 +2,7 @@
 // fits the screen and cuts nothing off), reduced motion (nothing loops), and the focus ring where
 // the keyboard is. Screenshots of each go to test-results/screens/.
 import type { Locator, Page } from '@playwright/test';
-import type { LocalStack } from '../local/server';
+import type { LocalStack } from '../local/server/server';
 import { DEVICE_MESSAGE } from '../src/platform/device/device_bridge';
 import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
 import { appFrame, expect, startStack, test } from './support/stack';

@@ -1,7 +1,7 @@
 // Without a pointer: every kind of dialog and the drawer by keyboard, one generation from the home
 // prompt to a set, saved and shared wallpaper, and the screens at a large font and at 200 % zoom.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import type { LocalStack } from '../local/server';
+import type { LocalStack } from '../local/server/server';
 import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
 import { appFrame, expect, test } from './support/stack';
 

@@ -4,4 +4,4 @@ await import('./ensure-deps.mjs');
 // Only now is tsx sure to be installed.
 const { register } = await import('tsx/esm/api');
 register();
-await import('../local/start.ts');
+await import('../local/server/start.ts');

@@ -2,7 +2,7 @@
 // fetches the picture from an allowed host and answers it at that width, in the smallest format the
 // browser takes (AVIF or WebP; PNG for one that takes neither).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { RouteHandler } from '../local/http';
+import type { RouteHandler } from '../local/server/http';
 import { RESIZED_PICTURE_WIDTHS } from '../src/core/utils/picture_sources';
 import { SettingsError, type RawSettings } from '../src/settings';
 import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, smallestAccepted, type PictureFormat } from './picture_encoding';

@@ -1,19 +1,16 @@
 // @vitest-environment node
 // Random requests against `npm run serve`'s server and its generation proxy on loopback; after
-// each, it must still answer. A longer run by hand:
+// each, it must still answer. A longer run by hand (its time limit grows with its runs):
 //   VELMORA_FUZZ_RUNS=2000 VELMORA_FUZZ_SEED=7 npm run unit -- serve/server.fuzz
 import fc from 'fast-check';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { rawStatus } from '../local/test_support';
+import { FUZZ_TEST_TIMEOUT_MS, fuzzOptions, rawStatus } from '../local/server/test_support';
 import { startRecordingServer, type RecordingServer } from '../src/ripository/recording_server.test_support';
 import { startServe, type ServeServer } from './server';
 
-const RUNS = Number(process.env.VELMORA_FUZZ_RUNS ?? 100);
-const SEED = process.env.VELMORA_FUZZ_SEED === undefined ? undefined : Number(process.env.VELMORA_FUZZ_SEED);
-const TIME_LIMIT_MS = Number(process.env.VELMORA_FUZZ_TIME_LIMIT_MS ?? 12_000);
 
 let upstream: RecordingServer;
 let serve: ServeServer;
@@ -63,7 +60,7 @@ describe('npm run serve under random input', () => {
         expect(status).toBeLessThan(500);
         expect((await fetch(`http://127.0.0.1:${serve.port}/app/`)).status).toBe(200);
       }),
-      { numRuns: RUNS, seed: SEED, timeout: 10_000, interruptAfterTimeLimit: TIME_LIMIT_MS, markInterruptAsFailure: false },
+      fuzzOptions,
     );
-  }, TIME_LIMIT_MS + 30_000);
+  }, FUZZ_TEST_TIMEOUT_MS);
 });

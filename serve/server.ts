@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
-import { guarded, requestUrl, sendText, type RouteHandler } from '../local/http';
-import { close, listen } from '../local/server';
-import { staticFiles } from '../local/static_files';
+import { guarded, requestUrl, sendText, type RouteHandler } from '../local/server/http';
+import { close, listen } from '../local/server/server';
+import { staticFiles } from '../local/server/static_files';
 import type { RawSettings } from '../src/settings';
 import { generationProxy } from './generation_proxy';
 import { parseServeSettings, type ServeSettings } from './serve_settings';

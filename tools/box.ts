@@ -7,7 +7,7 @@ import { BinaryReader } from '../src/box_store/binary_reader';
 import { EntryIndex } from '../src/box_store/entry_index';
 import { BoxError, unknownReadType } from '../src/box_store/errors';
 import { scanFrames } from '../src/box_store/frame_scan';
-import { nodeChecksum } from '../src/box_store/node_file_system';
+import { nodeChecksum } from '../src/platform/files/node_file_system';
 import { readFields } from '../src/box_store/record_fields';
 import { TypeRegistry } from '../src/box_store/type_registry';
 import { RecordReferences } from '../src/box_store/types';

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { checkCatalogue } from './catalogue_check';
 
 const root = resolve(import.meta.dirname, '..');
-const seedFile = join(root, 'local/seed/catalogue.json');
+const seedFile = join(root, 'local/server/seed/catalogue.json');
 
 async function faultySeed(): Promise<string> {
   const seed = JSON.parse(await readFile(seedFile, 'utf8'));

@@ -1,6 +1,6 @@
 // What a catalogue file would break: every value, at its database path, that a screen or the ad
 // switchboard could not read.
-import { dataProblems, DataTree } from '../local/database/tree';
+import { dataProblems, DataTree } from '../local/server/database/tree';
 import { CATEGORY_ITEM } from '../src/model/category_wallpaper_model';
 import { shapeProblems, type Shape } from '../src/model/json_shape';
 import { describeValue } from '../src/toolkit/json_value';

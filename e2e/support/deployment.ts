@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import type { LocalStack } from '../../local/server';
+import type { LocalStack } from '../../local/server/server';
 import { startServe, type ServeServer } from '../../serve/server';
 import { startRecordingServer, type RecordingServer } from '../../src/ripository/recording_server.test_support';
 import { startStack } from './stack';

@@ -1,6 +1,6 @@
 // Opening a route of the app straight away, and the focus moves a keyboard user makes there.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import type { LocalStack } from '../../local/server';
+import type { LocalStack } from '../../local/server/server';
 import { appFrame, expect } from './stack';
 
 /** A route opened on a fresh load of the device page (a new hash alone does not load the app again). */

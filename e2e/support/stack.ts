@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { test as base, type FrameLocator, type Page } from '@playwright/test';
-import { startLocalStack, type LocalStack } from '../../local/server';
+import { startLocalStack, type LocalStack } from '../../local/server/server';
 import type { RawSettings } from '../../src/settings';
 
 /** A local stack of its own on free ports, with extra settings. */

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../toolkit/change_notifier';
 import { BinaryWriter, checkKey } from './binary_writer';
+import { BoxListeners } from './box_listeners';
 import { BoxRecord } from './box_record';
 import type { Entry, EntryIndex } from './entry_index';
 import { BoxError, COMPACTION_EOF } from './errors';
-import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
+import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from '../platform/files/file_system';
 import type { FrameReads } from './frame_reads';
 import type { Replay } from './replay';
 import { builtValue } from './stored_entry';
@@ -60,7 +60,7 @@ function recordOf(state: State): BoxRecord | null {
  * An open box: every live value in memory, every change appended to its file at once.
  * Changes apply in memory (and notify) when called; their writes run one after another.
  */
-export class Box<T = unknown> extends ChangeNotifier {
+export class Box<T = unknown> extends BoxListeners {
   private readonly index: EntryIndex;
   private readonly tombstones = new Map<BoxKey, Tombstone>();
   private lastKey: number;

@@ -8,7 +8,7 @@ import { HistoryModel } from '../model/history_model';
 import { HistoryModelAdapter } from '../model/history_model.g';
 import { BoxStore } from './box_store';
 import { BoxError, BoxLockedError, UNSUPPORTED_KEY_TYPE } from './errors';
-import { NodeBoxFileSystem } from './node_file_system';
+import { NodeBoxFileSystem } from '../platform/files/node_file_system';
 import { encodeFrames, rawFrame, tempDirectory } from './test_support';
 import { TypeRegistry } from './type_registry';
 import { replayFrames } from './replay';
@@ -168,7 +168,7 @@ describe('the lock file', () => {
   function holder(dir: string) {
     const code = `
       const { BoxStore } = await import(${JSON.stringify(join(import.meta.dirname, 'box_store.ts'))});
-      const { NodeBoxFileSystem } = await import(${JSON.stringify(join(import.meta.dirname, 'node_file_system.ts'))});
+      const { NodeBoxFileSystem } = await import(${JSON.stringify(join(import.meta.dirname, '../platform/files/node_file_system.ts'))});
       const store = new BoxStore();
       await store.init(${JSON.stringify(dir)}, new NodeBoxFileSystem());
       try {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it, vi } from 'vitest';
 import { BoxStore } from './box_store';
-import { NodeBoxFileSystem } from './node_file_system';
+import { NodeBoxFileSystem } from '../platform/files/node_file_system';
 import { tempDirectory } from './test_support';
 
 const KILLS = 4;
@@ -57,7 +57,7 @@ function writer(dir: string, loop: string, round: number) {
     import { appendFileSync, copyFileSync, renameSync } from 'node:fs';
     import { join } from 'node:path';
     const { BoxStore } = await import(${JSON.stringify(join(import.meta.dirname, 'box_store.ts'))});
-    const { NodeBoxFileSystem } = await import(${JSON.stringify(join(import.meta.dirname, 'node_file_system.ts'))});
+    const { NodeBoxFileSystem } = await import(${JSON.stringify(join(import.meta.dirname, '../platform/files/node_file_system.ts'))});
     const dir = ${JSON.stringify(dir)};
     const round = Number(process.argv.at(-1));
     let store;

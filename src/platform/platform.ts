@@ -1,4 +1,4 @@
-import type { BoxFileSystem } from '../box_store/file_system';
+import type { BoxFileSystem } from './files/file_system';
 import { settings, type Settings } from '../settings';
 import { LocalAds } from './ads/ads_local';
 import type { AdsPort } from './ads/ads_port';
@@ -21,6 +21,7 @@ import type { CrashPort } from './crash/crash_port';
 import { WebCrashReporter } from './crash/crash_web';
 import type { FilesPort } from './files/files_port';
 import { WebFiles } from './files/files_web';
+import { OpfsBoxFileSystem } from './files/opfs_file_system';
 import { LocalGallery } from './gallery/gallery_local';
 import type { GalleryPort } from './gallery/gallery_port';
 import { WebGallery } from './gallery/gallery_web';
@@ -64,7 +65,8 @@ const STAND_INS_BUILT = import.meta.env.MODE !== 'production';
 
 export function createPlatform(config: Settings): Platform {
   const local = STAND_INS_BUILT && config.adapters === 'local';
-  const files = new WebFiles();
+  const fileSystem = new OpfsBoxFileSystem();
+  const files = new WebFiles(fileSystem);
   return {
     // Crash reports reach their real service only from the native shell.
     crash: local ? new LocalCrashReporter() : new WebCrashReporter(),
@@ -73,7 +75,7 @@ export function createPlatform(config: Settings): Platform {
     connectivity: local ? new LocalConnectivity() : new WebConnectivity(),
     files,
     storage: local ? new LocalStorageManager() : new WebStorage(),
-    fileSystem: files.fileSystem,
+    fileSystem,
     app: local ? new LocalApp() : new WebApp(),
     // The real ads and consent services come with the native shell; the browser gets test ads.
     ads: new LocalAds(),

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDatabaseEmulator, type DatabaseEmulator } from '../../local/database/emulator';
+import { startDatabaseEmulator, type DatabaseEmulator } from '../../local/server/database/emulator';
 import { WidgetProvider } from '../provider/widget_provider';
 import { FirebaseServices } from './firebase_services';
 

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore } from '../box_store/box_store';
-import { NodeBoxFileSystem } from '../box_store/node_file_system';
+import { NodeBoxFileSystem } from '../platform/files/node_file_system';
 import { tempDirectory } from '../box_store/test_support';
 import { Boxes, openLocalCollections } from '../core/boxes/boxes';
 import { FavouritesModel } from '../model/favourites_model';

@@ -1,6 +1,6 @@
 // Stand-ins for every platform port in component tests: each keeps what it was asked, for the test
 // to read. Ads and consent are the local stand-ins themselves, with short waits.
-import { NodeBoxFileSystem } from '../box_store/node_file_system';
+import { NodeBoxFileSystem } from '../platform/files/node_file_system';
 import { LocalAds } from '../platform/ads/ads_local';
 import { LocalAnalytics } from '../platform/analytics/analytics_local';
 import type { AppPort, Orientation } from '../platform/app/app_port';

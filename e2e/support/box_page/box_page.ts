@@ -1,6 +1,6 @@
 // A page that drives the box store on the browser's file backend, for journeys.
 import { BoxStore } from '../../../src/box_store/box_store';
-import { OpfsBoxFileSystem } from '../../../src/box_store/opfs_file_system';
+import { OpfsBoxFileSystem } from '../../../src/platform/files/opfs_file_system';
 import { HistoryModel } from '../../../src/model/history_model';
 import { HistoryModelAdapter } from '../../../src/model/history_model.g';
 import { createElement } from 'react';

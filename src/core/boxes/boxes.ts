@@ -1,6 +1,6 @@
 import type { Box } from '../../box_store/box';
 import { boxStore } from '../../box_store/box_store';
-import type { BoxFileSystem } from '../../box_store/file_system';
+import type { BoxFileSystem } from '../../platform/files/file_system';
 import { FavouritesModel } from '../../model/favourites_model';
 import { FavouritesModelAdapter } from '../../model/favourites_model.g';
 import { HistoryModel } from '../../model/history_model';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { NodeBoxFileSystem } from '../../box_store/node_file_system';
+import { NodeBoxFileSystem } from './node_file_system';
 import { tempDirectory } from '../../box_store/test_support';
 import { WebFiles } from './files_web';
 

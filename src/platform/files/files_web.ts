@@ -1,5 +1,5 @@
-import type { BoxFileSystem } from '../../box_store/file_system';
-import { OpfsBoxFileSystem } from '../../box_store/opfs_file_system';
+import type { PlainFileSystem } from './file_system';
+import { OpfsBoxFileSystem } from './opfs_file_system';
 import type { FilesPort } from './files_port';
 
 /**
@@ -8,7 +8,7 @@ import type { FilesPort } from './files_port';
  */
 export class WebFiles implements FilesPort {
   constructor(
-    readonly fileSystem: BoxFileSystem = new OpfsBoxFileSystem(),
+    private readonly fileSystem: PlainFileSystem = new OpfsBoxFileSystem(),
     /** Where the folders sit; the file system's root unless given. */
     private readonly root = '',
   ) {}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NodeBoxFileSystem } from '../../box_store/node_file_system';
+import { NodeBoxFileSystem } from '../files/node_file_system';
 import { tempDirectory } from '../../box_store/test_support';
 import { WebFiles } from '../files/files_web';
 import { WebShare } from './share_web';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { NodeBoxFileSystem } from '../../box_store/node_file_system';
+import { NodeBoxFileSystem } from '../files/node_file_system';
 import { tempDirectory } from '../../box_store/test_support';
 import { deviceEvents } from '../device/device_bridge';
 import { WebFiles } from '../files/files_web';

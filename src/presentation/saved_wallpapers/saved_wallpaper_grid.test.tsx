@@ -5,7 +5,7 @@ import { FavouritesModel } from '../../model/favourites_model';
 import { HistoryModel } from '../../model/history_model';
 import { testImage, testImageBytes } from '../../test_host/fake_http';
 import { renderScreen } from '../../test_host/screen_test_host';
-import { NodeBoxFileSystem } from '../../box_store/node_file_system';
+import { NodeBoxFileSystem } from '../../platform/files/node_file_system';
 import { DOUBLE_TAP_MS } from './saved_wallpaper_grid';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
 import { HistoryScreen } from '../history_screen/history_screen';

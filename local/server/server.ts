@@ -1,0 +1,187 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
+import { resolve } from 'node:path';
+import { APP_SETTING_NAMES, parseSettings, portSetting, SettingsError, type RawSettings } from '../../src/settings';
+import { startDatabaseEmulator, type DatabaseEmulator } from './database/emulator';
+import { DEFAULT_SEED, loadSeed } from './database/seed';
+import { DrawPool } from './drawing/draw_pool';
+import { localGenerator } from './generator/generator';
+import { parseGeneratorSettings, type GeneratorSettings } from './generator/generator_settings';
+import { generationProxy, type GenerationProxySettings } from '../../serve/generation_proxy';
+import { keylessAppSettings, parseProxySettings } from '../../serve/generation_settings';
+import { guarded, isOwnHost, isOwnOrigin, limitConnections, ownOrigins, requestUrl, sameOriginFramesOnly, sendText, type RouteHandler } from './http';
+import { privacyPolicy } from './privacy_policy';
+import { catalogueImages } from './seed/catalogue_images';
+import { PictureCache } from './seed/picture_cache';
+import { staticFiles } from './static_files';
+
+export interface LocalStackOptions {
+  /** VELMORA_* settings; the process environment by default. */
+  env?: RawSettings;
+  /** Folder of the local build (`vite build --mode localstack`). */
+  distDir?: string;
+  /** Folder the catalogue's drawn pictures are kept in across runs. */
+  pictureCacheDir?: string;
+  /** Origins of pages served elsewhere that may use this database too (a deployment under test). */
+  databaseOrigins?: readonly string[];
+}
+
+export interface LocalStack {
+  appUrl: string;
+  port: number;
+  /** The realtime-database emulator (SDK and REST). */
+  databaseUrl: string;
+  databasePort: number;
+  /** Settles once every catalogue picture is drawn or read back from the cache. */
+  picturesReady: Promise<void>;
+  close(): Promise<void>;
+}
+
+interface StackSettings {
+  port: number;
+  databasePort: number;
+  generator: GeneratorSettings;
+  /** Set when the stack forwards generation to a real service instead of answering it itself. */
+  proxy: GenerationProxySettings | undefined;
+}
+
+/** Every setting the stack reads, checked; a wrong one throws a SettingsError naming it. */
+export function parseStackSettings(env: RawSettings): StackSettings {
+  parseSettings(env);
+  return {
+    port: portSetting(env, 'VELMORA_PORT', 8080),
+    databasePort: portSetting(env, 'VELMORA_DATABASE_PORT', 9000),
+    generator: parseGeneratorSettings(env),
+    proxy: parseProxySettings(env),
+  };
+}
+
+/** A port that cannot be listened on, as one line naming the setting that chose it. */
+export function portError(error: unknown, port: number, setting: string, host = '127.0.0.1'): unknown {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === undefined || !/^(EADDRINUSE|EACCES|EADDRNOTAVAIL)$/.test(code)) return error;
+  const why = code === 'EADDRINUSE' ? 'is already in use' : code === 'EACCES' ? 'is not allowed to this user' : 'cannot be had';
+  return new SettingsError(setting, `port ${port} on ${host} ${why}`);
+}
+
+/** Listens on `host`; a port that cannot be had is a SettingsError naming `setting`. */
+export function listen(server: NetServer, port: number, setting: string, host = '127.0.0.1'): Promise<number> {
+  return new Promise((ok, fail) => {
+    server.once('error', (error) => fail(portError(error, port, setting, host)));
+    server.listen(port, host, () => {
+      server.removeAllListeners('error');
+      ok((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Checks that both ports can be listened on, and lets them go again. */
+export async function checkPorts(settings: StackSettings): Promise<void> {
+  for (const [port, setting] of [
+    [settings.port, 'VELMORA_PORT'],
+    [settings.databasePort, 'VELMORA_DATABASE_PORT'],
+  ] as const) {
+    if (port === 0) continue;
+    const probe = createNetServer();
+    await listen(probe, port, setting);
+    await new Promise((ok) => probe.close(ok));
+  }
+}
+
+export function close(server: Server): Promise<void> {
+  return new Promise((ok) => {
+    server.close(() => ok());
+    server.closeAllConnections();
+  });
+}
+
+/** Whether a request comes from one of the stack's own pages, or from no page at all. */
+function fromOwnPage(req: IncomingMessage, port: number): boolean {
+  const site = req.headers['sec-fetch-site'];
+  const from = req.headers.origin;
+  return (site === undefined || site === 'same-origin' || site === 'none') && (from === undefined || isOwnOrigin(from, port));
+}
+
+/**
+ * The settings handed to the app at run time, as a script that runs before it. It holds the
+ * generation key, so only the stack's own pages get it: a page elsewhere cannot include it.
+ */
+function settingsScript(env: RawSettings, port: number, databasePort: number, proxied: boolean): RouteHandler {
+  return (req, res, url) => {
+    if (url.pathname !== '/velmora-settings.js') return false;
+    res.setHeader('cache-control', 'no-store');
+    res.setHeader('cross-origin-resource-policy', 'same-origin');
+    res.setHeader('x-content-type-options', 'nosniff');
+    if (!fromOwnPage(req, port)) {
+      sendText(res, 403, "Forbidden: the settings are for the stack's own pages only");
+      return true;
+    }
+    let handed: RawSettings = {};
+    if (proxied) handed = keylessAppSettings(env);
+    else for (const name of APP_SETTING_NAMES) if (env[name] !== undefined) handed[name] = env[name];
+    // Proxied, the app reaches the service on whichever of the stack's names its page was opened by.
+    if (!proxied) handed.VELMORA_GENERATION_BASE_URL ??= `http://127.0.0.1:${port}`;
+    // The port the emulator really got (the setting may say 0).
+    handed.VELMORA_DATABASE_PORT = String(databasePort);
+    sendText(res, 200, `window.__VELMORA_SETTINGS__ = ${JSON.stringify(handed)};\n`, 'text/javascript; charset=utf-8');
+    return true;
+  };
+}
+
+export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
+  const env = { ...(options.env ?? process.env) };
+  // A wrong setting stops the stack here, with the setting's name, before anything listens.
+  const settings = parseStackSettings(env);
+  const handlers: RouteHandler[] = [];
+  const server = createServer(
+    guarded('local stack', async (req, res) => {
+      sameOriginFramesOnly(res);
+      if (!isOwnHost(req.headers.host, port)) {
+        sendText(res, 403, `Forbidden: unknown host name; use 127.0.0.1:${port} or localhost:${port}`);
+        return;
+      }
+      const url = requestUrl(req);
+      for (const handle of handlers) if (await handle(req, res, url)) return;
+      sendText(res, 404, 'Not found');
+    }),
+  );
+  limitConnections(server);
+  const port = await listen(server, settings.port, 'VELMORA_PORT');
+  const origin = `http://127.0.0.1:${port}`;
+  let database: DatabaseEmulator;
+  let seed: unknown;
+  let cache: PictureCache;
+  try {
+    seed = await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, origin);
+    cache = await PictureCache.open(options.pictureCacheDir ?? resolve(import.meta.dirname, '../../.velmora/catalogue-pictures'));
+    database = await startDatabaseEmulator({ port: settings.databasePort, data: seed, origins: [...ownOrigins(port), ...(options.databaseOrigins ?? [])] });
+  } catch (error) {
+    await close(server);
+    throw portError(error, settings.databasePort, 'VELMORA_DATABASE_PORT');
+  }
+  const pool = new DrawPool();
+  const catalogue = catalogueImages(seed, origin, pool, cache);
+  // With an upstream the stack forwards generations instead of drawing them.
+  const generator = settings.proxy ? undefined : localGenerator(settings.generator, origin, pool);
+  const generation = settings.proxy
+    ? generationProxy({ ...settings.proxy, fromOwnPage: (req) => fromOwnPage(req, port), clientAddress: (req) => req.socket.remoteAddress ?? '' })
+    : generator?.handle;
+  handlers.push(
+    settingsScript(env, port, database.port, settings.proxy !== undefined),
+    ...(generation ? [generation] : []),
+    catalogue.handle,
+    privacyPolicy,
+    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../../dist-local')),
+  );
+  return {
+    picturesReady: catalogue.drawAhead(),
+    appUrl: `http://127.0.0.1:${port}/`,
+    port,
+    databaseUrl: database.url,
+    databasePort: database.port,
+    close: async () => {
+      generator?.close();
+      await Promise.all([close(server), database.close(), pool.close()]);
+    },
+  };
+}

@@ -1,0 +1,63 @@
+// The app's one file system: plain files for the files port, and what the box store needs besides.
+// Paths are "/"-separated.
+import type { BoxPaths, OpenedFiles } from '../../box_store/box_opening';
+import type { Checksum } from '../../box_store/frame_scan';
+
+/** One open file, read and written at explicit positions. */
+export interface BoxFile {
+  size(): Promise<number>;
+  /** The whole content, in a buffer of its own. */
+  readAll(): Promise<Uint8Array>;
+  /** Reads up to `target.length` bytes at `position`; gives how many were read (0 at the end). */
+  read(target: Uint8Array, position: number): Promise<number>;
+  /** Writes all of `data` at `position`, in one call. */
+  write(data: Uint8Array, position: number): Promise<void>;
+  truncate(size: number): Promise<void>;
+  /** Makes what was written durable: once this resolves, a crash or power loss keeps it. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An exclusive hold on a lock file, visible to other processes or tabs. */
+export interface BoxFileLock {
+  release(): Promise<void>;
+}
+
+/** Folders and plain files. */
+export interface PlainFileSystem {
+  /** Creates the directory and its parents when missing. */
+  createDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file; a missing one is fine. */
+  remove(path: string): Promise<void>;
+  /**
+   * Moves `from` to `to`, replacing `to`, durably. Neither may be open. Where the move is not
+   * atomic, at every moment `to` is whole or missing and `from` is whole until `to` is.
+   */
+  rename(from: string, to: string): Promise<void>;
+  open(path: string, create: boolean): Promise<BoxFile>;
+}
+
+/** The box store's needs beyond plain files, met where the files are (the browser's file worker, Node). */
+export interface BoxFileSystem extends PlainFileSystem {
+  /** The CRC-32 that frames are written with, where the platform has a faster one than ours. */
+  readonly checksum?: Checksum;
+  /** Takes the lock or fails with `BoxLockedError` naming `boxName`. */
+  lock(path: string, boxName: string): Promise<BoxFileLock>;
+  /**
+   * Opens a box's files in one go where the files are (`openBoxFiles`): its frames are checked
+   * there, and only their places and the bytes the store decodes come back.
+   */
+  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>>;
+}
+
+/** Reads until `target` is full or the file ends; gives how many bytes were read. */
+export async function readFully(file: BoxFile, target: Uint8Array, position: number): Promise<number> {
+  let filled = 0;
+  while (filled < target.length) {
+    const got = await file.read(target.subarray(filled), position + filled);
+    if (got === 0) break;
+    filled += got;
+  }
+  return filled;
+}

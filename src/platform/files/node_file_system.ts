@@ -1,0 +1,207 @@
+import { fdatasyncSync, linkSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { BoxLockedError } from '../../box_store/errors';
+import { dirname } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { crc32 as jsCrc32 } from '../../box_store/crc32';
+import { openBoxFiles, type BoxPaths, type OpenedFiles } from '../../box_store/box_opening';
+import { scanFrames, StoreScan, type Checksum, type FrameScan } from '../../box_store/frame_scan';
+import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
+
+/**
+ * Frames up to this size are written synchronously: on a page-cached file such a write takes a
+ * few microseconds, a tenth of the thread pool's round trip. Larger ones go through the pool.
+ */
+const SYNC_WRITE_LIMIT = 64 * 1024;
+
+/**
+ * Node's own CRC-32, several times faster than one written in JavaScript on all but short runs,
+ * where making the view it needs costs more than the checksum itself.
+ */
+export const nodeChecksum: Checksum = (bytes, start, end, previous) =>
+  end - start < 512 ? jsCrc32(bytes, start, end, previous) : crc32(bytes.subarray(start, end), previous);
+
+class NodeBoxFile implements BoxFile {
+  /** Whether a write since the last sync went through the thread pool. */
+  private pooledWrite = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly durable: boolean,
+  ) {}
+
+  async size(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    const bytes = new Uint8Array(await this.size());
+    return bytes.subarray(0, await readFully(this, bytes, 0));
+  }
+
+  async scan(): Promise<FrameScan> {
+    const size = await this.size();
+    const collected = new StoreScan(undefined, size);
+    const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit);
+    return collected.finish(validBytes, size);
+  }
+
+  async read(target: Uint8Array, position: number): Promise<number> {
+    return (await this.handle.read(target, 0, target.length, position)).bytesRead;
+  }
+
+  write(data: Uint8Array, position: number): Promise<void> {
+    if (data.length > SYNC_WRITE_LIMIT) return this.writeAsync(data, position);
+    try {
+      for (let done = 0; done < data.length; ) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private writeAsync(data: Uint8Array, position: number): Promise<void> {
+    this.pooledWrite = true;
+    return this.handle.write(data, 0, data.length, position).then(({ bytesWritten }) =>
+      bytesWritten < data.length ? this.writeAsync(data.subarray(bytesWritten), position + bytesWritten) : undefined,
+    );
+  }
+
+  truncate(size: number): Promise<void> {
+    return this.handle.truncate(size);
+  }
+
+  /**
+   * fdatasync: the data and the size, not the times. After small synchronous writes the sync is
+   * synchronous too, as it takes little more than the pool's round trip; after large ones it goes
+   * through the pool, so the writes that arrive meanwhile gather for the next sync.
+   */
+  flush(): Promise<void> {
+    if (!this.durable) return Promise.resolve();
+    if (this.pooledWrite) {
+      this.pooledWrite = false;
+      return this.handle.datasync();
+    }
+    try {
+      fdatasyncSync(this.handle.fd);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+}
+
+async function syncDirectory(path: string): Promise<void> {
+  const directory = await open(path, 'r');
+  try {
+    await directory.sync();
+  } finally {
+    await directory.close();
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Box files on Node's file system. The lock file holds the owner's process id. It is made by
+ * hard-linking a finished temporary file into place, which either wins whole or fails with
+ * EEXIST, so no one ever reads a half-written lock. A lock whose process has gone is taken over.
+ */
+export class NodeBoxFileSystem implements BoxFileSystem {
+  /** Not durable: nothing is synced (benchmarks compare the store's own work with plain writes). */
+  readonly checksum = nodeChecksum;
+
+  constructor(private readonly options: { durable: boolean } = { durable: true }) {}
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  remove(path: string): Promise<void> {
+    return rm(path, { force: true });
+  }
+
+  /** The new name is synced into its directory before this resolves, so no power loss undoes it. */
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+    await syncDirectory(dirname(to));
+  }
+
+  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
+    return openBoxFiles<BoxFile, BoxFileLock>(
+      {
+        lock: (path) => this.lock(path, boxName),
+        release: (lock) => lock.release(),
+        exists: (path) => this.exists(path),
+        remove: (path) => this.remove(path),
+        rename: (from, to) => this.rename(from, to),
+        open: (path) => this.open(path, true),
+        close: (file) => file.close(),
+        scan: (file) => (file as NodeBoxFile).scan(),
+      },
+      paths,
+    );
+  }
+
+  async open(path: string, create: boolean): Promise<BoxFile> {
+    try {
+      return new NodeBoxFile(await open(path, 'r+'), this.options.durable);
+    } catch (error) {
+      if (!create || (error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      const handle = await open(path, 'w+');
+      // Records synced into a file whose name the directory has not kept would be lost with it.
+      await syncDirectory(dirname(path)).catch(async (failed: unknown) => {
+        await handle.close();
+        throw failed;
+      });
+      return new NodeBoxFile(handle, this.options.durable);
+    }
+  }
+
+  // The lock's few tiny file operations run synchronously: a trip through the thread pool each
+  // would cost more than all of them, and opening a box waits for them.
+  async lock(path: string, boxName: string): Promise<BoxFileLock> {
+    const mine = `${path}.${process.pid}.${Date.now()}.tmp`;
+    writeFileSync(mine, String(process.pid), { flag: 'wx' });
+    try {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        try {
+          linkSync(mine, path);
+          return { release: () => rm(path, { force: true }) };
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        }
+        const holder = Number(await readFile(path, 'utf8').catch(() => ''));
+        if (Number.isInteger(holder) && holder > 0 && isAlive(holder)) {
+          throw new BoxLockedError(boxName, `another process (pid ${holder})`);
+        }
+        await rm(path, { force: true });
+      }
+      throw new BoxLockedError(boxName, 'another process');
+    } finally {
+      rmSync(mine, { force: true });
+    }
+  }
+}
