@@ -65,6 +65,11 @@ const layerZones = [
     message: 'The toolkit and the box store are given what they need; they read no settings.',
   },
   {
+    target: 'src/box_store',
+    from: ['src/toolkit'],
+    message: 'The box store needs no UI toolkit.',
+  },
+  {
     target: 'src/core/utils',
     from: ['src/presentation', 'src/Add Helper', 'src/core/routes'],
     message: 'The shared kit serves the screens and ads; it never reaches up into them.',
