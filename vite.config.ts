@@ -140,6 +140,9 @@ function compileHints(): Plugin {
   };
 }
 
+/** `@/core/...` is `src/core/...` wherever the code sits (tsconfig.json's `paths` says the same). */
+export const sourceAlias = [{ find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }];
+
 const APP_ENTRY = '../src/main.tsx';
 const LOCAL_APP_ENTRY = '../local/pages/dev_tools/start_local_app.tsx';
 
@@ -169,6 +172,7 @@ export default defineConfig(({ mode }) => {
       ? [react(), localAppEntry(), compileHints(), serviceWorker(), precompress()]
       : [react(), compileHints(), serviceWorker(), precompress()],
     base: '/',
+    resolve: { alias: sourceAlias },
     build: {
       outDir: local ? 'dist-local' : 'dist',
       // "assets/" belongs to the app's own asset paths (images, animation).

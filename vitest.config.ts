@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { sourceAlias } from './vite.config';
 
 // Tests run in one of two projects by folder: Node for the servers, the tools, the box store, the
 // file backends and the app's tests that need real sockets or files (`*.node.test.ts`); happy-dom
@@ -16,6 +17,7 @@ const NODE_TESTS = [
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: sourceAlias },
   test: {
     restoreMocks: true,
     testTimeout: 20000,

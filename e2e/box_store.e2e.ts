@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { staticFiles } from '../local/server/static_files';
+import { sourceAlias } from '../vite.config';
 import type { BoxPage } from './support/box_page/box_page';
 import { chromiumPath } from './support/chromium';
 import { appFrame, expect, test } from './support/stack';
@@ -65,6 +66,7 @@ test.describe('the box store on the browser file backend', () => {
     await build({
       configFile: false,
       root: resolve(import.meta.dirname, 'support/box_page'),
+      resolve: { alias: sourceAlias },
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
       worker: { format: 'es' },

@@ -19,6 +19,7 @@ function count(ok, title) {
   }
 }
 
+count(run('format check (npm run format fixes it)', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']), 'format check');
 count(run('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']), 'type check');
 count(run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']), 'lint');
 count(run('import circles', 'node', ['scripts/check_circles.mjs']), 'import circles');
