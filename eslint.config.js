@@ -1,12 +1,12 @@
-import js from '@eslint/js';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import tseslint from 'typescript-eslint';
-import importX from 'eslint-plugin-import-x';
+import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 // The layers, checked on resolved paths, so a relative import and an `@/` one count alike.
 // Tests and test support may reach across them (a screen test renders the screens it needs,

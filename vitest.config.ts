@@ -1,5 +1,5 @@
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
 import { sourceAlias } from './vite.config';
 
 // Tests run in one of two projects by folder: Node for the servers, the tools, the box store, the

@@ -4,15 +4,15 @@ import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { closeSync, fdatasyncSync, openSync, writeSync } from 'node:fs';
 import { copyFile, mkdtemp, open, rm, stat } from 'node:fs/promises';
-import { crc32 as nativeCrc32 } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BinaryWriter } from '../src/box_store/binary_writer';
-import { BoxStore } from '../src/box_store/box_store';
-import { NodeBoxFileSystem } from '../src/platform/files/node_file_system';
-import { TypeRegistry } from '../src/box_store/type_registry';
-import { HistoryModel } from '../src/model/history_model';
-import { HistoryModelAdapter } from '../src/model/history_model.g';
+import { crc32 as nativeCrc32 } from 'node:zlib';
+import { BinaryWriter } from '@/box_store/binary_writer';
+import { BoxStore } from '@/box_store/box_store';
+import { TypeRegistry } from '@/box_store/type_registry';
+import { HistoryModel } from '@/model/history_model';
+import { HistoryModelAdapter } from '@/model/history_model.g';
+import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
 import { historyInChromium } from './history_browser';
 
 const BIG_RECORDS = 1000;
@@ -136,7 +136,7 @@ async function copyThrough(from: string, to: string): Promise<void> {
   const source = await open(from, 'r');
   const target = await open(to, 'w');
   const buffer = new Uint8Array(64000);
-  for (let at = 0; ; ) {
+  for (let at = 0; ;) {
     const { bytesRead } = await source.read(buffer, 0, buffer.length, at);
     if (bytesRead === 0) break;
     await target.write(buffer, 0, bytesRead, at);
@@ -208,10 +208,16 @@ async function main(): Promise<void> {
     const bigSize = (await stat(join(dir, 'big.box'))).size;
     console.log(`big box: ${BIG_RECORDS} records of ${BIG_IMAGE / 1024} KB images, ${(bigSize / 2 ** 20).toFixed(0)} MiB`);
 
-    let t = await compare(() => timed(() => readAndChecksum(join(dir, 'big.box'))), () => openBox(dir, 'big'));
+    let t = await compare(
+      () => timed(() => readAndChecksum(join(dir, 'big.box'))),
+      () => openBox(dir, 'big'),
+    );
     report('open big box vs read + native checksum', t.base, t.box, 1.5);
     for (const count of TINY_COUNTS) {
-      t = await compare(() => timed(() => readAndChecksum(join(dir, `tiny${count}.box`))), () => openBox(dir, `tiny${count}`));
+      t = await compare(
+        () => timed(() => readAndChecksum(join(dir, `tiny${count}.box`))),
+        () => openBox(dir, `tiny${count}`),
+      );
       report(`open ${count} records of 64 bytes vs read + native checksum`, t.base, t.box, 1.5);
     }
 

@@ -46,7 +46,9 @@ childWrites(150_000);
 const small = childWrites(10);
 const big = childWrites(150_000);
 const bigRatio = big / small;
-console.log(`one child write under ${LISTENS} limited listens: 150,000 items ${(big * 1000).toFixed(0)} us, 10 items ${(small * 1000).toFixed(0)} us`);
+console.log(
+  `one child write under ${LISTENS} limited listens: 150,000 items ${(big * 1000).toFixed(0)} us, 10 items ${(small * 1000).toFixed(0)} us`,
+);
 console.log(`150,000 vs 10 items: ${bigRatio.toFixed(2)}x (target at most ${BIG_LIST_TARGET}x) ${bigRatio <= BIG_LIST_TARGET ? 'ok' : 'MISSED'}`);
 
 const tree = list(150_000);
@@ -54,5 +56,7 @@ update(8000, tree);
 const eight = Math.min(...[0, 1, 2].map(() => update(8000, tree)));
 const ones = Math.min(...[0, 1, 2].map(() => Array.from({ length: 8 }, () => update(1000, tree)).reduce((a, b) => a + b, 0)));
 const updateRatio = eight / ones;
-console.log(`an update of 8,000 keys ${eight.toFixed(1)} ms, eight of 1,000 ${ones.toFixed(1)} ms: ${updateRatio.toFixed(2)}x (target at most ${UPDATE_TARGET}x) ${updateRatio <= UPDATE_TARGET ? 'ok' : 'MISSED'}`);
+console.log(
+  `an update of 8,000 keys ${eight.toFixed(1)} ms, eight of 1,000 ${ones.toFixed(1)} ms: ${updateRatio.toFixed(2)}x (target at most ${UPDATE_TARGET}x) ${updateRatio <= UPDATE_TARGET ? 'ok' : 'MISSED'}`,
+);
 process.exit(bigRatio <= BIG_LIST_TARGET && updateRatio <= UPDATE_TARGET ? 0 : 1);

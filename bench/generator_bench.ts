@@ -40,7 +40,9 @@ for (let round = 0; round < ROUNDS; round++) {
 const image = median(perImage);
 const encode = median(baseline);
 const four = image * 4;
-console.log(`time per ${SIZE} x ${SIZE} image: ${image.toFixed(1)} ms (median of ${perImage.length}; slowest ${Math.max(...perImage).toFixed(1)} ms)`);
+console.log(
+  `time per ${SIZE} x ${SIZE} image: ${image.toFixed(1)} ms (median of ${perImage.length}; slowest ${Math.max(...perImage).toFixed(1)} ms)`,
+);
 console.log(`PNG encoding alone of the same pixels: ${encode.toFixed(1)} ms; drawing and encoding / encoding alone: ${(image / encode).toFixed(2)}x`);
 console.log(`four images: ${four.toFixed(0)} ms (target under ${FOUR_IMAGES_TARGET_MS} ms) ${four < FOUR_IMAGES_TARGET_MS ? 'ok' : 'MISSED'}`);
 process.exit(four < FOUR_IMAGES_TARGET_MS ? 0 : 1);

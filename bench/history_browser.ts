@@ -6,17 +6,24 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { BinaryWriter } from '@/box_store/binary_writer';
+import { TypeRegistry } from '@/box_store/type_registry';
+import { HistoryModel } from '@/model/history_model';
+import { HistoryModelAdapter } from '@/model/history_model.g';
+import { LOCAL_GENERATION_API_KEY } from '@/settings';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startStack } from '../e2e/support/stack';
-import { BinaryWriter } from '../src/box_store/binary_writer';
-import { TypeRegistry } from '../src/box_store/type_registry';
-import { HistoryModel } from '../src/model/history_model';
-import { HistoryModelAdapter } from '../src/model/history_model.g';
-import { LOCAL_GENERATION_API_KEY } from '../src/settings';
 
 const ROOT = join(import.meta.dirname, '..');
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 const STARTS = 3;
 const FLING_PX_PER_S = 10_000;
 const FLING_MS = 2000;
@@ -25,7 +32,14 @@ export type Report = (name: string, base: number, subject: number, target: numbe
 
 /** One image the local generator draws, as History would hold it. */
 async function generatedImage(app: string): Promise<Uint8Array> {
-  const form = new URLSearchParams({ key: LOCAL_GENERATION_API_KEY, model_id: 'bench', prompt: 'neon city at night', width: '512', height: '512', samples: '1' });
+  const form = new URLSearchParams({
+    key: LOCAL_GENERATION_API_KEY,
+    model_id: 'bench',
+    prompt: 'neon city at night',
+    width: '512',
+    height: '512',
+    samples: '1',
+  });
   const answer = (await (await fetch(new URL('api/v4/dreambooth', app), { method: 'POST', body: form })).json()) as { output: string[] };
   return new Uint8Array(await (await fetch(answer.output[0])).arrayBuffer());
 }
@@ -192,7 +206,13 @@ export async function historyInChromium(report: Report): Promise<void> {
     const of = (side: 'none' | 'big', key: 'shellAt' | 'longest' | 'memory') => median(runs[side].map((r) => r[key]));
     report('start to the shell with 5,000 History records vs none', of('none', 'shellAt'), of('big', 'shellAt'), 1.3, 'ms');
     report('longest main-thread task of that start vs 100 ms', 100, of('big', 'longest'), 1, 'ms');
-    report('renderer memory with 5,000 History records vs the empty shell', of('none', 'memory') / 2 ** 20, of('big', 'memory') / 2 ** 20, 1.5, 'MiB');
+    report(
+      'renderer memory with 5,000 History records vs the empty shell',
+      of('none', 'memory') / 2 ** 20,
+      of('big', 'memory') / 2 ** 20,
+      1.5,
+      'MiB',
+    );
     for (const n of [1000, 5000]) {
       const plain = await flingPlain(browser, stack.appUrl, image, n);
       const history = await flingHistory(browser, stack.appUrl, `${server.url}/history-${n}.box`);

@@ -9,7 +9,7 @@
 // Exits 1 if a figure misses its target.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath } from '../e2e/support/chromium';
 import { BROWSER_ARGS, buildLocalStack, Figures, startStack } from './support';
@@ -96,7 +96,9 @@ async function firstScreenBytes(browser: Browser, app: string, database: string)
 
 /** A server of pictures for the 5,000 entries that counts what it is asked for. */
 async function pictureServer(): Promise<{ origin: string; asked: Set<string>; close(): Promise<void> }> {
-  const tile = await sharp({ create: { width: 135, height: 240, channels: 3, background: { r: 90, g: 60, b: 160 } } }).webp().toBuffer();
+  const tile = await sharp({ create: { width: 135, height: 240, channels: 3, background: { r: 90, g: 60, b: 160 } } })
+    .webp()
+    .toBuffer();
   const asked = new Set<string>();
   const server = createServer((req, res) => {
     asked.add(req.url ?? '');

@@ -4,7 +4,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = import.meta.dirname;
-const benches = readdirSync(dir).filter((f) => f.endsWith('_bench.ts')).sort();
+const benches = readdirSync(dir)
+  .filter((f) => f.endsWith('_bench.ts'))
+  .sort();
 let failed = 0;
 for (const file of benches) {
   console.log(`\n=== ${file} ===`);

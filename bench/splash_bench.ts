@@ -1,7 +1,7 @@
 // Time until the app's splash is usable (its first frame drawn, with the logo, and no long task after
 // it) against a bare page showing the same logo, in Chromium at 360 x 690, at full speed and at 4x
 // CPU throttling. Medians of fresh contexts, both sides taking turns. Exits 1 if a ratio misses its target.
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { BROWSER_ARGS, buildLocalStack, Figures, median, startBarePage, startStack } from './support';
 

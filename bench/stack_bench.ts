@@ -5,9 +5,9 @@
 // Exits 1 if a ratio misses its target.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { LOCAL_GENERATION_API_KEY } from '@/settings';
 import { chromiumPath } from '../e2e/support/chromium';
-import { LOCAL_GENERATION_API_KEY } from '../src/settings';
 import { BROWSER_ARGS, buildLocalStack, Figures, median, startBarePage, startStack } from './support';
 
 const GENERATIONS = 20;

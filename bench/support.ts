@@ -1,13 +1,20 @@
 // What the benchmarks share: the local stack in a process of its own, the bare page they hold the
 // app against, and the ratio report with its targets.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 const ROOT = join(import.meta.dirname, '..');
-export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -66,7 +73,8 @@ export async function startStack(): Promise<{ app: string; database: string; chi
 /** A page with nothing but the app's logo at the splash's size (the file a 1x screen loads). */
 export async function startBarePage(): Promise<{ url: string; close(): Promise<void> }> {
   const logo = await readFile(join(ROOT, 'public/assets/images/logo@1x.webp'));
-  const html = '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>logo</title></head>' +
+  const html =
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>logo</title></head>' +
     '<body style="margin:0"><img src="/logo.webp" width="143" height="143" alt="Velmora"></body></html>';
   const server = createServer((req, res) => {
     if (req.url === '/logo.webp') res.writeHead(200, { 'content-type': 'image/webp', 'content-length': logo.length }).end(logo);

@@ -4,10 +4,10 @@ import { createRequire } from 'node:module';
 import type { FrameLocator, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import type { LocalStack } from '../local/server/server';
-import { openRoute, trendingList } from './support/open_route';
-import { appFrame, appIframe, expect, test } from './support/stack';
 import { shown, top } from './support/app_view';
+import { openRoute, trendingList } from './support/open_route';
 import { SIZES } from './support/shots';
+import { appFrame, appIframe, expect, test } from './support/stack';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const PROMPT = 'sunset over the sea';
@@ -58,132 +58,207 @@ async function generate(ctx: Ctx) {
 
 /** Each state: how a user gets there, and what shows once it is there. */
 const STATES: [string, (ctx: Ctx) => Promise<void>][] = [
-  ['splash screen', async (ctx) => {
-    await ctx.page.goto(ctx.stack.appUrl);
-    await expect(ctx.app.getByRole('button', { name: 'Get Started' })).toBeVisible({ timeout: 10_000 });
-  }],
-  ['interstitial test ad', async (ctx) => {
-    await ctx.page.goto(ctx.stack.appUrl);
-    await ctx.app.getByRole('button', { name: 'Get Started' }).click({ timeout: 10_000 });
-    await expect(ctx.app.getByText('Loading Ad...')).toBeVisible();
-  }],
-  ['consent form (initialiser)', async (ctx) => {
-    await open(ctx, 'initScreen_screen');
-    await expect(ctx.app.getByRole('dialog', { name: 'Consent form' })).toBeVisible();
-  }],
-  ['consent form (initialiser before the introduction)', async (ctx) => {
-    await open(ctx, 'initScreenIntro_screen');
-    await expect(ctx.app.getByRole('dialog', { name: 'Consent form' })).toBeVisible();
-  }],
-  ...[1, 2, 3].map((n): [string, (ctx: Ctx) => Promise<void>] => [`introduction page ${n}`, async (ctx) => {
-    await open(ctx, 'introduction_screen');
-    const pager = ctx.app.getByRole('region', { name: 'Introduction' });
-    await pager.focus();
-    for (let i = 1; i < n; i += 1) await ctx.page.keyboard.press('ArrowRight');
-    await expect(pager.getByRole('group', { name: `${n} of 3` })).toBeInViewport({ ratio: 0.99 });
-  }]),
-  ['bottom-bar shell', async (ctx) => {
-    await open(ctx, 'bottom_bar_screen');
-    await expect(ctx.app.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-  }],
-  ['History tab', async (ctx) => {
-    await open(ctx, 'bottom_bar_screen');
-    await ctx.app.getByRole('tab', { name: 'History' }).click();
-    await expect(ctx.app.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
-  }],
-  ['drawer', async (ctx) => {
-    await open(ctx, 'bottom_bar_screen');
-    await ctx.app.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(ctx.app.getByRole('dialog', { name: 'Menu' })).toBeVisible();
-  }],
-  ['app-open test ad', async (ctx) => {
-    await open(ctx, 'bottom_bar_screen');
-    await expect(ctx.page.getByRole('region', { name: 'Ads' })).toContainText('app-open loaded');
-    await ctx.page.getByRole('button', { name: 'Send to background' }).click();
-    await ctx.page.getByRole('button', { name: 'Resume' }).click();
-    await expect(ctx.app.getByRole('dialog', { name: 'Test ad' }).getByText('App open test ad')).toBeVisible();
-  }],
-  ['home screen with its native test ad', async (ctx) => {
-    await open(ctx, 'home_screen');
-    await expect(ctx.app.getByRole('complementary', { name: 'Advertisement' }).getByText('Test native ad')).toBeVisible();
-  }],
-  ['quit dialog', async (ctx) => {
-    await open(ctx, 'home_screen');
-    await expect(ctx.app.getByText('Enter Prompt')).toBeVisible();
-    await ctx.page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(ctx.app.getByRole('dialog', { name: 'Quit' })).toBeVisible();
-  }],
-  ['favourites screen', async (ctx) => {
-    await open(ctx, 'favourites_screen');
-    await expect(ctx.app.getByText('No Favourites Found')).toBeVisible();
-  }],
-  ['trending screen', async (ctx) => {
-    await open(ctx, 'trending_wallpaper_screen');
-    await expect(top(ctx.app).getByRole('button', { name: 'Neon Skyline' })).toBeVisible();
-  }],
-  ['popular screen', async (ctx) => {
-    await open(ctx, 'popular_wallpaper_screen');
-    await expect(top(ctx.app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').first()).toBeVisible();
-  }],
-  ['category screen', async (ctx) => {
-    await open(ctx, 'category_wallpaper_screen');
-    await expect(top(ctx.app).getByRole('button', { name: 'Neon' })).toBeVisible();
-  }],
-  ['selected category screen', async (ctx) => {
-    await open(ctx, 'category_wallpaper_screen');
-    await top(ctx.app).getByRole('button', { name: 'Neon' }).click();
-    await expect(top(ctx.app).getByRole('button', { name: 'Neon 5' })).toBeVisible();
-  }],
+  [
+    'splash screen',
+    async (ctx) => {
+      await ctx.page.goto(ctx.stack.appUrl);
+      await expect(ctx.app.getByRole('button', { name: 'Get Started' })).toBeVisible({ timeout: 10_000 });
+    },
+  ],
+  [
+    'interstitial test ad',
+    async (ctx) => {
+      await ctx.page.goto(ctx.stack.appUrl);
+      await ctx.app.getByRole('button', { name: 'Get Started' }).click({ timeout: 10_000 });
+      await expect(ctx.app.getByText('Loading Ad...')).toBeVisible();
+    },
+  ],
+  [
+    'consent form (initialiser)',
+    async (ctx) => {
+      await open(ctx, 'initScreen_screen');
+      await expect(ctx.app.getByRole('dialog', { name: 'Consent form' })).toBeVisible();
+    },
+  ],
+  [
+    'consent form (initialiser before the introduction)',
+    async (ctx) => {
+      await open(ctx, 'initScreenIntro_screen');
+      await expect(ctx.app.getByRole('dialog', { name: 'Consent form' })).toBeVisible();
+    },
+  ],
+  ...[1, 2, 3].map((n): [string, (ctx: Ctx) => Promise<void>] => [
+    `introduction page ${n}`,
+    async (ctx) => {
+      await open(ctx, 'introduction_screen');
+      const pager = ctx.app.getByRole('region', { name: 'Introduction' });
+      await pager.focus();
+      for (let i = 1; i < n; i += 1) await ctx.page.keyboard.press('ArrowRight');
+      await expect(pager.getByRole('group', { name: `${n} of 3` })).toBeInViewport({ ratio: 0.99 });
+    },
+  ]),
+  [
+    'bottom-bar shell',
+    async (ctx) => {
+      await open(ctx, 'bottom_bar_screen');
+      await expect(ctx.app.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    },
+  ],
+  [
+    'History tab',
+    async (ctx) => {
+      await open(ctx, 'bottom_bar_screen');
+      await ctx.app.getByRole('tab', { name: 'History' }).click();
+      await expect(ctx.app.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+    },
+  ],
+  [
+    'drawer',
+    async (ctx) => {
+      await open(ctx, 'bottom_bar_screen');
+      await ctx.app.getByRole('button', { name: 'Open navigation menu' }).click();
+      await expect(ctx.app.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+    },
+  ],
+  [
+    'app-open test ad',
+    async (ctx) => {
+      await open(ctx, 'bottom_bar_screen');
+      await expect(ctx.page.getByRole('region', { name: 'Ads' })).toContainText('app-open loaded');
+      await ctx.page.getByRole('button', { name: 'Send to background' }).click();
+      await ctx.page.getByRole('button', { name: 'Resume' }).click();
+      await expect(ctx.app.getByRole('dialog', { name: 'Test ad' }).getByText('App open test ad')).toBeVisible();
+    },
+  ],
+  [
+    'home screen with its native test ad',
+    async (ctx) => {
+      await open(ctx, 'home_screen');
+      await expect(ctx.app.getByRole('complementary', { name: 'Advertisement' }).getByText('Test native ad')).toBeVisible();
+    },
+  ],
+  [
+    'quit dialog',
+    async (ctx) => {
+      await open(ctx, 'home_screen');
+      await expect(ctx.app.getByText('Enter Prompt')).toBeVisible();
+      await ctx.page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(ctx.app.getByRole('dialog', { name: 'Quit' })).toBeVisible();
+    },
+  ],
+  [
+    'favourites screen',
+    async (ctx) => {
+      await open(ctx, 'favourites_screen');
+      await expect(ctx.app.getByText('No Favourites Found')).toBeVisible();
+    },
+  ],
+  [
+    'trending screen',
+    async (ctx) => {
+      await open(ctx, 'trending_wallpaper_screen');
+      await expect(top(ctx.app).getByRole('button', { name: 'Neon Skyline' })).toBeVisible();
+    },
+  ],
+  [
+    'popular screen',
+    async (ctx) => {
+      await open(ctx, 'popular_wallpaper_screen');
+      await expect(top(ctx.app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').first()).toBeVisible();
+    },
+  ],
+  [
+    'category screen',
+    async (ctx) => {
+      await open(ctx, 'category_wallpaper_screen');
+      await expect(top(ctx.app).getByRole('button', { name: 'Neon' })).toBeVisible();
+    },
+  ],
+  [
+    'selected category screen',
+    async (ctx) => {
+      await open(ctx, 'category_wallpaper_screen');
+      await top(ctx.app).getByRole('button', { name: 'Neon' }).click();
+      await expect(top(ctx.app).getByRole('button', { name: 'Neon 5' })).toBeVisible();
+    },
+  ],
   ['preview screen', preview],
-  ['set-wallpaper dialog', async (ctx) => {
-    await preview(ctx);
-    await shown(ctx.app).getByRole('button', { name: 'Set Wallpaper' }).click();
-    await expect(ctx.app.getByRole('dialog', { name: 'Set Wallpaper' })).toBeVisible();
-  }],
-  ['Try Now panel', async (ctx) => {
-    await preview(ctx);
-    await shown(ctx.app).getByRole('button', { name: 'Try Now' }).click();
-    await expect(ctx.app.getByRole('dialog', { name: 'Try Now' })).toBeVisible();
-  }],
-  ['try-now result screen', async (ctx) => {
-    await open(ctx, 'try_now_wallpaper_generated_screen', { modelId: 'sd-xl', prompt: PROMPT, title: 'Sunset' });
-    await expect(ctx.app.getByRole('img', { name: /wallpaper/i }).first()).toBeVisible({ timeout: 15_000 });
-  }],
+  [
+    'set-wallpaper dialog',
+    async (ctx) => {
+      await preview(ctx);
+      await shown(ctx.app).getByRole('button', { name: 'Set Wallpaper' }).click();
+      await expect(ctx.app.getByRole('dialog', { name: 'Set Wallpaper' })).toBeVisible();
+    },
+  ],
+  [
+    'Try Now panel',
+    async (ctx) => {
+      await preview(ctx);
+      await shown(ctx.app).getByRole('button', { name: 'Try Now' }).click();
+      await expect(ctx.app.getByRole('dialog', { name: 'Try Now' })).toBeVisible();
+    },
+  ],
+  [
+    'try-now result screen',
+    async (ctx) => {
+      await open(ctx, 'try_now_wallpaper_generated_screen', { modelId: 'sd-xl', prompt: PROMPT, title: 'Sunset' });
+      await expect(ctx.app.getByRole('img', { name: /wallpaper/i }).first()).toBeVisible({ timeout: 15_000 });
+    },
+  ],
   ['generate screen', generate],
-  ['style picker', async (ctx) => {
-    await generate(ctx);
-    await ctx.app.getByRole('button', { name: 'View More' }).click();
-    await expect(ctx.app.getByRole('dialog', { name: 'Select Style' }).getByRole('button', { name: 'Golden' })).toBeVisible();
-  }],
-  ['processing dialog', async (ctx) => {
-    await generate(ctx);
-    await ctx.app.getByRole('button', { name: /Generate/ }).click();
-    await expect(ctx.app.getByRole('dialog', { name: 'Processing please wait...' })).toBeVisible();
-  }],
-  ['rewarded test ad', async (ctx) => {
-    await generate(ctx);
-    await ctx.app.getByRole('button', { name: /Generate/ }).click();
-    await expect(ctx.app.getByRole('dialog', { name: 'Test ad' }).getByText('Rewarded test ad')).toBeVisible({ timeout: 10_000 });
-  }],
-  ['generated screen', async (ctx) => {
-    await open(ctx, 'generated_wallpaper_screen', { index: 0, prompt: PROMPT });
-    await expect(ctx.app.getByRole('img', { name: 'Generated wallpaper 1' })).toBeVisible({ timeout: 15_000 });
-  }],
-  ['history preview screen', async (ctx) => {
-    await open(ctx, 'favourites_screen');
-    await addHistory(ctx);
-    await open(ctx, 'history_wallpaper_preview_screen', 0);
-    await expect(shown(ctx.app).getByRole('img', { name: 'Wallpaper 1' })).toBeVisible();
-  }],
-  ['favourite preview screen', async (ctx) => {
-    await open(ctx, 'favourites_screen');
-    await addHistory(ctx);
-    await open(ctx, 'history_wallpaper_preview_screen', 0);
-    await shown(ctx.app).getByRole('button', { name: 'Add to favourites' }).click();
-    await expect(shown(ctx.app).getByRole('button', { name: 'Added to favourites' })).toBeVisible();
-    await open(ctx, 'favourite_wallpaper_preview_screen', 0);
-    await expect(shown(ctx.app).getByRole('img', { name: 'Wallpaper 1' })).toBeVisible();
-  }],
+  [
+    'style picker',
+    async (ctx) => {
+      await generate(ctx);
+      await ctx.app.getByRole('button', { name: 'View More' }).click();
+      await expect(ctx.app.getByRole('dialog', { name: 'Select Style' }).getByRole('button', { name: 'Golden' })).toBeVisible();
+    },
+  ],
+  [
+    'processing dialog',
+    async (ctx) => {
+      await generate(ctx);
+      await ctx.app.getByRole('button', { name: /Generate/ }).click();
+      await expect(ctx.app.getByRole('dialog', { name: 'Processing please wait...' })).toBeVisible();
+    },
+  ],
+  [
+    'rewarded test ad',
+    async (ctx) => {
+      await generate(ctx);
+      await ctx.app.getByRole('button', { name: /Generate/ }).click();
+      await expect(ctx.app.getByRole('dialog', { name: 'Test ad' }).getByText('Rewarded test ad')).toBeVisible({ timeout: 10_000 });
+    },
+  ],
+  [
+    'generated screen',
+    async (ctx) => {
+      await open(ctx, 'generated_wallpaper_screen', { index: 0, prompt: PROMPT });
+      await expect(ctx.app.getByRole('img', { name: 'Generated wallpaper 1' })).toBeVisible({ timeout: 15_000 });
+    },
+  ],
+  [
+    'history preview screen',
+    async (ctx) => {
+      await open(ctx, 'favourites_screen');
+      await addHistory(ctx);
+      await open(ctx, 'history_wallpaper_preview_screen', 0);
+      await expect(shown(ctx.app).getByRole('img', { name: 'Wallpaper 1' })).toBeVisible();
+    },
+  ],
+  [
+    'favourite preview screen',
+    async (ctx) => {
+      await open(ctx, 'favourites_screen');
+      await addHistory(ctx);
+      await open(ctx, 'history_wallpaper_preview_screen', 0);
+      await shown(ctx.app).getByRole('button', { name: 'Add to favourites' }).click();
+      await expect(shown(ctx.app).getByRole('button', { name: 'Added to favourites' })).toBeVisible();
+      await open(ctx, 'favourite_wallpaper_preview_screen', 0);
+      await expect(shown(ctx.app).getByRole('img', { name: 'Wallpaper 1' })).toBeVisible();
+    },
+  ],
 ];
 
 for (const [name, reach] of STATES) {
@@ -194,7 +269,9 @@ for (const [name, reach] of STATES) {
       await page.getByRole('combobox', { name: 'Screen' }).selectOption(size);
       // Let the design units measure the new size.
       await page.waitForTimeout(300);
-      const found = (await axeViolations(page)).map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join(', ')}`);
+      const found = (await axeViolations(page)).map(
+        (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join(', ')}`,
+      );
       expect(found, `${name} at ${size}`).toEqual([]);
     }
   });

@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { appFrame, expect, test } from './support/stack';
 import { rest } from './support/device';
 import { SHOTS } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 /** Opens the local ads debug view inside the phone frame, so the device panel sees what the ads do. */
 async function openAdsDebug(page: Page, appUrl: string): Promise<FrameLocator> {
@@ -18,7 +18,10 @@ function adsStarts(page: Page): Promise<number> {
 }
 
 function placementRow(app: FrameLocator, key: string) {
-  return app.getByRole('table', { name: 'Placements' }).getByRole('row').filter({ has: app.getByRole('cell', { name: key, exact: true }) });
+  return app
+    .getByRole('table', { name: 'Placements' })
+    .getByRole('row')
+    .filter({ has: app.getByRole('cell', { name: key, exact: true }) });
 }
 
 test('a switch edited through the database REST interface reaches the switchboard live', async ({ page, stack }) => {

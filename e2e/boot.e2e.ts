@@ -1,5 +1,5 @@
-import { appFrame, appIframe, expect, test } from './support/stack';
 import { SHOTS } from './support/shots';
+import { appFrame, appIframe, expect, test } from './support/stack';
 
 test('the app boots inside the phone frame and the panel steers it', async ({ page, stack }) => {
   await page.goto(stack.appUrl);

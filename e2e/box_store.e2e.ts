@@ -1,19 +1,19 @@
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { spawn } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { staticFiles } from '../local/server/static_files';
 import { sourceAlias } from '../vite.config';
+import { appDocument } from './support/app_view';
 import type { BoxPage } from './support/box_page/box_page';
 import { chromiumPath } from './support/chromium';
-import { appFrame, expect, test } from './support/stack';
-import { appDocument } from './support/app_view';
 import { routeAddress } from './support/open_route';
 import { SHOTS } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 /** A browser of our own on a profile directory, so that it can be killed and started again on it. */
 async function browserOn(profile: string) {

@@ -1,9 +1,9 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { rest } from './support/device';
-import { appFrame, expect, test } from './support/stack';
 import { top } from './support/app_view';
+import { rest } from './support/device';
 import { routeAddress } from './support/open_route';
 import { shoot } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 async function openPopular(page: Page, appUrl: string): Promise<FrameLocator> {
   await page.goto(routeAddress(appUrl, 'popular_wallpaper_screen'));

@@ -1,6 +1,6 @@
-import { appFrame, expect, test } from './support/stack';
 import { lateTrendingItem, rest } from './support/device';
 import { SHOTS } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 test('the app reads the seed catalogue through the SDK and REST edits show up without a reload', async ({ page, stack }) => {
   await page.goto(`${stack.appUrl}#/catalogue-debug`);

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { FrameLocator, Page } from '@playwright/test';
-import { appFrame, expect, test } from './support/stack';
-import { lateTrendingItem, rest, wallpaperWidth } from './support/device';
 import { closeAd, top } from './support/app_view';
+import { lateTrendingItem, rest, wallpaperWidth } from './support/device';
 import { routeAddress } from './support/open_route';
-import { SHOTS, shoot } from './support/shots';
+import { shoot, SHOTS } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 async function openHome(page: Page, appUrl: string): Promise<FrameLocator> {
   await page.goto(routeAddress(appUrl, 'home_screen'));
@@ -52,7 +52,9 @@ test('browse trending, popular and a category to the preview; favourite, downloa
 
   await chips().getByRole('button', { name: 'Popular' }).click();
   await expect(top(app).getByRole('heading', { name: 'Popular' })).toBeVisible();
-  await shoot(page, 'popular', { ready: () => expect(top(app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').first()).toBeVisible() });
+  await shoot(page, 'popular', {
+    ready: () => expect(top(app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').first()).toBeVisible(),
+  });
   await top(app).getByRole('list', { name: 'Popular wallpapers' }).getByRole('button').nth(2).click();
   await expect(top(app).getByRole('group', { name: '3 of 16' })).toHaveAttribute('aria-hidden', 'false');
   await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -1,12 +1,12 @@
 import { readdir } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startDeployment, UPSTREAM_KEY, type Deployment } from './support/deployment';
 import { closeAd } from './support/app_view';
+import { type Deployment, startDeployment, UPSTREAM_KEY } from './support/deployment';
 import { expectShell, throughIntroduction } from './support/first_run';
 import { imageLoaded } from './support/generation';
-import { expect, test } from './support/stack';
 import { SHOTS } from './support/shots';
+import { expect, test } from './support/stack';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 
@@ -36,11 +36,22 @@ async function controlled(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
 }
 
-test('the deployment: first launch to a generated wallpaper with the key only on the server, then an offline relaunch with History', async ({ page, context, request }) => {
+test('the deployment: first launch to a generated wallpaper with the key only on the server, then an offline relaunch with History', async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(180_000);
   const served: Buffer[] = [];
   const posted: { url: string; key: string | null }[] = [];
-  context.on('response', (answer) => void answer.body().then((body) => served.push(body), () => undefined));
+  context.on(
+    'response',
+    (answer) =>
+      void answer.body().then(
+        (body) => served.push(body),
+        () => undefined,
+      ),
+  );
   context.on('request', (asked) => {
     if (asked.method() === 'POST') posted.push({ url: asked.url(), key: new URLSearchParams(asked.postData() ?? '').get('key') });
   });
@@ -76,7 +87,11 @@ test('the deployment: first launch to a generated wallpaper with the key only on
   ]);
   // The browser sent both to its own server, with an empty key.
   const own = new URL(deployment.url).origin;
-  expect(posted.filter((p) => p.url.includes('/api/v4/')).map((p) => [new URL(p.url).origin, new URL(p.url).pathname.replace(/fetch\/.*/, 'fetch/'), p.key])).toEqual([
+  expect(
+    posted
+      .filter((p) => p.url.includes('/api/v4/'))
+      .map((p) => [new URL(p.url).origin, new URL(p.url).pathname.replace(/fetch\/.*/, 'fetch/'), p.key]),
+  ).toEqual([
     [own, '/api/v4/dreambooth', ''],
     [own, '/api/v4/dreambooth/fetch/', ''],
   ]);
@@ -84,7 +99,10 @@ test('the deployment: first launch to a generated wallpaper with the key only on
   expect(served.length).toBeGreaterThan(10);
   for (const body of served) expect(body.includes(UPSTREAM_KEY)).toBe(false);
   for (const file of await filesUnder(DIST)) {
-    const path = `/${relative(DIST, file).split('\\').join('/').replace(/(\.br|\.gz)$/, '')}`;
+    const path = `/${relative(DIST, file)
+      .split('\\')
+      .join('/')
+      .replace(/(\.br|\.gz)$/, '')}`;
     for (const encoding of ['identity', 'br', 'gzip']) {
       const answer = await request.get(new URL(path, deployment.url).href, { headers: { 'accept-encoding': encoding } });
       expect(answer.status(), path).toBe(200);
@@ -111,8 +129,13 @@ test('the deployment: first launch to a generated wallpaper with the key only on
   await expect(stored).toBeVisible();
   // Decoded from the stored bytes, as a thumbnail at the tile's size in device pixels (the image is 512 square).
   const tilePixels = await stored.evaluate((el) => Math.ceil(Math.max(el.clientWidth, el.clientHeight) * devicePixelRatio));
-  await expect.poll(() => stored.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThanOrEqual(Math.min(tilePixels, 512) - 2);
-  for (const [width, height] of [[360, 690], [412, 915]]) {
+  await expect
+    .poll(() => stored.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+    .toBeGreaterThanOrEqual(Math.min(tilePixels, 512) - 2);
+  for (const [width, height] of [
+    [360, 690],
+    [412, 915],
+  ]) {
     await page.setViewportSize({ width, height });
     await page.screenshot({ path: `${SHOTS}/deployment-offline-history-${width}x${height}.png` });
   }

@@ -2,11 +2,11 @@
 // fits the screen and cuts nothing off), reduced motion (nothing loops), and the focus ring where
 // the keyboard is. Screenshots of each go to test-results/screens/.
 import type { Locator, Page } from '@playwright/test';
+import { DEVICE_MESSAGE } from '@/platform/device/device_bridge';
 import type { LocalStack } from '../local/server/server';
-import { DEVICE_MESSAGE } from '../src/platform/device/device_bridge';
 import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
-import { appFrame, expect, startStack, test } from './support/stack';
 import { SHOTS } from './support/shots';
+import { appFrame, expect, startStack, test } from './support/stack';
 
 const PROMPT = 'sunset over the sea';
 
@@ -23,32 +23,47 @@ function pressBack(page: Page): Promise<void> {
 
 /** Each dialog, opened as a user opens it; gives the dialog's card. */
 const DIALOGS: [string, (page: Page, stack: LocalStack) => Promise<Locator>][] = [
-  ['processing', async (page, stack) => {
-    const app = await open(page, stack, 'splash_screen');
-    await app.getByRole('button', { name: 'Get Started' }).click({ timeout: 10_000 });
-    return app.getByRole('dialog', { name: 'Loading Ad...' }).locator('> div');
-  }],
-  ['style picker', async (page, stack) => {
-    const app = await open(page, stack, 'generate_wallpaper_screen', PROMPT);
-    await app.getByRole('button', { name: 'View More' }).click();
-    return app.getByRole('dialog', { name: 'Select Style' }).locator('> div');
-  }],
-  ['set-wallpaper', async (page, stack) => {
-    const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
-    await app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])').getByRole('button', { name: 'Set Wallpaper' }).click();
-    return app.getByRole('dialog', { name: 'Set Wallpaper' }).locator('> div');
-  }],
-  ['Try Now', async (page, stack) => {
-    const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
-    await app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])').getByRole('button', { name: 'Try Now' }).click();
-    return app.getByRole('dialog', { name: 'Try Now' }).locator('> div');
-  }],
-  ['quit', async (page, stack) => {
-    const app = await open(page, stack, 'home_screen');
-    await expect(app.getByText('Enter Prompt')).toBeVisible();
-    await pressBack(page);
-    return app.getByRole('dialog', { name: 'Quit' }).locator('> div');
-  }],
+  [
+    'processing',
+    async (page, stack) => {
+      const app = await open(page, stack, 'splash_screen');
+      await app.getByRole('button', { name: 'Get Started' }).click({ timeout: 10_000 });
+      return app.getByRole('dialog', { name: 'Loading Ad...' }).locator('> div');
+    },
+  ],
+  [
+    'style picker',
+    async (page, stack) => {
+      const app = await open(page, stack, 'generate_wallpaper_screen', PROMPT);
+      await app.getByRole('button', { name: 'View More' }).click();
+      return app.getByRole('dialog', { name: 'Select Style' }).locator('> div');
+    },
+  ],
+  [
+    'set-wallpaper',
+    async (page, stack) => {
+      const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
+      await app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])').getByRole('button', { name: 'Set Wallpaper' }).click();
+      return app.getByRole('dialog', { name: 'Set Wallpaper' }).locator('> div');
+    },
+  ],
+  [
+    'Try Now',
+    async (page, stack) => {
+      const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
+      await app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])').getByRole('button', { name: 'Try Now' }).click();
+      return app.getByRole('dialog', { name: 'Try Now' }).locator('> div');
+    },
+  ],
+  [
+    'quit',
+    async (page, stack) => {
+      const app = await open(page, stack, 'home_screen');
+      await expect(app.getByText('Enter Prompt')).toBeVisible();
+      await pressBack(page);
+      return app.getByRole('dialog', { name: 'Quit' }).locator('> div');
+    },
+  ],
 ];
 
 /** The card lies inside the screen, and nothing in it is wider or taller than it shows without scrolling to it. */
@@ -60,7 +75,9 @@ async function expectFits(page: Page, card: Locator) {
     const cut = [...el.querySelectorAll<HTMLElement>('*')].filter((c) => {
       const style = getComputedStyle(c);
       // A box that clips its content must not hide any of it (one that scrolls may).
-      return (style.overflowX === 'hidden' && c.scrollWidth > c.clientWidth + 1) || (style.overflowY === 'hidden' && c.scrollHeight > c.clientHeight + 1);
+      return (
+        (style.overflowX === 'hidden' && c.scrollWidth > c.clientWidth + 1) || (style.overflowY === 'hidden' && c.scrollHeight > c.clientHeight + 1)
+      );
     });
     return {
       inside: r.left >= 0 && r.top >= 0 && r.right <= view.clientWidth + 0.5 && r.bottom <= view.clientHeight + 0.5,
@@ -81,7 +98,13 @@ test.describe('a 32-pixel default font', () => {
   for (const [name, openDialog] of DIALOGS) {
     test(`the ${name} dialog fits the screen`, async ({ page, stack }) => {
       const card = await openDialog(page, stack);
-      await expect.poll(() => appFrame(page).locator('html').evaluate((el) => getComputedStyle(el).fontSize)).toBe('32px');
+      await expect
+        .poll(() =>
+          appFrame(page)
+            .locator('html')
+            .evaluate((el) => getComputedStyle(el).fontSize),
+        )
+        .toBe('32px');
       await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/font-32px-${name.replace(/ /g, '-')}.png` });
       await expectFits(page, card);
     });
@@ -149,9 +172,17 @@ test.describe('reduced motion', () => {
 
 /** Each control that draws its ring on a background of its own, on the screen it sits on. */
 const RINGS: [string, string, (page: Page, stack: LocalStack) => Promise<Locator>][] = [
-  ['a tab of the purple bar', 'focus-tab', async (page, stack) => (await open(page, stack, 'bottom_bar_screen')).getByRole('tab', { name: 'Favourites' })],
+  [
+    'a tab of the purple bar',
+    'focus-tab',
+    async (page, stack) => (await open(page, stack, 'bottom_bar_screen')).getByRole('tab', { name: 'Favourites' }),
+  ],
   ['a catalogue chip', 'focus-chip', async (page, stack) => (await open(page, stack, 'home_screen')).getByRole('button', { name: 'Popular' })],
-  ['the introduction pager', 'focus-pager', async (page, stack) => (await open(page, stack, 'introduction_screen')).getByRole('region', { name: 'Introduction' })],
+  [
+    'the introduction pager',
+    'focus-pager',
+    async (page, stack) => (await open(page, stack, 'introduction_screen')).getByRole('region', { name: 'Introduction' }),
+  ],
 ];
 
 for (const [name, shot, find] of RINGS) {

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { appFrame, appIframe, expect, test } from './support/stack';
+import { shown } from './support/app_view';
 import { openRoute } from './support/open_route';
 import { shoot } from './support/shots';
-import { shown } from './support/app_view';
+import { appFrame, appIframe, expect, test } from './support/stack';
 
 /** The phone screen at both sizes, back at the smaller one afterwards. */
 function shootApp(page: Page, name: string) {

@@ -1,13 +1,16 @@
 import { closeAd } from './support/app_view';
 import { answerConsent, expectShell, passSplash, throughIntroduction } from './support/first_run';
-import { expect, test } from './support/stack';
 import { shot } from './support/shots';
+import { expect, test } from './support/stack';
 
 // Each test gets a fresh browser context, so each starts as a fresh install.
 test.describe.configure({ timeout: 90_000 });
 
 for (const size of ['360 x 690', '412 x 915']) {
-  test(`first launch at ${size}: splash, consent form, introduction, "Done", shell; a restart goes straight to the shell`, async ({ page, stack }) => {
+  test(`first launch at ${size}: splash, consent form, introduction, "Done", shell; a restart goes straight to the shell`, async ({
+    page,
+    stack,
+  }) => {
     const name = size.replace(/ /g, '');
     await page.goto(stack.appUrl);
     await page.getByRole('combobox', { name: 'Screen' }).selectOption(size);

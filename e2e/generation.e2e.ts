@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { LOCAL_GENERATION_API_KEY } from '../src/settings';
+import { LOCAL_GENERATION_API_KEY } from '@/settings';
 import { appFrame, expect, startStack, test } from './support/stack';
 
 interface Road {

@@ -1,7 +1,7 @@
 import { generateWithReward, imageLoaded } from './support/generation';
-import { appFrame, expect, startStack, test } from './support/stack';
 import { routeAddress } from './support/open_route';
 import { shot, SHOTS } from './support/shots';
+import { appFrame, expect, startStack, test } from './support/stack';
 
 const PROMPT = 'sunset over the sea';
 
@@ -94,7 +94,13 @@ test('the generation screens at 412 x 915', async ({ page }) => {
     await expect(page.getByRole('dialog', { name: 'Select Style' }).getByRole('button', { name: 'Golden' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/style-picker-412x915.png` });
 
-    await page.goto(routeAddress(new URL('app/', stack.appUrl).href, 'try_now_wallpaper_generated_screen', { title: 'Neon', modelId: 'midjourney', prompt: 'neon city at night' }));
+    await page.goto(
+      routeAddress(new URL('app/', stack.appUrl).href, 'try_now_wallpaper_generated_screen', {
+        title: 'Neon',
+        modelId: 'midjourney',
+        prompt: 'neon city at night',
+      }),
+    );
     await page.reload();
     const image = page.getByRole('img', { name: 'Generated wallpaper 1' });
     await expect(image).toBeVisible({ timeout: 15_000 });

@@ -1,11 +1,11 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import config from '../playwright.config';
+import { appDocument } from './support/app_view';
 import { startDeployment } from './support/deployment';
 import { appFrame, expect, startStack, test } from './support/stack';
-import { appDocument } from './support/app_view';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 

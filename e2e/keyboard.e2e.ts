@@ -2,10 +2,10 @@
 // prompt to a set, saved and shared wallpaper, and the screens at a large font and at 200 % zoom.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { LocalStack } from '../local/server/server';
-import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
-import { appFrame, expect, test } from './support/stack';
 import { shown, top } from './support/app_view';
+import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
 import { SHOTS } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 const PROMPT = 'sunset over the sea';
 
@@ -40,66 +40,87 @@ interface Opened {
 
 /** Each kind of modal view, opened by keyboard (or by the device's back where that opens it). */
 const MODALS: [string, (page: Page, stack: LocalStack) => Promise<Opened>][] = [
-  ['style picker', async (page, stack) => {
-    const app = await open(page, stack, 'generate_wallpaper_screen', PROMPT);
-    const opener = app.getByRole('button', { name: 'View More' });
-    await tabTo(page, opener);
-    await page.keyboard.press('Enter');
-    return { dialog: app.getByRole('dialog', { name: 'Select Style' }), opener };
-  }],
-  ['set-wallpaper dialog', async (page, stack) => {
-    const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
-    const opener = shown(app).getByRole('button', { name: 'Set Wallpaper' });
-    await tabTo(page, opener);
-    await page.keyboard.press('Enter');
-    return { dialog: app.getByRole('dialog', { name: 'Set Wallpaper' }), opener };
-  }],
-  ['Try Now panel', async (page, stack) => {
-    const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
-    const opener = shown(app).getByRole('button', { name: 'Try Now' });
-    await tabTo(page, opener);
-    await page.keyboard.press(' ');
-    return { dialog: app.getByRole('dialog', { name: 'Try Now' }), opener };
-  }],
-  ['quit dialog', async (page, stack) => {
-    const app = await open(page, stack, 'home_screen');
-    const opener = app.getByRole('textbox', { name: 'Type anything' });
-    await tabTo(page, opener);
-    // The device's back opens it: a phone's back key, which leaves the focus where it is.
-    await page.getByRole('button', { name: 'Back', exact: true }).dispatchEvent('click');
-    return {
-      dialog: app.getByRole('dialog', { name: 'Quit' }),
-      opener,
-      closed: async (a) => expect(a.getByText('Enter Prompt')).toBeVisible(),
-    };
-  }],
-  ['drawer', async (page, stack) => {
-    const app = await open(page, stack, 'bottom_bar_screen');
-    const opener = app.getByRole('button', { name: 'Open navigation menu' });
-    await tabTo(page, opener);
-    await page.keyboard.press('Enter');
-    return { dialog: app.getByRole('dialog', { name: 'Menu' }), opener };
-  }],
-  ['consent form', async (page, stack) => {
-    const app = await open(page, stack, 'initScreen_screen');
-    return {
-      dialog: app.getByRole('dialog', { name: 'Consent form' }),
-      opener: null,
-      closed: async () => expect(page.getByRole('region', { name: 'Consent' })).toContainText('consent form closed without an answer'),
-    };
-  }],
-  ['full-screen test ad', async (page, stack) => {
-    const app = await open(page, stack, 'bottom_bar_screen');
-    const opener = app.getByRole('button', { name: 'Open navigation menu' });
-    await tabTo(page, opener);
-    await expect(page.getByRole('region', { name: 'Ads' })).toContainText('app-open loaded');
-    // The app goes away and comes back (the panel's buttons, pressed without taking the focus).
-    await page.getByRole('button', { name: 'Send to background' }).dispatchEvent('click');
-    await page.getByRole('button', { name: 'Resume' }).dispatchEvent('click');
-    const ad = app.getByRole('dialog', { name: 'Test ad' });
-    await expect(ad.getByText('App open test ad')).toBeVisible();
-    return { dialog: ad, opener, closed: async () => expect(page.getByRole('region', { name: 'Ads' })).toContainText('app-open closed') };
-  }],
+  [
+    'style picker',
+    async (page, stack) => {
+      const app = await open(page, stack, 'generate_wallpaper_screen', PROMPT);
+      const opener = app.getByRole('button', { name: 'View More' });
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      return { dialog: app.getByRole('dialog', { name: 'Select Style' }), opener };
+    },
+  ],
+  [
+    'set-wallpaper dialog',
+    async (page, stack) => {
+      const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
+      const opener = shown(app).getByRole('button', { name: 'Set Wallpaper' });
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      return { dialog: app.getByRole('dialog', { name: 'Set Wallpaper' }), opener };
+    },
+  ],
+  [
+    'Try Now panel',
+    async (page, stack) => {
+      const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
+      const opener = shown(app).getByRole('button', { name: 'Try Now' });
+      await tabTo(page, opener);
+      await page.keyboard.press(' ');
+      return { dialog: app.getByRole('dialog', { name: 'Try Now' }), opener };
+    },
+  ],
+  [
+    'quit dialog',
+    async (page, stack) => {
+      const app = await open(page, stack, 'home_screen');
+      const opener = app.getByRole('textbox', { name: 'Type anything' });
+      await tabTo(page, opener);
+      // The device's back opens it: a phone's back key, which leaves the focus where it is.
+      await page.getByRole('button', { name: 'Back', exact: true }).dispatchEvent('click');
+      return {
+        dialog: app.getByRole('dialog', { name: 'Quit' }),
+        opener,
+        closed: async (a) => expect(a.getByText('Enter Prompt')).toBeVisible(),
+      };
+    },
+  ],
+  [
+    'drawer',
+    async (page, stack) => {
+      const app = await open(page, stack, 'bottom_bar_screen');
+      const opener = app.getByRole('button', { name: 'Open navigation menu' });
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      return { dialog: app.getByRole('dialog', { name: 'Menu' }), opener };
+    },
+  ],
+  [
+    'consent form',
+    async (page, stack) => {
+      const app = await open(page, stack, 'initScreen_screen');
+      return {
+        dialog: app.getByRole('dialog', { name: 'Consent form' }),
+        opener: null,
+        closed: async () => expect(page.getByRole('region', { name: 'Consent' })).toContainText('consent form closed without an answer'),
+      };
+    },
+  ],
+  [
+    'full-screen test ad',
+    async (page, stack) => {
+      const app = await open(page, stack, 'bottom_bar_screen');
+      const opener = app.getByRole('button', { name: 'Open navigation menu' });
+      await tabTo(page, opener);
+      await expect(page.getByRole('region', { name: 'Ads' })).toContainText('app-open loaded');
+      // The app goes away and comes back (the panel's buttons, pressed without taking the focus).
+      await page.getByRole('button', { name: 'Send to background' }).dispatchEvent('click');
+      await page.getByRole('button', { name: 'Resume' }).dispatchEvent('click');
+      const ad = app.getByRole('dialog', { name: 'Test ad' });
+      await expect(ad.getByText('App open test ad')).toBeVisible();
+      return { dialog: ad, opener, closed: async () => expect(page.getByRole('region', { name: 'Ads' })).toContainText('app-open closed') };
+    },
+  ],
 ];
 
 for (const [name, openModal] of MODALS) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { ImageConstant } from '../src/core/utils/image_constant';
-import { appFrame, expect, test } from './support/stack';
+import { ImageConstant } from '@/core/utils/image_constant';
 import { SHOTS } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 const ASSETS = [
   ImageConstant.logo,
@@ -53,9 +53,9 @@ for (const [width, height] of [
       await section.screenshot({ path: `${SHOTS}/kit-${width}x${height}-${name.replace(/\W+/g, '-').toLowerCase()}.png` });
     }
     // Every image is really drawn, and every text is set in PoppinsM.
-    const broken = await page.locator('img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((i) => !i.src.includes('missing') && i.naturalWidth === 0).map((i) => i.src),
-    );
+    const broken = await page
+      .locator('img')
+      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.src.includes('missing') && i.naturalWidth === 0).map((i) => i.src));
     expect(broken).toEqual([]);
     const faces = await page.evaluate(() =>
       [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'PoppinsM' && f.status === 'loaded').map((f) => f.weight),
@@ -98,7 +98,10 @@ test('each dialog opens over the page, ignores taps outside and closes on back',
   }
   // The try-now panel's own button closes it.
   await page.getByRole('button', { name: 'Try-now dialog' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: /Generate/ }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /Generate/ })
+    .click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

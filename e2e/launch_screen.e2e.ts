@@ -1,9 +1,12 @@
-import { expect, test } from './support/stack';
 import { SHOTS } from './support/shots';
+import { expect, test } from './support/stack';
 
 const SCRIPTS = /\/bundle\/.*\.js$/;
 
-for (const [width, height] of [[360, 690], [412, 915]]) {
+for (const [width, height] of [
+  [360, 690],
+  [412, 915],
+]) {
   test(`at ${width} x ${height} the launch screen shows the splash's logo where the splash draws it`, async ({ page, stack }) => {
     await page.setViewportSize({ width, height });
     // Before any of the app's code has run: the page's own markup.
@@ -25,7 +28,10 @@ for (const [width, height] of [[360, 690], [412, 915]]) {
 }
 
 for (const scale of [1, 2, 3]) {
-  test(`on a screen of ${scale} device pixels per CSS pixel the launch screen and the splash load the logo drawn for it`, async ({ browser, stack }) => {
+  test(`on a screen of ${scale} device pixels per CSS pixel the launch screen and the splash load the logo drawn for it`, async ({
+    browser,
+    stack,
+  }) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: scale });
     const page = await context.newPage();
     const pictures: string[] = [];

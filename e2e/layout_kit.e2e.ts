@@ -1,5 +1,5 @@
-import { appFrame, expect, test } from './support/stack';
 import { SHOTS } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 test('the layout pieces in the phone: swipe pages, scroll 5,000 tiles, drawer with back', async ({ page, stack }) => {
   await page.goto(`${stack.appUrl}#/layout-kit`);

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { wallpaperWidth } from './support/device';
 import { closeAd, top } from './support/app_view';
+import { wallpaperWidth } from './support/device';
 import { answerConsent, expectShell, passSplash, throughIntroduction } from './support/first_run';
 import { generateWithReward, imageLoaded } from './support/generation';
-import { expect, test } from './support/stack';
 import { shot, SHOTS } from './support/shots';
+import { expect, test } from './support/stack';
 
 const PROMPT = 'sunset over the sea';
 

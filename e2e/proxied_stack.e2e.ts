@@ -1,4 +1,4 @@
-import { startRecordingServer } from '../src/test_host/recording_server';
+import { startRecordingServer } from '@/test_host/recording_server';
 import { UPSTREAM_KEY } from './support/deployment';
 import { appFrame, expect, startStack, test } from './support/stack';
 

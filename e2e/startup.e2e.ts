@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { crc32 } from '../src/box_store/crc32';
-import { appFrame, expect, test } from './support/stack';
+import { crc32 } from '@/box_store/crc32';
 import { appDocument } from './support/app_view';
 import { shoot, SIZES } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 /** One frame with a correct checksum whose value is of type 200, which no adapter reads. */
 function unreadableFrame(): number[] {

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { FrameLocator, Page } from '@playwright/test';
-import { appFrame, expect, test } from './support/stack';
 import { wallpaperWidth } from './support/device';
 import { SHOTS } from './support/shots';
+import { appFrame, expect, test } from './support/stack';
 
 async function openActions(page: Page, appUrl: string): Promise<FrameLocator> {
   await page.goto(`${appUrl}#/kit`);

@@ -17,14 +17,18 @@ describe('the build', () => {
   it.each([
     ['an absolute folder', (dir: string) => dir],
     ['a folder relative to the project', (dir: string) => relative(root, dir)],
-  ])('writes the app and its compressed copies to %s', async (_name, outDir) => {
-    outside = await mkdtemp(join(tmpdir(), 'velmora-build-'));
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir: outDir(outside), emptyOutDir: true },
-    });
-    for (const file of ['app/index.html', 'app/index.html.br', 'app/index.html.gz']) expect(existsSync(join(outside, file)), file).toBe(true);
-  }, 60_000);
+  ])(
+    'writes the app and its compressed copies to %s',
+    async (_name, outDir) => {
+      outside = await mkdtemp(join(tmpdir(), 'velmora-build-'));
+      await build({
+        root,
+        configFile: join(root, 'vite.config.ts'),
+        logLevel: 'silent',
+        build: { outDir: outDir(outside), emptyOutDir: true },
+      });
+      for (const file of ['app/index.html', 'app/index.html.br', 'app/index.html.gz']) expect(existsSync(join(outside, file)), file).toBe(true);
+    },
+    60_000,
+  );
 });

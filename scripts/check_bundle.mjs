@@ -4,8 +4,20 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const MARKERS = ['Velmora device', '#/kit', '#/layout-kit', '#/ads-debug', '#/catalogue-debug', '#/open/', 'velmoraGeneration', 'Device panel',
-  'non-fatal', 'persistent storage granted', 'not opened', 'no text'];
+const MARKERS = [
+  'Velmora device',
+  '#/kit',
+  '#/layout-kit',
+  '#/ads-debug',
+  '#/catalogue-debug',
+  '#/open/',
+  'velmoraGeneration',
+  'Device panel',
+  'non-fatal',
+  'persistent storage granted',
+  'not opened',
+  'no text',
+];
 
 const root = process.argv[2] ?? 'dist';
 const found = [];

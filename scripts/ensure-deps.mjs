@@ -1,6 +1,6 @@
 // Installs the pinned dependencies when they are missing or older than the lockfile.
-import { existsSync, statSync } from 'node:fs';
 import { spawn } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 
 const marker = 'node_modules/.package-lock.json';
 const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;

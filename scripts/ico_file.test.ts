@@ -16,7 +16,13 @@ describe('icoFile', () => {
     expect([ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([1, 2]);
     const entries = [0, 1].map((i) => {
       const at = 6 + 16 * i;
-      return { width: ico[at], height: ico[at + 1], bits: ico.readUInt16LE(at + 6), size: ico.readUInt32LE(at + 8), offset: ico.readUInt32LE(at + 12) };
+      return {
+        width: ico[at],
+        height: ico[at + 1],
+        bits: ico.readUInt16LE(at + 6),
+        size: ico.readUInt32LE(at + 8),
+        offset: ico.readUInt32LE(at + 12),
+      };
     });
     // 256 pixels is written as 0.
     expect(entries).toEqual([

@@ -6,7 +6,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { ASSET_DENSITIES } from '../src/toolkit/assets';
+import { ASSET_DENSITIES } from '@/toolkit/assets';
 import { chromiumPath } from '../e2e/support/chromium';
 
 const root = resolve(import.meta.dirname, '..');

@@ -18,32 +18,36 @@ function listening(address: string): Promise<boolean> {
 }
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('prints the two addresses and stops whole on %s to its own PID', async (signal) => {
-    const npm = spawn('npm', ['start'], {
-      cwd: root,
-      env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    // A failed step must not leave the stack running for the next test.
-    onTestFinished(() => void npm.kill('SIGTERM'));
-    const exited = new Promise<number | null>((ok) => npm.on('exit', (code) => ok(code)));
-    let out = '';
-    const [app, database] = await new Promise<string[]>((ok, fail) => {
-      npm.stdout.on('data', (chunk) => {
-        out += String(chunk);
-        const app = /^App: (\S+)$/m.exec(out);
-        const database = /^Database: (\S+)$/m.exec(out);
-        if (app && database) ok([app[1], database[1]]);
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'prints the two addresses and stops whole on %s to its own PID',
+    async (signal) => {
+      const npm = spawn('npm', ['start'], {
+        cwd: root,
+        env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
       });
-      void exited.then(() => fail(new Error(`npm start stopped early: ${out}`)));
-    });
-    // Beside npm's own banner ("> velmora@... start", the command), the stack says only where it is.
-    const said = out.split('\n').filter((line) => line !== '' && !line.startsWith('> '));
-    expect(said).toEqual([`App: ${app}`, `Database: ${database}`]);
-    expect([await listening(app), await listening(database)]).toEqual([true, true]);
+      // A failed step must not leave the stack running for the next test.
+      onTestFinished(() => void npm.kill('SIGTERM'));
+      const exited = new Promise<number | null>((ok) => npm.on('exit', (code) => ok(code)));
+      let out = '';
+      const [app, database] = await new Promise<string[]>((ok, fail) => {
+        npm.stdout.on('data', (chunk) => {
+          out += String(chunk);
+          const app = /^App: (\S+)$/m.exec(out);
+          const database = /^Database: (\S+)$/m.exec(out);
+          if (app && database) ok([app[1], database[1]]);
+        });
+        void exited.then(() => fail(new Error(`npm start stopped early: ${out}`)));
+      });
+      // Beside npm's own banner ("> velmora@... start", the command), the stack says only where it is.
+      const said = out.split('\n').filter((line) => line !== '' && !line.startsWith('> '));
+      expect(said).toEqual([`App: ${app}`, `Database: ${database}`]);
+      expect([await listening(app), await listening(database)]).toEqual([true, true]);
 
-    npm.kill(signal);
-    expect(await exited).toBe(0);
-    expect([await listening(app), await listening(database)]).toEqual([false, false]);
-  }, 120_000);
+      npm.kill(signal);
+      expect(await exited).toBe(0);
+      expect([await listening(app), await listening(database)]).toEqual([false, false]);
+    },
+    120_000,
+  );
 });

@@ -1,4 +1,4 @@
-import { APP_SETTING_NAMES, apiKeySetting, SettingsError, type RawSettings } from '../src/settings';
+import { apiKeySetting, APP_SETTING_NAMES, type RawSettings, SettingsError } from '@/settings';
 import type { GenerationProxySettings } from './generation_proxy';
 
 function whole(env: RawSettings, name: string, fallback: number, min: number, max: number): number {

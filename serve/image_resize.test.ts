@@ -18,20 +18,32 @@ describe('the image resizer', () => {
     fetch(`${resizer}/images/resize?url=${encodeURIComponent(url)}&w=${w}`, { headers: { accept } });
 
   beforeAll(async () => {
-    photo = await sharp({ create: { width: 1000, height: 1500, channels: 3, background: { r: 30, g: 120, b: 200 } } }).png().toBuffer();
+    photo = await sharp({ create: { width: 1000, height: 1500, channels: 3, background: { r: 30, g: 120, b: 200 } } })
+      .png()
+      .toBuffer();
     const sourceServer = createServer((req, res) => {
       const send = (type: string, body: Buffer | string) => res.writeHead(200, { 'content-type': type }).end(body);
       switch (req.url) {
-        case '/photo.png': return send('image/png', photo);
-        case '/page.html': return send('text/html', '<p>not a picture</p>');
-        case '/drawing.svg': return send('image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>');
-        case '/broken.png': return send('image/png', 'PNG but not really');
-        case '/huge.png': return send('image/png', Buffer.alloc(300_000));
-        case '/slow.png': return res.writeHead(200, { 'content-type': 'image/png' }).write(photo.subarray(0, 100));
-        case '/to-photo': return res.writeHead(302, { location: '/photo.png' }).end();
-        case '/to-elsewhere': return res.writeHead(302, { location: `http://localhost:${(sourceServer.address() as AddressInfo).port}/photo.png` }).end();
-        case '/loop': return res.writeHead(302, { location: '/loop' }).end();
-        default: return res.writeHead(404).end();
+        case '/photo.png':
+          return send('image/png', photo);
+        case '/page.html':
+          return send('text/html', '<p>not a picture</p>');
+        case '/drawing.svg':
+          return send('image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+        case '/broken.png':
+          return send('image/png', 'PNG but not really');
+        case '/huge.png':
+          return send('image/png', Buffer.alloc(300_000));
+        case '/slow.png':
+          return res.writeHead(200, { 'content-type': 'image/png' }).write(photo.subarray(0, 100));
+        case '/to-photo':
+          return res.writeHead(302, { location: '/photo.png' }).end();
+        case '/to-elsewhere':
+          return res.writeHead(302, { location: `http://localhost:${(sourceServer.address() as AddressInfo).port}/photo.png` }).end();
+        case '/loop':
+          return res.writeHead(302, { location: '/loop' }).end();
+        default:
+          return res.writeHead(404).end();
       }
     });
     servers.push(sourceServer);
@@ -63,7 +75,13 @@ describe('the image resizer', () => {
   });
 
   it.each([
-    ['a host not on the list', () => `${source.replace('127.0.0.1', 'localhost')}/photo.png`, 270, 403, 'Pictures from localhost are not resized here.'],
+    [
+      'a host not on the list',
+      () => `${source.replace('127.0.0.1', 'localhost')}/photo.png`,
+      270,
+      403,
+      'Pictures from localhost are not resized here.',
+    ],
     ['a redirect to a host not on the list', () => `${source}/to-elsewhere`, 270, 403, 'Pictures from localhost are not resized here.'],
     ['a redirect loop', () => `${source}/loop`, 270, 502, 'redirects more than 3 times'],
     ['a file address', () => 'file:///etc/passwd', 270, 400, 'must be an http or https address'],
@@ -126,6 +144,8 @@ describe('VELMORA_IMAGE_HOSTS', () => {
   });
 
   it.each(['https://cdn.example.com', 'cdn.example.com/pictures', 'cdn example'])('names the setting when a host is written %j', (value) => {
-    expect(() => imageHostsSetting({ VELMORA_IMAGE_HOSTS: value })).toThrow(`Setting VELMORA_IMAGE_HOSTS: expected host names separated by commas, got "${value}"`);
+    expect(() => imageHostsSetting({ VELMORA_IMAGE_HOSTS: value })).toThrow(
+      `Setting VELMORA_IMAGE_HOSTS: expected host names separated by commas, got "${value}"`,
+    );
   });
 });

@@ -2,10 +2,10 @@
 // fetches the picture from an allowed host and answers it at that width, in the smallest format the
 // browser takes (AVIF or WebP; PNG for one that takes neither).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { RESIZED_PICTURE_WIDTHS } from '@/core/utils/picture_sources';
+import { type RawSettings, SettingsError } from '@/settings';
 import type { RouteHandler } from '../local/server/http';
-import { RESIZED_PICTURE_WIDTHS } from '../src/core/utils/picture_sources';
-import { SettingsError, type RawSettings } from '../src/settings';
-import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, smallestAccepted, type PictureFormat } from './picture_encoding';
+import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, type PictureFormat, smallestAccepted } from './picture_encoding';
 
 export const RESIZE_PATH = '/images/resize';
 
@@ -143,7 +143,8 @@ export function imageResizeHandler(settings: ImageResizeOptions): (req: Incoming
           throw new Refusal(502, `The picture could not be read: ${error instanceof Error ? error.message : String(error)}`);
         });
       const accepted = acceptedFormats(req.headers.accept);
-      const best = accepted.length > 0 ? smallestAccepted(await encode(accepted), accepted)! : { format: 'png' as const, bytes: (await encode(['png'])).png };
+      const best =
+        accepted.length > 0 ? smallestAccepted(await encode(accepted), accepted)! : { format: 'png' as const, bytes: (await encode(['png'])).png };
       res.writeHead(200, {
         'content-type': PICTURE_TYPES[best.format],
         'content-length': best.bytes.length,

@@ -1,10 +1,10 @@
 // `npm run serve`: the deployment server for dist/, until Ctrl-C or SIGTERM.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { SettingsError } from '../src/settings';
+import { SettingsError } from '@/settings';
 import { imageHostsSetting, imageRoute } from './image_resize';
-import { startServe, type ServeServer } from './server';
 import { parseServeSettings } from './serve_settings';
+import { type ServeServer, startServe } from './server';
 
 function stop(message: string): never {
   console.error(message);

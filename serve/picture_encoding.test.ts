@@ -33,7 +33,11 @@ describe('picture encoding', () => {
   it('tells a whole file from one cut short, in every format', async () => {
     const png = await picture();
     const { webp, avif } = await encodeAtWidth(png, 64);
-    for (const [format, bytes] of [['png', png], ['webp', webp], ['avif', avif]] as const) {
+    for (const [format, bytes] of [
+      ['png', png],
+      ['webp', webp],
+      ['avif', avif],
+    ] as const) {
       expect(isWholePicture(bytes, format)).toBe(true);
       expect(isWholePicture(bytes.subarray(0, bytes.length - 1), format)).toBe(false);
       expect(isWholePicture(Buffer.alloc(0), format)).toBe(false);

@@ -50,7 +50,10 @@ const ENCODERS: Record<PictureFormat | 'png', (image: Sharp) => Sharp> = {
 };
 
 /** The smallest encoding the client takes, or undefined when it takes none of them. */
-export function smallestAccepted(encodings: Record<PictureFormat, Buffer>, accepted: readonly PictureFormat[]): { format: PictureFormat; bytes: Buffer } | undefined {
+export function smallestAccepted(
+  encodings: Record<PictureFormat, Buffer>,
+  accepted: readonly PictureFormat[],
+): { format: PictureFormat; bytes: Buffer } | undefined {
   let best: { format: PictureFormat; bytes: Buffer } | undefined;
   for (const format of accepted) {
     const bytes = encodings[format];
@@ -63,7 +66,12 @@ export function smallestAccepted(encodings: Record<PictureFormat, Buffer>, accep
 export function isWholePicture(bytes: Buffer, format: PictureFormat | 'png'): boolean {
   if (format === 'png') return bytes.length > PNG_END.length && bytes.subarray(-PNG_END.length).equals(PNG_END);
   if (format === 'webp') {
-    return bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP' && bytes.readUInt32LE(4) + 8 === bytes.length;
+    return (
+      bytes.length >= 12 &&
+      bytes.toString('latin1', 0, 4) === 'RIFF' &&
+      bytes.toString('latin1', 8, 12) === 'WEBP' &&
+      bytes.readUInt32LE(4) + 8 === bytes.length
+    );
   }
   // AVIF: a run of boxes that ends exactly at the end of the file, the first one "ftyp".
   if (bytes.length < 8 || bytes.toString('latin1', 4, 8) !== 'ftyp') return false;

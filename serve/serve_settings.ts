@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { parseSettings, portSetting, SettingsError, type RawSettings } from '../src/settings';
+import { parseSettings, portSetting, type RawSettings, SettingsError } from '@/settings';
 import type { GenerationProxySettings } from './generation_proxy';
 import { keylessAppSettings, parseProxySettings, trustedProxiesSetting } from './generation_settings';
 

@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRecordingServer, refusedOrigin, type RecordingServer } from '../src/test_host/recording_server';
-import { startServe, type ServeServer } from './server';
+import { type RecordingServer, refusedOrigin, startRecordingServer } from '@/test_host/recording_server';
 import { parseServeSettings } from './serve_settings';
+import { type ServeServer, startServe } from './server';
 
 const KEY = `UpstreamKey${'0123456789'.repeat(4)}abcdefghi`;
 const JOB = '/api/v4/dreambooth/fetch/77';
@@ -31,7 +31,13 @@ function post(path: string, body: string, headers: Record<string, string> = {}):
 function serveWith(env: Record<string, string>): Promise<ServeServer> {
   return startServe({
     distDir: dist,
-    env: { VELMORA_PORT: '0', VELMORA_LISTEN_HOST: '127.0.0.1', VELMORA_GENERATION_UPSTREAM_URL: upstream.origin, VELMORA_GENERATION_API_KEY: KEY, ...env },
+    env: {
+      VELMORA_PORT: '0',
+      VELMORA_LISTEN_HOST: '127.0.0.1',
+      VELMORA_GENERATION_UPSTREAM_URL: upstream.origin,
+      VELMORA_GENERATION_API_KEY: KEY,
+      ...env,
+    },
   });
 }
 
@@ -88,11 +94,26 @@ describe('npm run serve', () => {
 
   it('refuses what the service must not be sent', async () => {
     const cases: [string, () => Promise<Response>, number, RegExp][] = [
-      ['another site', () => post('/api/v4/dreambooth', form({ key: '' }), { origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' }), 403, /own pages/],
-      ['another origin', () => post('/api/v4/dreambooth', form({ key: '' }), { origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'same-site' }), 403, /own pages/],
+      [
+        'another site',
+        () => post('/api/v4/dreambooth', form({ key: '' }), { origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' }),
+        403,
+        /own pages/,
+      ],
+      [
+        'another origin',
+        () => post('/api/v4/dreambooth', form({ key: '' }), { origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'same-site' }),
+        403,
+        /own pages/,
+      ],
       ['a form over 256 KiB', () => post('/api/v4/dreambooth', form({ prompt: 'x'.repeat(256 * 1024) })), 413, /larger than 262144 bytes/],
       ['a body that is not a form', () => post('/api/v4/dreambooth', '{}', { 'content-type': 'application/json' }), 400, /form body/],
-      ['a fetch address it never gave', () => post(`/api/v4/dreambooth/fetch/${Buffer.from(`${upstream.origin}/x`).toString('base64url')}.forged`, form({})), 404, /No such queued job/],
+      [
+        'a fetch address it never gave',
+        () => post(`/api/v4/dreambooth/fetch/${Buffer.from(`${upstream.origin}/x`).toString('base64url')}.forged`, form({})),
+        404,
+        /No such queued job/,
+      ],
       ['a GET', () => fetch(`${base}/api/v4/dreambooth`), 405, /POST/],
     ];
     upstream.arrivals.length = 0;
@@ -106,14 +127,18 @@ describe('npm run serve', () => {
     expect(upstream.arrivals).toEqual([]);
   });
 
-  it("withholds a key the service echoes, and says so when it cannot be reached", async () => {
+  it('withholds a key the service echoes, and says so when it cannot be reached', async () => {
     upstream.answers['/api/v4/dreambooth'] = { body: JSON.stringify({ status: 'error', message: `key ${KEY} is out of credit` }) };
     const echoed = await post('/api/v4/dreambooth', form({ key: '' }));
     expect(await echoed.text()).toBe('{"status":"error","message":"key [key withheld] is out of credit"}');
 
     const down = await serveWith({ VELMORA_GENERATION_UPSTREAM_URL: await refusedOrigin() });
     try {
-      const answer = await fetch(`http://127.0.0.1:${down.port}/api/v4/dreambooth`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'key=' });
+      const answer = await fetch(`http://127.0.0.1:${down.port}/api/v4/dreambooth`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'key=',
+      });
       expect([answer.status, await answer.json()]).toEqual([502, { status: 'error', message: 'The generation service could not be reached' }]);
     } finally {
       await down.close();
@@ -135,7 +160,10 @@ describe('npm run serve', () => {
       const answers = [await from('10.0.0.1'), await from('10.0.0.1'), await from('10.0.0.1'), await from('10.0.0.2')];
       expect(answers.map((a) => a.status)).toEqual([200, 200, 429, 200]);
       expect(Number(answers[2].headers.get('retry-after'))).toBeGreaterThan(0);
-      expect(await answers[2].json()).toEqual({ status: 'error', message: 'Too many generations: at most 2 a minute from one address; try again in 60 s' });
+      expect(await answers[2].json()).toEqual({
+        status: 'error',
+        message: 'Too many generations: at most 2 a minute from one address; try again in 60 s',
+      });
     } finally {
       await limited.close();
     }
@@ -167,7 +195,11 @@ describe('parseServeSettings', () => {
 
   it('gives the app the web adapters, the database it names and no key', () => {
     const parsed = parseServeSettings({ ...good, VELMORA_FIREBASE_DATABASE_URL: 'https://velmora-default-rtdb.firebaseio.com' });
-    expect(parsed.app).toEqual({ VELMORA_ADAPTERS: 'web', VELMORA_FIREBASE_DATABASE_URL: 'https://velmora-default-rtdb.firebaseio.com', VELMORA_GENERATION_PROXIED: 'yes' });
+    expect(parsed.app).toEqual({
+      VELMORA_ADAPTERS: 'web',
+      VELMORA_FIREBASE_DATABASE_URL: 'https://velmora-default-rtdb.firebaseio.com',
+      VELMORA_GENERATION_PROXIED: 'yes',
+    });
     expect(parsed.database).toEqual({ origin: 'https://velmora-default-rtdb.firebaseio.com', socket: 'wss://velmora-default-rtdb.firebaseio.com' });
     expect(parsed.proxy).toMatchObject({ apiKey: KEY, limit: 10 });
   });

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
-import { guarded, requestUrl, sendText, type RouteHandler } from '../local/server/http';
+import type { RawSettings } from '@/settings';
+import { guarded, requestUrl, type RouteHandler, sendText } from '../local/server/http';
 import { close, listen } from '../local/server/server';
 import { staticFiles } from '../local/server/static_files';
-import type { RawSettings } from '../src/settings';
 import { generationProxy } from './generation_proxy';
 import { parseServeSettings, type ServeSettings } from './serve_settings';
 
@@ -62,7 +62,12 @@ function fromOwnPage(req: IncomingMessage, trusted: number): boolean {
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  const forwardedHost = trusted > 0 ? String(req.headers['x-forwarded-host'] ?? '').split(',')[0].trim() : '';
+  const forwardedHost =
+    trusted > 0
+      ? String(req.headers['x-forwarded-host'] ?? '')
+          .split(',')[0]
+          .trim()
+      : '';
   const host = forwardedHost || req.headers.host;
   try {
     return new URL(origin).host === host;

@@ -1,15 +1,15 @@
-import { screen } from '@testing-library/react';
-import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { screen } from '@testing-library/react';
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore } from './box_store/box_store';
-import type { BoxFile } from './platform/files/file_system';
-import { NodeBoxFileSystem } from './platform/files/node_file_system';
 import { rawFrame, tempDirectory } from './box_store/test_support';
 import { localCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
 import { main } from './main';
+import type { BoxFile } from './platform/files/file_system';
+import { NodeBoxFileSystem } from './platform/files/node_file_system';
 import { replacePlatform } from './platform/platform';
 import { fakeDatabase } from './test_host/fake_database';
 import { fakePlatform } from './test_host/fake_platform';
@@ -90,7 +90,15 @@ describe('main', () => {
 
     for (const step of Object.values(steps)) expect(step).toHaveBeenCalled();
     const byCall = Object.entries(steps).sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0]);
-    expect(byCall.map(([name]) => name)).toEqual(['analytics on', 'ads started', 'portrait only', 'storage kept', 'boxes opening', 'first frame', 'boxes open']);
+    expect(byCall.map(([name]) => name)).toEqual([
+      'analytics on',
+      'ads started',
+      'portrait only',
+      'storage kept',
+      'boxes opening',
+      'first frame',
+      'boxes open',
+    ]);
     expect(steps['analytics on']).toHaveBeenCalledWith(true);
     expect(steps['portrait only']).toHaveBeenCalledWith(['portraitUp', 'portraitDown']);
     expect(localCollections.state).toBe('open');
@@ -178,7 +186,9 @@ describe('main', () => {
       await until(() => expect(screen.getByRole('heading', { name: 'Velmora could not start' })).toBeTruthy());
       expect(screen.getByRole('alert').textContent).toContain('app/duplicate-app');
       expect(screen.queryByText('This action may contains ads')).toBeNull();
-      expect(device.crash.reports).toEqual([expect.objectContaining({ error: expect.stringContaining('app/duplicate-app'), fatal: true, reason: 'start-up' })]);
+      expect(device.crash.reports).toEqual([
+        expect.objectContaining({ error: expect.stringContaining('app/duplicate-app'), fatal: true, reason: 'start-up' }),
+      ]);
     } finally {
       await deleteApp(other);
     }

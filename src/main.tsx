@@ -1,19 +1,19 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { AppRoutes } from './core/routes/app_routes';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
+import { AppRoutes } from './core/routes/app_routes';
 import { initializeFirebaseApp } from './platform/firebase/firebase_app';
-import { platform, type Platform } from './platform/platform';
+import { type Platform, platform } from './platform/platform';
 import { StartupErrorScreen } from './presentation/startup_error_screen/startup_error_screen';
 import { GenerateWallpaperScreenProvider } from './provider/generate_wallpaper_screen_provider';
 import { GoogleAdsProvider } from './provider/google_ads_provider';
 import { WidgetProvider } from './provider/widget_provider';
 import { settings } from './settings';
 import { AppHost } from './toolkit/app_host';
-import type { NavigatorState, RouteBuilder } from './toolkit/navigator';
 import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
 import { bindPlatform } from './toolkit/lifecycle';
+import type { NavigatorState, RouteBuilder } from './toolkit/navigator';
 import { ScreenUtilInit } from './toolkit/scaling';
-import { StateScope, stateEntry, type StateEntry, type StateRegistry } from './toolkit/state_scope';
+import { type StateEntry, stateEntry, type StateRegistry, StateScope } from './toolkit/state_scope';
 
 /** The shared state objects, in registration order. */
 export function appStateEntries(): StateEntry[] {
@@ -111,9 +111,7 @@ export async function main(start: AppStart = {}): Promise<void> {
     // begun before the first frame so the file worker works while React renders, the store's code
     // loading beside it.
     const { files, fileSystem } = device;
-    const opening = import('./core/boxes/boxes').then(({ openLocalCollections }) =>
-      openLocalCollections(files.documentsDirectory(), fileSystem),
-    );
+    const opening = import('./core/boxes/boxes').then(({ openLocalCollections }) => openLocalCollections(files.documentsDirectory(), fileSystem));
     // 13. The root view.
     view = createRoot(root, rootErrorCallbacks);
     view.render(<MyApp start={start} />);

@@ -1,14 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { open, readFile, stat, writeFile } from 'node:fs/promises';
-import { createInterface } from 'node:readline';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
-import { encodeFrames, rawFrame, tempDirectory } from '../src/box_store/test_support';
-import { TypeRegistry } from '../src/box_store/type_registry';
-import { RecordReferences } from '../src/box_store/types';
-import { HistoryModel } from '../src/model/history_model';
-import { HistoryModelAdapter } from '../src/model/history_model.g';
+import { encodeFrames, rawFrame, tempDirectory } from '@/box_store/test_support';
+import { TypeRegistry } from '@/box_store/type_registry';
+import { RecordReferences } from '@/box_store/types';
+import { HistoryModel } from '@/model/history_model';
+import { HistoryModelAdapter } from '@/model/history_model.g';
 
 function box(...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'box.ts'), ...args], { encoding: 'utf8' });
@@ -29,7 +29,13 @@ const FILE = encodeFrames(
     [1, 'gone'],
     [1],
     [2, [1, 2.5, true, null, Uint8Array.of(10)]],
-    [3, new Map<unknown, unknown>([['k', 'v'], [4, false]])],
+    [
+      3,
+      new Map<unknown, unknown>([
+        ['k', 'v'],
+        [4, false],
+      ]),
+    ],
     [4, new RecordReferences('favourites', [0, 'x'])],
     ['name', 1.5],
   ],
@@ -82,7 +88,17 @@ describe('npm run box', () => {
   });
 
   it('dumps keys such as __proto__ as plain keys', async () => {
-    const path = await fileWith(encodeFrames([[0, new Map([['__proto__', 1], ['constructor', 2]])]]));
+    const path = await fileWith(
+      encodeFrames([
+        [
+          0,
+          new Map([
+            ['__proto__', 1],
+            ['constructor', 2],
+          ]),
+        ],
+      ]),
+    );
     expect(box('dump', path).out).toBe('{"key": 0, "value": {"__proto__":1,"constructor":2}}\n');
   });
 
@@ -100,7 +116,9 @@ describe('npm run box', () => {
     const hook = join(await tempDirectory(), 'rss.mjs');
     await writeFile(hook, "process.on('exit', () => process.stderr.write(`rss ${process.resourceUsage().maxRSS * 1024}\\n`));");
     const rss = (path: string) => {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', '--import', hook, join(import.meta.dirname, 'box.ts'), 'verify', path], { encoding: 'utf8' });
+      const r = spawnSync(process.execPath, ['--import', 'tsx', '--import', hook, join(import.meta.dirname, 'box.ts'), 'verify', path], {
+        encoding: 'utf8',
+      });
       return Number(/rss (\d+)/.exec(r.stderr)![1]);
     };
     const size = 256 * 2 ** 20;

@@ -1,16 +1,16 @@
 // Box file inspector: `npm run box -- dump FILE` and `npm run box -- verify FILE`. Reads only.
 // Streams: the file is read in pieces, then each live frame again by its offset, so a box of any
 // size is dumped in memory for its largest frame and an offset per live entry.
-import { open, type FileHandle } from 'node:fs/promises';
-import { localCollectionAdapters } from '../src/core/boxes/boxes';
-import { BinaryReader } from '../src/box_store/binary_reader';
-import { EntryIndex } from '../src/box_store/entry_index';
-import { BoxError, unknownReadType } from '../src/box_store/errors';
-import { scanFrames } from '../src/box_store/frame_scan';
-import { nodeChecksum } from '../src/platform/files/node_file_system';
-import { readFields } from '../src/box_store/record_fields';
-import { TypeRegistry } from '../src/box_store/type_registry';
-import { RecordReferences } from '../src/box_store/types';
+import { type FileHandle, open } from 'node:fs/promises';
+import { BinaryReader } from '@/box_store/binary_reader';
+import { EntryIndex } from '@/box_store/entry_index';
+import { BoxError, unknownReadType } from '@/box_store/errors';
+import { scanFrames } from '@/box_store/frame_scan';
+import { readFields } from '@/box_store/record_fields';
+import { TypeRegistry } from '@/box_store/type_registry';
+import { RecordReferences } from '@/box_store/types';
+import { localCollectionAdapters } from '@/core/boxes/boxes';
+import { nodeChecksum } from '@/platform/files/node_file_system';
 
 /** A record of any type id, kept as its numbered fields. */
 class FieldRecord {

@@ -47,7 +47,11 @@ describe('checkCatalogue', () => {
     ['text that is not JSON', '{"trending_wallpapers": [', /^the file is not JSON/],
     ['a root that is not an object', '[1, 2]', /^the file must hold one JSON object/],
     ['a key the database refuses', '{"trending.wallpapers": []}', /"trending.wallpapers" is not a valid key/],
-    ['a node keyed by names, not positions', '{"trending_wallpapers": {"a": {"title": "Dunes"}}}', /^trending_wallpapers: expected a list, got an object$/],
+    [
+      'a node keyed by names, not positions',
+      '{"trending_wallpapers": {"a": {"title": "Dunes"}}}',
+      /^trending_wallpapers: expected a list, got an object$/,
+    ],
   ])('reports %s', (_case, text, message) => {
     const problems = checkCatalogue(text);
     expect(problems).toHaveLength(1);

@@ -1,11 +1,11 @@
 // What a catalogue file would break: every value, at its database path, that a screen or the ad
 // switchboard could not read.
+import { CATEGORY_ITEM } from '@/model/category_wallpaper_model';
+import { type Shape, shapeProblems } from '@/model/json_shape';
+import { WALLPAPER_ITEM } from '@/model/wallpaper_item_record';
+import { adPlacementKeys } from '@/provider/google_ads_provider';
+import { describeValue } from '@/toolkit/json_value';
 import { dataProblems, DataTree } from '../local/server/database/tree';
-import { CATEGORY_ITEM } from '../src/model/category_wallpaper_model';
-import { shapeProblems, type Shape } from '../src/model/json_shape';
-import { describeValue } from '../src/toolkit/json_value';
-import { WALLPAPER_ITEM } from '../src/model/wallpaper_item_record';
-import { adPlacementKeys } from '../src/provider/google_ads_provider';
 
 // The popular grid copies these four values out of each item; it never reads "id".
 const POPULAR_ITEM = { object: { image: 'string', modelId: 'string', title: 'string', prompt: 'string' } } as const satisfies Shape;

@@ -2,11 +2,11 @@
 // recording stand-in for the real generation service, and the local stack's database emulator.
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import type { LocalStack } from '../../local/server/server';
-import { startServe, type ServeServer } from '../../serve/server';
-import { startRecordingServer, type RecordingServer } from '../../src/test_host/recording_server';
+import { type ServeServer, startServe } from '../../serve/server';
 import { startStack } from './stack';
 
 /** The operator's key of the real service: only the server and the service ever see it. */
@@ -23,7 +23,11 @@ const ROOT = resolve(import.meta.dirname, '../..');
 
 /** `npm run serve`'s own command over dist/, until its "App:" line; closed by SIGTERM. */
 async function runServe(env: Record<string, string>): Promise<ServeServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'serve/main.ts'], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'serve/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise((done) => child.once('exit', done));
   const url = await new Promise<string>((ok, fail) => {
     let out = '';
@@ -67,8 +71,12 @@ export async function startDeployment(distDir?: string): Promise<Deployment> {
   const picture = { contentType: 'image/png', headers: { 'access-control-allow-origin': '*' }, body: image };
   // Queued, as the real service often answers, so the browser's fetch goes through the server too.
   const upstream = await startRecordingServer({
-    '/api/v4/dreambooth': (origin) => ({ body: JSON.stringify({ status: 'processing', id: 41, fetch_result: `${origin}/api/v4/dreambooth/fetch/41` }) }),
-    '/api/v4/dreambooth/fetch/41': (origin) => ({ body: JSON.stringify({ status: 'success', output: [0, 1, 2, 3].map((n) => `${origin}/out/41-${n}.png`) }) }),
+    '/api/v4/dreambooth': (origin) => ({
+      body: JSON.stringify({ status: 'processing', id: 41, fetch_result: `${origin}/api/v4/dreambooth/fetch/41` }),
+    }),
+    '/api/v4/dreambooth/fetch/41': (origin) => ({
+      body: JSON.stringify({ status: 'success', output: [0, 1, 2, 3].map((n) => `${origin}/out/41-${n}.png`) }),
+    }),
     ...Object.fromEntries([0, 1, 2, 3].map((n) => [`/out/41-${n}.png`, picture])),
   });
   const env = {

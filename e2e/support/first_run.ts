@@ -1,6 +1,6 @@
 // The first launch as a new user meets it: splash, consent form, introduction, then the shell.
 import type { FrameLocator, Page } from '@playwright/test';
-import { closeAd, type AppView } from './app_view';
+import { type AppView, closeAd } from './app_view';
 import { shot as phoneShot } from './shots';
 import { appFrame, expect } from './stack';
 
@@ -61,4 +61,3 @@ export async function answerConsent(page: Page, app: FrameLocator) {
   await expect(page.getByRole('region', { name: 'Consent' })).toContainText('consent given');
   await closeAd(app);
 }
-

@@ -21,4 +21,3 @@ export async function imageLoaded(app: AppView, name: string, timeout = 15_000) 
   await expect(image).toBeVisible({ timeout });
   await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout }).toBe(512);
 }
-

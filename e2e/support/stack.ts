@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
-import { test as base, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { startLocalStack, type LocalStack } from '../../local/server/server';
-import type { RawSettings } from '../../src/settings';
+import { type FrameLocator, type Locator, type Page, test as base } from '@playwright/test';
+import type { RawSettings } from '@/settings';
+import { type LocalStack, startLocalStack } from '../../local/server/server';
 
 /** A local stack of its own on free ports, with extra settings. */
 export function startStack(env: RawSettings = {}, databaseOrigins?: readonly string[]): Promise<LocalStack> {

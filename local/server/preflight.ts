@@ -1,5 +1,5 @@
 // `npm start`'s first step: a wrong setting or a taken port is told in one line before the build.
-import { SettingsError } from '../../src/settings';
+import { SettingsError } from '@/settings';
 import { checkPorts, parseStackSettings } from './server';
 
 try {

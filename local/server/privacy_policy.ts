@@ -1,4 +1,4 @@
-import { sendText, type RouteHandler } from './http';
+import { type RouteHandler, sendText } from './http';
 
 const PAGE = `<!doctype html>
 <html lang="en">

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../../src/test_host/recording_server';
-import { startLocalStack, type LocalStack } from './server';
+import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
+import { type LocalStack, startLocalStack } from './server';
 
 const KEY = `RealServiceKey${'9'.repeat(46)}`;
 

@@ -1,6 +1,6 @@
 // The local stack on 127.0.0.1 until Ctrl-C or SIGTERM: the last step of `npm start` (local/server/start.ts), and what the bench runs.
-import { SettingsError } from '../../src/settings';
-import { startLocalStack, type LocalStack } from './server';
+import { SettingsError } from '@/settings';
+import { type LocalStack, startLocalStack } from './server';
 
 let stack: LocalStack;
 try {

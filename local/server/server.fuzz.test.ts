@@ -3,16 +3,16 @@
 // database as it was. Bounded in runs and time (a run cut by the time limit fails, naming how many
 // cases ran); a longer run by hand, whose time limit grows with its runs unless given:
 //   VELMORA_FUZZ_RUNS=2000 VELMORA_FUZZ_SEED=7 npm run unit -- local/server/server.fuzz
-import fc from 'fast-check';
 import { mkdtemp, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { connect, type Socket } from 'node:net';
 import { applyQuery, type QuerySpec } from './database/query';
 import { DataTree } from './database/tree';
-import { startLocalStack, type LocalStack } from './server';
+import { type LocalStack, startLocalStack } from './server';
 import { FUZZ_TEST_TIMEOUT_MS, fuzzOptions, rawStatus } from './test_support';
 
 let stack: LocalStack;
@@ -28,11 +28,48 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 const piece = fc.constantFrom(
-  '/', '//', '[', ']', '%', '%2e', '%ff', '%00', '.', '..', '.json', '#', '$', '?', '&x=1', 'a', 'é', '0', '150000',
-  '__proto__', 'constructor', 'hasOwnProperty', 'trending_wallpapers', 'velmora-settings.js', 'api', 'v4', 'dreambooth',
-  'fetch', 'local', 'generator', 'images', 'catalogue', '.ws', 'x'.repeat(800),
+  '/',
+  '//',
+  '[',
+  ']',
+  '%',
+  '%2e',
+  '%ff',
+  '%00',
+  '.',
+  '..',
+  '.json',
+  '#',
+  '$',
+  '?',
+  '&x=1',
+  'a',
+  'é',
+  '0',
+  '150000',
+  '__proto__',
+  'constructor',
+  'hasOwnProperty',
+  'trending_wallpapers',
+  'velmora-settings.js',
+  'api',
+  'v4',
+  'dreambooth',
+  'fetch',
+  'local',
+  'generator',
+  'images',
+  'catalogue',
+  '.ws',
+  'x'.repeat(800),
   // Keys the SDK orders as whole numbers, and ones just outside that rule.
-  '01', '-0', '007', '-012', '2147483647', '2147483648', '00000000001',
+  '01',
+  '-0',
+  '007',
+  '-012',
+  '2147483647',
+  '2147483648',
+  '00000000001',
 );
 const path = fc.array(piece, { maxLength: 12 }).map((parts) => parts.join(''));
 /** Paths the database takes, so that a write reaches its checks of the body. */
@@ -86,165 +123,202 @@ function requestActions(frames: string[]): Map<number, Set<unknown>> {
 }
 
 describe('the local stack under random input', () => {
-  it('answers every request with a status below 500 and lives on', async () => {
-    const method = fc.oneof(fc.constantFrom('PUT', 'PATCH'), fc.constantFrom('GET', 'HEAD', 'PUT', 'PATCH', 'DELETE', 'POST', 'OPTIONS', 'BREW'));
-    const contentType = fc.constantFrom('', 'application/x-www-form-urlencoded', 'application/json');
-    const target = fc.oneof(path, written.map((p) => `${p}.json`));
-    await fc.assert(
-      fc.asyncProperty(fc.boolean(), method, target, body, host, contentType, async (toDatabase, verb, target, text, name, type) => {
-        const port = toDatabase ? stack.databasePort : stack.port;
-        const before = await databaseNow();
-        const data = Buffer.from(text);
-        const head =
-          `${verb} /${target} HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\n` +
-          `${type ? `Content-Type: ${type}\r\n` : ''}Content-Length: ${data.length}\r\n\r\n`;
-        const status = await rawStatus(port, head + data.toString('latin1'));
-        expect(status).toBeGreaterThanOrEqual(200);
-        expect(status).toBeLessThan(500);
-        await stillAnswers();
-        if (status >= 400) expect(await databaseNow()).toBe(before);
-      }),
-      fuzzOptions,
-    );
-  }, FUZZ_TEST_TIMEOUT_MS);
-
-  it('takes any frames and disconnect writes from a WebSocket client and lives on', async () => {
-    const action = fc.constantFrom('q', 'n', 'g', 'p', 'm', 'o', 'om', 'oc', 's', 'auth', 'teleport');
-    const request = fc.record({
-      r: fc.oneof(fc.nat(), fc.constant('x')),
-      a: action,
-      b: fc.oneof(
-        fc.record({ p: path, d: fc.oneof(fc.jsonValue({ maxDepth: 5 }), deep.map((t) => JSON.parse(t))), t: fc.nat(9), q: fc.jsonValue({ maxDepth: 2 }), h: fc.constant('') }, { requiredKeys: ['p'] }),
-        fc.jsonValue({ maxDepth: 2 }),
-      ),
-    });
-    // Writes the database must refuse whole: a stale transaction's, or one holding a key it does not take.
-    const refused = fc.record({
-      r: fc.nat(),
-      a: fc.constantFrom('p', 'm'),
-      b: fc.oneof(
-        fc.record({ p: written, d: fc.jsonValue({ maxDepth: 2 }).map((v) => ({ v })), h: fc.constantFrom('', 'stale') }),
-        fc.record({ p: written, d: fc.constantFrom(...BAD_KEYS).map((bad) => ({ good: 1, [bad]: 2 })) }),
-      ),
-    });
-    const frame = fc.oneof(
-      request.map((d) => JSON.stringify({ t: 'd', d })),
-      refused.map((d) => JSON.stringify({ t: 'd', d })),
-      fc.constantFrom('0', '1', '2', '3', '999999', '{"t":"c","d":{"t":"p"}}', 'not json', '{}', 'null'),
-      fc.string({ maxLength: 100 }),
-    );
-    await fc.assert(
-      fc.asyncProperty(fc.array(frame, { maxLength: 20 }), async (frames) => {
-        const before = await databaseNow();
-        const actions = requestActions(frames);
-        // Only a write the emulator answered "ok" to (now or for the disconnect) may change the tree.
-        let accepted = false;
-        const ws = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
-        const closed = new Promise((ok) => ws.once('close', ok));
-        ws.on('error', () => {});
-        ws.on('message', (m) => {
-          const answer = parsed(m.toString()) as { t?: unknown; d?: { r?: unknown; b?: { s?: unknown } } } | undefined;
-          if (answer?.t !== 'd' || typeof answer.d?.r !== 'number' || answer.d.b?.s !== 'ok') return;
-          const asked = actions.get(answer.d.r);
-          // An answer to a request this test cannot name (pieces joined into one) may be a write.
-          if (!asked || [...asked].some((a) => WRITES.has(a))) accepted = true;
-        });
-        await new Promise((ok) => ws.once('open', ok));
-        for (const text of frames) ws.send(text);
-        ws.close();
-        await closed;
-        // The server has run the client's disconnect writes once a new client is answered.
-        const next = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
-        await new Promise((ok, fail) => {
-          next.once('message', ok);
-          next.once('error', fail);
-        });
-        next.terminate();
-        await stillAnswers();
-        if (!accepted) expect(await databaseNow()).toBe(before);
-      }),
-      fuzzOptions,
-    );
-  }, FUZZ_TEST_TIMEOUT_MS);
-
-  it('takes many-key updates and child writes below a big list while query listens follow it', async () => {
-    // Big enough that a sort per write would show; the benchmark takes 150,000.
-    const LIST = 30_000;
-    const list = Array.from({ length: LIST }, (_, i) => ({ rank: i % 1000 }));
-    expect((await fetch(`${stack.databaseUrl}fuzz_list.json`, { method: 'PUT', body: JSON.stringify(list) })).status).toBe(200);
-    const ws = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
-    const pushes = new Map<number, unknown>();
-    ws.on('message', (m) => {
-      const message = JSON.parse(m.toString());
-      if (message.t === 'd' && message.d.a === 'd' && typeof message.d.b.t === 'number') pushes.set(message.d.b.t, message.d.b.d);
-    });
-    await new Promise((ok) => ws.once('open', ok));
-    const specs: QuerySpec[] = [
-      { i: 'rank', l: 5, vf: 'l' },
-      { i: 'rank', l: 5, vf: 'r' },
-      { i: '.key', sp: '01', l: 3, vf: 'l' },
-      { i: 'rank', sp: 998, l: 4, vf: 'l' },
-    ];
-    specs.forEach((q, t) => ws.send(JSON.stringify({ t: 'd', d: { r: t + 1, a: 'q', b: { p: '/fuzz_list', q, t, h: '' } } })));
-    const key = fc.oneof(fc.nat(LIST + 10).map(String), fc.constantFrom('01', '-0', '007', '-012', '2147483648', 'a'));
-    const child = fc.oneof(fc.record({ rank: fc.integer({ min: -5, max: 1005 }) }), fc.integer(), fc.constant(null), fc.string({ maxLength: 4 }));
-    const write = fc.oneof(
-      fc.dictionary(key.map((k) => `${k}/rank`), fc.integer({ min: -5, max: 1005 }), { minKeys: 1, maxKeys: 4000 }).map((d) => ['PATCH', '', d] as const),
-      fc.dictionary(key, child, { minKeys: 1, maxKeys: 200 }).map((d) => ['PATCH', '', d] as const),
-      fc.tuple(key, child).map(([k, c]) => ['PUT', `/${k}`, c] as const),
-    );
-    try {
-      await fc.assert(
-        fc.asyncProperty(write, async ([method, below, body]) => {
-          const answer = await fetch(`${stack.databaseUrl}fuzz_list${below}.json`, { method, body: JSON.stringify(body) });
-          expect(answer.status).toBe(200);
-          const exported = await (await fetch(`${stack.databaseUrl}fuzz_list.json?format=export`)).json();
-          const node = new DataTree(exported).exported([]);
-          for (const [t, q] of specs.entries()) {
-            const expected = JSON.stringify(applyQuery(node, q));
-            await expect.poll(() => JSON.stringify(pushes.get(t) ?? null)).toBe(expected);
-          }
-          await stillAnswers();
-        }),
-        // Each run reads the list back and sorts it four times to check the windows: slower than the others.
-        { ...fuzzOptions, numRuns: Math.min(fuzzOptions.numRuns, 8), timeout: 30_000 },
+  it(
+    'answers every request with a status below 500 and lives on',
+    async () => {
+      const method = fc.oneof(fc.constantFrom('PUT', 'PATCH'), fc.constantFrom('GET', 'HEAD', 'PUT', 'PATCH', 'DELETE', 'POST', 'OPTIONS', 'BREW'));
+      const contentType = fc.constantFrom('', 'application/x-www-form-urlencoded', 'application/json');
+      const target = fc.oneof(
+        path,
+        written.map((p) => `${p}.json`),
       );
-    } finally {
-      ws.terminate();
-      await fetch(`${stack.databaseUrl}fuzz_list.json`, { method: 'DELETE' });
-    }
-  }, FUZZ_TEST_TIMEOUT_MS);
+      await fc.assert(
+        fc.asyncProperty(fc.boolean(), method, target, body, host, contentType, async (toDatabase, verb, target, text, name, type) => {
+          const port = toDatabase ? stack.databasePort : stack.port;
+          const before = await databaseNow();
+          const data = Buffer.from(text);
+          const head =
+            `${verb} /${target} HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\n` +
+            `${type ? `Content-Type: ${type}\r\n` : ''}Content-Length: ${data.length}\r\n\r\n`;
+          const status = await rawStatus(port, head + data.toString('latin1'));
+          expect(status).toBeGreaterThanOrEqual(200);
+          expect(status).toBeLessThan(500);
+          await stillAnswers();
+          if (status >= 400) expect(await databaseNow()).toBe(before);
+        }),
+        fuzzOptions,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 
-  it('lives on with idle connections that send nothing, half a request or never listen', async () => {
-    const idle = fc.record({
-      port: fc.constantFrom('app', 'database'),
-      sends: fc.constantFrom('', 'GET / HTTP/1.1\r\nHost: 127.0.0.1', 'websocket'),
-    });
-    await fc.assert(
-      fc.asyncProperty(fc.array(idle, { minLength: 1, maxLength: 60 }), async (connections) => {
-        const open: (Socket | WebSocket)[] = [];
-        try {
-          for (const { port, sends } of connections) {
-            const at = port === 'app' ? stack.port : stack.databasePort;
-            if (sends === 'websocket') {
-              const ws = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
-              ws.on('error', () => {});
-              open.push(ws);
-            } else {
-              const socket = connect(at, '127.0.0.1', () => socket.write(sends));
-              socket.on('error', () => {});
-              open.push(socket);
+  it(
+    'takes any frames and disconnect writes from a WebSocket client and lives on',
+    async () => {
+      const action = fc.constantFrom('q', 'n', 'g', 'p', 'm', 'o', 'om', 'oc', 's', 'auth', 'teleport');
+      const request = fc.record({
+        r: fc.oneof(fc.nat(), fc.constant('x')),
+        a: action,
+        b: fc.oneof(
+          fc.record(
+            {
+              p: path,
+              d: fc.oneof(
+                fc.jsonValue({ maxDepth: 5 }),
+                deep.map((t) => JSON.parse(t)),
+              ),
+              t: fc.nat(9),
+              q: fc.jsonValue({ maxDepth: 2 }),
+              h: fc.constant(''),
+            },
+            { requiredKeys: ['p'] },
+          ),
+          fc.jsonValue({ maxDepth: 2 }),
+        ),
+      });
+      // Writes the database must refuse whole: a stale transaction's, or one holding a key it does not take.
+      const refused = fc.record({
+        r: fc.nat(),
+        a: fc.constantFrom('p', 'm'),
+        b: fc.oneof(
+          fc.record({ p: written, d: fc.jsonValue({ maxDepth: 2 }).map((v) => ({ v })), h: fc.constantFrom('', 'stale') }),
+          fc.record({ p: written, d: fc.constantFrom(...BAD_KEYS).map((bad) => ({ good: 1, [bad]: 2 })) }),
+        ),
+      });
+      const frame = fc.oneof(
+        request.map((d) => JSON.stringify({ t: 'd', d })),
+        refused.map((d) => JSON.stringify({ t: 'd', d })),
+        fc.constantFrom('0', '1', '2', '3', '999999', '{"t":"c","d":{"t":"p"}}', 'not json', '{}', 'null'),
+        fc.string({ maxLength: 100 }),
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.array(frame, { maxLength: 20 }), async (frames) => {
+          const before = await databaseNow();
+          const actions = requestActions(frames);
+          // Only a write the emulator answered "ok" to (now or for the disconnect) may change the tree.
+          let accepted = false;
+          const ws = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
+          const closed = new Promise((ok) => ws.once('close', ok));
+          ws.on('error', () => {});
+          ws.on('message', (m) => {
+            const answer = parsed(m.toString()) as { t?: unknown; d?: { r?: unknown; b?: { s?: unknown } } } | undefined;
+            if (answer?.t !== 'd' || typeof answer.d?.r !== 'number' || answer.d.b?.s !== 'ok') return;
+            const asked = actions.get(answer.d.r);
+            // An answer to a request this test cannot name (pieces joined into one) may be a write.
+            if (!asked || [...asked].some((a) => WRITES.has(a))) accepted = true;
+          });
+          await new Promise((ok) => ws.once('open', ok));
+          for (const text of frames) ws.send(text);
+          ws.close();
+          await closed;
+          // The server has run the client's disconnect writes once a new client is answered.
+          const next = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
+          await new Promise((ok, fail) => {
+            next.once('message', ok);
+            next.once('error', fail);
+          });
+          next.terminate();
+          await stillAnswers();
+          if (!accepted) expect(await databaseNow()).toBe(before);
+        }),
+        fuzzOptions,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'takes many-key updates and child writes below a big list while query listens follow it',
+    async () => {
+      // Big enough that a sort per write would show; the benchmark takes 150,000.
+      const LIST = 30_000;
+      const list = Array.from({ length: LIST }, (_, i) => ({ rank: i % 1000 }));
+      expect((await fetch(`${stack.databaseUrl}fuzz_list.json`, { method: 'PUT', body: JSON.stringify(list) })).status).toBe(200);
+      const ws = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
+      const pushes = new Map<number, unknown>();
+      ws.on('message', (m) => {
+        const message = JSON.parse(m.toString());
+        if (message.t === 'd' && message.d.a === 'd' && typeof message.d.b.t === 'number') pushes.set(message.d.b.t, message.d.b.d);
+      });
+      await new Promise((ok) => ws.once('open', ok));
+      const specs: QuerySpec[] = [
+        { i: 'rank', l: 5, vf: 'l' },
+        { i: 'rank', l: 5, vf: 'r' },
+        { i: '.key', sp: '01', l: 3, vf: 'l' },
+        { i: 'rank', sp: 998, l: 4, vf: 'l' },
+      ];
+      specs.forEach((q, t) => ws.send(JSON.stringify({ t: 'd', d: { r: t + 1, a: 'q', b: { p: '/fuzz_list', q, t, h: '' } } })));
+      const key = fc.oneof(fc.nat(LIST + 10).map(String), fc.constantFrom('01', '-0', '007', '-012', '2147483648', 'a'));
+      const child = fc.oneof(fc.record({ rank: fc.integer({ min: -5, max: 1005 }) }), fc.integer(), fc.constant(null), fc.string({ maxLength: 4 }));
+      const write = fc.oneof(
+        fc
+          .dictionary(
+            key.map((k) => `${k}/rank`),
+            fc.integer({ min: -5, max: 1005 }),
+            { minKeys: 1, maxKeys: 4000 },
+          )
+          .map((d) => ['PATCH', '', d] as const),
+        fc.dictionary(key, child, { minKeys: 1, maxKeys: 200 }).map((d) => ['PATCH', '', d] as const),
+        fc.tuple(key, child).map(([k, c]) => ['PUT', `/${k}`, c] as const),
+      );
+      try {
+        await fc.assert(
+          fc.asyncProperty(write, async ([method, below, body]) => {
+            const answer = await fetch(`${stack.databaseUrl}fuzz_list${below}.json`, { method, body: JSON.stringify(body) });
+            expect(answer.status).toBe(200);
+            const exported = await (await fetch(`${stack.databaseUrl}fuzz_list.json?format=export`)).json();
+            const node = new DataTree(exported).exported([]);
+            for (const [t, q] of specs.entries()) {
+              const expected = JSON.stringify(applyQuery(node, q));
+              await expect.poll(() => JSON.stringify(pushes.get(t) ?? null)).toBe(expected);
+            }
+            await stillAnswers();
+          }),
+          // Each run reads the list back and sorts it four times to check the windows: slower than the others.
+          { ...fuzzOptions, numRuns: Math.min(fuzzOptions.numRuns, 8), timeout: 30_000 },
+        );
+      } finally {
+        ws.terminate();
+        await fetch(`${stack.databaseUrl}fuzz_list.json`, { method: 'DELETE' });
+      }
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'lives on with idle connections that send nothing, half a request or never listen',
+    async () => {
+      const idle = fc.record({
+        port: fc.constantFrom('app', 'database'),
+        sends: fc.constantFrom('', 'GET / HTTP/1.1\r\nHost: 127.0.0.1', 'websocket'),
+      });
+      await fc.assert(
+        fc.asyncProperty(fc.array(idle, { minLength: 1, maxLength: 60 }), async (connections) => {
+          const open: (Socket | WebSocket)[] = [];
+          try {
+            for (const { port, sends } of connections) {
+              const at = port === 'app' ? stack.port : stack.databasePort;
+              if (sends === 'websocket') {
+                const ws = new WebSocket(`ws://127.0.0.1:${stack.databasePort}/.ws?v=5&ns=velmora-local`);
+                ws.on('error', () => {});
+                open.push(ws);
+              } else {
+                const socket = connect(at, '127.0.0.1', () => socket.write(sends));
+                socket.on('error', () => {});
+                open.push(socket);
+              }
+            }
+            await stillAnswers();
+          } finally {
+            for (const c of open) {
+              if (c instanceof WebSocket) c.terminate();
+              else c.destroy();
             }
           }
-          await stillAnswers();
-        } finally {
-          for (const c of open) {
-            if (c instanceof WebSocket) c.terminate();
-            else c.destroy();
-          }
-        }
-      }),
-      fuzzOptions,
-    );
-  }, FUZZ_TEST_TIMEOUT_MS);
+        }),
+        fuzzOptions,
+      );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
 });

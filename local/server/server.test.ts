@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, mkdir, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, utimes, writeFile } from 'node:fs/promises';
 import { get, type IncomingHttpHeaders } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseStackSettings, startLocalStack, type LocalStack } from './server';
+import { type LocalStack, parseStackSettings, startLocalStack } from './server';
 import { rawGet, rawUpgrade } from './test_support';
 
 /** A GET as it goes over the wire, undecoded. */
@@ -81,14 +81,11 @@ describe('local stack', () => {
     expect([res.headers['x-frame-options'], res.headers['content-security-policy']]).toEqual(['SAMEORIGIN', "frame-ancestors 'self'"]);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/app/%2e%2e/%2e%2e/secret.txt', '/%E0%A4%A'])(
-    'answers 404 for %s',
-    async (path) => {
-      const res = await fetch(`${stack.appUrl.replace(/\/$/, '')}${path}`);
-      expect(res.status).toBe(404);
-      expect(await res.text()).not.toContain('not for the web');
-    },
-  );
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/app/%2e%2e/%2e%2e/secret.txt', '/%E0%A4%A'])('answers 404 for %s', async (path) => {
+    const res = await fetch(`${stack.appUrl.replace(/\/$/, '')}${path}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('not for the web');
+  });
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
@@ -161,7 +158,10 @@ describe('local stack', () => {
   });
 
   it('hands the settings to its own pages, for them only and never from a cache', async () => {
-    const own: Record<string, string>[] = [{ 'sec-fetch-site': 'same-origin', origin: stack.appUrl.replace(/\/$/, '') }, { 'sec-fetch-site': 'none' }];
+    const own: Record<string, string>[] = [
+      { 'sec-fetch-site': 'same-origin', origin: stack.appUrl.replace(/\/$/, '') },
+      { 'sec-fetch-site': 'none' },
+    ];
     for (const headers of own) {
       const answer = await fetch(new URL('/velmora-settings.js', stack.appUrl), { headers });
       expect(answer.status).toBe(200);
@@ -202,9 +202,7 @@ describe('local stack', () => {
   });
 
   it('refuses to start with a wrong setting, naming it', async () => {
-    await expect(startLocalStack({ env: { VELMORA_PORT: '0', VELMORA_ADAPTERS: 'phone' } })).rejects.toThrow(
-      'Setting VELMORA_ADAPTERS',
-    );
+    await expect(startLocalStack({ env: { VELMORA_PORT: '0', VELMORA_ADAPTERS: 'phone' } })).rejects.toThrow('Setting VELMORA_ADAPTERS');
   });
 });
 

@@ -1,15 +1,15 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
+import { type AddressInfo, createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { resolve } from 'node:path';
-import { APP_SETTING_NAMES, parseSettings, portSetting, SettingsError, type RawSettings } from '../../src/settings';
-import { startDatabaseEmulator, type DatabaseEmulator } from './database/emulator';
+import { APP_SETTING_NAMES, parseSettings, portSetting, type RawSettings, SettingsError } from '@/settings';
+import { generationProxy, type GenerationProxySettings } from '../../serve/generation_proxy';
+import { keylessAppSettings, parseProxySettings } from '../../serve/generation_settings';
+import { type DatabaseEmulator, startDatabaseEmulator } from './database/emulator';
 import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { DrawPool } from './drawing/draw_pool';
 import { localGenerator } from './generator/generator';
-import { parseGeneratorSettings, type GeneratorSettings } from './generator/generator_settings';
-import { generationProxy, type GenerationProxySettings } from '../../serve/generation_proxy';
-import { keylessAppSettings, parseProxySettings } from '../../serve/generation_settings';
-import { guarded, isOwnHost, isOwnOrigin, limitConnections, ownOrigins, requestUrl, sameOriginFramesOnly, sendText, type RouteHandler } from './http';
+import { type GeneratorSettings, parseGeneratorSettings } from './generator/generator_settings';
+import { guarded, isOwnHost, isOwnOrigin, limitConnections, ownOrigins, requestUrl, type RouteHandler, sameOriginFramesOnly, sendText } from './http';
 import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
 import { PictureCache } from './seed/picture_cache';
@@ -154,7 +154,11 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   try {
     seed = await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, origin);
     cache = await PictureCache.open(options.pictureCacheDir ?? resolve(import.meta.dirname, '../../.velmora/catalogue-pictures'));
-    database = await startDatabaseEmulator({ port: settings.databasePort, data: seed, origins: [...ownOrigins(port), ...(options.databaseOrigins ?? [])] });
+    database = await startDatabaseEmulator({
+      port: settings.databasePort,
+      data: seed,
+      origins: [...ownOrigins(port), ...(options.databaseOrigins ?? [])],
+    });
   } catch (error) {
     await close(server);
     throw portError(error, settings.databasePort, 'VELMORA_DATABASE_PORT');

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import { basename, extname, join, normalize, sep } from 'node:path';
 import { isFresh, type RouteHandler } from './http';
 

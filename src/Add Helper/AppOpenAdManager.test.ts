@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WidgetProvider } from '../provider/widget_provider';
-import { TEST_AD_LOAD_MS } from '../test_host/fake_platform';
-import { renderScreen } from '../test_host/screen_test_host';
+import { WidgetProvider } from '@/provider/widget_provider';
+import { TEST_AD_LOAD_MS } from '@/test_host/fake_platform';
+import { renderScreen } from '@/test_host/screen_test_host';
 import { AppOpenAdManager } from './AppOpenAdManager';
 
 describe('AppOpenAdManager', () => {

@@ -1,8 +1,8 @@
-import { defaultAdRequest, type AdsPort, type FullScreenAd } from '../platform/ads/ads_port';
-import { platform } from '../platform/platform';
-import { GoogleAdsProvider } from '../provider/google_ads_provider';
-import { WidgetProvider } from '../provider/widget_provider';
-import type { BuildContext } from '../toolkit/build_context';
+import { type AdsPort, defaultAdRequest, type FullScreenAd } from '@/platform/ads/ads_port';
+import { platform } from '@/platform/platform';
+import { GoogleAdsProvider } from '@/provider/google_ads_provider';
+import { WidgetProvider } from '@/provider/widget_provider';
+import type { BuildContext } from '@/toolkit/build_context';
 
 /** The shell's app-open ad: loaded ahead, shown on a return from the background. A loaded ad never expires. */
 export class AppOpenAdManager {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalAds } from '../platform/ads/ads_local';
-import type { AdsPort } from '../platform/ads/ads_port';
-import { FirebaseServices } from '../services/firebase_services';
+import { LocalAds } from '@/platform/ads/ads_local';
+import type { AdsPort } from '@/platform/ads/ads_port';
+import { FirebaseServices } from '@/services/firebase_services';
 import { InterstitialAdClass } from './InterstitialAdHelper';
 
 const LOAD_MS = 100;

@@ -1,6 +1,6 @@
-import { defaultAdRequest, type AdsPort, type FullScreenAd } from '../platform/ads/ads_port';
-import { platform } from '../platform/platform';
-import { FirebaseServices } from '../services/firebase_services';
+import { type AdsPort, defaultAdRequest, type FullScreenAd } from '@/platform/ads/ads_port';
+import { platform } from '@/platform/platform';
+import { FirebaseServices } from '@/services/firebase_services';
 
 /** Retries of a failed load before loading waits for the next request. */
 const MAX_RETRIES = 3;

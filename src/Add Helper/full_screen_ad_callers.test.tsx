@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirebaseServices } from '../services/firebase_services';
-import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../test_host/fake_platform';
-import { renderScreen } from '../test_host/screen_test_host';
+import { FirebaseServices } from '@/services/firebase_services';
+import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '@/test_host/fake_platform';
+import { renderScreen } from '@/test_host/screen_test_host';
 import { showInterstitialAfterLoadingDialog, watchRewardedAd } from './full_screen_ad_callers';
 
 describe('full-screen ad callers', () => {

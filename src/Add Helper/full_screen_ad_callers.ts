@@ -1,6 +1,6 @@
-import { CustomDilogs } from '../core/utils/widgets/custom_dilogs';
-import { GoogleAdsProvider, type AdPlacementKey } from '../provider/google_ads_provider';
-import type { BuildContext } from '../toolkit/build_context';
+import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
+import { type AdPlacementKey, GoogleAdsProvider } from '@/provider/google_ads_provider';
+import type { BuildContext } from '@/toolkit/build_context';
 import { InterstitialAdClass } from './InterstitialAdHelper';
 import { RewardedAdHelper } from './rewarded_ad_controller';
 import { holdDialog } from './timed_dialog';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdsPort } from '../platform/ads/ads_port';
-import { CONSENT_CHOICE_KEY, LocalConsent, type LocalConsentOptions } from '../platform/consent/consent_local';
+import type { AdsPort } from '@/platform/ads/ads_port';
+import { CONSENT_CHOICE_KEY, LocalConsent, type LocalConsentOptions } from '@/platform/consent/consent_local';
 import { GDPRConsentMessage } from './gdpr_consent_message';
 
 describe('GDPRConsentMessage with the local consent service', () => {

@@ -1,7 +1,7 @@
-import type { AdsPort } from '../platform/ads/ads_port';
-import type { ConsentPort, ConsentRequestParameters, FormError } from '../platform/consent/consent_port';
-import { platform } from '../platform/platform';
-import { settings } from '../settings';
+import type { AdsPort } from '@/platform/ads/ads_port';
+import type { ConsentPort, ConsentRequestParameters, FormError } from '@/platform/consent/consent_port';
+import { platform } from '@/platform/platform';
+import { settings } from '@/settings';
 
 /** The consent request and form of the consent gate; the ads service starts once consent allows. */
 export class GDPRConsentMessage {

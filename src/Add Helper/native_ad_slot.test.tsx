@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NativeLayoutId } from '../platform/ads/ads_port';
-import type { AdPlacementKey } from '../provider/google_ads_provider';
-import { WidgetProvider } from '../provider/widget_provider';
-import { TEST_AD_LOAD_MS } from '../test_host/fake_platform';
-import { renderScreen, type ScreenTestOptions } from '../test_host/screen_test_host';
+import type { NativeLayoutId } from '@/platform/ads/ads_port';
+import type { AdPlacementKey } from '@/provider/google_ads_provider';
+import { WidgetProvider } from '@/provider/widget_provider';
+import { TEST_AD_LOAD_MS } from '@/test_host/fake_platform';
+import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 import { NativeAdSlot, useNativeAd } from './native_ad_slot';
 
 function Screen({ placement, layout }: { placement: AdPlacementKey; layout: NativeLayoutId }) {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { CustomTextStyles } from '../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../core/utils/theme/primary_colors';
-import { defaultAdRequest, type AdsPort, type NativeAd, type NativeLayoutId } from '../platform/ads/ads_port';
-import { platform } from '../platform/platform';
-import { GoogleAdsProvider, type AdPlacementKey } from '../provider/google_ads_provider';
-import { WidgetProvider } from '../provider/widget_provider';
-import { useRead, useWatch } from '../toolkit/state_scope';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { type AdsPort, defaultAdRequest, type NativeAd, type NativeLayoutId } from '@/platform/ads/ads_port';
+import { platform } from '@/platform/platform';
+import { type AdPlacementKey, GoogleAdsProvider } from '@/provider/google_ads_provider';
+import { WidgetProvider } from '@/provider/widget_provider';
+import { useRead, useWatch } from '@/toolkit/state_scope';
 
 /** A screen's native ad: what its slot shows. */
 export interface NativeAdState {
@@ -51,7 +51,10 @@ export function useNativeAd(placement: AdPlacementKey, layout: NativeLayoutId, a
     }
     return () => {
       const ad = nativeAd;
-      if (ad) Promise.resolve().then(() => ad.dispose()).catch(logged);
+      if (ad)
+        Promise.resolve()
+          .then(() => ad.dispose())
+          .catch(logged);
     };
   }, [switchboard, placement, layout, ads]);
   return { placement, layout, ...state };

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_AD_LOAD_MS as LOAD_MS, TEST_REWARD_SECONDS as REWARD_SECONDS } from '../test_host/fake_platform';
-import { renderScreen } from '../test_host/screen_test_host';
+import { TEST_AD_LOAD_MS as LOAD_MS, TEST_REWARD_SECONDS as REWARD_SECONDS } from '@/test_host/fake_platform';
+import { renderScreen } from '@/test_host/screen_test_host';
 import { RewardedAdHelper } from './rewarded_ad_controller';
 
 describe('RewardedAdHelper', () => {

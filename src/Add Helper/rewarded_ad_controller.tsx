@@ -1,14 +1,13 @@
 import { mdiAlertCircleOutline } from '@mdi/js';
-import { CustomTextStyles } from '../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../core/utils/theme/primary_colors';
-import { CustomSnackBar } from '../core/utils/widgets/custom_snackbar';
-import { defaultAdRequest, type AdsPort, type RewardedAd } from '../platform/ads/ads_port';
-import { platform } from '../platform/platform';
-import type { BuildContext } from '../toolkit/build_context';
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { ProgressRing } from '../toolkit/progress_ring';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
+import { type AdsPort, defaultAdRequest, type RewardedAd } from '@/platform/ads/ads_port';
+import { platform } from '@/platform/platform';
+import type { BuildContext } from '@/toolkit/build_context';
+import { ChangeNotifier } from '@/toolkit/change_notifier';
+import { ProgressRing } from '@/toolkit/progress_ring';
 import { holdDialog } from './timed_dialog';
-
 
 /** The white cover shown while the rewarded ad is about to appear. */
 function AdLoadingCover() {

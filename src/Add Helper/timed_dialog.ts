@@ -1,5 +1,5 @@
-import type { BuildContext } from '../toolkit/build_context';
-import type { Route } from '../toolkit/navigator';
+import type { BuildContext } from '@/toolkit/build_context';
+import type { Route } from '@/toolkit/navigator';
 
 export const AD_DIALOG_MS = 3000;
 

@@ -1,6 +1,6 @@
-import { BoxError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, unknownReadType } from './errors';
+import { BoxError, NOT_ENOUGH_BYTES, unknownReadType, UNSUPPORTED_KEY_TYPE } from './errors';
 import type { TypeRegistry } from './type_registry';
-import { MAX_NESTING, RecordReferences, type BoxKey } from './types';
+import { type BoxKey, MAX_NESTING, RecordReferences } from './types';
 
 const utf8 = new TextDecoder();
 
@@ -220,7 +220,8 @@ export class BinaryReader {
     const { bytes, position } = this;
     const type = bytes[position];
     if ((type === 4 || type === 5) && position + 5 <= this.end) {
-      const next = position + 5 + ((bytes[position + 1] | (bytes[position + 2] << 8) | (bytes[position + 3] << 16) | (bytes[position + 4] << 24)) >>> 0);
+      const next =
+        position + 5 + ((bytes[position + 1] | (bytes[position + 2] << 8) | (bytes[position + 3] << 16) | (bytes[position + 4] << 24)) >>> 0);
       if (next <= this.end && next <= this.gapAt) {
         this.position = next;
         return true;
@@ -328,5 +329,4 @@ export class BinaryReader {
     if (this.registry.readUnknownRecord) return this.registry.readUnknownRecord(typeId, this);
     throw unknownReadType(type);
   }
-
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FavouritesModel } from '../model/favourites_model';
-import { HistoryModel } from '../model/history_model';
-import { HistoryModelAdapter } from '../model/history_model.g';
+import { FavouritesModel } from '@/model/favourites_model';
+import { HistoryModel } from '@/model/history_model';
+import { HistoryModelAdapter } from '@/model/history_model.g';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { encodeFrames, hex } from './test_support';
@@ -70,9 +70,7 @@ describe('typed values', () => {
     ['undefined', undefined, 'undefined'],
     ['a bigint', 1n, 'bigint'],
   ])('refuses %s with the store error', (_name, value, typeName) => {
-    expect(() => encode(value)).toThrow(
-      `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
-    );
+    expect(() => encode(value)).toThrow(`Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`);
   });
 
   it('writes each payload as laid out', () => {
@@ -88,11 +86,32 @@ describe('typed values', () => {
 
   it('reads back every kind of value it writes', () => {
     const values = [
-      null, -7, 2 ** 40, 0.1, Number.NaN, true, '', 'wallpaper ✓', Uint8Array.of(0, 255),
+      null,
+      -7,
+      2 ** 40,
+      0.1,
+      Number.NaN,
+      true,
+      '',
+      'wallpaper ✓',
+      Uint8Array.of(0, 255),
       // Texts about the length written byte by byte, some ending in a character that is not ASCII.
-      'a'.repeat(64), 'a'.repeat(63) + 'é', 'a'.repeat(65), 'b'.repeat(40) + '🌆', 'ü' + 'c'.repeat(70),
-      [1, 2, 3], [0.5, 1], [true, false], ['a', 'ü'], [null, 'x', [1, new Map([['k', [true]]])]],
-      new Map<unknown, unknown>([[1, 'one'], ['two', 2.5], [null, false]]), new RecordReferences('history', [0, 'k']),
+      'a'.repeat(64),
+      'a'.repeat(63) + 'é',
+      'a'.repeat(65),
+      'b'.repeat(40) + '🌆',
+      'ü' + 'c'.repeat(70),
+      [1, 2, 3],
+      [0.5, 1],
+      [true, false],
+      ['a', 'ü'],
+      [null, 'x', [1, new Map([['k', [true]]])]],
+      new Map<unknown, unknown>([
+        [1, 'one'],
+        ['two', 2.5],
+        [null, false],
+      ]),
+      new RecordReferences('history', [0, 'k']),
       new HistoryModel(Uint8Array.of(9), 'title', 'prompt'),
     ];
     for (const value of values) {

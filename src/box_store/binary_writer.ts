@@ -2,7 +2,7 @@ import { crc32 } from './crc32';
 import { BoxError, unknownWriteType } from './errors';
 import type { Checksum } from './frame_scan';
 import type { TypeRegistry } from './type_registry';
-import { MAX_NESTING, RecordReferences, type BoxKey } from './types';
+import { type BoxKey, MAX_NESTING, RecordReferences } from './types';
 
 const utf8 = new TextEncoder();
 

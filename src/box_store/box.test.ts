@@ -1,8 +1,8 @@
-import { readFile, readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FavouritesModel } from '../model/favourites_model';
-import { FavouritesModelAdapter } from '../model/favourites_model.g';
+import { FavouritesModel } from '@/model/favourites_model';
+import { FavouritesModelAdapter } from '@/model/favourites_model.g';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
 import { COMPACTION_EOF } from './errors';
@@ -67,7 +67,12 @@ describe('box changes', () => {
 
   it('keeps entries in key order: integers ascending, then texts', async () => {
     const { box } = await openBox();
-    await box.putAll([['b', 'text b'], [7, 'seven'], ['a', 'text a'], [2, 'two']]);
+    await box.putAll([
+      ['b', 'text b'],
+      [7, 'seven'],
+      ['a', 'text a'],
+      [2, 'two'],
+    ]);
     expect(box.keys).toEqual([2, 7, 'a', 'b']);
     expect(box.values).toEqual(['two', 'seven', 'text a', 'text b']);
   });
@@ -75,10 +80,23 @@ describe('box changes', () => {
   it('writes one call of several changes in a single write', async () => {
     const { box, files, fileBytes } = await openBox();
     files.writesToFail = 1;
-    await expect(box.putAll([[0, 'a'], [1, 'b']])).rejects.toThrow('ENOSPC');
+    await expect(
+      box.putAll([
+        [0, 'a'],
+        [1, 'b'],
+      ]),
+    ).rejects.toThrow('ENOSPC');
     expect([box.length, (await fileBytes()).length]).toEqual([0, 0]);
-    await box.putAll([[0, 'a'], [1, 'b']]);
-    expect(await fileBytes()).toEqual(encodeFrames([[0, 'a'], [1, 'b']]));
+    await box.putAll([
+      [0, 'a'],
+      [1, 'b'],
+    ]);
+    expect(await fileBytes()).toEqual(
+      encodeFrames([
+        [0, 'a'],
+        [1, 'b'],
+      ]),
+    );
   });
 
   it.each([

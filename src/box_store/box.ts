@@ -1,9 +1,9 @@
+import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from '@/platform/files/file_system';
 import { BinaryWriter, checkKey } from './binary_writer';
 import { BoxListeners } from './box_listeners';
 import { BoxRecord } from './box_record';
 import type { Entry, EntryIndex } from './entry_index';
 import { BoxError, COMPACTION_EOF } from './errors';
-import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from '../platform/files/file_system';
 import type { FrameReads } from './frame_reads';
 import type { Replay } from './replay';
 import { builtValue } from './stored_entry';
@@ -363,11 +363,11 @@ export class Box<T = unknown> extends BoxListeners {
         const chunk = buffer.subarray(0, length);
         if ((await readFully(this.file, chunk, from)) < length) throw new BoxError(COMPACTION_EOF);
       };
-      for (let i = 0; i < live.length; ) {
+      for (let i = 0; i < live.length;) {
         const first = live[i];
         if (first.length > COPY_BUFFER_SIZE) {
           // A large frame streams through the buffer in pieces.
-          for (let done = 0; done < first.length; ) {
+          for (let done = 0; done < first.length;) {
             const piece = Math.min(COPY_BUFFER_SIZE, first.length - done);
             await copy(first.offset + done, piece);
             await out.write(buffer.subarray(0, piece), written + done);

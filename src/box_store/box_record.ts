@@ -28,9 +28,7 @@ export abstract class BoxRecord {
   /** @internal Called by the box that stores or drops the record. */
   attach(box: Box<unknown> | null, key: BoxKey | null): void {
     if (box !== null && this.storedIn !== null && (this.storedIn !== box || this.storedAs !== key)) {
-      throw new BoxError(
-        `This record is already stored in box "${this.storedIn.name}" under key ${String(this.storedAs)}; store a copy instead.`,
-      );
+      throw new BoxError(`This record is already stored in box "${this.storedIn.name}" under key ${String(this.storedAs)}; store a copy instead.`);
     }
     this.storedIn = box;
     this.storedAs = box === null ? null : key;

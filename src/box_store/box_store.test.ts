@@ -1,16 +1,16 @@
 import { spawn } from 'node:child_process';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HistoryModel } from '../model/history_model';
-import { HistoryModelAdapter } from '../model/history_model.g';
+import { HistoryModel } from '@/model/history_model';
+import { HistoryModelAdapter } from '@/model/history_model.g';
+import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
 import { BoxStore } from './box_store';
 import { BoxError, BoxLockedError, UNSUPPORTED_KEY_TYPE } from './errors';
-import { NodeBoxFileSystem } from '../platform/files/node_file_system';
+import { replayFrames } from './replay';
 import { encodeFrames, rawFrame, tempDirectory } from './test_support';
 import { TypeRegistry } from './type_registry';
-import { replayFrames } from './replay';
 
 const stores: BoxStore[] = [];
 afterEach(async () => {
@@ -60,7 +60,10 @@ describe('opening a box', () => {
 
   it('cuts a torn tail, logs it and goes on writing after the last whole frame', async () => {
     const dir = await tempDirectory();
-    const whole = encodeFrames([[0, 'one'], [1, 'two']]);
+    const whole = encodeFrames([
+      [0, 'one'],
+      [1, 'two'],
+    ]);
     await writeFile(join(dir, 'history.box'), new Uint8Array([...whole, ...encodeFrames([[2, 'three']]).subarray(0, 9)]));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const box = await (await storeOn(dir)).openBox<string>('history');
@@ -69,14 +72,22 @@ describe('opening a box', () => {
     expect((await readFile(join(dir, 'history.box'))).length).toBe(whole.length);
     expect(await box.add('three')).toBe(2);
     expect(new Uint8Array(await readFile(join(dir, 'history.box')))).toEqual(
-      encodeFrames([[0, 'one'], [1, 'two'], [2, 'three']]),
+      encodeFrames([
+        [0, 'one'],
+        [1, 'two'],
+        [2, 'three'],
+      ]),
     );
   });
 
   it.each([
     ['an unknown key type', Uint8Array.of(7, 0, 0, 0, 0, 0), UNSUPPORTED_KEY_TYPE],
     // A history record (type byte 32) of one field, a title that is a number.
-    ['a record its adapter refuses', Uint8Array.of(0, 1, 0, 0, 0, 32, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0), 'Cannot read HistoryModel: field 1 (title) must be a text.'],
+    [
+      'a record its adapter refuses',
+      Uint8Array.of(0, 1, 0, 0, 0, 32, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0),
+      'Cannot read HistoryModel: field 1 (title) must be a text.',
+    ],
   ])('fails on a frame with %s, leaves the file as it was and can be tried again', async (_case, body, message) => {
     const dir = await tempDirectory();
     const bytes = new Uint8Array([...encodeFrames([[0, 'ok']]), ...rawFrame(body)]);
@@ -97,7 +108,10 @@ describe('opening a box', () => {
     await store.close();
     store = await storeOn(dir);
     const again = await store.openBox<HistoryModel>('history');
-    expect(again.values.map((r) => [r.key, r.title])).toEqual([[0, 'a'], [2, 'c']]);
+    expect(again.values.map((r) => [r.key, r.title])).toEqual([
+      [0, 'a'],
+      [2, 'c'],
+    ]);
     expect(again.values[0].box).toBe(again);
   });
 

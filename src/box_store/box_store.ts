@@ -1,6 +1,6 @@
+import type { BoxFileSystem } from '@/platform/files/file_system';
 import { Box } from './box';
 import { BoxError } from './errors';
-import type { BoxFileSystem } from '../platform/files/file_system';
 import { FrameReads } from './frame_reads';
 import { replayScan } from './replay';
 import { TypeRegistry } from './type_registry';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from './binary_writer';
-import { EntryIndex, type Entry } from './entry_index';
+import { type Entry, EntryIndex } from './entry_index';
 import { StoredValues } from './stored_entry';
 import { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
@@ -42,9 +42,7 @@ describe('an entry index opened from whole frames', () => {
         index.trim();
         expect(replaced).toBe(opened.length - new Set(opened).size);
         const ordered = () =>
-          [...model.keys()].sort((a, b) =>
-            typeof a === typeof b ? (a < b ? -1 : a > b ? 1 : 0) : typeof a === 'number' ? -1 : 1,
-          );
+          [...model.keys()].sort((a, b) => (typeof a === typeof b ? (a < b ? -1 : a > b ? 1 : 0) : typeof a === 'number' ? -1 : 1));
         for (const o of ops) {
           if (o.kind === 'get') expect(index.get(o.key)?.value).toEqual(model.get(o.key));
           else if (o.kind === 'set') {

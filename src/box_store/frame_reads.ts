@@ -1,6 +1,6 @@
+import { type BoxFile, readFully } from '@/platform/files/file_system';
 import type { Entry } from './entry_index';
 import { BoxError } from './errors';
-import { readFully, type BoxFile } from '../platform/files/file_system';
 import type { StoredFrames } from './stored_bytes';
 
 /**

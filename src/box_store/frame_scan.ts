@@ -34,9 +34,16 @@ export type FrameVisitor = (offset: number, length: number, bytes: Uint8Array, a
 export type RunVisitor = (offset: number, bytes: Uint8Array, at: number, end: number, last: boolean) => void;
 
 /** Runs a scan on reads that may wait. */
-export async function scanFrames(read: ReadAt, size: number, checksum: Checksum, visit: FrameVisitor, partLimit = Infinity, visitRun?: RunVisitor): Promise<number> {
+export async function scanFrames(
+  read: ReadAt,
+  size: number,
+  checksum: Checksum,
+  visit: FrameVisitor,
+  partLimit = Infinity,
+  visitRun?: RunVisitor,
+): Promise<number> {
   const steps = frameSteps(size, checksum, visit, partLimit, visitRun);
-  for (let step = steps.next(); ; ) {
+  for (let step = steps.next(); ;) {
     if (step.done) return step.value;
     step = steps.next(await read(step.value.target, step.value.position));
   }
@@ -52,7 +59,7 @@ export function scanFramesSync(
   visitRun?: RunVisitor,
 ): number {
   const steps = frameSteps(size, checksum, visit, partLimit, visitRun);
-  for (let step = steps.next(); ; ) {
+  for (let step = steps.next(); ;) {
     if (step.done) return step.value;
     step = steps.next(read(step.value.target, step.value.position));
   }
@@ -63,7 +70,13 @@ export function scanFramesSync(
  * fails its checksum; gives where that one starts, the end of the valid frames. Yields the reads
  * it needs, so that one scan serves synchronous and waiting reads alike.
  */
-function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, partLimit: number, visitRun?: RunVisitor): Generator<ReadRequest, number, number> {
+function* frameSteps(
+  size: number,
+  checksum: Checksum,
+  visit: FrameVisitor,
+  partLimit: number,
+  visitRun?: RunVisitor,
+): Generator<ReadRequest, number, number> {
   const piece = new Uint8Array(Math.max(Math.min(SCAN_PIECE, size), FRAME_HEAD + FRAME_TAIL));
   const view = new DataView(piece.buffer);
   let bufferStart = 0;
@@ -132,7 +145,7 @@ function* frameSteps(size: number, checksum: Checksum, visit: FrameVisitor, part
     const whole = length <= partLimit ? new Uint8Array(length) : null;
     let head: Uint8Array | null = null;
     let crc = 0;
-    for (let done = 0; done < length; ) {
+    for (let done = 0; done < length;) {
       const count = Math.min(piece.length, length - done);
       if (!(yield* fill(start + done, count))) return null;
       const at = start + done - bufferStart;
@@ -177,7 +190,7 @@ function smallFramesHeld(view: DataView, at: number, buffered: number, left: num
 
 /** Where the first frame of `bytes[at, end)` that fails its checksum starts. */
 function firstDamaged(bytes: Uint8Array, view: DataView, at: number, end: number, checksum: Checksum): number {
-  for (let p = at; p < end; ) {
+  for (let p = at; p < end;) {
     const length = view.getUint32(p, true);
     if (checksum(bytes, p, p + length - 4, 0) !== view.getUint32(p + length - 4, true)) return p;
     p += length;
@@ -186,7 +199,7 @@ function firstDamaged(bytes: Uint8Array, view: DataView, at: number, end: number
 }
 
 function visitEach(bytes: Uint8Array, view: DataView, at: number, end: number, offset: number, visit: FrameVisitor): void {
-  for (let p = at; p < end; ) {
+  for (let p = at; p < end;) {
     const length = view.getUint32(p, true);
     visit(offset + p - at, length, bytes, p, true);
     p += length;
@@ -257,7 +270,7 @@ export class StoreScan {
     }
     const { bytes, used } = this;
     let { frames, count } = this;
-    for (let p = 0; p < kept; ) {
+    for (let p = 0; p < kept;) {
       if (3 * count + 3 > frames.length) frames = this.frames = grown(frames, frames.length * 2);
       const length = (bytes[used + p] | (bytes[used + p + 1] << 8) | (bytes[used + p + 2] << 16) | (bytes[used + p + 3] << 24)) >>> 0;
       frames[3 * count] = offset + p;

@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it, vi } from 'vitest';
+import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
 import { BoxStore } from './box_store';
-import { NodeBoxFileSystem } from '../platform/files/node_file_system';
 import { tempDirectory } from './test_support';
 
 const KILLS = 4;

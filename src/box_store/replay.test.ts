@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from './binary_writer';
-import { BoxError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from './errors';
 import { crc32 } from './crc32';
-import { scanFrames, StoreScan } from './frame_scan';
-import { replayFrames, replayScan, type Replay } from './replay';
-import { StoredBytes } from './stored_bytes';
 import type { Entry } from './entry_index';
+import { BoxError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from './errors';
+import { scanFrames, StoreScan } from './frame_scan';
+import { type Replay, replayFrames, replayScan } from './replay';
+import { StoredBytes } from './stored_bytes';
 import { encodeFrames, rawFrame } from './test_support';
 import { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
@@ -14,7 +14,9 @@ import type { BoxKey } from './types';
 const intKey = (key: number) => [0, key & 0xff, (key >>> 8) & 0xff, (key >>> 16) & 0xff, key >>> 24];
 
 function live(bytes: Uint8Array) {
-  return replayFrames(bytes, new TypeRegistry()).index.entries().map((e) => [e.key, e.value]);
+  return replayFrames(bytes, new TypeRegistry())
+    .index.entries()
+    .map((e) => [e.key, e.value]);
 }
 
 const CHANGES: [BoxKey, unknown?][] = [[0, 'first'], [1, [1, 2, 3]], [0], ['name', Uint8Array.of(7, 8)], [1, 2.5]];
@@ -29,7 +31,10 @@ describe('replaying a box file', () => {
   it('counts frames, replaced and removed entries, and the highest integer key', () => {
     const replay = replayFrames(FILE, new TypeRegistry());
     expect(replay).toMatchObject({ frames: 5, deleted: 2, lastKey: 1, validBytes: FILE.length });
-    expect(live(FILE)).toEqual([[1, 2.5], ['name', Uint8Array.of(7, 8)]]);
+    expect(live(FILE)).toEqual([
+      [1, 2.5],
+      ['name', Uint8Array.of(7, 8)],
+    ]);
   });
 
   it('keeps every whole frame of a file cut at any byte offset', () => {
@@ -127,7 +132,8 @@ describe('any box file content', () => {
     return { bytes: writer.written.slice(), ends };
   }
 
-  type Mutation = { kind: 'none' } | { kind: 'cut'; at: number } | { kind: 'flip'; at: number; bits: number } | { kind: 'insert'; at: number; extra: Uint8Array };
+  type Mutation =
+    { kind: 'none' } | { kind: 'cut'; at: number } | { kind: 'flip'; at: number; bits: number } | { kind: 'insert'; at: number; extra: Uint8Array };
   const mutation: fc.Arbitrary<Mutation> = fc.oneof(
     fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
     fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bits: fc.integer({ min: 1, max: 255 }) }),
@@ -191,7 +197,15 @@ describe('any box file content', () => {
     // Byte lists large enough to be left in the file, and texts beside them that must be read whole.
     const large = fc.integer({ min: 4100, max: 9000 }).map((n) => new Uint8Array(n).fill(n & 0xff));
     const largeChange = fc
-      .tuple(key, fc.oneof(large, fc.tuple(large, fc.string()), fc.tuple(fc.string(), large), large.map((b) => [b, 'x'.repeat(b.length)])))
+      .tuple(
+        key,
+        fc.oneof(
+          large,
+          fc.tuple(large, fc.string()),
+          fc.tuple(fc.string(), large),
+          large.map((b) => [b, 'x'.repeat(b.length)]),
+        ),
+      )
       .map(([k, v]) => ({ k, v: v as unknown, raw: null as Uint8Array | null }));
     const deep = async (v: unknown): Promise<unknown> => {
       if (v instanceof StoredBytes) return v.read();
@@ -221,10 +235,15 @@ describe('any box file content', () => {
       }
     };
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.oneof(change, largeChange), { maxLength: 12 }), mutation, fc.array(fc.nat(), { maxLength: 6 }), async (changes, m, cuts) => {
-        const { bytes } = mutate(build(changes).bytes, m);
-        expect(await inPieces(bytes, cuts)).toEqual(outcome(bytes));
-      }),
+      fc.asyncProperty(
+        fc.array(fc.oneof(change, largeChange), { maxLength: 12 }),
+        mutation,
+        fc.array(fc.nat(), { maxLength: 6 }),
+        async (changes, m, cuts) => {
+          const { bytes } = mutate(build(changes).bytes, m);
+          expect(await inPieces(bytes, cuts)).toEqual(outcome(bytes));
+        },
+      ),
       { numRuns: 300 },
     );
   });

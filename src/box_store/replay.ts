@@ -1,7 +1,7 @@
 import { BinaryReader, WholeFrameNeeded } from './binary_reader';
 import { crc32 } from './crc32';
-import { EntryIndex, type Entry } from './entry_index';
-import { FRAME_HEAD, scanFramesSync, StoreScan, type FrameScan } from './frame_scan';
+import { type Entry, EntryIndex } from './entry_index';
+import { FRAME_HEAD, type FrameScan, scanFramesSync, StoreScan } from './frame_scan';
 import { StoredBytes, type StoredFrames } from './stored_bytes';
 import { StoredValues } from './stored_entry';
 import type { TypeRegistry } from './type_registry';

@@ -1,4 +1,4 @@
-import { strictObject, type Shape } from './json_shape';
+import { type Shape, strictObject } from './json_shape';
 
 export const CATEGORY_PROMPT = { object: { modelId: 'string', prompt: 'string' } } as const satisfies Shape;
 
@@ -30,11 +30,12 @@ export class CategoryWallpaperModel {
 
   /** Throws a TypeError when a key is missing or a value or list element is of the wrong kind. */
   static fromJson(json: unknown): CategoryWallpaperModel {
-    const j = strictObject<{ id: number; images: string[]; title: string; prompts: unknown[] }>(
-      json,
-      CATEGORY_ITEM,
-      'CategoryWallpaperModel',
+    const j = strictObject<{ id: number; images: string[]; title: string; prompts: unknown[] }>(json, CATEGORY_ITEM, 'CategoryWallpaperModel');
+    return new CategoryWallpaperModel(
+      j.id,
+      [...j.images],
+      j.title,
+      j.prompts.map((p) => CategoryPrompt.fromJson(p)),
     );
-    return new CategoryWallpaperModel(j.id, [...j.images], j.title, j.prompts.map((p) => CategoryPrompt.fromJson(p)));
   }
 }

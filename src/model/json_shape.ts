@@ -1,6 +1,6 @@
 // The shapes that catalogue JSON must have, written once: the records' strict `fromJson` throws on
 // the first mismatch, and the catalogue checker lists every one of them with its path.
-import { describeValue } from '../toolkit/json_value';
+import { describeValue } from '@/toolkit/json_value';
 
 export type Shape =
   | 'integer'

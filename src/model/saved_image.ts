@@ -1,10 +1,10 @@
-import { UndecodedText, type BinaryReader } from '../box_store/binary_reader';
-import type { BinaryWriter } from '../box_store/binary_writer';
-import { BoxRecord } from '../box_store/box_record';
-import { BoxError } from '../box_store/errors';
-import { writeFields } from '../box_store/record_fields';
-import { StoredBytes } from '../box_store/stored_bytes';
-import type { RecordClass, TypeAdapter } from '../box_store/types';
+import { type BinaryReader, UndecodedText } from '@/box_store/binary_reader';
+import type { BinaryWriter } from '@/box_store/binary_writer';
+import { BoxRecord } from '@/box_store/box_record';
+import { BoxError } from '@/box_store/errors';
+import { writeFields } from '@/box_store/record_fields';
+import { StoredBytes } from '@/box_store/stored_bytes';
+import type { RecordClass, TypeAdapter } from '@/box_store/types';
 
 /** The image of a record: its bytes, left in the box file it was read from, or none. */
 export type SavedImageBytes = Uint8Array | StoredBytes | null;

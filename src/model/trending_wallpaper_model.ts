@@ -1,5 +1,5 @@
 import { strictObject } from './json_shape';
-import { WALLPAPER_ITEM, WallpaperItemRecord, type WallpaperItemJson } from './wallpaper_item_record';
+import { WALLPAPER_ITEM, type WallpaperItemJson, WallpaperItemRecord } from './wallpaper_item_record';
 
 /** One curated wallpaper of "trending_wallpapers". */
 export class TrendingWallpaperModel extends WallpaperItemRecord {

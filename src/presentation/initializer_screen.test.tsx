@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../test_host/screen_test_host';
+import { renderScreen } from '@/test_host/screen_test_host';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 

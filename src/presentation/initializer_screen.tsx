@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { GDPRConsentMessage } from '../Add Helper/gdpr_consent_message';
-import { PrimaryColors } from '../core/utils/theme/primary_colors';
-import { useNavigator, useRoute } from '../toolkit/navigator';
-import { ProgressRing } from '../toolkit/progress_ring';
+import { type ReactNode, useEffect, useState } from 'react';
+import { GDPRConsentMessage } from '@/Add Helper/gdpr_consent_message';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { useNavigator, useRoute } from '@/toolkit/navigator';
+import { ProgressRing } from '@/toolkit/progress_ring';
 
 /** The consent gate: runs the consent request, then gives its place to `nextScreen` on a page without a name. */
 export function InitializerScreen({ nextScreen }: { nextScreen: ReactNode }) {

@@ -2,15 +2,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boxStore } from '@/box_store/box_store';
+import { tempDirectory } from '@/box_store/test_support';
+import { Boxes, openLocalCollections } from '@/core/boxes/boxes';
+import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
+import { settings } from '@/settings';
+import { type Answer, type RecordingServer, refusedOrigin, startRecordingServer } from '@/test_host/recording_server';
 import { drawWallpaper } from '../../local/server/drawing/draw_wallpaper';
-import { localGenerator, type LocalGenerator } from '../../local/server/generator/generator';
-import { MODE_PATH, parseGeneratorSettings, type GeneratorMode } from '../../local/server/generator/generator_settings';
-import { boxStore } from '../box_store/box_store';
-import { NodeBoxFileSystem } from '../platform/files/node_file_system';
-import { tempDirectory } from '../box_store/test_support';
-import { Boxes, openLocalCollections } from '../core/boxes/boxes';
-import { refusedOrigin, startRecordingServer, type Answer, type RecordingServer } from '../test_host/recording_server';
-import { settings } from '../settings';
+import { type LocalGenerator, localGenerator } from '../../local/server/generator/generator';
+import { type GeneratorMode, MODE_PATH, parseGeneratorSettings } from '../../local/server/generator/generator_settings';
 import { GenerateWallpaperScreenProvider } from './generate_wallpaper_screen_provider';
 
 // A PNG signature, then some bytes: a download must be an image to be kept.
@@ -46,7 +46,8 @@ function answer(path: string, value: Answer | ((origin: string) => unknown)): vo
   server.answers[path] = typeof value === 'function' ? (origin) => ({ body: JSON.stringify(value(origin)) }) : value;
 }
 
-const history = () => Boxes.getData().values.map((r) => ({ image: Buffer.from((r.image as Uint8Array | null) ?? []).toString(), title: r.title, prompt: r.prompt }));
+const history = () =>
+  Boxes.getData().values.map((r) => ({ image: Buffer.from((r.image as Uint8Array | null) ?? []).toString(), title: r.title, prompt: r.prompt }));
 const logged = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
 
 describe('GenerateWallpaperScreenProvider.generateAiWallpaper', () => {
@@ -158,14 +159,20 @@ describe('against the local generator', () => {
     });
     await new Promise<void>((ok) => generatorServer.listen(0, '127.0.0.1', ok));
     generatorOrigin = `http://127.0.0.1:${(generatorServer.address() as AddressInfo).port}`;
-    generator = localGenerator({ ...parseGeneratorSettings({}), queueMs: QUEUE_MS }, generatorOrigin, { drawInTurn: (requests) => requests.map(async (r) => drawWallpaper(r)) });
+    generator = localGenerator({ ...parseGeneratorSettings({}), queueMs: QUEUE_MS }, generatorOrigin, {
+      drawInTurn: (requests) => requests.map(async (r) => drawWallpaper(r)),
+    });
   });
 
   afterAll(() => new Promise<void>((ok) => generatorServer.close(() => ok())));
 
   it.each<GeneratorMode>(['success', 'processing'])('yields four image addresses and one History record in %s mode', async (mode) => {
     settings().generationBaseUrl = generatorOrigin;
-    await fetch(`${generatorOrigin}${MODE_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) });
+    await fetch(`${generatorOrigin}${MODE_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mode }),
+    });
     if (mode === 'processing') vi.useFakeTimers({ toFake: ['setTimeout'] });
     const running = provider.generateAiWallpaper('sd-1.5', 'sunset ', 'over the sea');
     if (mode === 'processing') {
@@ -178,6 +185,10 @@ describe('against the local generator', () => {
     expect(notified).toBe(1);
     const [record] = Boxes.getData().values;
     expect(Boxes.getData().length).toBe(1);
-    expect(Buffer.from((record.image as Uint8Array | null) ?? []).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from((record.image as Uint8Array | null) ?? [])
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 });

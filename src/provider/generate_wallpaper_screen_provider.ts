@@ -1,7 +1,7 @@
-import { ApiRepository } from '../ripository/api_repository';
-import { describeAnswer, logServiceLine } from '../ripository/service_log';
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { reportUncaughtError } from '../toolkit/error_hooks';
+import { ApiRepository } from '@/ripository/api_repository';
+import { describeAnswer, logServiceLine } from '@/ripository/service_log';
+import { ChangeNotifier } from '@/toolkit/change_notifier';
+import { reportUncaughtError } from '@/toolkit/error_hooks';
 
 /** How long the service takes with a queued job before its one fetch. */
 const QUEUED_JOB_WAIT_MS = 25_000;
@@ -66,7 +66,7 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
     if (this.generatedWallpapers.length > 0) {
       try {
         // The box store's code is not part of the first frame's.
-        const { HiveDataBaseServices } = await import('../services/hive_database_services');
+        const { HiveDataBaseServices } = await import('@/services/hive_database_services');
         await new HiveDataBaseServices().addData(this.generatedWallpapers[0], head, tail);
       } catch (error) {
         // The generation still ends here, but the result screen tells the user and it is recorded.

@@ -1,6 +1,6 @@
 import type { DatabaseReference, DataSnapshot } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adPlacementKeys, GoogleAdsProvider, ShowAdFormatError, type AdPlacementKey } from './google_ads_provider';
+import { type AdPlacementKey, adPlacementKeys, GoogleAdsProvider, ShowAdFormatError } from './google_ads_provider';
 
 // The database client is stubbed: each placement's value listener is kept so a test can deliver events.
 const listeners = new Map<string, (snapshot: DataSnapshot) => void>();
@@ -63,13 +63,8 @@ describe('GoogleAdsProvider', () => {
     deliver('native_small_history_screen', { show_ad: true, ad_id: 'local-test/native/1' });
     notified = 0;
     log = [];
-    expect(() => deliver('native_small_history_screen', { show_ad: bad, ad_id: 'local-test/native/2' })).toThrow(
-      ShowAdFormatError,
-    );
-    expect([provider.showAd('native_small_history_screen'), provider.adId('native_small_history_screen')]).toEqual([
-      true,
-      'local-test/native/1',
-    ]);
+    expect(() => deliver('native_small_history_screen', { show_ad: bad, ad_id: 'local-test/native/2' })).toThrow(ShowAdFormatError);
+    expect([provider.showAd('native_small_history_screen'), provider.adId('native_small_history_screen')]).toEqual([true, 'local-test/native/1']);
     expect(notified).toBe(0);
     expect(log).toEqual([]);
     // The listener stays: a later good value is taken.

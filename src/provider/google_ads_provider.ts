@@ -1,6 +1,6 @@
 import type { DatabaseReference, DataSnapshot } from 'firebase/database';
-import { loadDatabase } from '../platform/database/load_database';
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { loadDatabase } from '@/platform/database/load_database';
+import { ChangeNotifier } from '@/toolkit/change_notifier';
 
 /** The ad placements under "google_ads", in the order their listeners start. */
 export const adPlacementKeys = [
@@ -51,9 +51,7 @@ function parseShowAd(key: string, value: unknown): boolean {
 
 /** The remote ad switchboard: each placement's switch and ad unit id, live from the database. */
 export class GoogleAdsProvider extends ChangeNotifier {
-  private readonly placements = new Map<AdPlacementKey, Placement>(
-    adPlacementKeys.map((key) => [key, { showAd: false, adId: '' }]),
-  );
+  private readonly placements = new Map<AdPlacementKey, Placement>(adPlacementKeys.map((key) => [key, { showAd: false, adId: '' }]));
 
   /** Without a reference, the app database's root once the listeners start. */
   constructor(readonly database?: DatabaseReference) {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { WidgetProvider } from './widget_provider';
 
 // The SDK waits for a connection rather than failing, so the failure is staged at the database.
-vi.mock('../platform/database/database', () => ({
+vi.mock('@/platform/database/database', () => ({
   appDatabase: () => {
     throw new Error('database unreachable');
   },

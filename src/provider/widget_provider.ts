@@ -1,5 +1,5 @@
-import { loadDatabase } from '../platform/database/load_database';
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { loadDatabase } from '@/platform/database/load_database';
+import { ChangeNotifier } from '@/toolkit/change_notifier';
 
 /** Whether an app-open ad is on screen, and the home screen's catalogue switch. */
 export class WidgetProvider extends ChangeNotifier {

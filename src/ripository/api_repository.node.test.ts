@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ApiConstants } from '../core/constants/api_constants';
-import { Constants } from '../core/constants/constants';
-import { settings } from '../settings';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { Constants } from '@/core/constants/constants';
+import { settings } from '@/settings';
+import { type RecordingServer, refusedOrigin, startRecordingServer } from '@/test_host/recording_server';
 import { ApiRepository } from './api_repository';
-import { refusedOrigin, startRecordingServer, type RecordingServer } from '../test_host/recording_server';
 
 /** HTML form escaping written out byte by byte, to check the client's against. */
 function formEscape(text: string): string {

@@ -1,6 +1,6 @@
-import { ApiConstants } from '../core/constants/api_constants';
-import { Constants } from '../core/constants/constants';
-import { settings } from '../settings';
+import { ApiConstants } from '@/core/constants/api_constants';
+import { Constants } from '@/core/constants/constants';
+import { settings } from '@/settings';
 import { describeAnswer, logServiceLine } from './service_log';
 
 const DREAMBOOTH_PATH = '/api/v4/dreambooth';

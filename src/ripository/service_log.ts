@@ -1,4 +1,4 @@
-import { ApiConstants } from '../core/constants/api_constants';
+import { ApiConstants } from '@/core/constants/api_constants';
 
 /**
  * Writes one plain log line about the generation service. An answer could echo the request back, so

@@ -1,7 +1,7 @@
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDatabaseEmulator, type DatabaseEmulator } from '../../local/server/database/emulator';
-import { WidgetProvider } from '../provider/widget_provider';
+import { WidgetProvider } from '@/provider/widget_provider';
+import { type DatabaseEmulator, startDatabaseEmulator } from '../../local/server/database/emulator';
 import { FirebaseServices } from './firebase_services';
 
 const styles = [1, 2, 3, 4, 5].map((id) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LocalAnalytics } from '../platform/analytics/analytics_local';
-import { platform } from '../platform/platform';
+import type { LocalAnalytics } from '@/platform/analytics/analytics_local';
+import { platform } from '@/platform/platform';
 import { FirebaseServices } from './firebase_services';
 
 describe('FirebaseServices.customInAppEvents', () => {

@@ -1,5 +1,5 @@
-import { loadDatabase } from '../platform/database/load_database';
-import { platform } from '../platform/platform';
+import { loadDatabase } from '@/platform/database/load_database';
+import { platform } from '@/platform/platform';
 
 /** A database value as text, the way the style data is handed on ("null" when missing). */
 function asText(value: unknown): string {

@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore } from '../box_store/box_store';
-import { NodeBoxFileSystem } from '../platform/files/node_file_system';
-import { tempDirectory } from '../box_store/test_support';
-import { Boxes, openLocalCollections } from '../core/boxes/boxes';
-import { FavouritesModel } from '../model/favourites_model';
-import { HistoryModel } from '../model/history_model';
+import { boxStore } from '@/box_store/box_store';
+import { tempDirectory } from '@/box_store/test_support';
+import { Boxes, openLocalCollections } from '@/core/boxes/boxes';
+import { FavouritesModel } from '@/model/favourites_model';
+import { HistoryModel } from '@/model/history_model';
+import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
 import { HiveDataBaseServices } from './hive_database_services';
 
 let server: Server;
@@ -84,9 +84,7 @@ describe('HiveDataBaseServices', () => {
   it('logs a failed favourite download and adds nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await services().addNetworkImageFavouritesData('ftp://example.invalid/a.png', 'T', 'P');
-    expect(log).toHaveBeenCalledWith(
-      'Error fetching image: Error: Only http and https image addresses can be downloaded, not "ftp:"',
-    );
+    expect(log).toHaveBeenCalledWith('Error fetching image: Error: Only http and https image addresses can be downloaded, not "ftp:"');
     expect(Boxes.getFavouritesData().length).toBe(0);
   });
 

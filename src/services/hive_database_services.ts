@@ -1,11 +1,11 @@
 import { createElement, type ReactElement } from 'react';
-import { Boxes, localCollections } from '../core/boxes/boxes';
-import type { BoxRecord } from '../box_store/box_record';
-import { FavouritesModel } from '../model/favourites_model';
-import { HistoryModel } from '../model/history_model';
-import type { SavedImageBytes } from '../model/saved_image';
-import { BytesImage } from '../toolkit/bytes_image';
-import { reportUncaughtError } from '../toolkit/error_hooks';
+import type { BoxRecord } from '@/box_store/box_record';
+import { Boxes, localCollections } from '@/core/boxes/boxes';
+import { FavouritesModel } from '@/model/favourites_model';
+import { HistoryModel } from '@/model/history_model';
+import type { SavedImageBytes } from '@/model/saved_image';
+import { BytesImage } from '@/toolkit/bytes_image';
+import { reportUncaughtError } from '@/toolkit/error_hooks';
 import { downloadImage } from './image_download';
 
 /** The stored bytes of an image; a record without any has nothing to save, set, share or copy. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LINK_TYPE_KEY } from '../platform/device/device_bridge';
-import type { LinkType } from '../platform/connectivity/connectivity_port';
-import { WebConnectivity } from '../platform/connectivity/connectivity_web';
-import { platform } from '../platform/platform';
+import type { LinkType } from '@/platform/connectivity/connectivity_port';
+import { WebConnectivity } from '@/platform/connectivity/connectivity_web';
+import { LINK_TYPE_KEY } from '@/platform/device/device_bridge';
+import { platform } from '@/platform/platform';
 import { InternetServices } from './internet_services';
 
 describe('InternetServices.checkInternetConnection', () => {

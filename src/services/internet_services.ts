@@ -1,5 +1,5 @@
-import type { LinkType } from '../platform/connectivity/connectivity_port';
-import { platform } from '../platform/platform';
+import type { LinkType } from '@/platform/connectivity/connectivity_port';
+import { platform } from '@/platform/platform';
 
 const CONNECTED: readonly LinkType[] = ['mobile', 'vpn', 'wifi', 'ethernet'];
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InterstitialAdClass } from '../Add Helper/InterstitialAdHelper';
-import { FavouritesModel } from '../model/favourites_model';
-import { HistoryModel } from '../model/history_model';
-import { testImage, testImageBytes } from '../test_host/fake_http';
-import { renderScreen, type ScreenTestOptions } from '../test_host/screen_test_host';
-import { setAsyncErrorHook } from '../toolkit/error_hooks';
+import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { FavouritesModel } from '@/model/favourites_model';
+import { HistoryModel } from '@/model/history_model';
+import { testImage, testImageBytes } from '@/test_host/fake_http';
+import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
+import { setAsyncErrorHook } from '@/toolkit/error_hooks';
 import { Services } from './services';
 
 const URL_A = testImage('alpine');
@@ -34,10 +34,7 @@ async function preview(options: ScreenTestOptions = {}) {
   return { app, context: app.context(), crashes, unhook, interstitials, lines, choose, shown };
 }
 
-const records = () => [
-  new HistoryModel(new Uint8Array([1, 1]), 'First', 'p1'),
-  new FavouritesModel(new Uint8Array([2, 2, 2]), 'Alpine Dusk', 'p2'),
-];
+const records = () => [new HistoryModel(new Uint8Array([1, 1]), 'First', 'p1'), new FavouritesModel(new Uint8Array([2, 2, 2]), 'Alpine Dusk', 'p2')];
 
 describe('setting a wallpaper', () => {
   it('offers the three places under "Set Wallpaper as" and passes their location codes', async () => {
@@ -103,20 +100,32 @@ describe('setting a wallpaper', () => {
   });
 
   it.each<[string, (t: Awaited<ReturnType<typeof preview>>) => Promise<void>]>([
-    ['a 404 download', async (t) => {
-      t.app.http.serve(URL_A, { status: 404 });
-      await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
-    }],
-    ['an address that is not http or https', async (t) => {
-      await act(() => new Services().setGeneratedWallpaperOnScreen('file:///etc/passwd', t.context));
-    }],
-    ['a wallpaper service that does not take the image', async (t) => {
-      vi.spyOn(t.app.platform.wallpaper, 'setWallpaperFromFile').mockResolvedValue(false);
-      await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
-    }],
-    ['a stored record without an image', async (t) => {
-      await act(() => new Services().setUnit8ListWallpaperOnScreen([new HistoryModel(null, 't', 'p')], 0, t.context));
-    }],
+    [
+      'a 404 download',
+      async (t) => {
+        t.app.http.serve(URL_A, { status: 404 });
+        await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
+      },
+    ],
+    [
+      'an address that is not http or https',
+      async (t) => {
+        await act(() => new Services().setGeneratedWallpaperOnScreen('file:///etc/passwd', t.context));
+      },
+    ],
+    [
+      'a wallpaper service that does not take the image',
+      async (t) => {
+        vi.spyOn(t.app.platform.wallpaper, 'setWallpaperFromFile').mockResolvedValue(false);
+        await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
+      },
+    ],
+    [
+      'a stored record without an image',
+      async (t) => {
+        await act(() => new Services().setUnit8ListWallpaperOnScreen([new HistoryModel(null, 't', 'p')], 0, t.context));
+      },
+    ],
   ])('%s: no "Wallpaper Applied", the dialog closed, the message, a crash report', async (_name, start) => {
     const t = await preview({ ads: { [SET_AD]: true } });
     await start(t);
@@ -161,7 +170,10 @@ describe('saving to the gallery', () => {
   ])('%s saves nothing and logs it', async (name, failure, line) => {
     const t = await preview();
     const status = Number(name.match(/\d+/)?.[0] ?? 200);
-    t.app.http.serve(URL_A, failure === 'offline' ? { error: new Error('offline') } : failure === 'script' ? { body: 'window.key = 1;' } : { status });
+    t.app.http.serve(
+      URL_A,
+      failure === 'offline' ? { error: new Error('offline') } : failure === 'script' ? { body: 'window.key = 1;' } : { status },
+    );
     expect(await new Services().saveNetworkImageToGallery(failure === 'data:' ? 'data:image/png;base64,AAAA' : URL_A)).toBe(false);
     expect(t.app.platform.gallery.saved).toEqual([]);
     expect(t.lines()).toEqual([line]);

@@ -1,21 +1,20 @@
 import { mdiCheck, mdiCloseCircle } from '@mdi/js';
 import { createElement } from 'react';
-import { showInterstitialAfterLoadingDialog } from '../Add Helper/full_screen_ad_callers';
-import { PrimaryColors } from '../core/utils/theme/primary_colors';
-import { showShareFailed } from '../core/utils/widgets/action_snack_bars';
-import { CustomDilogs } from '../core/utils/widgets/custom_dilogs';
-import { CustomSnackBar } from '../core/utils/widgets/custom_snackbar';
-import type { SavedImage } from '../model/saved_image';
-import { platform, type Platform } from '../platform/platform';
-import type { WallpaperLocation } from '../platform/wallpaper/wallpaper_port';
-import type { BuildContext } from '../toolkit/build_context';
-import { reportUncaughtError } from '../toolkit/error_hooks';
+import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { showShareFailed } from '@/core/utils/widgets/action_snack_bars';
+import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
+import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
+import type { SavedImage } from '@/model/saved_image';
+import { type Platform, platform } from '@/platform/platform';
+import type { WallpaperLocation } from '@/platform/wallpaper/wallpaper_port';
+import type { BuildContext } from '@/toolkit/build_context';
+import { reportUncaughtError } from '@/toolkit/error_hooks';
 import { storedImageBytes } from './hive_database_services';
 import { downloadImage } from './image_download';
 import { SetWallpaperOptions } from './set_wallpaper_options';
 
 const PROCESSING = 'Processing please wait...';
-
 
 function recordImage(records: readonly SavedImage[], index: number): SavedImage {
   const record = records[index];
@@ -33,20 +32,28 @@ export class Services {
 
   /** Opens the set-wallpaper dialog for a network image; its options do the rest. */
   async setGeneratedWallpaperOnScreen(url: string, context: BuildContext): Promise<void> {
-    await this.setWallpaperDialog(context, async () => {
-      const path = (await this.device.files.temporaryDirectory()) + '/generatedWallpaper.jpg';
-      await this.device.files.writeFile(path, await downloadImage(url));
-      return path;
-    }, true);
+    await this.setWallpaperDialog(
+      context,
+      async () => {
+        const path = (await this.device.files.temporaryDirectory()) + '/generatedWallpaper.jpg';
+        await this.device.files.writeFile(path, await downloadImage(url));
+        return path;
+      },
+      true,
+    );
   }
 
   /** Opens the set-wallpaper dialog for the stored image of the record at `index`. */
   async setUnit8ListWallpaperOnScreen(records: readonly SavedImage[], index: number, context: BuildContext): Promise<void> {
-    await this.setWallpaperDialog(context, async () => {
-      const path = (await this.device.files.temporaryDirectory()) + '/wallpaper.jpg';
-      await this.device.files.writeFile(path, await storedBytes(records, index));
-      return path;
-    }, false);
+    await this.setWallpaperDialog(
+      context,
+      async () => {
+        const path = (await this.device.files.temporaryDirectory()) + '/wallpaper.jpg';
+        await this.device.files.writeFile(path, await storedBytes(records, index));
+        return path;
+      },
+      false,
+    );
   }
 
   /** Saves the image as "image_<ms>.png"; true once the gallery has it, false (logged) otherwise. */

@@ -223,7 +223,8 @@ class FakeDatabaseState {
       }
       const oldKeys = childKeys(before);
       const newKeys = childKeys(now);
-      const childSnap = (value: Json, key: string) => new FakeDataSnapshot(new FakeReference([...l.ref.path, key]), structuredClone(at(value, [key])));
+      const childSnap = (value: Json, key: string) =>
+        new FakeDataSnapshot(new FakeReference([...l.ref.path, key]), structuredClone(at(value, [key])));
       newKeys.forEach((key, i) => {
         const previous = i === 0 ? null : newKeys[i - 1];
         const had = oldKeys.includes(key);

@@ -1,21 +1,21 @@
 // Stand-ins for every platform port in component tests: each keeps what it was asked, for the test
 // to read. Ads and consent are the local stand-ins themselves, with short waits.
-import { NodeBoxFileSystem } from '../platform/files/node_file_system';
-import { LocalAds } from '../platform/ads/ads_local';
-import { LocalAnalytics } from '../platform/analytics/analytics_local';
-import type { AppPort, Orientation } from '../platform/app/app_port';
-import type { BrowserPort } from '../platform/browser/browser_port';
-import type { ConnectivityPort, LinkType } from '../platform/connectivity/connectivity_port';
-import { LocalConsent } from '../platform/consent/consent_local';
-import { LocalCrashReporter } from '../platform/crash/crash_local';
-import type { FilesPort } from '../platform/files/files_port';
-import type { GalleryPort, GallerySaveResult } from '../platform/gallery/gallery_port';
-import type { Platform } from '../platform/platform';
-import type { PreferencesPort } from '../platform/preferences/preferences_port';
-import type { StoragePort } from '../platform/storage/storage_port';
-import type { SharePort, ShareStatus } from '../platform/share/share_port';
-import type { WallpaperLocation, WallpaperPort } from '../platform/wallpaper/wallpaper_port';
-import type { AppLifecycleState } from '../toolkit/lifecycle';
+import { LocalAds } from '@/platform/ads/ads_local';
+import { LocalAnalytics } from '@/platform/analytics/analytics_local';
+import type { AppPort, Orientation } from '@/platform/app/app_port';
+import type { BrowserPort } from '@/platform/browser/browser_port';
+import type { ConnectivityPort, LinkType } from '@/platform/connectivity/connectivity_port';
+import { LocalConsent } from '@/platform/consent/consent_local';
+import { LocalCrashReporter } from '@/platform/crash/crash_local';
+import type { FilesPort } from '@/platform/files/files_port';
+import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
+import type { GalleryPort, GallerySaveResult } from '@/platform/gallery/gallery_port';
+import type { Platform } from '@/platform/platform';
+import type { PreferencesPort } from '@/platform/preferences/preferences_port';
+import type { SharePort, ShareStatus } from '@/platform/share/share_port';
+import type { StoragePort } from '@/platform/storage/storage_port';
+import type { WallpaperLocation, WallpaperPort } from '@/platform/wallpaper/wallpaper_port';
+import type { AppLifecycleState } from '@/toolkit/lifecycle';
 
 /** How long a test ad takes to load, and the rewarded ad's countdown. */
 export const TEST_AD_LOAD_MS = 100;

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ref } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
-import { Boxes } from '../core/boxes/boxes';
-import { appDatabase } from '../platform/database/database';
-import { platform } from '../platform/platform';
-import { GoogleAdsProvider } from '../provider/google_ads_provider';
-import { LiveChildList } from '../toolkit/live_child_list';
-import { useLiveValue } from '../toolkit/live_value';
-import { useNavigator } from '../toolkit/navigator';
+import { Boxes } from '@/core/boxes/boxes';
+import { appDatabase } from '@/platform/database/database';
+import { platform } from '@/platform/platform';
+import { GoogleAdsProvider } from '@/provider/google_ads_provider';
+import { LiveChildList } from '@/toolkit/live_child_list';
+import { useLiveValue } from '@/toolkit/live_value';
+import { useNavigator } from '@/toolkit/navigator';
 import { testImage, testImageBytes } from './fake_http';
 import { renderScreen } from './screen_test_host';
 
@@ -28,7 +28,14 @@ function Switch() {
 
 describe('the screen test host', () => {
   it('serves the database live: values, child lists and their changes', async () => {
-    const app = await renderScreen({ view: () => (<><Titles /><Switch /></>) });
+    const app = await renderScreen({
+      view: () => (
+        <>
+          <Titles />
+          <Switch />
+        </>
+      ),
+    });
     expect(screen.getByText('Neon Skyline')).not.toBeNull();
     expect(screen.getByText('switch true')).not.toBeNull();
     act(() => app.database.set('trending_wallpapers/3', { title: 'Added Later' }));
@@ -67,7 +74,11 @@ describe('the screen test host', () => {
     function Other({ count }: { count: unknown }) {
       return <p>other {String(count)}</p>;
     }
-    const app = await renderScreen({ route: '/target', args: 'hello', routes: { '/target': (args) => <Target greeting={args} />, '/other': (args) => <Other count={args} /> } });
+    const app = await renderScreen({
+      route: '/target',
+      args: 'hello',
+      routes: { '/target': (args) => <Target greeting={args} />, '/other': (args) => <Other count={args} /> },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'hello' }));
     await app.settle();
     expect(app.stack()).toEqual(['/target', '/other']);

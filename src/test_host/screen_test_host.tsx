@@ -2,33 +2,33 @@
 // app's own frame (scaling, the four state objects, navigator, snack bars) over stand-ins for every
 // platform port, the database and the network. The app project's setup (app_setup.ts) puts the
 // in-memory database in place of the SDK.
-import { act, render } from '@testing-library/react';
-import { getApps, initializeApp } from 'firebase/app';
-import * as database from 'firebase/database';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { act, render } from '@testing-library/react';
+import { getApps, initializeApp } from 'firebase/app';
+import * as database from 'firebase/database';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { InterstitialAdClass } from '../Add Helper/InterstitialAdHelper';
-import { boxStore } from '../box_store/box_store';
-import { openLocalCollections } from '../core/boxes/boxes';
-import { AppRoutes } from '../core/routes/app_routes';
-import { appStateEntries, MyApp, type AppStart } from '../main';
-import { replacePlatform } from '../platform/platform';
-import { GoogleAdsProvider, type AdPlacementKey } from '../provider/google_ads_provider';
-import { useBuildContext, type BuildContext } from '../toolkit/build_context';
-import { rootErrorCallbacks, setFrameworkErrorHook } from '../toolkit/error_hooks';
-import type { ChangeNotifier } from '../toolkit/change_notifier';
-import { bindPlatform, type AppLifecycleState } from '../toolkit/lifecycle';
-import { loadDeferredModules } from '../toolkit/deferred_view';
-import type { NavigatorState, RouteBuilder } from '../toolkit/navigator';
-import { stopWatchingChildren } from '../toolkit/shared_children';
-import { StateRegistry, type StateClass } from '../toolkit/state_scope';
+import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { boxStore } from '@/box_store/box_store';
+import { openLocalCollections } from '@/core/boxes/boxes';
+import { AppRoutes } from '@/core/routes/app_routes';
+import { type AppStart, appStateEntries, MyApp } from '@/main';
+import { replacePlatform } from '@/platform/platform';
+import { type AdPlacementKey, GoogleAdsProvider } from '@/provider/google_ads_provider';
+import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
+import type { ChangeNotifier } from '@/toolkit/change_notifier';
+import { loadDeferredModules } from '@/toolkit/deferred_view';
+import { rootErrorCallbacks, setFrameworkErrorHook } from '@/toolkit/error_hooks';
+import { type AppLifecycleState, bindPlatform } from '@/toolkit/lifecycle';
+import type { NavigatorState, RouteBuilder } from '@/toolkit/navigator';
+import { stopWatchingChildren } from '@/toolkit/shared_children';
+import { type StateClass, StateRegistry } from '@/toolkit/state_scope';
 import { fakeDatabase } from './fake_database';
 import { FakeHttp } from './fake_http';
 import { fakePlatform, type FakePlatformOptions } from './fake_platform';
-import { adSwitches, testCatalogue, type PlacementSwitches } from './test_catalogue';
+import { adSwitches, type PlacementSwitches, testCatalogue } from './test_catalogue';
 
 export interface ScreenTestOptions extends FakePlatformOptions {
   /** The route to open, from the app's table (or `routes`). */

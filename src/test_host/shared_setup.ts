@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { SavedImage } from '../model/saved_image';
+import { SavedImage } from '@/model/saved_image';
 
 // Saved images are equal by class and fields, whether their texts are decoded yet or not.
 expect.addEqualityTesters([

@@ -1,4 +1,4 @@
-import { adPlacementKeys, type AdPlacementKey } from '../provider/google_ads_provider';
+import { type AdPlacementKey, adPlacementKeys } from '@/provider/google_ads_provider';
 import { testImage } from './fake_http';
 
 const item = (list: string, id: number, title: string, prompt: string) => ({
@@ -54,7 +54,5 @@ export type PlacementSwitches = Partial<Record<AdPlacementKey, boolean>>;
 export function adSwitches(on: PlacementSwitches = {}) {
   const format = (key: string) =>
     key.startsWith('native') ? 'native' : key.startsWith('rewarded') ? 'rewarded' : key === 'app_open_ad' ? 'app-open' : 'interstitial';
-  return Object.fromEntries(
-    adPlacementKeys.map((key) => [key, { show_ad: on[key] ?? false, ad_id: `local-test/${format(key)}/1` }]),
-  );
+  return Object.fromEntries(adPlacementKeys.map((key) => [key, { show_ad: on[key] ?? false, ad_id: `local-test/${format(key)}/1` }]));
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import './focus_ring.css';
-import { NavigatorState, NavigatorView, useSystemBack, type RouteBuilder } from './navigator';
+import { NavigatorState, NavigatorView, type RouteBuilder, useSystemBack } from './navigator';
 import { SnackBarMessenger, SnackBarScope } from './snack_bar';
+import './focus_ring.css';
 
 export interface AppHostProps {
   title: string;

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { ChangeNotifier } from './change_notifier';
-import { useNavigator, type NavigatorState, type RegisteredArguments } from './navigator';
-import { useMessenger, type SnackBarMessenger } from './snack_bar';
-import { useStateRegistry, type StateClass } from './state_scope';
+import { type NavigatorState, type RegisteredArguments, useNavigator } from './navigator';
+import { type SnackBarMessenger, useMessenger } from './snack_bar';
+import { type StateClass, useStateRegistry } from './state_scope';
 
 /** What a view hands to code that navigates, opens dialogs, shows snack bars or reads state. */
 export interface BuildContext {

@@ -1,5 +1,5 @@
 import { mdiImageBrokenVariant } from '@mdi/js';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 
 /** Image bytes kept elsewhere (a file), read when they are to be shown. */
 export interface LazyBytes {
@@ -67,7 +67,5 @@ export function UrlImage({ url, alt, fit = 'cover', style, className }: UrlImage
     );
   }
   if (url === undefined) return <div className={className} style={box} aria-hidden="true" />;
-  return (
-    <img src={url} alt={alt} decoding="async" className={className} style={{ ...box, objectFit: fit }} onError={() => setFailed(url)} />
-  );
+  return <img src={url} alt={alt} decoding="async" className={className} style={{ ...box, objectFit: fit }} onError={() => setFailed(url)} />;
 }

@@ -43,7 +43,11 @@ describe('deferredModule', () => {
       return <p>{text}</p>;
     }
     const parent = (label: string) => (
-      <section aria-label={label}>{greeting.view(({ text }) => <Counted text={text} />)}</section>
+      <section aria-label={label}>
+        {greeting.view(({ text }) => (
+          <Counted text={text} />
+        ))}
+      </section>
     );
     const view = render(parent('first'));
     await act(async () => calls[0].resolve({ text: 'hello' }));

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { RouteBuilder } from './navigator';
 
 /** Code kept out of the script the first frame waits for, loaded when first drawn or through `load`. */
@@ -45,7 +45,10 @@ export function deferredModule<M>(importModule: () => Promise<M>): DeferredModul
 }
 
 /** A route whose screen is built from a deferred module and the route's argument. */
-export function deferredRoute<M>(importModule: () => Promise<M>, build: (module: M, args: unknown) => ReactNode): { build: RouteBuilder; load(): Promise<void> } {
+export function deferredRoute<M>(
+  importModule: () => Promise<M>,
+  build: (module: M, args: unknown) => ReactNode,
+): { build: RouteBuilder; load(): Promise<void> } {
   const module = deferredModule(importModule);
   return { build: (args) => module.view((loaded) => build(loaded, args)), load: module.load };
 }

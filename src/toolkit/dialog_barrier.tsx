@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useFocusTrap } from './focus_trap';
 
 export interface DialogBarrierProps {

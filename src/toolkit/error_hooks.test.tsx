@@ -7,10 +7,7 @@ import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './
 describe('error hooks', () => {
   it.each([
     ['an uncaught error', () => new ErrorEvent('error', { error: new Error('boom'), cancelable: true })],
-    [
-      'an unhandled rejection',
-      () => Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('boom') }),
-    ],
+    ['an unhandled rejection', () => Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new Error('boom') })],
   ])('hands %s to the hook and marks it handled', (_name, make) => {
     const hook = vi.fn(() => true);
     const remove = setAsyncErrorHook(hook);
@@ -42,9 +39,7 @@ describe('error hooks', () => {
     }
     render(<Screen />, { onCaughtError: rootErrorCallbacks.onCaughtError });
     expect(screen.getByRole('alert').textContent).toBe('title: expected a string');
-    expect(reported).toHaveBeenCalledWith(
-      expect.objectContaining({ error: expect.any(TypeError), context: 'while building a view' }),
-    );
+    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ error: expect.any(TypeError), context: 'while building a view' }));
     act(() => fireEvent.click(screen.getByText('count 0')));
     expect(screen.getByText('count 1')).toBeTruthy();
   });

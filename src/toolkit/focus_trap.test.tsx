@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { openDeviceOverlay } from '../platform/device/device_overlay';
+import { openDeviceOverlay } from '@/platform/device/device_overlay';
 import { NavigatorState, NavigatorView, usePopScope } from './navigator';
 import { Scaffold } from './scaffold';
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 
 // Modal views (dialogs, the drawer, stand-in screens over the app) hold the keyboard focus: it
 // moves in when one opens, Tab and Shift-Tab cycle inside it, Escape runs its back action, and the

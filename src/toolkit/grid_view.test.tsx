@@ -40,7 +40,9 @@ describe('GridView', () => {
   });
 
   it('places tiles by column and row with the spacing and padding', () => {
-    render(<GridView itemCount={3} columns={2} childAspectRatio={1} crossAxisSpacing={20} mainAxisSpacing={10} padding={10} itemBuilder={(i) => i} />);
+    render(
+      <GridView itemCount={3} columns={2} childAspectRatio={1} crossAxisSpacing={20} mainAxisSpacing={10} padding={10} itemBuilder={(i) => i} />,
+    );
     const grid = screen.getByRole('list');
     layOut(grid, 340, 600);
     fireEvent.scroll(grid);

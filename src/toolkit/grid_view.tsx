@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { type CSSProperties, type Key, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { watchScroll } from './watch_scroll';
 
 export interface GridViewProps {

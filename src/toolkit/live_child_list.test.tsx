@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import type { Query } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeQuery, snapshot } from '../test_host/fake_database_events';
+import { FakeQuery, snapshot } from '@/test_host/fake_database_events';
 import { LIVE_CHILD_ANIMATION_MS, LiveChildList } from './live_child_list';
 import { CHILDREN_LINGER_MS } from './shared_children';
 
-vi.mock('firebase/database', async () => (await import('../test_host/fake_database_events')).fakeDatabaseModule);
+vi.mock('firebase/database', async () => (await import('@/test_host/fake_database_events')).fakeDatabaseModule);
 
 const item = (title: string) => ({ title });
 
@@ -92,7 +92,15 @@ describe('LiveChildList', () => {
         }}
       />,
     );
-    act(() => query.emit('value', snapshot(null, Array.from({ length: count }, (_, i) => item(`T${i}`)))));
+    act(() =>
+      query.emit(
+        'value',
+        snapshot(
+          null,
+          Array.from({ length: count }, (_, i) => item(`T${i}`)),
+        ),
+      ),
+    );
     joinChildListeners();
     const list = screen.getByRole('list');
     const spacers = () => [...list.children].filter((li) => li.getAttribute('aria-hidden') === 'true' && li.childElementCount === 0);

@@ -1,5 +1,5 @@
 import type { DataSnapshot, Query } from 'firebase/database';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { LiveChildren } from './live_children';
 import { useStableQuery } from './live_value';
 import { watchChildren } from './shared_children';

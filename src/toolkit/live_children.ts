@@ -1,12 +1,4 @@
-import {
-  onChildAdded,
-  onChildChanged,
-  onChildMoved,
-  onChildRemoved,
-  onValue,
-  type DataSnapshot,
-  type Query,
-} from 'firebase/database';
+import { type DataSnapshot, onChildAdded, onChildChanged, onChildMoved, onChildRemoved, onValue, type Query } from 'firebase/database';
 
 export type ChildChange =
   | { type: 'insert'; index: number; snapshot: DataSnapshot }

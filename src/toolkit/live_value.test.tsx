@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
 import type { Query } from 'firebase/database';
 import { describe, expect, it, vi } from 'vitest';
-import { TrendingWallpaperModel } from '../model/trending_wallpaper_model';
-import { FakeQuery, snapshot } from '../test_host/fake_database_events';
+import { TrendingWallpaperModel } from '@/model/trending_wallpaper_model';
+import { FakeQuery, snapshot } from '@/test_host/fake_database_events';
 import { liveItems, useLiveValue } from './live_value';
 
-vi.mock('firebase/database', async () => (await import('../test_host/fake_database_events')).fakeDatabaseModule);
+vi.mock('firebase/database', async () => (await import('@/test_host/fake_database_events')).fakeDatabaseModule);
 
 const item = { id: 1, modelId: 'sdxl', image: 'a.png', title: 'Dunes', prompt: 'dunes' };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorState, NavigatorView, usePopScope, type RouteBuilder } from './navigator';
+import { NavigatorState, NavigatorView, type RouteBuilder, usePopScope } from './navigator';
 
 function Page({ label, arg }: { label: string; arg?: unknown }) {
   const [taps, setTaps] = useState(0);
@@ -141,7 +141,7 @@ describe('NavigatorView', () => {
     expect(screen.getByText('A first 1').closest('.tk-page')?.hasAttribute('hidden')).toBe(false);
   });
 
-  it('runs a refusing view\'s handler instead of popping, and a dialog above it still pops', () => {
+  it("runs a refusing view's handler instead of popping, and a dialog above it still pops", () => {
     const onBack = vi.fn();
     function Guarded() {
       usePopScope(true, onBack);
@@ -170,9 +170,12 @@ describe('NavigatorView', () => {
     void nav.pushNamed('/b');
     render(<NavigatorView navigator={nav} />);
     act(() => fireEvent.click(screen.getByText('B 0')));
-    act(() => void open(nav, () => {
-      throw new TypeError('"title" expected a string, got a number');
-    }));
+    act(
+      () =>
+        void open(nav, () => {
+          throw new TypeError('"title" expected a string, got a number');
+        }),
+    );
     expect(screen.getByRole('alert').textContent).toBe('"title" expected a string, got a number');
     act(() => fireEvent.click(screen.getByRole('button', { name: way })));
     expect(screen.queryByRole('alert')).toBeNull();

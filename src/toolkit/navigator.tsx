@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { DialogBarrier } from './dialog_barrier';
 import { boundPlatform } from './lifecycle';

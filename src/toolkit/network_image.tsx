@@ -1,5 +1,5 @@
 import { mdiImageBrokenVariant } from '@mdi/js';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Icon } from './icon';
 import './network_image.css';
 
@@ -65,7 +65,11 @@ function NetworkImageView({
   const box: CSSProperties = { position: 'relative', width, height, borderRadius, overflow: 'hidden', flex: 'none' };
   if (state === 'failed') {
     return (
-      <div role={alt ? 'img' : undefined} aria-label={alt || undefined} style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+        style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         {errorView ?? <Icon path={mdiImageBrokenVariant} size={32} color={errorColor} />}
       </div>
     );
@@ -89,7 +93,12 @@ function NetworkImageView({
         style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
       />
       {state === 'loading' && (
-        <div className={placeholder ? undefined : 'tk-shimmer'} role="progressbar" aria-label={alt ? `Loading ${alt}` : 'Loading'} style={placeholderStyle}>
+        <div
+          className={placeholder ? undefined : 'tk-shimmer'}
+          role="progressbar"
+          aria-label={alt ? `Loading ${alt}` : 'Loading'}
+          style={placeholderStyle}
+        >
           {placeholder}
         </div>
       )}

@@ -6,7 +6,12 @@ import { PageView } from './page_view';
 const pages = (i: number) => <p>Page {i + 1}</p>;
 
 function shownPage(): string | null {
-  return screen.getAllByRole('group', { hidden: true }).find((g) => g.getAttribute('aria-hidden') === 'false')?.getAttribute('aria-label') ?? null;
+  return (
+    screen
+      .getAllByRole('group', { hidden: true })
+      .find((g) => g.getAttribute('aria-hidden') === 'false')
+      ?.getAttribute('aria-label') ?? null
+  );
 }
 
 describe('PageView', () => {

@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Built, ErrorBoundary } from './error_boundary';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface PageViewProps {
   itemCount: number;
@@ -19,7 +19,21 @@ export interface PageViewProps {
 
 /** A page's error box stands in the middle of the page, as the page would have. */
 function framePageError(box: ReactNode): ReactNode {
-  return <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 16, boxSizing: 'border-box' }}>{box}</div>;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: 16,
+        boxSizing: 'border-box',
+      }}
+    >
+      {box}
+    </div>
+  );
 }
 
 function clamp(index: number, count: number): number {

@@ -23,8 +23,20 @@ export function ProgressRing({ color, size = 36, strokeWidth = 4, label = 'Loadi
         strokeLinecap="square"
         strokeDasharray={`${circumference * 0.7} ${circumference}`}
       >
-        <animateTransform attributeName="transform" type="rotate" from={`0 ${centre} ${centre}`} to={`360 ${centre} ${centre}`} dur="1.1s" repeatCount="indefinite" />
-        <animate attributeName="stroke-dasharray" values={`${circumference * 0.05} ${circumference};${circumference * 0.7} ${circumference};${circumference * 0.05} ${circumference}`} dur="1.6s" repeatCount="indefinite" />
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from={`0 ${centre} ${centre}`}
+          to={`360 ${centre} ${centre}`}
+          dur="1.1s"
+          repeatCount="indefinite"
+        />
+        <animate
+          attributeName="stroke-dasharray"
+          values={`${circumference * 0.05} ${circumference};${circumference * 0.7} ${circumference};${circumference * 0.05} ${circumference}`}
+          dur="1.6s"
+          repeatCount="indefinite"
+        />
       </circle>
     </svg>
   );

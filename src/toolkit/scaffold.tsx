@@ -1,5 +1,5 @@
 import { mdiMenu } from '@mdi/js';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { createContext, type CSSProperties, type PointerEvent, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { useFocusTrap } from './focus_trap';
 import { Icon } from './icon';
 import { InkWell } from './ink';
@@ -111,10 +111,16 @@ export function Scaffold({ appBar, body, scrollBody = true, bottomNavigationBar,
     <ScaffoldContext.Provider value={controls}>
       <div onPointerDown={dropTextFocus} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
         {appBar && <AppBar {...appBar} />}
-        <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: scrollBody ? 'auto' : 'hidden', overflowX: 'hidden' }}>
+        <main
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: scrollBody ? 'auto' : 'hidden', overflowX: 'hidden' }}
+        >
           {body}
         </main>
-        {bottomNavigationBar && <nav className="tk-bottom-bar" style={{ flex: 'none' }}>{bottomNavigationBar}</nav>}
+        {bottomNavigationBar && (
+          <nav className="tk-bottom-bar" style={{ flex: 'none' }}>
+            {bottomNavigationBar}
+          </nav>
+        )}
         {drawer !== undefined && isDrawerOpen && (
           <Drawer label={drawerLabel} onClose={closeDrawer}>
             {drawer}

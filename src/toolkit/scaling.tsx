@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 
 /** Design-unit factors for one window size. */
 export class ScreenScale {
@@ -76,12 +76,7 @@ function windowSize(): Size {
  * Measures the app's window and builds the app below it; rebuilds only when the size changes,
  * and draws nothing until a size is known.
  */
-export function ScreenUtilInit(props: {
-  designWidth: number;
-  designHeight: number;
-  minHeight: number;
-  builder: () => ReactNode;
-}) {
+export function ScreenUtilInit(props: { designWidth: number; designHeight: number; minHeight: number; builder: () => ReactNode }) {
   const { designWidth, designHeight, minHeight, builder } = props;
   const [size, setSize] = useState<Size>(windowSize);
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type { Query } from 'firebase/database';
-import { LiveChildren, type ChildChange } from './live_children';
+import { type ChildChange, LiveChildren } from './live_children';
 
 /** How long a node's children stay listened to after the last list showing them has gone. */
 export const CHILDREN_LINGER_MS = 60_000;

@@ -25,7 +25,7 @@ describe('SnackBarMessenger', () => {
     expect(shown()).toBeNull();
   });
 
-  it('resolves a bar\'s controller when it leaves, and closing a queued bar skips it', async () => {
+  it("resolves a bar's controller when it leaves, and closing a queued bar skips it", async () => {
     const messenger = new SnackBarMessenger();
     const first = messenger.showSnackBar({ content: 'a', durationMs: 700 });
     const second = messenger.showSnackBar({ content: 'b', durationMs: 700 });

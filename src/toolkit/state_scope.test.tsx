@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { StateScope, stateEntry, useRead, useWatch } from './state_scope';
+import { stateEntry, StateScope, useRead, useWatch } from './state_scope';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -42,8 +42,12 @@ describe('StateScope', () => {
       useRead(Other);
       return null;
     }
-    expect(() => render(<StateScope entries={[]}><Lost /></StateScope>)).toThrow(
-      'No state object of class Other is registered above this view.',
-    );
+    expect(() =>
+      render(
+        <StateScope entries={[]}>
+          <Lost />
+        </StateScope>,
+      ),
+    ).toThrow('No state object of class Other is registered above this view.');
   });
 });

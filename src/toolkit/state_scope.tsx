@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -40,7 +40,15 @@ const RegistryContext = createContext<StateRegistry | null>(null);
  * Registers the state objects above `children` (made from `entries`, or an already made `registry`);
  * they are disposed when the scope ends.
  */
-export function StateScope({ entries = [], registry: given, children }: { entries?: readonly StateEntry[]; registry?: StateRegistry; children: ReactNode }) {
+export function StateScope({
+  entries = [],
+  registry: given,
+  children,
+}: {
+  entries?: readonly StateEntry[];
+  registry?: StateRegistry;
+  children: ReactNode;
+}) {
   const registry = useRef<StateRegistry | null>(null);
   registry.current ??= given ?? new StateRegistry(entries);
   useEffect(() => {

@@ -1,11 +1,11 @@
 // A page that drives the box store on the browser's file backend, for journeys.
-import { BoxStore } from '../../../src/box_store/box_store';
-import { OpfsBoxFileSystem } from '../../../src/platform/files/opfs_file_system';
-import { HistoryModel } from '../../../src/model/history_model';
-import { HistoryModelAdapter } from '../../../src/model/history_model.g';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BytesImage } from '../../../src/toolkit/bytes_image';
+import { BoxStore } from '@/box_store/box_store';
+import { HistoryModel } from '@/model/history_model';
+import { HistoryModelAdapter } from '@/model/history_model.g';
+import { OpfsBoxFileSystem } from '@/platform/files/opfs_file_system';
+import { BytesImage } from '@/toolkit/bytes_image';
 
 const DIRECTORY = '/journey';
 const store = new BoxStore();

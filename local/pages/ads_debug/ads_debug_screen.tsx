@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { adPlacementKeys, GoogleAdsProvider } from '../../../src/provider/google_ads_provider';
-import { WidgetProvider } from '../../../src/provider/widget_provider';
-import { useBuildContext } from '../../../src/toolkit/build_context';
-import { useRead, useWatch } from '../../../src/toolkit/state_scope';
-import { AppOpenAdManager } from '../../../src/Add Helper/AppOpenAdManager';
-import { showInterstitialAfterLoadingDialog, watchRewardedAd } from '../../../src/Add Helper/full_screen_ad_callers';
-import { GDPRConsentMessage } from '../../../src/Add Helper/gdpr_consent_message';
-import { InterstitialAdClass } from '../../../src/Add Helper/InterstitialAdHelper';
-import { NativeAdSlot, useNativeAd } from '../../../src/Add Helper/native_ad_slot';
+import { AppOpenAdManager } from '@/Add Helper/AppOpenAdManager';
+import { showInterstitialAfterLoadingDialog, watchRewardedAd } from '@/Add Helper/full_screen_ad_callers';
+import { GDPRConsentMessage } from '@/Add Helper/gdpr_consent_message';
+import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
+import { adPlacementKeys, GoogleAdsProvider } from '@/provider/google_ads_provider';
+import { WidgetProvider } from '@/provider/widget_provider';
+import { useBuildContext } from '@/toolkit/build_context';
+import { useRead, useWatch } from '@/toolkit/state_scope';
 
 let listening = false;
 

@@ -1,11 +1,11 @@
 import { ref } from 'firebase/database';
-import { CategoryWallpaperModel } from '../../../src/model/category_wallpaper_model';
-import { appDatabase } from '../../../src/platform/database/database';
-import { FirebaseServices } from '../../../src/services/firebase_services';
-import { ErrorBoundary } from '../../../src/toolkit/error_boundary';
-import { LiveChildList } from '../../../src/toolkit/live_child_list';
-import { liveItems, useLiveValue } from '../../../src/toolkit/live_value';
-import { NetworkImage } from '../../../src/toolkit/network_image';
+import { CategoryWallpaperModel } from '@/model/category_wallpaper_model';
+import { appDatabase } from '@/platform/database/database';
+import { FirebaseServices } from '@/services/firebase_services';
+import { ErrorBoundary } from '@/toolkit/error_boundary';
+import { LiveChildList } from '@/toolkit/live_child_list';
+import { liveItems, useLiveValue } from '@/toolkit/live_value';
+import { NetworkImage } from '@/toolkit/network_image';
 
 function Categories() {
   const live = useLiveValue(ref(appDatabase(), 'category_wallpapers'));

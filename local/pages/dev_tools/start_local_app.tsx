@@ -1,7 +1,7 @@
 // The app as the local stack starts it: the app's own start-up, plus pages opened by the address's
 // hash (never in the route table) and the generation hook. A deployment's build has none of this.
-import { main as appMain } from '../../../src/main';
-import { settings } from '../../../src/settings';
+import { main as appMain } from '@/main';
+import { settings } from '@/settings';
 import { installGenerationHook } from '../generation_hook/generation_hook';
 
 export function main(): Promise<void> {

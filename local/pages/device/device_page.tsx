@@ -1,12 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LINK_TYPES } from '../../../src/platform/connectivity/connectivity_port';
-import {
-  APP_MESSAGE,
-  DEVICE_MESSAGE,
-  LINK_TYPE_KEY,
-  type DeviceCommand,
-  type DeviceEvent,
-} from '../../../src/platform/device/device_bridge';
+import { LINK_TYPES } from '@/platform/connectivity/connectivity_port';
+import { APP_MESSAGE, DEVICE_MESSAGE, type DeviceCommand, type DeviceEvent, LINK_TYPE_KEY } from '@/platform/device/device_bridge';
 import { DevicePanel } from './device_panel';
 
 export const FRAME_SIZES = [
@@ -81,11 +75,7 @@ export function DevicePage() {
   return (
     <div style={pageStyle}>
       <div>
-        <div
-          data-testid="phone-frame"
-          style={{ ...phoneStyle, width: size.width, height: size.height }}
-          aria-label={`Phone screen ${size.label}`}
-        >
+        <div data-testid="phone-frame" style={{ ...phoneStyle, width: size.width, height: size.height }} aria-label={`Phone screen ${size.label}`}>
           {closed ? <div style={closedStyle}>The app has been closed.</div> : app}
         </div>
       </div>

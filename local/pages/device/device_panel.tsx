@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { DeviceEvent, DeviceEventKind } from '../../../src/platform/device/device_bridge';
+import type { DeviceEvent, DeviceEventKind } from '@/platform/device/device_bridge';
 import { GeneratorControl } from './generator_control';
 import { PhoneScreens } from './phone_screens';
 

@@ -1,8 +1,8 @@
 import { mdiCamera, mdiEmail, mdiLock, mdiMessage, mdiPhone } from '@mdi/js';
-import { useEffect, useState, type ReactNode } from 'react';
-import { WebFiles } from '../../../src/platform/files/files_web';
-import { appliedWallpaperPath, type PhoneScreen } from '../../../src/platform/wallpaper/wallpaper_local';
-import { Icon } from '../../../src/toolkit/icon';
+import { type ReactNode, useEffect, useState } from 'react';
+import { WebFiles } from '@/platform/files/files_web';
+import { appliedWallpaperPath, type PhoneScreen } from '@/platform/wallpaper/wallpaper_local';
+import { Icon } from '@/toolkit/icon';
 
 let files: WebFiles | undefined;
 

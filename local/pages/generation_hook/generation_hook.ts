@@ -1,4 +1,4 @@
-import { GenerateWallpaperScreenProvider } from '../../../src/provider/generate_wallpaper_screen_provider';
+import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
 
 export interface GenerationRun {
   answer: unknown;
@@ -17,7 +17,7 @@ declare global {
 export function installGenerationHook(): void {
   window.velmoraGeneration = async (modelId, head, tail) => {
     // Loaded on first call, as the app loads the box store: after the first frame.
-    const { Boxes, localCollections } = await import('../../../src/core/boxes/boxes');
+    const { Boxes, localCollections } = await import('@/core/boxes/boxes');
     await localCollections.opened;
     const provider = new GenerateWallpaperScreenProvider();
     const answer = await provider.generateAiWallpaper(modelId, head, tail);

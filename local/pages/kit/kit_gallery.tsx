@@ -1,25 +1,25 @@
 import { mdiArrowRight, mdiCheckCircle, mdiCloseCircle, mdiHeart, mdiInformation, mdiLock } from '@mdi/js';
-import { useState, type ReactNode } from 'react';
-import { CustomButtonStyles } from '../../../src/core/utils/theme/custom_button_style';
-import { CustomTextStyles, type TextTheme } from '../../../src/core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../../src/core/utils/theme/primary_colors';
-import { ImageConstant } from '../../../src/core/utils/image_constant';
-import { h, sp, w } from '../../../src/core/utils/size_utils';
-import { CustomButton } from '../../../src/core/utils/widgets/custom_button';
-import { CustomDilogs } from '../../../src/core/utils/widgets/custom_dilogs';
-import { CustomElevatedButton } from '../../../src/core/utils/widgets/custom_elevated_button';
-import { CustomSnackBar } from '../../../src/core/utils/widgets/custom_snackbar';
-import { CustomTextFormField } from '../../../src/core/utils/widgets/custom_text_form_field';
-import { CustomWidgets } from '../../../src/core/utils/widgets/custom_widgets';
-import { HistoryModel } from '../../../src/model/history_model';
-import { Services } from '../../../src/services/services';
-import { SetWallpaperOptions } from '../../../src/services/set_wallpaper_options';
-import { assetUrl } from '../../../src/toolkit/assets';
-import { useBuildContext, type BuildContext } from '../../../src/toolkit/build_context';
-import { Icon } from '../../../src/toolkit/icon';
-import { InkWell } from '../../../src/toolkit/ink';
-import { NetworkImage } from '../../../src/toolkit/network_image';
-import { TextEditingController } from '../../../src/toolkit/text_editing_controller';
+import { type ReactNode, useState } from 'react';
+import { ImageConstant } from '@/core/utils/image_constant';
+import { h, sp, w } from '@/core/utils/size_utils';
+import { CustomButtonStyles } from '@/core/utils/theme/custom_button_style';
+import { CustomTextStyles, type TextTheme } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomButton } from '@/core/utils/widgets/custom_button';
+import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
+import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_button';
+import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
+import { CustomTextFormField } from '@/core/utils/widgets/custom_text_form_field';
+import { CustomWidgets } from '@/core/utils/widgets/custom_widgets';
+import { HistoryModel } from '@/model/history_model';
+import { Services } from '@/services/services';
+import { SetWallpaperOptions } from '@/services/set_wallpaper_options';
+import { assetUrl } from '@/toolkit/assets';
+import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
+import { Icon } from '@/toolkit/icon';
+import { InkWell } from '@/toolkit/ink';
+import { NetworkImage } from '@/toolkit/network_image';
+import { TextEditingController } from '@/toolkit/text_editing_controller';
 
 /** Every image the app ships, white ones on the purple they are drawn for. */
 const IMAGES: [path: string, onPurple: boolean][] = [
@@ -66,7 +66,16 @@ function snackBars(context: BuildContext) {
 
 function tryNowPanel(context: BuildContext) {
   return (
-    <div style={{ height: h(200), boxSizing: 'border-box', padding: `${h(16)}px ${w(16)}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      style={{
+        height: h(200),
+        boxSizing: 'border-box',
+        padding: `${h(16)}px ${w(16)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
       <p style={{ ...new CustomTextStyles().blackTextTheme.bodySmall, margin: 0, textAlign: 'center' }}>
         A lighthouse on a purple cliff at dawn, soft clouds, digital painting
       </p>
@@ -112,7 +121,15 @@ export function KitGallery() {
   const bars = snackBars(context);
   const hint = { ...styles.blackTextTheme.bodySmall, color: PrimaryColors.black50, fontSize: 12 };
   const action = (label: string, run: () => void) => (
-    <InkWell onClick={run} style={{ ...styles.purpleTextTheme.bodySmall, border: `1px solid ${PrimaryColors.primaryPurple}`, borderRadius: 999, padding: `${h(6)}px ${w(12)}px` }}>
+    <InkWell
+      onClick={run}
+      style={{
+        ...styles.purpleTextTheme.bodySmall,
+        border: `1px solid ${PrimaryColors.primaryPurple}`,
+        borderRadius: 999,
+        padding: `${h(6)}px ${w(12)}px`,
+      }}
+    >
       {label}
     </InkWell>
   );
@@ -131,8 +148,9 @@ export function KitGallery() {
             {action('Loading Ad dialog', () => CustomDilogs.showProcessingDilog(context, 'Loading Ad...'))}
             {action('Quit dialog', () => CustomDilogs.showQuitDilog(context))}
             {action('Try-now dialog', () => void CustomDilogs.tryNowDilog(context, tryNowPanel(context)))}
-            {action('Set-wallpaper dialog', () =>
-              void CustomDilogs.showSetWallpaperDilog(context, <SetWallpaperOptions onChoose={() => context.navigator.pop()} />),
+            {action(
+              'Set-wallpaper dialog',
+              () => void CustomDilogs.showSetWallpaperDilog(context, <SetWallpaperOptions onChoose={() => context.navigator.pop()} />),
             )}
           </div>
         </Section>
@@ -177,18 +195,40 @@ export function KitGallery() {
           </div>
           <div style={{ display: 'flex', justifyContent: 'center', gap: w(40) }}>
             <InkWell aria-label="Re-generate" onClick={() => bars.notice()} style={{ borderRadius: 8 }}>
-              {buttons.customRoundedButton(PrimaryColors.primaryPurple, imageIcon('assets/images/magicWandIcon2.png', h(18)), 'Re-generate', styles.blackTextTheme.bodySmall)}
+              {buttons.customRoundedButton(
+                PrimaryColors.primaryPurple,
+                imageIcon('assets/images/magicWandIcon2.png', h(18)),
+                'Re-generate',
+                styles.blackTextTheme.bodySmall,
+              )}
             </InkWell>
             <InkWell aria-label="Preview" onClick={() => bars.notice()} style={{ borderRadius: 8 }}>
-              {buttons.customRoundedButton(PrimaryColors.primaryPurple, imageIcon('assets/images/imageIcon.png', h(18)), 'Preview', styles.blackTextTheme.bodySmall)}
+              {buttons.customRoundedButton(
+                PrimaryColors.primaryPurple,
+                imageIcon('assets/images/imageIcon.png', h(18)),
+                'Preview',
+                styles.blackTextTheme.bodySmall,
+              )}
             </InkWell>
           </div>
         </Section>
         <Section title="Drawer entries">
           <div style={{ display: 'flex', flexDirection: 'column', gap: h(15) }}>
-            {buttons.customAppDrawerButton(() => bars.notice(), 'Favourites', <Icon path={mdiHeart} size={sp(20)} color={PrimaryColors.primaryPurple} />)}
-            {buttons.customAppDrawerButton(() => bars.notice(), 'Guide Screen', <Icon path={mdiInformation} size={sp(20)} color={PrimaryColors.primaryPurple} />)}
-            {buttons.customAppDrawerButton(() => bars.notice(), 'Privacy Policy', <Icon path={mdiLock} size={sp(20)} color={PrimaryColors.primaryPurple} />)}
+            {buttons.customAppDrawerButton(
+              () => bars.notice(),
+              'Favourites',
+              <Icon path={mdiHeart} size={sp(20)} color={PrimaryColors.primaryPurple} />,
+            )}
+            {buttons.customAppDrawerButton(
+              () => bars.notice(),
+              'Guide Screen',
+              <Icon path={mdiInformation} size={sp(20)} color={PrimaryColors.primaryPurple} />,
+            )}
+            {buttons.customAppDrawerButton(
+              () => bars.notice(),
+              'Privacy Policy',
+              <Icon path={mdiLock} size={sp(20)} color={PrimaryColors.primaryPurple} />,
+            )}
           </div>
         </Section>
         <Section title="Prompt fields">
@@ -218,16 +258,43 @@ export function KitGallery() {
         </Section>
         <Section title="Network images">
           <div style={{ display: 'flex', gap: w(10) }}>
-            <NetworkImage src={assetUrl('assets/images/introImage2.png')} alt="Catalogue wallpaper" width={w(100)} height={h(150)} borderRadius={12} />
-            <NetworkImage src={assetUrl('assets/images/missing.png')} alt="Wallpaper that failed to load" width={w(100)} height={h(150)} borderRadius={12} />
+            <NetworkImage
+              src={assetUrl('assets/images/introImage2.png')}
+              alt="Catalogue wallpaper"
+              width={w(100)}
+              height={h(150)}
+              borderRadius={12}
+            />
+            <NetworkImage
+              src={assetUrl('assets/images/missing.png')}
+              alt="Wallpaper that failed to load"
+              width={w(100)}
+              height={h(150)}
+              borderRadius={12}
+            />
           </div>
         </Section>
         <Section title="Images">
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: w(8) }}>
             {IMAGES.map(([path, onPurple]) => (
               <figure key={path} style={{ margin: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-                <div style={{ background: onPurple ? PrimaryColors.primaryPurple : PrimaryColors.chipGray, borderRadius: 10, padding: 6, width: '100%', boxSizing: 'border-box', height: h(64), display: 'flex', justifyContent: 'center' }}>
-                  <img src={assetUrl(path)} alt={path.slice(path.lastIndexOf('/') + 1)} style={{ height: '100%', maxWidth: '100%', objectFit: 'contain' }} />
+                <div
+                  style={{
+                    background: onPurple ? PrimaryColors.primaryPurple : PrimaryColors.chipGray,
+                    borderRadius: 10,
+                    padding: 6,
+                    width: '100%',
+                    boxSizing: 'border-box',
+                    height: h(64),
+                    display: 'flex',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <img
+                    src={assetUrl(path)}
+                    alt={path.slice(path.lastIndexOf('/') + 1)}
+                    style={{ height: '100%', maxWidth: '100%', objectFit: 'contain' }}
+                  />
                 </div>
                 <figcaption style={{ ...styles.blackTextTheme.bodySmall, fontSize: 8, wordBreak: 'break-all', textAlign: 'center' }}>
                   {path.slice(path.lastIndexOf('/') + 1)}
@@ -238,9 +305,20 @@ export function KitGallery() {
         </Section>
         <Section title="Text styles">
           {(['blackTextTheme', 'purpleTextTheme', 'whiteTextTheme'] as const).map((name) => (
-            <div key={name} style={{ background: name === 'whiteTextTheme' ? PrimaryColors.primaryPurple : PrimaryColors.white, borderRadius: 12, padding: w(10), border: `1px solid ${PrimaryColors.black20}` }}>
+            <div
+              key={name}
+              style={{
+                background: name === 'whiteTextTheme' ? PrimaryColors.primaryPurple : PrimaryColors.white,
+                borderRadius: 12,
+                padding: w(10),
+                border: `1px solid ${PrimaryColors.black20}`,
+              }}
+            >
               {ROLES.map((role) => (
-                <div key={role} style={{ ...styles[name][role], lineHeight: 1.25, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <div
+                  key={role}
+                  style={{ ...styles[name][role], lineHeight: 1.25, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                >
                   {role}
                 </div>
               ))}
@@ -251,7 +329,16 @@ export function KitGallery() {
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8) }}>
             {Object.entries(PrimaryColors).map(([name, colour]) => (
               <div key={name} style={{ display: 'flex', alignItems: 'center', gap: 6, width: w(150) }}>
-                <span style={{ width: 24, height: 24, borderRadius: 6, background: colour as string, border: `1px solid ${PrimaryColors.black20}`, flex: 'none' }} />
+                <span
+                  style={{
+                    width: 24,
+                    height: 24,
+                    borderRadius: 6,
+                    background: colour as string,
+                    border: `1px solid ${PrimaryColors.black20}`,
+                    flex: 'none',
+                  }}
+                />
                 <span style={styles.blackTextTheme.bodySmall}>{name}</span>
               </div>
             ))}

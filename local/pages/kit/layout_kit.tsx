@@ -1,17 +1,17 @@
 import { mdiHeart, mdiInformation } from '@mdi/js';
 import { useState } from 'react';
-import { CustomTextStyles } from '../../../src/core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../../src/core/utils/theme/primary_colors';
-import { h, r, sp, w } from '../../../src/core/utils/size_utils';
-import { CustomButton } from '../../../src/core/utils/widgets/custom_button';
-import { screenAppBar } from '../../../src/core/utils/widgets/screen_app_bar';
-import { assetUrl } from '../../../src/toolkit/assets';
-import { GridView } from '../../../src/toolkit/grid_view';
-import { Icon } from '../../../src/toolkit/icon';
-import { NetworkImage } from '../../../src/toolkit/network_image';
-import { PageView } from '../../../src/toolkit/page_view';
-import { ProgressRing } from '../../../src/toolkit/progress_ring';
-import { Scaffold } from '../../../src/toolkit/scaffold';
+import { h, r, sp, w } from '@/core/utils/size_utils';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomButton } from '@/core/utils/widgets/custom_button';
+import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { assetUrl } from '@/toolkit/assets';
+import { GridView } from '@/toolkit/grid_view';
+import { Icon } from '@/toolkit/icon';
+import { NetworkImage } from '@/toolkit/network_image';
+import { PageView } from '@/toolkit/page_view';
+import { ProgressRing } from '@/toolkit/progress_ring';
+import { Scaffold } from '@/toolkit/scaffold';
 
 const PAGES = ['assets/images/introImage1.png', 'assets/images/introImage2.png', 'assets/images/introImage3.png'];
 const TILES = 5000;
@@ -47,7 +47,14 @@ export function LayoutKit() {
                 label="Introduction images"
                 itemCount={PAGES.length}
                 onPageChanged={setPage}
-                itemBuilder={(i) => <img src={assetUrl(PAGES[i])} alt={`Introduction ${i + 1}`} draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />}
+                itemBuilder={(i) => (
+                  <img
+                    src={assetUrl(PAGES[i])}
+                    alt={`Introduction ${i + 1}`}
+                    draggable={false}
+                    style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+                  />
+                )}
               />
             </div>
             <p style={{ ...styles.blackTextTheme.bodySmall, margin: 0, textAlign: 'center' }}>
@@ -55,7 +62,9 @@ export function LayoutKit() {
             </p>
           </Section>
           <Section title="Grid">
-            <div style={{ height: h(240), display: 'flex', flexDirection: 'column', border: `1px solid ${PrimaryColors.black20}`, borderRadius: r(15) }}>
+            <div
+              style={{ height: h(240), display: 'flex', flexDirection: 'column', border: `1px solid ${PrimaryColors.black20}`, borderRadius: r(15) }}
+            >
               <GridView
                 label={`${TILES} tiles`}
                 itemCount={TILES}
@@ -65,7 +74,17 @@ export function LayoutKit() {
                 crossAxisSpacing={w(8)}
                 padding={w(8)}
                 itemBuilder={(i) => (
-                  <div style={{ height: '100%', borderRadius: r(10), background: `hsl(${(i * 37) % 360} 60% 70%)`, display: 'flex', alignItems: 'center', justifyContent: 'center', ...styles.blackTextTheme.bodySmall }}>
+                  <div
+                    style={{
+                      height: '100%',
+                      borderRadius: r(10),
+                      background: `hsl(${(i * 37) % 360} 60% 70%)`,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      ...styles.blackTextTheme.bodySmall,
+                    }}
+                  >
                     Tile {i}
                   </div>
                 )}

@@ -1,34 +1,34 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
-  get,
-  getDatabase,
-  onValue,
+  type Database,
+  endAt,
   endBefore,
   equalTo,
+  get,
+  getDatabase,
+  increment,
   limitToFirst,
   limitToLast,
+  onValue,
   orderByChild,
   orderByKey,
-  orderByValue,
-  endAt,
-  increment,
   orderByPriority,
+  orderByValue,
   query,
+  ref,
   runTransaction,
+  set,
   setPriority,
   setWithPriority,
   startAfter,
   startAt,
-  ref,
-  set,
   update,
-  type Database,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { LiveChildren, type ChildChange } from '../../../src/toolkit/live_children';
-import { startDatabaseEmulator, type DatabaseEmulator } from './emulator';
+import { type ChildChange, LiveChildren } from '@/toolkit/live_children';
+import { type DatabaseEmulator, startDatabaseEmulator } from './emulator';
 
 const seed = {
   trending_wallpapers: [
@@ -105,7 +105,11 @@ describe('the Firebase SDK against the emulator', () => {
   it('turns pushed data into child added, changed, removed and moved events', async () => {
     const changes: string[] = [];
     const describeChange = (c: ChildChange) =>
-      c.type === 'loaded' || c.type === 'reset' ? c.type : c.type === 'move' ? `move ${c.from}->${c.to}` : `${c.type} ${c.index} ${c.snapshot.val().title}`;
+      c.type === 'loaded' || c.type === 'reset'
+        ? c.type
+        : c.type === 'move'
+          ? `move ${c.from}->${c.to}`
+          : `${c.type} ${c.index} ${c.snapshot.val().title}`;
     const children = new LiveChildren(query(ref(db, 'trending_wallpapers'), orderByChild('rank')), (c) => changes.push(describeChange(c)));
     const stop = children.listen();
     const titles = () => children.children.map((c) => c.val().title);

@@ -2,7 +2,7 @@
 // node has not changed since the client last saw it.
 import { createHash } from 'node:crypto';
 import { byPriority } from './query';
-import { childrenOf, isBranch, leafValue, priorityOf, type DataNode } from './tree';
+import { childrenOf, type DataNode, isBranch, leafValue, priorityOf } from './tree';
 
 /**
  * A double's 64 bits in hexadecimal, reckoned as the SDK does: its logarithm can land one off near
@@ -34,7 +34,10 @@ export function doubleBits(value: number): string {
   }
   bits = String(sign) + bits;
   let hex = '';
-  for (let i = 0; i < 64; i += 8) hex += parseInt(bits.slice(i, i + 8), 2).toString(16).padStart(2, '0');
+  for (let i = 0; i < 64; i += 8)
+    hex += parseInt(bits.slice(i, i + 8), 2)
+      .toString(16)
+      .padStart(2, '0');
   return hex;
 }
 

@@ -1,6 +1,6 @@
 // The database's ordering and filtering of a node's children, for queries the SDK leaves to the
 // server (a range or a limit): the index, start and end bounds with their keys, and the limit's side.
-import { childrenOf, isBranch, leafValue, priorityOf, subset, type DataNode } from './tree';
+import { childrenOf, type DataNode, isBranch, leafValue, priorityOf, subset } from './tree';
 
 export interface QuerySpec {
   /** Index: ".priority" (the default), ".key", ".value" or a child path. */
@@ -129,7 +129,10 @@ export function queryWindow(node: DataNode, entries: readonly Entry[], spec: Que
     else to = from + spec.l;
   }
   if (to <= from) return null;
-  return subset(node, entries.slice(from, to).map((e) => e.key));
+  return subset(
+    node,
+    entries.slice(from, to).map((e) => e.key),
+  );
 }
 
 /** The children of `node` that the query keeps, as an object keyed by child key (with the node's priority). */

@@ -16,7 +16,10 @@ const specs: QuerySpec[] = [
 
 describe('query orders kept child by child', () => {
   it('give each query the same window as sorting the node afresh, whatever is written where', () => {
-    const key = fc.oneof(fc.constantFrom('a', 'b', 'c', '0', '1', '01', '-0', '10', 'z'), fc.nat(40).map((n) => `k${n}`));
+    const key = fc.oneof(
+      fc.constantFrom('a', 'b', 'c', '0', '1', '01', '-0', '10', 'z'),
+      fc.nat(40).map((n) => `k${n}`),
+    );
     const value = fc.oneof(
       fc.record({ rank: fc.oneof(fc.integer({ min: 0, max: 7 }), fc.constantFrom('x', null, true)) }, { requiredKeys: [] }),
       fc.integer({ min: 0, max: 5 }),
@@ -31,7 +34,15 @@ describe('query orders kept child by child', () => {
       fc.record({ at: fc.constant([]), value: fc.constant({ list: { a: { rank: 1 } } }) }),
       fc.record({ at: fc.constant(['other']), value }),
       // Many children at once, as one update.
-      fc.record({ at: fc.constant(['list']), value, many: fc.dictionary(key.map((k) => `${k}/rank`), fc.integer({ min: 0, max: 7 }), { minKeys: 10, maxKeys: 40 }) }),
+      fc.record({
+        at: fc.constant(['list']),
+        value,
+        many: fc.dictionary(
+          key.map((k) => `${k}/rank`),
+          fc.integer({ min: 0, max: 7 }),
+          { minKeys: 10, maxKeys: 40 },
+        ),
+      }),
     );
     fc.assert(
       fc.property(fc.array(write, { maxLength: 25 }), (writes) => {

@@ -1,8 +1,8 @@
 // The children of a listened node kept sorted by a query's index, and kept so as writes land one
 // child at a time: a write below a big list then costs each listening query a search and its window,
 // never a sort of the whole list. Queries on the same node and index share one order.
-import { compareEntries, entryOf, placeOf, queryWindow, sortedChildren, type Entry, type QuerySpec } from './query';
-import { childCount, DataError, PRIORITY, type DataNode, type DataTree } from './tree';
+import { compareEntries, type Entry, entryOf, placeOf, type QuerySpec, queryWindow, sortedChildren } from './query';
+import { childCount, DataError, type DataNode, type DataTree, PRIORITY } from './tree';
 
 /** The most children all orders together may sort: each costs its entry's memory. */
 export const MAX_ORDERED_CHILDREN = 2_000_000;
@@ -109,7 +109,9 @@ export class QueryIndexes {
       let sorted = childCount(this.tree.exported(path));
       for (const other of this.orders.values()) sorted += childCount(this.tree.exported(other.path));
       if (sorted > MAX_ORDERED_CHILDREN) {
-        throw new DataError(`queries may keep at most ${MAX_ORDERED_CHILDREN} children sorted at once; listen with an index already in use, or to a smaller node`);
+        throw new DataError(
+          `queries may keep at most ${MAX_ORDERED_CHILDREN} children sorted at once; listen with an index already in use, or to a smaller node`,
+        );
       }
       order = new ChildOrder(this.tree, path, index);
       this.orders.set(name, order);

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, isLoopback, isOwnHost, readBody, requestUrl, sendJson, sendText } from '../http';
 import { MAX_READ_CHARS } from './session';
-import { DataError, parsePath, type DataTree } from './tree';
+import { DataError, type DataTree, parsePath } from './tree';
 
 export function fail(res: ServerResponse, status: number, error: string): void {
   sendJson(res, status, { error });
@@ -46,7 +46,11 @@ export async function handleRest(
     // Read at once into one answer, so bounded: a larger read would hold up everyone and may not fit in a string.
     const size = tree.size(path);
     if (size > MAX_READ_CHARS) {
-      return fail(res, 400, `/${path.join('/')} holds about ${size} characters, more than the ${MAX_READ_CHARS} one read may give; read a part of it`);
+      return fail(
+        res,
+        400,
+        `/${path.join('/')} holds about ${size} characters, more than the ${MAX_READ_CHARS} one read may give; read a part of it`,
+      );
     }
     return sendJson(res, 200, url.searchParams.get('format') === 'export' ? tree.exported(path) : tree.get(path));
   }

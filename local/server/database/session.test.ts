@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { rawGet, rawUpgrade } from '../test_support';
-import { startDatabaseEmulator, type DatabaseEmulator, type DatabaseEmulatorOptions } from './emulator';
+import { type DatabaseEmulator, type DatabaseEmulatorOptions, startDatabaseEmulator } from './emulator';
 import { MAX_READ_CHARS } from './session';
 
 let emulator: DatabaseEmulator;
@@ -145,7 +145,9 @@ describe('the emulator under hostile clients', () => {
     for (let i = 0; i < 30 && stalled.ws.readyState === WebSocket.OPEN; i++) {
       expect((await rest('big', 'PUT', big.replace('x', String(i % 10)))).status).toBe(200);
     }
-    await expect.poll(() => log.mock.calls.some((call: unknown[]) => /client disconnected: \d+ bytes wait to be sent/.test(String(call[0])))).toBe(true);
+    await expect
+      .poll(() => log.mock.calls.some((call: unknown[]) => /client disconnected: \d+ bytes wait to be sent/.test(String(call[0]))))
+      .toBe(true);
     (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     expect(await stalled.closed).toBe(1006);
     await expect.poll(() => reading.data.filter((d) => d.a === 'd').length).toBeGreaterThan(2);
@@ -159,7 +161,9 @@ describe('the emulator under hostile clients', () => {
     for (const listener of [...stalled, reading]) await listener.ask('q', { p: '/big', h: '' });
     stalled.forEach(({ ws }) => pause(ws));
     const big = JSON.stringify('x'.repeat(4 * 2 ** 20));
-    const dropped = () => log.mock.calls.filter((call: unknown[]) => /bytes wait to be sent to it, and \d+ to all clients \(at most 12582912\)/.test(String(call[0]))).length;
+    const dropped = () =>
+      log.mock.calls.filter((call: unknown[]) => /bytes wait to be sent to it, and \d+ to all clients \(at most 12582912\)/.test(String(call[0])))
+        .length;
     for (let i = 0; i < 30 && dropped() < 2; i++) {
       expect((await rest('big', 'PUT', big.replace('x', String(i % 10)))).status).toBe(200);
     }

@@ -7,7 +7,7 @@ import { logUnexpected } from '../http';
 import { nodeHash } from './hash';
 import { applyQuery, type QuerySpec } from './query';
 import type { ChildOrder, QueryIndexes } from './query_index';
-import { DataError, DataTree, nodeSize, parsePath, PRIORITY, type DataNode } from './tree';
+import { DataError, type DataNode, DataTree, nodeSize, parsePath, PRIORITY } from './tree';
 
 const PROTOCOL_VERSION = '5';
 
@@ -344,9 +344,7 @@ function querySpec(body: Record<string, unknown>): QuerySpec | undefined {
   const spec = q as QuerySpec;
   if (spec.i !== undefined && typeof spec.i !== 'string') throw new DataError('the query index must be a text');
   if (spec.l !== undefined && !(Number.isSafeInteger(spec.l) && spec.l > 0)) throw new DataError('the query limit must be a whole number above 0');
-  return spec.sp !== undefined || spec.sn !== undefined || spec.ep !== undefined || spec.en !== undefined || spec.l !== undefined
-    ? spec
-    : undefined;
+  return spec.sp !== undefined || spec.sn !== undefined || spec.ep !== undefined || spec.en !== undefined || spec.l !== undefined ? spec : undefined;
 }
 
 /** Makes the write; an update gives back the children it wrote. */

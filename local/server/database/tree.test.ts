@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dataProblems, DataError, DataTree, MAX_DATA_CHARS } from './tree';
+import { DataError, dataProblems, DataTree, MAX_DATA_CHARS } from './tree';
 
 // The limits the README states.
 const MAX_DEPTH = 32;
@@ -77,7 +77,7 @@ describe('DataTree', () => {
     ['a lone high surrogate in a value', (tree: DataTree) => tree.set(['a'], { b: '\ud800' })],
     ['a lone low surrogate in a key', (tree: DataTree) => tree.set(['a'], { 'x\udc00': 1 })],
     ['a lone surrogate in a priority', (tree: DataTree) => tree.set(['a'], { '.value': 1, '.priority': 'p\ud800' })],
-    ['a lone surrogate in an update\'s path', (tree: DataTree) => tree.update(['a'], { 'b/\ud800': 1 })],
+    ["a lone surrogate in an update's path", (tree: DataTree) => tree.update(['a'], { 'b/\ud800': 1 })],
   ])('refuses %s, and takes a whole pair', (_case, write) => {
     const tree = new DataTree({ keep: 1 });
     expect(() => write(tree)).toThrow(/surrogate/);

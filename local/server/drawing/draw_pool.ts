@@ -1,7 +1,7 @@
-import { build } from 'esbuild';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { build } from 'esbuild';
 import type { WallpaperRequest } from './draw_wallpaper';
 import type { DrawReply } from './draw_worker';
 

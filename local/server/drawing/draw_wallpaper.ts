@@ -1,7 +1,7 @@
 import { Canvas, mix, type Rgb } from './canvas';
 import { encodePng } from './png';
 import { hashText, SeededRandom } from './random';
-import { sceneFor, type Palette, type Scene } from './scene';
+import { type Palette, type Scene, sceneFor } from './scene';
 
 export interface WallpaperRequest {
   prompt: string;
@@ -265,7 +265,7 @@ class Painter {
       for (let y = Math.floor(foot - h); y < foot; y++) {
         const t = (y - (foot - h)) / h;
         // Three stacked tiers give the outline of a fir.
-        const half = (w / 2) * ((t * 3) % 1 * 0.5 + t * 0.6);
+        const half = (w / 2) * (((t * 3) % 1) * 0.5 + t * 0.6);
         for (let dx = Math.floor(-half); dx <= half; dx++) this.c.blend(x + dx, y, dark, Math.min(1, half - Math.abs(dx) + 0.5));
       }
     }

@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRepository } from '../../../src/ripository/api_repository';
-import { settings } from '../../../src/settings';
+import { ApiRepository } from '@/ripository/api_repository';
+import { settings } from '@/settings';
 import { DrawPool } from '../drawing/draw_pool';
-import { localGenerator, type LocalGenerator } from './generator';
-import { MODE_PATH, parseGeneratorSettings, type GeneratorSettings } from './generator_settings';
+import { type LocalGenerator, localGenerator } from './generator';
+import { type GeneratorSettings, MODE_PATH, parseGeneratorSettings } from './generator_settings';
 
 let server: Server;
 let origin: string;
@@ -110,7 +110,10 @@ describe('local generator', () => {
   it('keeps the images of 100 generations made at once until the app fetches them', async () => {
     await start();
     const answers = await Promise.all(
-      Array.from({ length: 100 }, async (_, i) => (await (await submit({ seed: String(i), width: '64', height: '64' })).json()) as { output: string[] }),
+      Array.from(
+        { length: 100 },
+        async (_, i) => (await (await submit({ seed: String(i), width: '64', height: '64' })).json()) as { output: string[] },
+      ),
     );
     const statuses = await Promise.all(answers.map(async ({ output }) => (await fetch(output[0])).status));
     expect(statuses.filter((status) => status !== 200)).toEqual([]);
@@ -131,7 +134,10 @@ describe('local generator', () => {
     ['width', '2048'],
   ])('refuses %s=%j with its error', async (name, value) => {
     await start();
-    expect(await (await submit({ [name]: value })).json()).toEqual({ status: 'error', message: expect.stringMatching(`^${name} must be a whole number`) });
+    expect(await (await submit({ [name]: value })).json()).toEqual({
+      status: 'error',
+      message: expect.stringMatching(`^${name} must be a whole number`),
+    });
   });
 
   it.each([

@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { DrawPool } from '../drawing/draw_pool';
-import { HttpError, isOwnOrigin, readBody, sendJson, sendText, type RouteHandler } from '../http';
-import { isGeneratorMode, MODE_PATH, type GeneratorMode, type GeneratorSettings } from './generator_settings';
-import { JobStore, MAX_IMAGE_BYTES, type Job } from './job_store';
+import { HttpError, isOwnOrigin, readBody, type RouteHandler, sendJson, sendText } from '../http';
+import { type GeneratorMode, type GeneratorSettings, isGeneratorMode, MODE_PATH } from './generator_settings';
+import { type Job, JobStore, MAX_IMAGE_BYTES } from './job_store';
 
 const SUBMIT_PATH = '/api/v4/dreambooth';
 const FETCH_PREFIX = '/api/v4/dreambooth/fetch/';

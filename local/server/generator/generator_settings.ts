@@ -1,4 +1,4 @@
-import { apiKeySetting, SettingsError, type RawSettings } from '../../../src/settings';
+import { apiKeySetting, type RawSettings, SettingsError } from '@/settings';
 
 export const GENERATOR_MODES = ['success', 'processing', 'error', 'http500', 'fetch500'] as const;
 export type GeneratorMode = (typeof GENERATOR_MODES)[number];

@@ -97,7 +97,12 @@ export class JobStore {
     const kept = this.jobs.get(job.id);
     if (kept) kept.expiresAt = this.now() + KEEP_MS;
     if (!job.images) {
-      const requests = Array.from({ length: job.samples }, (_, k) => ({ prompt: job.prompt, seed: job.seed + k, width: job.width, height: job.height }));
+      const requests = Array.from({ length: job.samples }, (_, k) => ({
+        prompt: job.prompt,
+        seed: job.seed + k,
+        width: job.width,
+        height: job.height,
+      }));
       const drawing = this.pool.drawInTurn(requests);
       job.images = drawing;
       // Nobody may be waiting yet: a failure belongs to whoever asks next.

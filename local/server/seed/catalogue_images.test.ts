@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSeed } from '../database/seed';
-import { startLocalStack, type LocalStack } from '../server';
+import { type LocalStack, startLocalStack } from '../server';
 import { seedPictures } from './catalogue_images';
 
 /** Width and height from a PNG's header. */
@@ -129,9 +129,7 @@ describe('a seed file that cannot be used', () => {
   ])('stops the stack when it %s', async (_case, text, message) => {
     const file = join(await mkdtemp(join(tmpdir(), 'velmora-seed-')), 'seed.json');
     await writeFile(file, text);
-    await expect(
-      startLocalStack({ env: { VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0', VELMORA_DATABASE_SEED: file } }),
-    ).rejects.toThrow(message);
+    await expect(startLocalStack({ env: { VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0', VELMORA_DATABASE_SEED: file } })).rejects.toThrow(message);
   });
 
   it('names a seed file that is missing', async () => {

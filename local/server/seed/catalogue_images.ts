@@ -1,8 +1,8 @@
 // The seed catalogue's pictures: every image address in the seed is drawn from the prompt (or,
 // lacking one, the title) that goes with it, by the local generator's painter, once: the pictures
 // are kept on disk across runs and drawn ahead in the background when the stack starts.
-import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, smallestAccepted, type PictureFormat } from '../../../serve/picture_encoding';
-import { LOCAL_PICTURE_WIDTHS } from '../../../src/core/utils/picture_sources';
+import { LOCAL_PICTURE_WIDTHS } from '@/core/utils/picture_sources';
+import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, type PictureFormat, smallestAccepted } from '../../../serve/picture_encoding';
 import type { DrawPool, Priority } from '../drawing/draw_pool';
 import type { WallpaperRequest } from '../drawing/draw_wallpaper';
 import { hashText } from '../drawing/random';

@@ -34,7 +34,11 @@ export class PictureCache {
 
   key(request: WallpaperRequest): string {
     const { prompt, seed, width, height } = request;
-    return createHash('sha256').update(this.painter).update(JSON.stringify([prompt, seed, width, height])).digest('hex').slice(0, 32);
+    return createHash('sha256')
+      .update(this.painter)
+      .update(JSON.stringify([prompt, seed, width, height]))
+      .digest('hex')
+      .slice(0, 32);
   }
 
   /** The kept picture, or undefined when there is none or it is not a whole file of its format. */

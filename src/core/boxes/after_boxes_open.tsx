@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useListenable } from '../../toolkit/listenable';
-import { ProgressRing } from '../../toolkit/progress_ring';
+import { useListenable } from '@/toolkit/listenable';
+import { ProgressRing } from '@/toolkit/progress_ring';
 import { PrimaryColors } from '../utils/theme/primary_colors';
 import { localCollections } from './boxes';
 

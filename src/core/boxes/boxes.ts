@@ -1,11 +1,11 @@
-import type { Box } from '../../box_store/box';
-import { boxStore } from '../../box_store/box_store';
-import type { BoxFileSystem } from '../../platform/files/file_system';
-import { FavouritesModel } from '../../model/favourites_model';
-import { FavouritesModelAdapter } from '../../model/favourites_model.g';
-import { HistoryModel } from '../../model/history_model';
-import { HistoryModelAdapter } from '../../model/history_model.g';
-import { ChangeNotifier } from '../../toolkit/change_notifier';
+import type { Box } from '@/box_store/box';
+import { boxStore } from '@/box_store/box_store';
+import { FavouritesModel } from '@/model/favourites_model';
+import { FavouritesModelAdapter } from '@/model/favourites_model.g';
+import { HistoryModel } from '@/model/history_model';
+import { HistoryModelAdapter } from '@/model/history_model.g';
+import type { BoxFileSystem } from '@/platform/files/file_system';
+import { ChangeNotifier } from '@/toolkit/change_notifier';
 
 /** The two local collections, opened once at start-up. */
 export class Boxes {

@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 
 /** The generation service's key, from the settings (checked there: 60 letters and digits). */
 export class ApiConstants {

@@ -1,7 +1,7 @@
 // Each route's argument checked once, where the route builds its screen: an argument from a stale
 // history entry or a hand-written address fails as that route's build, never inside the screen.
-import { CATEGORY_ITEM, CategoryWallpaperModel } from '../../model/category_wallpaper_model';
-import { strictValue, type Shape } from '../../model/json_shape';
+import { CATEGORY_ITEM, CategoryWallpaperModel } from '@/model/category_wallpaper_model';
+import { type Shape, strictValue } from '@/model/json_shape';
 import type { ArgumentRoute, RouteArguments } from './route_arguments';
 
 const GENERATED = { object: { index: 'integer', prompt: 'string' } } as const satisfies Shape;

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CategoryPrompt, CategoryWallpaperModel } from '../../model/category_wallpaper_model';
-import { renderScreen } from '../../test_host/screen_test_host';
-import type { BuildContext } from '../../toolkit/build_context';
+import { CategoryPrompt, CategoryWallpaperModel } from '@/model/category_wallpaper_model';
+import { renderScreen } from '@/test_host/screen_test_host';
+import type { BuildContext } from '@/toolkit/build_context';
 import { routeArgument } from './route_argument_parsers';
 import { AppRoutes, type ArgumentRoute } from './route_arguments';
 
@@ -50,7 +50,9 @@ describe('each route’s argument, checked where the route builds', () => {
 
   it('takes a category written as JSON, as an address gives it, field by field', () => {
     const json = { id: 1, images: ['https://img/a.png'], title: 'Space', prompts: [{ modelId: 'm', prompt: 'p' }] };
-    expect(routeArgument(AppRoutes.selectedCategoryWallpaperScreen, { categoryWallpaperModel: json })).toStrictEqual({ categoryWallpaperModel: category });
+    expect(routeArgument(AppRoutes.selectedCategoryWallpaperScreen, { categoryWallpaperModel: json })).toStrictEqual({
+      categoryWallpaperModel: category,
+    });
   });
 
   it.each<[ArgumentRoute, unknown, string]>([
@@ -62,7 +64,11 @@ describe('each route’s argument, checked where the route builds', () => {
     [AppRoutes.previewWallpaperScreen, { index: '2', list: [] }, '/preview_wallpaper_screen/index: expected an integer, got a string'],
     [AppRoutes.tryNowWallpaperGeneratedScreen, { modelId: 'm' }, '/try_now_wallpaper_generated_screen/prompt: expected a string, got nothing'],
     [AppRoutes.tryNowWallpaperGeneratedScreen, [], '/try_now_wallpaper_generated_screen: expected an object, got a list'],
-    [AppRoutes.selectedCategoryWallpaperScreen, { categoryWallpaperModel: { id: 1 } }, '/selected_category_wallpaper_screen/categoryWallpaperModel/images: expected a list'],
+    [
+      AppRoutes.selectedCategoryWallpaperScreen,
+      { categoryWallpaperModel: { id: 1 } },
+      '/selected_category_wallpaper_screen/categoryWallpaperModel/images: expected a list',
+    ],
     [AppRoutes.historyWallpaperPreviewScreen, '2', '/history_wallpaper_preview_screen: expected an integer, got a string'],
     [AppRoutes.favouriteWallpaperPreviewScreen, -1, '/favourite_wallpaper_preview_screen: expected a position, got -1'],
   ])('%s refuses %j', (route, args, message) => {

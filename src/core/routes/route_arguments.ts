@@ -1,6 +1,6 @@
 // The route names and what each route is opened with, apart from the screens they build, so that
 // screens and services can name a route without importing the route table that imports them.
-import type { CategoryWallpaperModel } from '../../model/category_wallpaper_model';
+import type { CategoryWallpaperModel } from '@/model/category_wallpaper_model';
 
 /** The map every wallpaper list hands on: image address, model, title (may be empty), prompt. */
 export interface WallpaperItem {

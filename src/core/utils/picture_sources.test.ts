@@ -11,8 +11,10 @@ describe('pictureSrcSet', () => {
     );
   });
 
-  it('takes a picture the seed addresses at 127.0.0.1 as the stack\'s own on a page opened at localhost', () => {
-    expect(pictureSrcSet('http://127.0.0.1:18700/catalogue/a.png', { origin: 'http://localhost:18700', resizer: null })).toMatch(/^http:\/\/127\.0\.0\.1:18700\/catalogue\/a\.png\?w=135 135w, /);
+  it("takes a picture the seed addresses at 127.0.0.1 as the stack's own on a page opened at localhost", () => {
+    expect(pictureSrcSet('http://127.0.0.1:18700/catalogue/a.png', { origin: 'http://localhost:18700', resizer: null })).toMatch(
+      /^http:\/\/127\.0\.0\.1:18700\/catalogue\/a\.png\?w=135 135w, /,
+    );
     expect(pictureSrcSet('http://127.0.0.1:18701/catalogue/a.png', { origin: 'http://localhost:18700', resizer: null })).toBeUndefined();
   });
 

@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '@/settings';
 
 // Catalogue pictures come in several widths, so that a phone downloads about the pixels it shows.
 

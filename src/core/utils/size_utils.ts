@@ -1,4 +1,4 @@
-import { screenScale } from '../../toolkit/scaling';
+import { screenScale } from '@/toolkit/scaling';
 
 // Sizes of the 360 x 690 design, converted with the factors in force while the view is laid out.
 

@@ -1,11 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceEvents } from '../device/device_bridge';
-import { LocalAds, loadError, type AdFormat } from './ads_local';
-import { defaultAdRequest, type AdError, type FullScreenAd, type NativeAd, type RewardedAd } from './ads_port';
+import { type AdFormat, loadError, LocalAds } from './ads_local';
+import { type AdError, defaultAdRequest, type FullScreenAd, type NativeAd, type RewardedAd } from './ads_port';
 
 function adsEvents(): string[] {
-  return deviceEvents.toArray().filter((e) => e.kind === 'ads').map((e) => e.text);
+  return deviceEvents
+    .toArray()
+    .filter((e) => e.kind === 'ads')
+    .map((e) => e.text);
 }
 
 describe('loadError', () => {

@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { reportToDevice } from '../device/device_bridge';
-import { openDeviceOverlay, type DeviceOverlay } from '../device/device_overlay';
+import { type DeviceOverlay, openDeviceOverlay } from '../device/device_overlay';
 import type {
   AdError,
   AdLoadCallback,
@@ -14,7 +14,7 @@ import type {
   RewardedAd,
   RewardItem,
 } from './ads_port';
-import { FullScreenTestAd, NativeTestAd, type FullScreenFormat } from './test_ad_views';
+import { type FullScreenFormat, FullScreenTestAd, NativeTestAd } from './test_ad_views';
 
 export type AdFormat = FullScreenFormat | 'native';
 
@@ -166,9 +166,7 @@ class LocalRewardedAd extends LocalShownOnce<RewardedAd> implements RewardedAd {
   }
 
   protected draw(): void {
-    this.overlay?.update(
-      <FullScreenTestAd format="rewarded" adUnitId={this.adUnitId} secondsLeft={this.secondsLeft} onClose={() => this.close()} />,
-    );
+    this.overlay?.update(<FullScreenTestAd format="rewarded" adUnitId={this.adUnitId} secondsLeft={this.secondsLeft} onClose={() => this.close()} />);
   }
 
   async show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> {

@@ -71,12 +71,7 @@ export type AppOpenOrientation = 'portrait' | 'landscape';
 
 export interface AdsPort {
   initialize(): Promise<void>;
-  loadAppOpenAd(
-    adUnitId: string,
-    request: AdRequest,
-    orientation: AppOpenOrientation,
-    callback: AdLoadCallback<FullScreenAd>,
-  ): Promise<void>;
+  loadAppOpenAd(adUnitId: string, request: AdRequest, orientation: AppOpenOrientation, callback: AdLoadCallback<FullScreenAd>): Promise<void>;
   loadInterstitialAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<FullScreenAd>): Promise<void>;
   loadRewardedAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<RewardedAd>): Promise<void>;
   createNativeAd(options: NativeAdOptions): NativeAd;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEVICE_MESSAGE, deviceEvents, type DeviceCommand } from '../device/device_bridge';
+import { DEVICE_MESSAGE, type DeviceCommand, deviceEvents } from '../device/device_bridge';
 import { openDeviceOverlay } from '../device/device_overlay';
 import { LocalApp } from './app_local';
 import { WebApp } from './app_web';

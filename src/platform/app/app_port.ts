@@ -1,4 +1,4 @@
-import type { AppEventSource } from '../../toolkit/lifecycle';
+import type { AppEventSource } from '@/toolkit/lifecycle';
 
 export type Orientation = 'portraitUp' | 'portraitDown';
 

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../../toolkit/lifecycle';
+import type { AppLifecycleState } from '@/toolkit/lifecycle';
 import { backToDeviceOverlay } from '../device/device_overlay';
 import type { AppPort, Orientation } from './app_port';
 

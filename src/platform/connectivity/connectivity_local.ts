@@ -1,5 +1,5 @@
 import { LINK_TYPE_KEY } from '../device/device_bridge';
-import { LINK_TYPES, type ConnectivityPort, type LinkType } from './connectivity_port';
+import { type ConnectivityPort, LINK_TYPES, type LinkType } from './connectivity_port';
 import { WebConnectivity } from './connectivity_web';
 
 /** The device panel's chosen link type; the browser's own when none is chosen. */

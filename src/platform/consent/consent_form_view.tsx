@@ -21,9 +21,8 @@ export function ConsentFormView({ onConsent, onDoNotConsent, onClose }: ConsentF
           <li>Store and/or access information on a device</li>
         </ul>
         <p style={{ fontSize: 12, color: '#555', margin: '0 0 16px', lineHeight: 1.45 }}>
-          Your personal data will be processed and information from your device (cookies, unique identifiers and other
-          device data) may be stored by, accessed by and shared with ad partners. You can change your choice at any time
-          in the app&apos;s settings.
+          Your personal data will be processed and information from your device (cookies, unique identifiers and other device data) may be stored by,
+          accessed by and shared with ad partners. You can change your choice at any time in the app&apos;s settings.
         </p>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <button type="button" onClick={onConsent} style={{ ...answerStyle, background: '#1a73e8', color: '#fff' }}>

@@ -3,7 +3,11 @@ import { LocalConsent } from './consent_local';
 
 function update(consent: LocalConsent): Promise<string> {
   return new Promise((done) => {
-    consent.requestConsentInfoUpdate({}, () => done('updated'), (error) => done(`failed: ${error.message}`));
+    consent.requestConsentInfoUpdate(
+      {},
+      () => done('updated'),
+      (error) => done(`failed: ${error.message}`),
+    );
   });
 }
 

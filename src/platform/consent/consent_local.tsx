@@ -36,16 +36,9 @@ export class LocalConsent implements ConsentPort {
     this.delayMs = options.delayMs ?? 300;
   }
 
-  requestConsentInfoUpdate(
-    params: ConsentRequestParameters,
-    onSuccess: () => void,
-    onFailure: (error: FormError) => void,
-  ): void {
+  requestConsentInfoUpdate(params: ConsentRequestParameters, onSuccess: () => void, onFailure: (error: FormError) => void): void {
     const debug = params.consentDebugSettings;
-    report(
-      `consent update requested (debug geography ${debug?.debugGeography ?? 'none'}, ` +
-        `${debug?.testIdentifiers.length ?? 0} test device)`,
-    );
+    report(`consent update requested (debug geography ${debug?.debugGeography ?? 'none'}, ` + `${debug?.testIdentifiers.length ?? 0} test device)`);
     setTimeout(() => {
       // The real service cannot be asked without a network either.
       if (this.options.updateFails || !navigator.onLine) {
@@ -95,11 +88,7 @@ export class LocalConsent implements ConsentPort {
     };
     const overlay = openDeviceOverlay(
       'Consent form',
-      <ConsentFormView
-        onConsent={() => finish('consent')}
-        onDoNotConsent={() => finish('do-not-consent')}
-        onClose={() => finish(null)}
-      />,
+      <ConsentFormView onConsent={() => finish('consent')} onDoNotConsent={() => finish('do-not-consent')} onClose={() => finish(null)} />,
       () => finish(null),
     );
   }

@@ -3,7 +3,12 @@ import { WebCrashReporter } from './crash_web';
 
 describe('WebCrashReporter', () => {
   it.each([
-    [new TypeError('x is undefined'), 'at f (a.js:1)', { fatal: true, reason: 'start-up' }, 'Fatal error (start-up): TypeError: x is undefined\nat f (a.js:1)'],
+    [
+      new TypeError('x is undefined'),
+      'at f (a.js:1)',
+      { fatal: true, reason: 'start-up' },
+      'Fatal error (start-up): TypeError: x is undefined\nat f (a.js:1)',
+    ],
     ['thrown text', undefined, { fatal: false }, 'Error: thrown text'],
   ])('writes one console line for %s', async (error, stack, options, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

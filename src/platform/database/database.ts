@@ -1,6 +1,6 @@
 import { getApp } from 'firebase/app';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
-import { settings } from '../../settings';
+import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from 'firebase/database';
+import { settings } from '@/settings';
 
 let database: Database | undefined;
 

@@ -2,17 +2,7 @@
 // the panel's commands (back, background, resume, link type) come in.
 import { EventRing } from './event_ring';
 
-export type DeviceEventKind =
-  | 'analytics'
-  | 'crash'
-  | 'ads'
-  | 'consent'
-  | 'wallpaper'
-  | 'gallery'
-  | 'share'
-  | 'browser'
-  | 'app'
-  | 'storage';
+export type DeviceEventKind = 'analytics' | 'crash' | 'ads' | 'consent' | 'wallpaper' | 'gallery' | 'share' | 'browser' | 'app' | 'storage';
 
 export interface DeviceEvent {
   kind: DeviceEventKind;
@@ -22,10 +12,7 @@ export interface DeviceEvent {
   image?: Uint8Array;
 }
 
-export type DeviceCommand =
-  | { type: 'back' }
-  | { type: 'background' }
-  | { type: 'resume' };
+export type DeviceCommand = { type: 'back' } | { type: 'background' } | { type: 'resume' };
 
 export const APP_MESSAGE = 'velmora-app';
 export const DEVICE_MESSAGE = 'velmora-device';

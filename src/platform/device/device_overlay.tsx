@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { holdFocus } from '../../toolkit/focus_trap';
+import { holdFocus } from '@/toolkit/focus_trap';
 
 /** A stand-in's own screen over the whole app, as a system window would cover it. */
 export interface DeviceOverlay {

@@ -1,7 +1,7 @@
 // The app's one file system: plain files for the files port, and what the box store needs besides.
 // Paths are "/"-separated.
-import type { BoxPaths, OpenedFiles } from '../../box_store/box_opening';
-import type { Checksum } from '../../box_store/frame_scan';
+import type { BoxPaths, OpenedFiles } from '@/box_store/box_opening';
+import type { Checksum } from '@/box_store/frame_scan';
 
 /** One open file, read and written at explicit positions. */
 export interface BoxFile {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NodeBoxFileSystem } from './node_file_system';
-import { tempDirectory } from '../../box_store/test_support';
+import { tempDirectory } from '@/box_store/test_support';
 import { WebFiles } from './files_web';
+import { NodeBoxFileSystem } from './node_file_system';
 
 async function files() {
   return new WebFiles(new NodeBoxFileSystem(), await tempDirectory());

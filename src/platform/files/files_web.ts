@@ -1,6 +1,6 @@
 import type { PlainFileSystem } from './file_system';
-import { OpfsBoxFileSystem } from './opfs_file_system';
 import type { FilesPort } from './files_port';
+import { OpfsBoxFileSystem } from './opfs_file_system';
 
 /**
  * The app's folders "/documents" and "/tmp" and plain files in them, on the same file system the box

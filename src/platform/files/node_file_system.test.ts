@@ -2,9 +2,9 @@ import { randomFillSync } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FRAME_HEAD, FRAME_TAIL, type FrameScan, SCAN_PIECE, WHOLE_FRAME_LIMIT } from '@/box_store/frame_scan';
+import { encodeFrames, tempDirectory } from '@/box_store/test_support';
 import { NodeBoxFileSystem } from './node_file_system';
-import { FRAME_HEAD, FRAME_TAIL, SCAN_PIECE, WHOLE_FRAME_LIMIT, type FrameScan } from '../../box_store/frame_scan';
-import { encodeFrames, tempDirectory } from '../../box_store/test_support';
 
 const files = new NodeBoxFileSystem();
 

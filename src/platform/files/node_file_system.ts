@@ -1,12 +1,12 @@
 import { fdatasyncSync, fstatSync, linkSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
-import { BoxLockedError } from '../../box_store/errors';
+import { type FileHandle, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { crc32 as jsCrc32 } from '../../box_store/crc32';
-import { openBoxFiles, type BoxPaths, type OpenedFiles } from '../../box_store/box_opening';
-import { scanFrames, StoreScan, type Checksum, type FrameScan } from '../../box_store/frame_scan';
-import { readFully, type BoxFile, type BoxFileLock, type BoxFileSystem } from './file_system';
+import { type BoxPaths, openBoxFiles, type OpenedFiles } from '@/box_store/box_opening';
+import { crc32 as jsCrc32 } from '@/box_store/crc32';
+import { BoxLockedError } from '@/box_store/errors';
+import { type Checksum, type FrameScan, scanFrames, StoreScan } from '@/box_store/frame_scan';
+import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from './file_system';
 
 /**
  * Frames up to this size are written synchronously: on a page-cached file such a write takes a
@@ -43,7 +43,14 @@ class NodeBoxFile implements BoxFile {
     // Opening waits for this: a trip through the thread pool costs more than the call.
     const size = fstatSync(this.handle.fd).size;
     const collected = new StoreScan(undefined, size);
-    const validBytes = await scanFrames((target, position) => this.read(target, position), size, nodeChecksum, collected.visit, collected.partLimit, collected.visitRun);
+    const validBytes = await scanFrames(
+      (target, position) => this.read(target, position),
+      size,
+      nodeChecksum,
+      collected.visit,
+      collected.partLimit,
+      collected.visitRun,
+    );
     return collected.finish(validBytes, size);
   }
 
@@ -54,7 +61,7 @@ class NodeBoxFile implements BoxFile {
   write(data: Uint8Array, position: number): Promise<void> {
     if (data.length > SYNC_WRITE_LIMIT) return this.writeAsync(data, position);
     try {
-      for (let done = 0; done < data.length; ) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
+      for (let done = 0; done < data.length;) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
@@ -63,9 +70,9 @@ class NodeBoxFile implements BoxFile {
 
   private writeAsync(data: Uint8Array, position: number): Promise<void> {
     this.pooledWrite = true;
-    return this.handle.write(data, 0, data.length, position).then(({ bytesWritten }) =>
-      bytesWritten < data.length ? this.writeAsync(data.subarray(bytesWritten), position + bytesWritten) : undefined,
-    );
+    return this.handle
+      .write(data, 0, data.length, position)
+      .then(({ bytesWritten }) => (bytesWritten < data.length ? this.writeAsync(data.subarray(bytesWritten), position + bytesWritten) : undefined));
   }
 
   truncate(size: number): Promise<void> {

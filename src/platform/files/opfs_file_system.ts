@@ -1,5 +1,5 @@
-import { BoxLockedError } from '../../box_store/errors';
-import type { BoxPaths, OpenedFiles } from '../../box_store/box_opening';
+import type { BoxPaths, OpenedFiles } from '@/box_store/box_opening';
+import { BoxLockedError } from '@/box_store/errors';
 import type { BoxFile, BoxFileLock, BoxFileSystem } from './file_system';
 import type { OpenedInWorker, OpfsReply, OpfsRequest } from './opfs_protocol';
 

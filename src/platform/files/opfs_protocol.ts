@@ -1,5 +1,5 @@
 // Messages between the page and the worker that owns the sync access handles.
-import type { BoxPaths, OpenedFiles } from '../../box_store/box_opening';
+import type { BoxPaths, OpenedFiles } from '@/box_store/box_opening';
 
 export type OpfsRequest =
   | { op: 'createDirectory' | 'exists' | 'remove'; path: string }
@@ -16,6 +16,4 @@ export type OpfsRequest =
 /** A box opened in the worker: the handles of its file and its lock. */
 export type OpenedInWorker = OpenedFiles<number, number>;
 
-export type OpfsReply =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; name: string; message: string };
+export type OpfsReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 // Owns every sync access handle, so an append writes the frame in place instead of the whole file.
-import { openBoxFiles, type BoxPaths } from '../../box_store/box_opening';
-import { crc32 } from '../../box_store/crc32';
-import { scanFramesSync, StoreScan, type FrameScan } from '../../box_store/frame_scan';
+import { type BoxPaths, openBoxFiles } from '@/box_store/box_opening';
+import { crc32 } from '@/box_store/crc32';
+import { type FrameScan, scanFramesSync, StoreScan } from '@/box_store/frame_scan';
 import type { OpenedInWorker, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 interface SyncHandle {
@@ -47,7 +47,7 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 
 async function openSync(path: string, create: boolean): Promise<number> {
   const file = await fileHandle(path, create);
-  const sync = (await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle());
+  const sync = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
   const id = nextHandle++;
   handles.set(id, { sync, path });
   return id;

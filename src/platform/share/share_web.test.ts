@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NodeBoxFileSystem } from '../files/node_file_system';
-import { tempDirectory } from '../../box_store/test_support';
+import { tempDirectory } from '@/box_store/test_support';
 import { WebFiles } from '../files/files_web';
+import { NodeBoxFileSystem } from '../files/node_file_system';
 import { WebShare } from './share_web';
 
 async function scratch(bytes: number[]) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NodeBoxFileSystem } from '../files/node_file_system';
-import { tempDirectory } from '../../box_store/test_support';
+import { tempDirectory } from '@/box_store/test_support';
 import { deviceEvents } from '../device/device_bridge';
 import { WebFiles } from '../files/files_web';
+import { NodeBoxFileSystem } from '../files/node_file_system';
 import { appliedWallpaperPath, LocalWallpaper, type PhoneScreen } from './wallpaper_local';
 import type { WallpaperLocation } from './wallpaper_port';
 
@@ -11,7 +11,11 @@ async function phone() {
   const files = new WebFiles(new NodeBoxFileSystem(), root);
   const image = `${await files.temporaryDirectory()}/generatedWallpaper.jpg`;
   const kept = `${root}/device/wallpaper`;
-  const screen = (name: PhoneScreen) => files.readFile(appliedWallpaperPath(name, kept)).then((b) => [...b], () => null);
+  const screen = (name: PhoneScreen) =>
+    files.readFile(appliedWallpaperPath(name, kept)).then(
+      (b) => [...b],
+      () => null,
+    );
   return { files, image, screen, wallpaper: new LocalWallpaper(files, kept) };
 }
 

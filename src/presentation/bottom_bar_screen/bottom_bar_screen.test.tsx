@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InterstitialAdClass } from '../../Add Helper/InterstitialAdHelper';
-import { settings } from '../../settings';
-import { TEST_AD_LOAD_MS } from '../../test_host/fake_platform';
-import { renderScreen, type ScreenTest } from '../../test_host/screen_test_host';
-import type { PlacementSwitches } from '../../test_host/test_catalogue';
-import { setAsyncErrorHook } from '../../toolkit/error_hooks';
+import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { settings } from '@/settings';
+import { TEST_AD_LOAD_MS } from '@/test_host/fake_platform';
+import { renderScreen, type ScreenTest } from '@/test_host/screen_test_host';
+import type { PlacementSwitches } from '@/test_host/test_catalogue';
+import { setAsyncErrorHook } from '@/toolkit/error_hooks';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const tab = (name: string) => screen.getByRole('tab', { name });

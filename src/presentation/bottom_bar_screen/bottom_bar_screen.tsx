@@ -1,27 +1,27 @@
 import { mdiHeart, mdiInformation, mdiLock } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { AppOpenAdManager } from '../../Add Helper/AppOpenAdManager';
-import { showInterstitialAfterLoadingDialog } from '../../Add Helper/full_screen_ad_callers';
-import { InterstitialAdClass } from '../../Add Helper/InterstitialAdHelper';
-import { AppRoutes } from '../../core/routes/route_arguments';
-import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../core/utils/theme/primary_colors';
-import { CustomButton } from '../../core/utils/widgets/custom_button';
-import { productName } from '../../core/utils/widgets/product_name';
-import { screenAppBar } from '../../core/utils/widgets/screen_app_bar';
-import { h, sp, w } from '../../core/utils/size_utils';
-import { platform } from '../../platform/platform';
-import { GoogleAdsProvider } from '../../provider/google_ads_provider';
-import { FirebaseServices } from '../../services/firebase_services';
-import { settings } from '../../settings';
-import { assetSrcSet, assetUrl } from '../../toolkit/assets';
-import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
-import { reportUncaughtError } from '../../toolkit/error_hooks';
-import { Icon } from '../../toolkit/icon';
-import { InkWell } from '../../toolkit/ink';
-import { useAppLifecycle } from '../../toolkit/lifecycle';
-import { Scaffold } from '../../toolkit/scaffold';
-import { useWatch } from '../../toolkit/state_scope';
+import { AppOpenAdManager } from '@/Add Helper/AppOpenAdManager';
+import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
+import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { AppRoutes } from '@/core/routes/route_arguments';
+import { h, sp, w } from '@/core/utils/size_utils';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomButton } from '@/core/utils/widgets/custom_button';
+import { productName } from '@/core/utils/widgets/product_name';
+import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { platform } from '@/platform/platform';
+import { GoogleAdsProvider } from '@/provider/google_ads_provider';
+import { FirebaseServices } from '@/services/firebase_services';
+import { settings } from '@/settings';
+import { assetSrcSet, assetUrl } from '@/toolkit/assets';
+import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
+import { reportUncaughtError } from '@/toolkit/error_hooks';
+import { Icon } from '@/toolkit/icon';
+import { InkWell } from '@/toolkit/ink';
+import { useAppLifecycle } from '@/toolkit/lifecycle';
+import { Scaffold } from '@/toolkit/scaffold';
+import { useWatch } from '@/toolkit/state_scope';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
 import { HistoryScreen } from '../history_screen/history_screen';
 import { HomeScreen } from '../home_screen/home_screen';
@@ -40,7 +40,12 @@ function Drawer({ context }: { context: BuildContext }) {
   return (
     <div style={{ padding: `${h(40)}px ${w(20)}px`, display: 'flex', flexDirection: 'column', gap: h(15) }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: h(15) }}>
-        <img src={assetUrl('assets/images/logo.png')} srcSet={assetSrcSet('assets/images/logo.png')} alt="Velmora logo" style={{ width: w(90), height: h(90), objectFit: 'contain' }} />
+        <img
+          src={assetUrl('assets/images/logo.png')}
+          srcSet={assetSrcSet('assets/images/logo.png')}
+          alt="Velmora logo"
+          style={{ width: w(90), height: h(90), objectFit: 'contain' }}
+        />
         <h2 aria-label="Velmora" style={{ margin: `${h(6)}px 0 0`, textAlign: 'center' }}>
           {productName(styles.blackTextTheme.headlineMedium, styles.purpleTextTheme.headlineMedium)}
         </h2>
@@ -104,7 +109,16 @@ export function BottomBarScreen() {
         aria-selected={selected}
         aria-label={shellTabs[index].label}
         onClick={() => void onTabTap(index)}
-        style={{ flex: 1, height: '100%', borderRadius: h(30), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}
+        style={{
+          flex: 1,
+          height: '100%',
+          borderRadius: h(30),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 6,
+        }}
       >
         <img src={assetUrl(icon)} srcSet={assetSrcSet(icon)} alt="" style={{ width: w(22), height: h(22), objectFit: 'contain', display: 'block' }} />
         <span style={{ width: 18, height: 4, borderRadius: 2, background: selected ? PrimaryColors.white : PrimaryColors.transparent }} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppLifecycleState } from '../../toolkit/lifecycle';
+import type { AppLifecycleState } from '@/toolkit/lifecycle';
 import { lifecycleStep, TabTapCounters } from './model';
 
 describe('TabTapCounters', () => {

@@ -1,5 +1,5 @@
-import { ImageConstant } from '../../core/utils/image_constant';
-import type { AppLifecycleState } from '../../toolkit/lifecycle';
+import { ImageConstant } from '@/core/utils/image_constant';
+import type { AppLifecycleState } from '@/toolkit/lifecycle';
 
 export interface ShellTab {
   icon: string;

@@ -1,4 +1,4 @@
-import { AfterBoxesOpen } from '../../core/boxes/after_boxes_open';
+import { AfterBoxesOpen } from '@/core/boxes/after_boxes_open';
 import { favouritesCollection } from '../saved_wallpapers/saved_collections';
 import { SavedWallpaperGrid } from '../saved_wallpapers/saved_wallpaper_grid';
 

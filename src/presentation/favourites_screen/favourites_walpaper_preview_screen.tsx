@@ -1,5 +1,5 @@
-import { AfterBoxesOpen } from '../../core/boxes/after_boxes_open';
-import { Boxes } from '../../core/boxes/boxes';
+import { AfterBoxesOpen } from '@/core/boxes/after_boxes_open';
+import { Boxes } from '@/core/boxes/boxes';
 import { SavedWallpaperPreview } from '../saved_wallpapers/saved_wallpaper_preview';
 
 /** The favourites full size from the tapped one; the top row holds the share button alone. */

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { AfterBoxesOpen } from '../../core/boxes/after_boxes_open';
-import { Boxes } from '../../core/boxes/boxes';
-import type { SavedImage } from '../../model/saved_image';
-import { HiveDataBaseServices, recordFailure } from '../../services/hive_database_services';
-import { useBuildContext } from '../../toolkit/build_context';
+import { AfterBoxesOpen } from '@/core/boxes/after_boxes_open';
+import { Boxes } from '@/core/boxes/boxes';
+import { showFavouriteOutcome } from '@/core/utils/widgets/action_snack_bars';
+import type { SavedImage } from '@/model/saved_image';
+import { HiveDataBaseServices, recordFailure } from '@/services/hive_database_services';
+import { useBuildContext } from '@/toolkit/build_context';
 import { nextFavouriteIndex } from '../preview_page/favourite_heart';
 import { SavedWallpaperPreview } from '../saved_wallpapers/saved_wallpaper_preview';
-import { showFavouriteOutcome } from '../../core/utils/widgets/action_snack_bars';
 
 /** History full size from the tapped entry, with the heart that copies an entry into Favourites. */
 export function HistoryWallpaperPreviewScreen({ index }: { index: number }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../test_host/screen_test_host';
-import { testCatalogue } from '../../test_host/test_catalogue';
+import { renderScreen } from '@/test_host/screen_test_host';
+import { testCatalogue } from '@/test_host/test_catalogue';
 
 const HOME = '/home_screen';
 const PREVIEW = '/preview_wallpaper_screen';
@@ -36,7 +36,11 @@ async function app(route: string, broken: (item: Record<string, unknown>) => unk
 function shown(): HTMLElement {
   const pages = document.querySelectorAll<HTMLElement>('.tk-page:not([hidden])');
   const top = pages[pages.length - 1];
-  return within(top).queryAllByRole('group').find((g) => g.getAttribute('aria-roledescription') === 'page' && g.getAttribute('aria-hidden') === 'false') ?? top;
+  return (
+    within(top)
+      .queryAllByRole('group')
+      .find((g) => g.getAttribute('aria-roledescription') === 'page' && g.getAttribute('aria-hidden') === 'false') ?? top
+  );
 }
 
 async function tap(test: Awaited<ReturnType<typeof app>>, name: string) {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WidgetProvider } from '../../provider/widget_provider';
-import { TEST_AD_LOAD_MS } from '../../test_host/fake_platform';
-import { renderScreen } from '../../test_host/screen_test_host';
+import { WidgetProvider } from '@/provider/widget_provider';
+import { TEST_AD_LOAD_MS } from '@/test_host/fake_platform';
+import { renderScreen } from '@/test_host/screen_test_host';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const slot = () => screen.queryByRole('complementary', { name: 'Advertisement' });

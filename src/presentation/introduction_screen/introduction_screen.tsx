@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { NativeAdSlot, useNativeAd } from '../../Add Helper/native_ad_slot';
-import { assetSrcSet, assetUrl } from '../../toolkit/assets';
-import { useBuildContext } from '../../toolkit/build_context';
-import { PageView } from '../../toolkit/page_view';
-import { Scaffold } from '../../toolkit/scaffold';
+import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
+import { assetSrcSet, assetUrl } from '@/toolkit/assets';
+import { useBuildContext } from '@/toolkit/build_context';
+import { PageView } from '@/toolkit/page_view';
+import { Scaffold } from '@/toolkit/scaffold';
 import { IntroductionScreenWidgets } from './introduction_screen_widgets';
 
 const images = ['assets/images/introImage1.png', 'assets/images/introImage2.png', 'assets/images/introImage3.png'];
@@ -26,7 +26,9 @@ export function IntroductionScreen() {
               label="Introduction"
               itemCount={images.length}
               onPageChanged={setCurrentIndex}
-              itemBuilder={(i) => <img src={assetUrl(images[i])} srcSet={assetSrcSet(images[i])} alt={IMAGE_ALTS[i]} draggable={false} style={imageStyle} />}
+              itemBuilder={(i) => (
+                <img src={assetUrl(images[i])} srcSet={assetSrcSet(images[i])} alt={IMAGE_ALTS[i]} draggable={false} style={imageStyle} />
+              )}
             />
           </div>
           {blocks[currentIndex]()}

@@ -1,13 +1,13 @@
-import { AppRoutes } from '../../core/routes/route_arguments';
-import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../core/utils/theme/primary_colors';
-import { forwardButton } from '../../core/utils/widgets/forward_button';
-import { productName } from '../../core/utils/widgets/product_name';
-import { h, r, w } from '../../core/utils/size_utils';
-import { platform } from '../../platform/platform';
-import type { BuildContext } from '../../toolkit/build_context';
 import type { ReactNode } from 'react';
-import { REPEAT_KEY } from '../../core/constants/preference_keys';
+import { REPEAT_KEY } from '@/core/constants/preference_keys';
+import { AppRoutes } from '@/core/routes/route_arguments';
+import { h, r, w } from '@/core/utils/size_utils';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { forwardButton } from '@/core/utils/widgets/forward_button';
+import { productName } from '@/core/utils/widgets/product_name';
+import { platform } from '@/platform/platform';
+import type { BuildContext } from '@/toolkit/build_context';
 
 /** Marks the introduction done, so later launches go straight to the shell. */
 async function done(context: BuildContext): Promise<void> {
@@ -22,7 +22,9 @@ function block(firstLine: string, headline: ReactNode, below: ReactNode, label?:
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${h(16)}px ${w(16)}px 0` }}>
       <p style={{ ...new CustomTextStyles().blackTextTheme.bodyMedium, margin: 0 }}>{firstLine}</p>
-      <h1 aria-label={label} style={{ margin: 0, display: 'flex', justifyContent: 'center', flexWrap: 'wrap', textAlign: 'center', lineHeight: 1.3 }}>{headline}</h1>
+      <h1 aria-label={label} style={{ margin: 0, display: 'flex', justifyContent: 'center', flexWrap: 'wrap', textAlign: 'center', lineHeight: 1.3 }}>
+        {headline}
+      </h1>
       <div style={{ marginTop: h(15) }}>{below}</div>
     </div>
   );
@@ -48,7 +50,12 @@ function pageIndicator(active: number) {
 export class IntroductionScreenWidgets {
   widgetfor0Index() {
     const headline = new CustomTextStyles();
-    return block('Welcome to', productName(headline.purpleTextTheme.headlineMedium, headline.blackTextTheme.headlineMedium), pageIndicator(0), 'Velmora');
+    return block(
+      'Welcome to',
+      productName(headline.purpleTextTheme.headlineMedium, headline.blackTextTheme.headlineMedium),
+      pageIndicator(0),
+      'Velmora',
+    );
   }
 
   widgetfor1Index() {

@@ -1,11 +1,11 @@
 import { mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant } from '@mdi/js';
 import type { ReactNode } from 'react';
-import { h, r, w } from '../../core/utils/size_utils';
-import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../core/utils/theme/primary_colors';
-import { CustomButton } from '../../core/utils/widgets/custom_button';
-import { Icon } from '../../toolkit/icon';
-import { InkWell } from '../../toolkit/ink';
+import { h, r, w } from '@/core/utils/size_utils';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomButton } from '@/core/utils/widgets/custom_button';
+import { Icon } from '@/toolkit/icon';
+import { InkWell } from '@/toolkit/ink';
 
 /** The heart of a preview that has one: filled on the page of the last tap. */
 export interface PreviewHeart {
@@ -64,7 +64,11 @@ interface RoundButtonProps {
 function RoundButton({ label, icon, onTap, filled = false }: RoundButtonProps) {
   return (
     // A shadow keeps the white buttons visible over a white or missing picture.
-    <InkWell aria-label={label} onClick={onTap} style={{ borderRadius: r(10), padding: w(2), filter: filled ? undefined : 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.45))' }}>
+    <InkWell
+      aria-label={label}
+      onClick={onTap}
+      style={{ borderRadius: r(10), padding: w(2), filter: filled ? undefined : 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.45))' }}
+    >
       {new CustomButton().customRoundedButton(
         filled ? PrimaryColors.primaryPurple : PrimaryColors.white,
         <Icon path={icon} size={h(18)} color={filled ? PrimaryColors.white : PrimaryColors.primaryPurple} />,

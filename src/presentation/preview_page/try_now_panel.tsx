@@ -1,13 +1,13 @@
-import { watchRewardedAd } from '../../Add Helper/full_screen_ad_callers';
-import { AppRoutes, type RouteArguments } from '../../core/routes/route_arguments';
-import { ImageConstant } from '../../core/utils/image_constant';
-import { h, r, w } from '../../core/utils/size_utils';
-import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../core/utils/theme/primary_colors';
-import { CustomDilogs } from '../../core/utils/widgets/custom_dilogs';
-import { CustomElevatedButton } from '../../core/utils/widgets/custom_elevated_button';
-import { assetSrcSet, assetUrl } from '../../toolkit/assets';
-import type { BuildContext } from '../../toolkit/build_context';
+import { watchRewardedAd } from '@/Add Helper/full_screen_ad_callers';
+import { AppRoutes, type RouteArguments } from '@/core/routes/route_arguments';
+import { ImageConstant } from '@/core/utils/image_constant';
+import { h, r, w } from '@/core/utils/size_utils';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
+import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_button';
+import { assetSrcSet, assetUrl } from '@/toolkit/assets';
+import type { BuildContext } from '@/toolkit/build_context';
 
 type TryNowTarget = RouteArguments['/try_now_wallpaper_generated_screen'];
 
@@ -24,15 +24,34 @@ export function openTryNowPanel(context: BuildContext, target: TryNowTarget): vo
   };
   void CustomDilogs.tryNowDilog(
     context,
-    <div style={{ height: h(200), boxSizing: 'border-box', padding: `${h(16)}px ${w(16)}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <p style={{ ...new CustomTextStyles().blackTextTheme.bodySmall, margin: 0, textAlign: 'center', overflowY: 'auto', minHeight: 0 }}>{target.prompt}</p>
+    <div
+      style={{
+        height: h(200),
+        boxSizing: 'border-box',
+        padding: `${h(16)}px ${w(16)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <p style={{ ...new CustomTextStyles().blackTextTheme.bodySmall, margin: 0, textAlign: 'center', overflowY: 'auto', minHeight: 0 }}>
+        {target.prompt}
+      </p>
       <div style={{ flex: 1, minHeight: h(8) }} />
       {new CustomElevatedButton({ background: PrimaryColors.primaryPurple }, generate, 'Generate', {
         text2: 'Watch Ad',
         width: w(220),
         height: h(45),
         decoration: { background: PrimaryColors.primaryPurple, borderRadius: r(20) },
-        leftIcon: <img src={assetUrl(ImageConstant.videoMarketingIcon)} srcSet={assetSrcSet(ImageConstant.videoMarketingIcon)} alt="" style={{ height: h(30), display: 'block' }} />,
+        leftIcon: (
+          <img
+            src={assetUrl(ImageConstant.videoMarketingIcon)}
+            srcSet={assetSrcSet(ImageConstant.videoMarketingIcon)}
+            alt=""
+            style={{ height: h(30), display: 'block' }}
+          />
+        ),
       }).buildElevatedButtonWidget()}
     </div>,
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HistoryModel } from '../../model/history_model';
+import { HistoryModel } from '@/model/history_model';
 import { tryNowArguments } from './model';
 
 describe('the saved-wallpaper preview rules', () => {

@@ -1,5 +1,5 @@
-import type { RouteArguments } from '../../core/routes/route_arguments';
-import type { SavedImage } from '../../model/saved_image';
+import type { RouteArguments } from '@/core/routes/route_arguments';
+import type { SavedImage } from '@/model/saved_image';
 
 /** A stored image carries no model, so "Try Now" always generates with this one. */
 export const TRY_NOW_MODEL_ID = 'midjourney';

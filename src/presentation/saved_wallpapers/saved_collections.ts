@@ -1,8 +1,8 @@
-import type { Box } from '../../box_store/box';
-import { Boxes } from '../../core/boxes/boxes';
-import { AppRoutes } from '../../core/routes/route_arguments';
-import type { SavedImage } from '../../model/saved_image';
-import type { AdPlacementKey } from '../../provider/google_ads_provider';
+import type { Box } from '@/box_store/box';
+import { Boxes } from '@/core/boxes/boxes';
+import { AppRoutes } from '@/core/routes/route_arguments';
+import type { SavedImage } from '@/model/saved_image';
+import type { AdPlacementKey } from '@/provider/google_ads_provider';
 
 /** What tells the Favourites grid from the History grid: one design applied to two boxes. */
 export interface SavedCollection {

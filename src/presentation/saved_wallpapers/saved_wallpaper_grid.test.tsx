@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Boxes } from '../../core/boxes/boxes';
-import { FavouritesModel } from '../../model/favourites_model';
-import { HistoryModel } from '../../model/history_model';
-import { testImage, testImageBytes } from '../../test_host/fake_http';
-import { renderScreen } from '../../test_host/screen_test_host';
-import { NodeBoxFileSystem } from '../../platform/files/node_file_system';
-import { DOUBLE_TAP_MS } from './saved_wallpaper_grid';
+import { Boxes } from '@/core/boxes/boxes';
+import { FavouritesModel } from '@/model/favourites_model';
+import { HistoryModel } from '@/model/history_model';
+import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
+import { testImage, testImageBytes } from '@/test_host/fake_http';
+import { renderScreen } from '@/test_host/screen_test_host';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
 import { HistoryScreen } from '../history_screen/history_screen';
+import { DOUBLE_TAP_MS } from './saved_wallpaper_grid';
 
 const slot = () => screen.queryByRole('complementary', { name: 'Advertisement' });
 const tiles = () => screen.queryAllByRole('button', { name: /^Open wallpaper/ });

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Boxes } from '../../core/boxes/boxes';
-import { AppRoutes } from '../../core/routes/app_routes';
-import { PrimaryColors } from '../../core/utils/theme/primary_colors';
-import { CustomSnackBar } from '../../core/utils/widgets/custom_snackbar';
-import { FavouritesModel } from '../../model/favourites_model';
-import { HistoryModel } from '../../model/history_model';
-import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../test_host/fake_platform';
-import { renderScreen, type ScreenTestOptions } from '../../test_host/screen_test_host';
-import { setAsyncErrorHook } from '../../toolkit/error_hooks';
+import { Boxes } from '@/core/boxes/boxes';
+import { AppRoutes } from '@/core/routes/app_routes';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
+import { FavouritesModel } from '@/model/favourites_model';
+import { HistoryModel } from '@/model/history_model';
+import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '@/test_host/fake_platform';
+import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
+import { setAsyncErrorHook } from '@/toolkit/error_hooks';
 
 afterEach(() => vi.useRealTimers());
 
@@ -43,7 +43,7 @@ const onPage = () => within(shownPage());
 const tap = (name: string) => act(() => fireEvent.click(onPage().getByRole('button', { name })));
 
 describe('the saved-wallpaper previews', () => {
-  it('open on the route\'s index and swipe through every record in key order', async () => {
+  it("open on the route's index and swipe through every record in key order", async () => {
     await openPreview(HISTORY, 3);
     expect(screen.getByRole('heading').textContent).toBe('Wallpaper');
     expect(shownPage().getAttribute('aria-label')).toBe('4 of 5');
@@ -54,7 +54,7 @@ describe('the saved-wallpaper previews', () => {
     expect(shownPage().getAttribute('aria-label')).toBe('1 of 5');
   });
 
-  it('the history heart stores a copy on every tap and only shows the last tap\'s page filled', async () => {
+  it("the history heart stores a copy on every tap and only shows the last tap's page filled", async () => {
     const app = await openPreview(HISTORY, 2);
     await tap('Add to favourites');
     expect(onPage().getByRole('button', { name: 'Added to favourites' })).not.toBeNull();
@@ -77,7 +77,11 @@ describe('the saved-wallpaper previews', () => {
   it('the favourites preview has the share button alone at the top, and no heart', async () => {
     await openPreview(FAVOURITES, 0);
     expect(onPage().queryByRole('button', { name: /favourite/i })).toBeNull();
-    expect(onPage().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Share', 'Set Wallpaper', 'Download', 'Try Now']);
+    expect(
+      onPage()
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Share', 'Set Wallpaper', 'Download', 'Try Now']);
   });
 
   it.each([
@@ -102,9 +106,7 @@ describe('the saved-wallpaper previews', () => {
     const app = await openPreview(FAVOURITES, 1);
     let finish: () => void = () => undefined;
     const save = app.platform.gallery.saveImage.bind(app.platform.gallery);
-    vi.spyOn(app.platform.gallery, 'saveImage').mockImplementation(
-      (bytes, name) => new Promise((done) => (finish = () => done(save(bytes, name)))),
-    );
+    vi.spyOn(app.platform.gallery, 'saveImage').mockImplementation((bytes, name) => new Promise((done) => (finish = () => done(save(bytes, name)))));
     await tap('Download');
     expect(screen.queryByText('Wallpaper saved to gallery successfully!')).toBeNull();
     await act(async () => finish());
@@ -190,7 +192,10 @@ describe('the saved-wallpaper previews', () => {
       }
       await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(4));
       expect(shown.mock.calls.map((c) => [c[1], c[3]])).toEqual(
-        ['Could not save wallpaper', 'Could not share wallpaper', 'Could not add to favourites', 'Could not set wallpaper'].map((m) => [PrimaryColors.alertRed, m]),
+        ['Could not save wallpaper', 'Could not share wallpaper', 'Could not add to favourites', 'Could not set wallpaper'].map((m) => [
+          PrimaryColors.alertRed,
+          m,
+        ]),
       );
       expect([app.platform.gallery.saved, app.platform.share.shared, app.platform.wallpaper.applied]).toEqual([[], [], []]);
       expect(Boxes.getFavouritesData().length).toBe(5);

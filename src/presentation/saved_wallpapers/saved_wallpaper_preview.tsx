@@ -1,17 +1,17 @@
-import { PrimaryColors } from '../../core/utils/theme/primary_colors';
-import { screenAppBar } from '../../core/utils/widgets/screen_app_bar';
-import type { SavedImage } from '../../model/saved_image';
-import { platform } from '../../platform/platform';
-import { HiveDataBaseServices, storedImageBytes } from '../../services/hive_database_services';
-import { Services } from '../../services/services';
-import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
-import { reportUncaughtError } from '../../toolkit/error_hooks';
-import { PageView } from '../../toolkit/page_view';
-import { Scaffold } from '../../toolkit/scaffold';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { showGallerySaveOutcome, showShareFailed } from '@/core/utils/widgets/action_snack_bars';
+import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import type { SavedImage } from '@/model/saved_image';
+import { platform } from '@/platform/platform';
+import { HiveDataBaseServices, storedImageBytes } from '@/services/hive_database_services';
+import { Services } from '@/services/services';
+import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
+import { reportUncaughtError } from '@/toolkit/error_hooks';
+import { PageView } from '@/toolkit/page_view';
+import { Scaffold } from '@/toolkit/scaffold';
 import { PreviewPage } from '../preview_page/preview_page';
 import { openTryNowPanel } from '../preview_page/try_now_panel';
 import { tryNowArguments } from './model';
-import { showGallerySaveOutcome, showShareFailed } from '../../core/utils/widgets/action_snack_bars';
 
 /** The history preview's heart: which page shows it filled, and what a tap does. */
 export interface SavedPreviewHeart {
@@ -59,7 +59,11 @@ function SavedPage({ context, records, page, heart }: SavedPageProps) {
   return (
     <PreviewPage
       // Black behind the stored image while it decodes, and around a picture that does not fill the tile.
-      picture={<div style={{ height: '100%', background: PrimaryColors.black }}>{new HiveDataBaseServices().displayHiveImage(record.image, `Wallpaper ${page + 1}`)}</div>}
+      picture={
+        <div style={{ height: '100%', background: PrimaryColors.black }}>
+          {new HiveDataBaseServices().displayHiveImage(record.image, `Wallpaper ${page + 1}`)}
+        </div>
+      }
       heart={heart && { filled: heart.favouriteIndex === page, onTap: () => heart.onTap(record, page) }}
       onShare={() => void share(context, records, page)}
       onSetWallpaper={() => void new Services().setUnit8ListWallpaperOnScreen(records, page, context)}

@@ -1,4 +1,4 @@
-import { AppRoutes, type RouteName } from '../../core/routes/route_arguments';
+import { AppRoutes, type RouteName } from '@/core/routes/route_arguments';
 
 /** From the splash opening to the splash interstitial's load. */
 export const SPLASH_INTERSTITIAL_LOAD_MS = 4000;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InterstitialAdClass } from '../../Add Helper/InterstitialAdHelper';
-import { GoogleAdsProvider } from '../../provider/google_ads_provider';
-import { TEST_AD_LOAD_MS } from '../../test_host/fake_platform';
-import { renderScreen, type ScreenTest } from '../../test_host/screen_test_host';
+import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { GoogleAdsProvider } from '@/provider/google_ads_provider';
+import { TEST_AD_LOAD_MS } from '@/test_host/fake_platform';
+import { renderScreen, type ScreenTest } from '@/test_host/screen_test_host';
 import { routeAfterSplash } from './model';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

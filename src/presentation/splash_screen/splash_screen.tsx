@@ -1,20 +1,20 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { showInterstitialAfterLoadingDialog } from '../../Add Helper/full_screen_ad_callers';
-import { InterstitialAdClass } from '../../Add Helper/InterstitialAdHelper';
-import { ImageConstant } from '../../core/utils/image_constant';
-import { CustomTextStyles } from '../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../core/utils/theme/primary_colors';
-import { forwardButton } from '../../core/utils/widgets/forward_button';
-import { productName } from '../../core/utils/widgets/product_name';
-import { h, w } from '../../core/utils/size_utils';
-import { platform } from '../../platform/platform';
-import { GoogleAdsProvider } from '../../provider/google_ads_provider';
-import { assetSrcSet, assetUrl } from '../../toolkit/assets';
-import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
-import { useRoute, type Route } from '../../toolkit/navigator';
-import { ProgressRing } from '../../toolkit/progress_ring';
-import { Scaffold } from '../../toolkit/scaffold';
-import { REPEAT_KEY } from '../../core/constants/preference_keys';
+import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
+import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { REPEAT_KEY } from '@/core/constants/preference_keys';
+import { ImageConstant } from '@/core/utils/image_constant';
+import { h, w } from '@/core/utils/size_utils';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { forwardButton } from '@/core/utils/widgets/forward_button';
+import { productName } from '@/core/utils/widgets/product_name';
+import { platform } from '@/platform/platform';
+import { GoogleAdsProvider } from '@/provider/google_ads_provider';
+import { assetSrcSet, assetUrl } from '@/toolkit/assets';
+import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
+import { type Route, useRoute } from '@/toolkit/navigator';
+import { ProgressRing } from '@/toolkit/progress_ring';
+import { Scaffold } from '@/toolkit/scaffold';
 import { GET_STARTED_AFTER_LOAD_MS, routeAfterSplash, SPLASH_INTERSTITIAL_LOAD_MS } from './model';
 
 const SPLASH_PLACEMENT = 'interstitial_ad_splash_screen';
@@ -74,8 +74,15 @@ export function SplashScreen() {
     <Scaffold
       body={
         <div style={columnStyle}>
-          <img src={assetUrl(ImageConstant.logo)} srcSet={assetSrcSet(ImageConstant.logo)} alt="Velmora logo" style={{ width: w(143), height: h(143), objectFit: 'contain', marginTop: h(140) }} />
-          <h1 aria-label="Velmora" style={{ margin: `${h(8)}px 0 0`, lineHeight: 1.2 }}>{productName(black.headlineLarge, purple.headlineLarge)}</h1>
+          <img
+            src={assetUrl(ImageConstant.logo)}
+            srcSet={assetSrcSet(ImageConstant.logo)}
+            alt="Velmora logo"
+            style={{ width: w(143), height: h(143), objectFit: 'contain', marginTop: h(140) }}
+          />
+          <h1 aria-label="Velmora" style={{ margin: `${h(8)}px 0 0`, lineHeight: 1.2 }}>
+            {productName(black.headlineLarge, purple.headlineLarge)}
+          </h1>
           <div style={{ flex: 1 }} />
           <div style={{ height: h(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {isLoading ? <ProgressRing color={PrimaryColors.primaryPurple} label="Starting" /> : forwardButton('Get Started  ', onGetStarted)}

@@ -9,7 +9,12 @@ describe('startupErrorText', () => {
     ['a full disk', withCode('ENOSPC: no space left on device, open', 'ENOSPC'), 'Storage is full', 'ENOSPC: no space left on device, open'],
     ['a user over their disk quota', withCode('EDQUOT: disk quota exceeded', 'EDQUOT'), 'Storage is full', 'EDQUOT: disk quota exceeded'],
     ['an error without a message', new DOMException('', 'QuotaExceededError'), 'Storage is full', 'QuotaExceededError'],
-    ['a box another tab holds', new Error('Box "history" is already open in another tab'), 'Velmora could not start', 'Box "history" is already open in another tab'],
+    [
+      'a box another tab holds',
+      new Error('Box "history" is already open in another tab'),
+      'Velmora could not start',
+      'Box "history" is already open in another tab',
+    ],
     ['something thrown that is no error', 'broken', 'Velmora could not start', 'broken'],
   ])('names %s plainly and gives its reason', (_case, error, title, reason) => {
     const text = startupErrorText(error);

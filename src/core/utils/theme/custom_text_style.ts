@@ -1,6 +1,6 @@
 import { pt } from '../size_utils';
-import { PrimaryColors } from './primary_colors';
 import { FONT_FAMILY, registerPoppinsM } from './poppins_m';
+import { PrimaryColors } from './primary_colors';
 
 registerPoppinsM();
 

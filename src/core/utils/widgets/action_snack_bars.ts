@@ -1,5 +1,5 @@
 import { mdiCheckAll, mdiCloseCircle, mdiContentSave } from '@mdi/js';
-import type { BuildContext } from '../../../toolkit/build_context';
+import type { BuildContext } from '@/toolkit/build_context';
 import { PrimaryColors } from '../theme/primary_colors';
 import { CustomSnackBar } from './custom_snackbar';
 

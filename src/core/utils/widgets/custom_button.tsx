@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { InkWell } from '../../../toolkit/ink';
-import { CustomTextStyles, type TextStyle } from '../theme/custom_text_style';
+import { InkWell } from '@/toolkit/ink';
 import { h, r, w } from '../size_utils';
+import { CustomTextStyles, type TextStyle } from '../theme/custom_text_style';
 
 /** The small buttons: catalogue chips, round action buttons and drawer entries. */
 export class CustomButton {
@@ -62,10 +62,7 @@ export class CustomButton {
   /** A full-width row 28 height units high: the icon, then the text. */
   customAppDrawerButton(onTap: () => void, text: string, icon: ReactNode) {
     return (
-      <InkWell
-        onClick={onTap}
-        style={{ width: '100%', height: h(28), display: 'flex', alignItems: 'center', gap: w(12) }}
-      >
+      <InkWell onClick={onTap} style={{ width: '100%', height: h(28), display: 'flex', alignItems: 'center', gap: w(12) }}>
         {icon}
         <span style={new CustomTextStyles().blackTextTheme.bodyMedium}>{text}</span>
       </InkWell>

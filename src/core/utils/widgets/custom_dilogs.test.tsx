@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../../../test_host/screen_test_host';
-import type { BuildContext } from '../../../toolkit/build_context';
+import { renderScreen } from '@/test_host/screen_test_host';
+import type { BuildContext } from '@/toolkit/build_context';
 import { CustomDilogs } from './custom_dilogs';
 
 function page() {

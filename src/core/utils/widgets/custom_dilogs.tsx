@@ -1,16 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { platform } from '../../../platform/platform';
-import { assetSrcSet, assetUrl } from '../../../toolkit/assets';
-import type { BuildContext } from '../../../toolkit/build_context';
-import type { Route } from '../../../toolkit/navigator';
-import { deferredModule } from '../../../toolkit/deferred_view';
-import { DialogSurface } from '../../../toolkit/dialog_surface';
-import { InkWell } from '../../../toolkit/ink';
-import { ProgressRing } from '../../../toolkit/progress_ring';
-import { VectorAnimation } from '../../../toolkit/vector_animation';
+import { platform } from '@/platform/platform';
+import { assetSrcSet, assetUrl } from '@/toolkit/assets';
+import type { BuildContext } from '@/toolkit/build_context';
+import { deferredModule } from '@/toolkit/deferred_view';
+import { DialogSurface } from '@/toolkit/dialog_surface';
+import { InkWell } from '@/toolkit/ink';
+import type { Route } from '@/toolkit/navigator';
+import { ProgressRing } from '@/toolkit/progress_ring';
+import { VectorAnimation } from '@/toolkit/vector_animation';
+import { h, r, w } from '../size_utils';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
-import { h, r, w } from '../size_utils';
 
 const LOADING_ANIMATION = 'assets/lottie_animaton/loading_animation.json';
 const CANCEL_ICON = 'assets/images/cancleIcon.png';
@@ -101,7 +101,12 @@ export class CustomDilogs {
 
   /** All styles in a grid; a tap selects one in the generation state and closes the dialog. */
   static selectStyleForGenerateWallpaperDilog(context: BuildContext): void {
-    openDialog(context, 'Select Style', { width: '100%', height: h(400) }, stylePicker.view(({ StylePicker }) => <StylePicker context={context} />));
+    openDialog(
+      context,
+      'Select Style',
+      { width: '100%', height: h(400) },
+      stylePicker.view(({ StylePicker }) => <StylePicker context={context} />),
+    );
   }
 
   /** Holds the caller's wallpaper-location choices in a box 200 height units high. */

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '@/test_host/screen_test_host';
 import { CustomButtonStyles } from '../theme/custom_button_style';
 import { CustomElevatedButton } from './custom_elevated_button';
-import { renderScreen } from '../../../test_host/screen_test_host';
 
 // On 360 x 1380 the height factor (2) differs from the width and radius factors (1).
 async function renderButton(button: CustomElevatedButton) {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { InkWell } from '../../../toolkit/ink';
-import { CustomButtonStyles, type BoxDecoration, type ButtonStyle } from '../theme/custom_button_style';
-import { CustomTextStyles } from '../theme/custom_text_style';
+import { InkWell } from '@/toolkit/ink';
 import { h, w } from '../size_utils';
+import { type BoxDecoration, type ButtonStyle, CustomButtonStyles } from '../theme/custom_button_style';
+import { CustomTextStyles } from '../theme/custom_text_style';
 import { BaseButton, type BaseButtonSettings } from './base_button';
 
 export interface CustomElevatedButtonSettings extends BaseButtonSettings {
@@ -23,12 +23,7 @@ export class CustomElevatedButton extends BaseButton {
   readonly leftIcon?: ReactNode;
   readonly rightIcon?: ReactNode;
 
-  constructor(
-    buttonStyle: ButtonStyle | undefined,
-    onPressed: () => void,
-    text: string,
-    settings: CustomElevatedButtonSettings = {},
-  ) {
+  constructor(buttonStyle: ButtonStyle | undefined, onPressed: () => void, text: string, settings: CustomElevatedButtonSettings = {}) {
     super(buttonStyle, onPressed, text, settings);
     this.decoration = settings.decoration;
     this.leftIcon = settings.leftIcon;
@@ -71,9 +66,7 @@ export class CustomElevatedButton extends BaseButton {
           {this.leftIcon && <span style={{ display: 'flex', marginRight: w(8) }}>{this.leftIcon}</span>}
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
             <span style={{ ...theme.headlineSmall, whiteSpace: 'pre-wrap', lineHeight: 1.3 }}>{this.text}</span>
-            {this.text2 !== undefined && (
-              <span style={{ ...theme.bodySmall, whiteSpace: 'pre-wrap', lineHeight: 1.3 }}>{this.text2}</span>
-            )}
+            {this.text2 !== undefined && <span style={{ ...theme.bodySmall, whiteSpace: 'pre-wrap', lineHeight: 1.3 }}>{this.text2}</span>}
           </span>
           {this.rightIcon && <span style={{ display: 'flex' }}>{this.rightIcon}</span>}
         </InkWell>

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '@/test_host/screen_test_host';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
 import { CustomSnackBar } from './custom_snackbar';
-import { renderScreen } from '../../../test_host/screen_test_host';
 
 describe('CustomSnackBar', () => {
   beforeEach(() => vi.useFakeTimers());

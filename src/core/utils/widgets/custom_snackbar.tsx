@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import type { BuildContext } from '../../../toolkit/build_context';
-import { Icon } from '../../../toolkit/icon';
-import type { SnackBarController } from '../../../toolkit/snack_bar';
+import type { BuildContext } from '@/toolkit/build_context';
+import { Icon } from '@/toolkit/icon';
+import type { SnackBarController } from '@/toolkit/snack_bar';
+import { h, r, sp, w } from '../size_utils';
 import { CustomTextStyles, type TextStyle } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
-import { h, r, sp, w } from '../size_utils';
 
 /** How long each bar stays. */
 const SNACK_BAR_MS = 700;
@@ -12,13 +12,7 @@ const SNACK_BAR_MS = 700;
 /** The app's one snack bar: a rounded coloured box with an icon and a message. */
 export class CustomSnackBar {
   /** Queues the bar on the current screen; earlier bars are not replaced. */
-  static showSnackBar(
-    context: BuildContext,
-    colour: string,
-    icon: ReactNode,
-    message: string,
-    textStyle: TextStyle,
-  ): SnackBarController {
+  static showSnackBar(context: BuildContext, colour: string, icon: ReactNode, message: string, textStyle: TextStyle): SnackBarController {
     return context.messenger.showSnackBar({
       durationMs: SNACK_BAR_MS,
       content: (

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { TextEditingController } from '../../../toolkit/text_editing_controller';
+import { TextEditingController } from '@/toolkit/text_editing_controller';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { CustomTextFormField } from './custom_text_form_field';
 

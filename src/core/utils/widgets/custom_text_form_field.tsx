@@ -1,8 +1,8 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { useControllerText, type TextEditingController } from '../../../toolkit/text_editing_controller';
+import { type TextEditingController, useControllerText } from '@/toolkit/text_editing_controller';
+import { r } from '../size_utils';
 import { CustomTextStyles, type TextStyle } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
-import { r } from '../size_utils';
 import './custom_text_form_field.css';
 
 export type TextInputAction = 'done' | 'next' | 'search' | 'send' | 'go';

@@ -1,7 +1,7 @@
 import { mdiArrowRight } from '@mdi/js';
-import { Icon } from '../../../toolkit/icon';
-import { PrimaryColors } from '../theme/primary_colors';
+import { Icon } from '@/toolkit/icon';
 import { h, sp, w } from '../size_utils';
+import { PrimaryColors } from '../theme/primary_colors';
 import { CustomElevatedButton } from './custom_elevated_button';
 
 /** The purple 180 x 40 button with a white arrow after its text ("Get Started  ", "Done  "). */

@@ -1,11 +1,11 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { useNavigator } from '../../../toolkit/navigator';
-import { Icon } from '../../../toolkit/icon';
-import { InkWell } from '../../../toolkit/ink';
-import type { AppBarProps } from '../../../toolkit/scaffold';
+import { Icon } from '@/toolkit/icon';
+import { InkWell } from '@/toolkit/ink';
+import { useNavigator } from '@/toolkit/navigator';
+import type { AppBarProps } from '@/toolkit/scaffold';
+import { sp } from '../size_utils';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
-import { sp } from '../size_utils';
 import { CustomWidgets } from './custom_widgets';
 
 /** The purple back arrow of the app bars, 18 points on every screen; without `onPressed` it closes the screen. */

@@ -1,20 +1,20 @@
 import { mdiCheck } from '@mdi/js';
 import { ref } from 'firebase/database';
-import { useEffect, useRef, type CSSProperties } from 'react';
-import { appDatabase } from '../../../platform/database/database';
-import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
-import type { BuildContext } from '../../../toolkit/build_context';
-import { GridView } from '../../../toolkit/grid_view';
-import { Icon } from '../../../toolkit/icon';
-import { InkWell } from '../../../toolkit/ink';
-import { useLiveValue } from '../../../toolkit/live_value';
-import { NetworkImage } from '../../../toolkit/network_image';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { appDatabase } from '@/platform/database/database';
+import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
+import type { BuildContext } from '@/toolkit/build_context';
+import { GridView } from '@/toolkit/grid_view';
+import { Icon } from '@/toolkit/icon';
+import { InkWell } from '@/toolkit/ink';
+import { useLiveValue } from '@/toolkit/live_value';
+import { NetworkImage } from '@/toolkit/network_image';
+import { ProgressRing } from '@/toolkit/progress_ring';
+import { useWatch } from '@/toolkit/state_scope';
 import { pictureSrcSet } from '../picture_sources';
-import { ProgressRing } from '../../../toolkit/progress_ring';
-import { useWatch } from '../../../toolkit/state_scope';
+import { h, r, sp, w } from '../size_utils';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
-import { h, r, sp, w } from '../size_utils';
 import { styleGrid } from './style_picker_model';
 
 export const STYLES_NODE = 'generate_wallpaper_style';
@@ -76,7 +76,12 @@ export function StylePicker({ context }: { context: BuildContext }) {
   const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' } as const;
   const text = new CustomTextStyles().blackTextTheme.bodyMedium;
   let region;
-  if (grid.kind === 'waiting') region = <div style={centred}><ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={2} /></div>;
+  if (grid.kind === 'waiting')
+    region = (
+      <div style={centred}>
+        <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={2} />
+      </div>
+    );
   else if (grid.kind === 'error') region = <div style={{ ...centred, ...text, overflowWrap: 'anywhere' }}>{grid.text}</div>;
   else if (grid.kind === 'empty') region = <div style={{ ...centred, ...text }}>No data available.</div>;
   else {

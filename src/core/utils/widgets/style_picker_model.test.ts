@@ -8,7 +8,11 @@ describe('styleGrid', () => {
     ['waiting', { status: 'waiting' } as const, { kind: 'waiting' }],
     ['a failed read', { status: 'error', error: new Error('Permission denied') } as const, { kind: 'error', text: 'Error: Permission denied' }],
     ['no node', { status: 'value', value: null } as const, { kind: 'empty' }],
-    ['a record that does not decode', { status: 'value', value: [{ id: 1 }] } as const, { kind: 'error', text: expect.stringMatching(/^Error: .*modelId/) }],
+    [
+      'a record that does not decode',
+      { status: 'value', value: [{ id: 1 }] } as const,
+      { kind: 'error', text: expect.stringMatching(/^Error: .*modelId/) },
+    ],
     ['not a list', { status: 'value', value: 'styles' } as const, { kind: 'error', text: 'Error: expected a list, got a string' }],
   ])('%s', (_name, live, expected) => expect(styleGrid(live)).toEqual(expected));
 

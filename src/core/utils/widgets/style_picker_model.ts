@@ -1,13 +1,10 @@
-import { GenerateWallpaperStyleModel } from '../../../model/generate_wallpaper_style_model';
-import type { LiveValue } from '../../../toolkit/live_value';
-import { liveItems } from '../../../toolkit/live_value';
+import { GenerateWallpaperStyleModel } from '@/model/generate_wallpaper_style_model';
+import type { LiveValue } from '@/toolkit/live_value';
+import { liveItems } from '@/toolkit/live_value';
 
 /** What the style picker's region shows for the live value of "generate_wallpaper_style". */
 export type StyleGrid =
-  | { kind: 'waiting' }
-  | { kind: 'error'; text: string }
-  | { kind: 'empty' }
-  | { kind: 'styles'; styles: GenerateWallpaperStyleModel[] };
+  { kind: 'waiting' } | { kind: 'error'; text: string } | { kind: 'empty' } | { kind: 'styles'; styles: GenerateWallpaperStyleModel[] };
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,9 +1,9 @@
-import { NativeAdSlot, useNativeAd } from '../../../Add Helper/native_ad_slot';
-import { AppRoutes } from '../../../core/routes/route_arguments';
-import { CategoryWallpaperModel } from '../../../model/category_wallpaper_model';
-import { FirebaseServices } from '../../../services/firebase_services';
-import { useNavigator } from '../../../toolkit/navigator';
-import { liveItems } from '../../../toolkit/live_value';
+import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
+import { AppRoutes } from '@/core/routes/route_arguments';
+import { CategoryWallpaperModel } from '@/model/category_wallpaper_model';
+import { FirebaseServices } from '@/services/firebase_services';
+import { liveItems } from '@/toolkit/live_value';
+import { useNavigator } from '@/toolkit/navigator';
 import { CatalogueGridArea } from '../widgets/catalogue_grid';
 import { CatalogueListScreen } from '../widgets/catalogue_list_screen';
 import { WallpaperTile } from '../widgets/wallpaper_tile';

@@ -1,9 +1,9 @@
-import { AppRoutes, type RouteArguments } from '../../../core/routes/route_arguments';
-import { h, w } from '../../../core/utils/size_utils';
-import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
-import type { CategoryWallpaperModel } from '../../../model/category_wallpaper_model';
-import { useNavigator } from '../../../toolkit/navigator';
-import { Scaffold } from '../../../toolkit/scaffold';
+import { AppRoutes, type RouteArguments } from '@/core/routes/route_arguments';
+import { h, w } from '@/core/utils/size_utils';
+import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import type { CategoryWallpaperModel } from '@/model/category_wallpaper_model';
+import { useNavigator } from '@/toolkit/navigator';
+import { Scaffold } from '@/toolkit/scaffold';
 import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { categoryPreviewList } from '../widgets/presentation';
 import { WallpaperTile } from '../widgets/wallpaper_tile';

@@ -1,9 +1,9 @@
-import { watchRewardedAd } from '../../../Add Helper/full_screen_ad_callers';
-import { AppRoutes } from '../../../core/routes/route_arguments';
-import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
-import { FirebaseServices } from '../../../services/firebase_services';
-import type { BuildContext } from '../../../toolkit/build_context';
-import type { TextEditingController } from '../../../toolkit/text_editing_controller';
+import { watchRewardedAd } from '@/Add Helper/full_screen_ad_callers';
+import { AppRoutes } from '@/core/routes/route_arguments';
+import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
+import { FirebaseServices } from '@/services/firebase_services';
+import type { BuildContext } from '@/toolkit/build_context';
+import type { TextEditingController } from '@/toolkit/text_editing_controller';
 import { promptPassesChecks } from './prompt_checks';
 
 /**

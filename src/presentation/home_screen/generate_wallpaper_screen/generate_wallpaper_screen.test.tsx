@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRoutes } from '../../../core/routes/app_routes';
-import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
-import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '../../../test_host/fake_platform';
-import { renderScreen, type ScreenTest } from '../../../test_host/screen_test_host';
-import { testCatalogue } from '../../../test_host/test_catalogue';
+import { AppRoutes } from '@/core/routes/app_routes';
+import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
+import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '@/test_host/fake_platform';
+import { renderScreen, type ScreenTest } from '@/test_host/screen_test_host';
+import { testCatalogue } from '@/test_host/test_catalogue';
 
 const PROMPT = 'sunset over the sea';
 const POLICY = 'Entered keywords are violating content policy, please edit prompt.!';
@@ -43,7 +43,10 @@ async function watchToReward() {
 }
 
 function snackText(): string {
-  return screen.queryAllByRole('status').map((s) => s.textContent).join('|');
+  return screen
+    .queryAllByRole('status')
+    .map((s) => s.textContent)
+    .join('|');
 }
 
 describe('GenerateWallpaperScreen', () => {

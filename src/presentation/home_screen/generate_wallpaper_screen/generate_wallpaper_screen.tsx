@@ -1,28 +1,28 @@
-import { ref, type DataSnapshot } from 'firebase/database';
+import { type DataSnapshot, ref } from 'firebase/database';
 import { useEffect, useState } from 'react';
-import { NativeAdSlot, useNativeAd } from '../../../Add Helper/native_ad_slot';
-import { CustomButtonStyles } from '../../../core/utils/theme/custom_button_style';
-import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
-import { ImageConstant } from '../../../core/utils/image_constant';
-import { h, pt, w } from '../../../core/utils/size_utils';
-import { CustomDilogs } from '../../../core/utils/widgets/custom_dilogs';
-import { CustomElevatedButton } from '../../../core/utils/widgets/custom_elevated_button';
-import { CustomTextFormField } from '../../../core/utils/widgets/custom_text_form_field';
-import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
-import { STYLES_NODE, StyleTile } from '../../../core/utils/widgets/style_picker';
-import { appDatabase } from '../../../platform/database/database';
-import { GenerateWallpaperScreenProvider } from '../../../provider/generate_wallpaper_screen_provider';
-import { FirebaseServices } from '../../../services/firebase_services';
-import { assetSrcSet, assetUrl } from '../../../toolkit/assets';
-import { useBuildContext } from '../../../toolkit/build_context';
-import { Built, ErrorBoundary } from '../../../toolkit/error_boundary';
-import { shownText } from '../../../toolkit/json_value';
-import { InkWell } from '../../../toolkit/ink';
-import { LiveChildList } from '../../../toolkit/live_child_list';
-import { Scaffold } from '../../../toolkit/scaffold';
-import { useWatch } from '../../../toolkit/state_scope';
-import { TextEditingController } from '../../../toolkit/text_editing_controller';
+import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
+import { ImageConstant } from '@/core/utils/image_constant';
+import { h, pt, w } from '@/core/utils/size_utils';
+import { CustomButtonStyles } from '@/core/utils/theme/custom_button_style';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
+import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_button';
+import { CustomTextFormField } from '@/core/utils/widgets/custom_text_form_field';
+import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { STYLES_NODE, StyleTile } from '@/core/utils/widgets/style_picker';
+import { appDatabase } from '@/platform/database/database';
+import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
+import { FirebaseServices } from '@/services/firebase_services';
+import { assetSrcSet, assetUrl } from '@/toolkit/assets';
+import { useBuildContext } from '@/toolkit/build_context';
+import { Built, ErrorBoundary } from '@/toolkit/error_boundary';
+import { InkWell } from '@/toolkit/ink';
+import { shownText } from '@/toolkit/json_value';
+import { LiveChildList } from '@/toolkit/live_child_list';
+import { Scaffold } from '@/toolkit/scaffold';
+import { useWatch } from '@/toolkit/state_scope';
+import { TextEditingController } from '@/toolkit/text_editing_controller';
 import { onGeneratePressed } from './generate_press';
 
 function text(snapshot: DataSnapshot, key: string): string {
@@ -58,7 +58,14 @@ export function GenerateWallpaperScreen({ prompt }: { prompt: string }) {
     text2: 'Watch Ad',
     height: h(54),
     decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
-    leftIcon: <img src={assetUrl(ImageConstant.videoMarketingIcon)} srcSet={assetSrcSet(ImageConstant.videoMarketingIcon)} alt="" style={{ height: h(30), display: 'block' }} />,
+    leftIcon: (
+      <img
+        src={assetUrl(ImageConstant.videoMarketingIcon)}
+        srcSet={assetSrcSet(ImageConstant.videoMarketingIcon)}
+        alt=""
+        style={{ height: h(30), display: 'block' }}
+      />
+    ),
   });
 
   const body = (

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../../test_host/screen_test_host';
+import { renderScreen } from '@/test_host/screen_test_host';
 import { promptPassesChecks } from './prompt_checks';
 
 const POLICY = 'Entered keywords are violating content policy, please edit prompt.!';

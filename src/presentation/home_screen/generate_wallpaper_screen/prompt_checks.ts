@@ -1,6 +1,6 @@
-import { violatesContentPolicy } from '../../../services/content_policy';
-import { InternetServices } from '../../../services/internet_services';
-import type { BuildContext } from '../../../toolkit/build_context';
+import { violatesContentPolicy } from '@/services/content_policy';
+import { InternetServices } from '@/services/internet_services';
+import type { BuildContext } from '@/toolkit/build_context';
 import { showErrorSnackBar, showNoInternetSnackBar } from './alert_snack_bars';
 
 /**

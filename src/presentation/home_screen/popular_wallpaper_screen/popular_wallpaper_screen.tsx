@@ -1,7 +1,7 @@
-import { NativeAdSlot, useNativeAd } from '../../../Add Helper/native_ad_slot';
-import { AppRoutes } from '../../../core/routes/route_arguments';
-import { useNavigator } from '../../../toolkit/navigator';
-import { liveItems } from '../../../toolkit/live_value';
+import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
+import { AppRoutes } from '@/core/routes/route_arguments';
+import { liveItems } from '@/toolkit/live_value';
+import { useNavigator } from '@/toolkit/navigator';
 import { CatalogueGridArea } from '../widgets/catalogue_grid';
 import { CatalogueListScreen } from '../widgets/catalogue_list_screen';
 import { dropFocus } from '../widgets/focus';

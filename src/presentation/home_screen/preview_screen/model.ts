@@ -1,5 +1,5 @@
-import type { PreviewEntry, RouteArguments, WallpaperItem } from '../../../core/routes/route_arguments';
-import { describeValue } from '../../../toolkit/json_value';
+import type { PreviewEntry, RouteArguments, WallpaperItem } from '@/core/routes/route_arguments';
+import { describeValue } from '@/toolkit/json_value';
 
 export type PreviewPages = { kind: 'missing' } | { kind: 'pages'; list: readonly PreviewEntry[]; initialPage: number };
 
@@ -28,12 +28,14 @@ export function favouriteFields(entry: WallpaperItem): { image: string; title: s
  */
 export function pageEntry(entry: unknown, position: number): WallpaperItem {
   const which = `wallpaper ${position + 1}`;
-  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError(`${which}: expected an object, got ${describeValue(entry)}`);
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+    throw new TypeError(`${which}: expected an object, got ${describeValue(entry)}`);
   const fields = entry as Record<string, unknown>;
   if (typeof fields.image !== 'string') throw new TypeError(`"image" of ${which} must be text, got ${describeValue(fields.image)}`);
   for (const key of ['title', 'modelId', 'prompt']) {
     const value = fields[key];
-    if (value !== null && value !== undefined && typeof value !== 'string') throw new TypeError(`"${key}" of ${which} must be text, got ${describeValue(value)}`);
+    if (value !== null && value !== undefined && typeof value !== 'string')
+      throw new TypeError(`"${key}" of ${which} must be text, got ${describeValue(value)}`);
   }
   return entry as WallpaperItem;
 }

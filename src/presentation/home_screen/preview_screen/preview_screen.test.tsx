@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
-import { Boxes } from '../../../core/boxes/boxes';
-import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
-import { CustomSnackBar } from '../../../core/utils/widgets/custom_snackbar';
-import { testImage } from '../../../test_host/fake_http';
-import { renderScreen, type ScreenTestOptions } from '../../../test_host/screen_test_host';
+import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { Boxes } from '@/core/boxes/boxes';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
+import { testImage } from '@/test_host/fake_http';
+import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 
 afterEach(() => vi.useRealTimers());
 

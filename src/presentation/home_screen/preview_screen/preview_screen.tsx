@@ -1,20 +1,20 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { showInterstitialAfterLoadingDialog } from '../../../Add Helper/full_screen_ad_callers';
-import { InterstitialAdClass } from '../../../Add Helper/InterstitialAdHelper';
-import type { RouteArguments, WallpaperItem } from '../../../core/routes/route_arguments';
-import { pictureSrcSet } from '../../../core/utils/picture_sources';
-import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
-import { showFavouriteOutcome, showGallerySaveOutcome } from '../../../core/utils/widgets/action_snack_bars';
-import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
-import { GoogleAdsProvider, type AdPlacementKey } from '../../../provider/google_ads_provider';
-import { FirebaseServices } from '../../../services/firebase_services';
-import { HiveDataBaseServices } from '../../../services/hive_database_services';
-import { Services } from '../../../services/services';
-import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
-import { NetworkImage } from '../../../toolkit/network_image';
-import { PageView } from '../../../toolkit/page_view';
-import { Scaffold } from '../../../toolkit/scaffold';
-import { useRead } from '../../../toolkit/state_scope';
+import { type ReactNode, useEffect, useState } from 'react';
+import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
+import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import type { RouteArguments, WallpaperItem } from '@/core/routes/route_arguments';
+import { pictureSrcSet } from '@/core/utils/picture_sources';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { showFavouriteOutcome, showGallerySaveOutcome } from '@/core/utils/widgets/action_snack_bars';
+import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { type AdPlacementKey, GoogleAdsProvider } from '@/provider/google_ads_provider';
+import { FirebaseServices } from '@/services/firebase_services';
+import { HiveDataBaseServices } from '@/services/hive_database_services';
+import { Services } from '@/services/services';
+import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
+import { NetworkImage } from '@/toolkit/network_image';
+import { PageView } from '@/toolkit/page_view';
+import { Scaffold } from '@/toolkit/scaffold';
+import { useRead } from '@/toolkit/state_scope';
 import { nextFavouriteIndex } from '../../preview_page/favourite_heart';
 import { PreviewPage } from '../../preview_page/preview_page';
 import { openTryNowPanel } from '../../preview_page/try_now_panel';
@@ -115,7 +115,9 @@ export function PreviewWallpaperScreen({ args }: { args: RouteArguments['/previe
           initialPage={initialPage}
           onPageChanged={setPage}
           label="Wallpapers"
-          itemBuilder={(i) => <CataloguePage entry={list[i]} position={i} favourite={favouriteIndex === i} actions={actions} onFavourite={onFavourite} />}
+          itemBuilder={(i) => (
+            <CataloguePage entry={list[i]} position={i} favourite={favouriteIndex === i} actions={actions} onFavourite={onFavourite} />
+          )}
         />
       </div>
     );

@@ -1,7 +1,7 @@
-import { AppRoutes, type RouteArguments } from '../../../core/routes/route_arguments';
-import { h, w } from '../../../core/utils/size_utils';
-import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
-import { Scaffold } from '../../../toolkit/scaffold';
+import { AppRoutes, type RouteArguments } from '@/core/routes/route_arguments';
+import { h, w } from '@/core/utils/size_utils';
+import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { Scaffold } from '@/toolkit/scaffold';
 import { useResultArea } from '../generate_wallpaper_screen/generated_wallpaper_screen/result_area';
 
 /** Generates anew from one wallpaper's model and prompt. */

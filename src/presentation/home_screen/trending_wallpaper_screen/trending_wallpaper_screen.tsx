@@ -1,7 +1,7 @@
-import { AppRoutes } from '../../../core/routes/route_arguments';
-import { TrendingWallpaperModel } from '../../../model/trending_wallpaper_model';
-import { useNavigator } from '../../../toolkit/navigator';
-import { liveItems } from '../../../toolkit/live_value';
+import { AppRoutes } from '@/core/routes/route_arguments';
+import { TrendingWallpaperModel } from '@/model/trending_wallpaper_model';
+import { liveItems } from '@/toolkit/live_value';
+import { useNavigator } from '@/toolkit/navigator';
 import { CatalogueGridArea } from '../widgets/catalogue_grid';
 import { CatalogueListScreen } from '../widgets/catalogue_list_screen';
 import { dropFocus } from '../widgets/focus';

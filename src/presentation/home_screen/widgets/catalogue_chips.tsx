@@ -1,10 +1,10 @@
-import { AppRoutes } from '../../../core/routes/route_arguments';
-import { h, w } from '../../../core/utils/size_utils';
-import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
-import { CustomButton } from '../../../core/utils/widgets/custom_button';
-import { FirebaseServices } from '../../../services/firebase_services';
-import { useNavigator } from '../../../toolkit/navigator';
+import { AppRoutes } from '@/core/routes/route_arguments';
+import { h, w } from '@/core/utils/size_utils';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomButton } from '@/core/utils/widgets/custom_button';
+import { FirebaseServices } from '@/services/firebase_services';
+import { useNavigator } from '@/toolkit/navigator';
 import { catalogueSections, chipMove, type ChipScreen } from './presentation';
 
 /** The "Trending", "Popular", "Category" chips; the screen's own one is filled purple and does nothing. */
@@ -13,7 +13,10 @@ export function CatalogueChipRow({ on }: { on: ChipScreen }) {
   const theme = new CustomTextStyles();
   const selected = on === 'home' ? 'Trending' : on;
   return (
-    <nav aria-label="Catalogue sections" style={{ height: h(30), flex: 'none', display: 'flex', alignItems: 'center', gap: w(8), overflowX: 'auto', overflowY: 'hidden' }}>
+    <nav
+      aria-label="Catalogue sections"
+      style={{ height: h(30), flex: 'none', display: 'flex', alignItems: 'center', gap: w(8), overflowX: 'auto', overflowY: 'hidden' }}
+    >
       {catalogueSections.map((chip) => {
         const move = chipMove(on, chip);
         const tap = () => {

@@ -1,18 +1,28 @@
 import { ref } from 'firebase/database';
-import { useState, type CSSProperties, type Key, type ReactNode } from 'react';
-import { h } from '../../../core/utils/size_utils';
-import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
-import { appDatabase } from '../../../platform/database/database';
-import { ErrorBoundary } from '../../../toolkit/error_boundary';
-import { GridView } from '../../../toolkit/grid_view';
-import { useLiveValue, type LiveValue } from '../../../toolkit/live_value';
-import { ProgressRing } from '../../../toolkit/progress_ring';
-import { useScreenScale } from '../../../toolkit/scaling';
+import { type CSSProperties, type Key, type ReactNode, useState } from 'react';
+import { h } from '@/core/utils/size_utils';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { appDatabase } from '@/platform/database/database';
+import { ErrorBoundary } from '@/toolkit/error_boundary';
+import { GridView } from '@/toolkit/grid_view';
+import { type LiveValue, useLiveValue } from '@/toolkit/live_value';
+import { ProgressRing } from '@/toolkit/progress_ring';
+import { useScreenScale } from '@/toolkit/scaling';
 import { gridState } from './presentation';
 
 /** The square two-column grid every catalogue list uses, 8 pixels apart. */
-export function CatalogueGrid({ itemCount, label, itemBuilder, itemKey }: { itemCount: number; label: string; itemBuilder: (i: number) => ReactNode; itemKey?: (i: number) => Key }) {
+export function CatalogueGrid({
+  itemCount,
+  label,
+  itemBuilder,
+  itemKey,
+}: {
+  itemCount: number;
+  label: string;
+  itemBuilder: (i: number) => ReactNode;
+  itemKey?: (i: number) => Key;
+}) {
   return (
     <GridView
       itemCount={itemCount}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen, type ScreenTestOptions } from '../../../test_host/screen_test_host';
-import { testCatalogue } from '../../../test_host/test_catalogue';
+import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
+import { testCatalogue } from '@/test_host/test_catalogue';
 
 const HOME = '/home_screen';
 const TRENDING = '/trending_wallpaper_screen';
@@ -55,7 +55,9 @@ describe('the stack shapes of the catalogue lists', () => {
     await list(route);
     const pages = document.querySelectorAll<HTMLElement>('.tk-page:not([hidden])');
     const chips = within(pages[pages.length - 1]).getByRole('navigation', { name: 'Catalogue sections' });
-    const current = within(chips).getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page');
+    const current = within(chips)
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-current') === 'page');
     expect(current.map((b) => b.textContent)).toEqual([chip]);
   });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { h, w } from '../../../core/utils/size_utils';
-import { screenAppBar } from '../../../core/utils/widgets/screen_app_bar';
-import { Scaffold } from '../../../toolkit/scaffold';
+import { h, w } from '@/core/utils/size_utils';
+import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { Scaffold } from '@/toolkit/scaffold';
 import { CatalogueChipRow, useBackToShell } from './catalogue_chips';
 import type { CatalogueSection } from './presentation';
 
@@ -9,7 +9,17 @@ import type { CatalogueSection } from './presentation';
  * The frame of the trending, popular and category lists: the app bar whose arrow goes to a fresh
  * shell (system back simply pops), the chips, the grid area and what follows it.
  */
-export function CatalogueListScreen({ title, section, grid, footer }: { title: string; section: CatalogueSection; grid: ReactNode; footer?: ReactNode }) {
+export function CatalogueListScreen({
+  title,
+  section,
+  grid,
+  footer,
+}: {
+  title: string;
+  section: CatalogueSection;
+  grid: ReactNode;
+  footer?: ReactNode;
+}) {
   const backToShell = useBackToShell();
   return (
     <Scaffold

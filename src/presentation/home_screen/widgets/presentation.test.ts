@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CategoryPrompt, CategoryWallpaperModel } from '../../../model/category_wallpaper_model';
+import { CategoryPrompt, CategoryWallpaperModel } from '@/model/category_wallpaper_model';
 import { categoryPreviewList, chipMove, gridState, wallpaperItem } from './presentation';
 
 function category(images: number, prompts: number) {
@@ -49,9 +49,18 @@ describe('a live grid state', () => {
   const convert = (value: unknown) => value as number[];
   it.each([
     [{ status: 'waiting' }, { kind: 'waiting' }],
-    [{ status: 'error', error: new Error('Permission denied') }, { kind: 'error', text: 'Error: Permission denied' }],
-    [{ status: 'value', value: null }, { kind: 'empty', text: 'No data available.' }],
-    [{ status: 'value', value: [1, 2] }, { kind: 'items', items: [1, 2] }],
+    [
+      { status: 'error', error: new Error('Permission denied') },
+      { kind: 'error', text: 'Error: Permission denied' },
+    ],
+    [
+      { status: 'value', value: null },
+      { kind: 'empty', text: 'No data available.' },
+    ],
+    [
+      { status: 'value', value: [1, 2] },
+      { kind: 'items', items: [1, 2] },
+    ],
   ] as const)('%j shows %j', (live, state) => {
     expect(gridState(live, convert)).toEqual(state);
   });

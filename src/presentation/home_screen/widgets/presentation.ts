@@ -1,13 +1,9 @@
-import { AppRoutes, type PreviewEntry, type RouteArguments, type RouteName, type WallpaperItem } from '../../../core/routes/route_arguments';
-import type { CategoryWallpaperModel } from '../../../model/category_wallpaper_model';
-import type { LiveValue } from '../../../toolkit/live_value';
+import { AppRoutes, type PreviewEntry, type RouteArguments, type RouteName, type WallpaperItem } from '@/core/routes/route_arguments';
+import type { CategoryWallpaperModel } from '@/model/category_wallpaper_model';
+import type { LiveValue } from '@/toolkit/live_value';
 
 /** What a catalogue grid area shows for its node's live value. */
-export type GridState<T> =
-  | { kind: 'waiting' }
-  | { kind: 'error'; text: string }
-  | { kind: 'empty'; text: string }
-  | { kind: 'items'; items: T[] };
+export type GridState<T> = { kind: 'waiting' } | { kind: 'error'; text: string } | { kind: 'empty'; text: string } | { kind: 'items'; items: T[] };
 
 /**
  * The grid area of a live node: waiting, "Error: ..." or "No data available." before any items.

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { pictureSrcSet } from '../../../core/utils/picture_sources';
-import { r, w } from '../../../core/utils/size_utils';
-import { CustomTextStyles } from '../../../core/utils/theme/custom_text_style';
-import { PrimaryColors } from '../../../core/utils/theme/primary_colors';
-import { InkWell } from '../../../toolkit/ink';
-import { NetworkImage } from '../../../toolkit/network_image';
-import { describeValue } from '../../../toolkit/json_value';
+import { pictureSrcSet } from '@/core/utils/picture_sources';
+import { r, w } from '@/core/utils/size_utils';
+import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { InkWell } from '@/toolkit/ink';
+import { describeValue } from '@/toolkit/json_value';
+import { NetworkImage } from '@/toolkit/network_image';
 
 export interface WallpaperTileProps {
   image: unknown;
@@ -46,7 +46,12 @@ export function WallpaperTile({ image, label, onTap, caption, gradientStops = [0
     );
   }
   return (
-    <InkWell aria-label={label} className="tk-focus-inset" onClick={onTap} style={{ position: 'relative', display: 'block', width: '100%', height: '100%', padding: 0, borderRadius: r(15), overflow: 'hidden' }}>
+    <InkWell
+      aria-label={label}
+      className="tk-focus-inset"
+      onClick={onTap}
+      style={{ position: 'relative', display: 'block', width: '100%', height: '100%', padding: 0, borderRadius: r(15), overflow: 'hidden' }}
+    >
       {/* The button carries the name; the picture would only repeat it. */}
       <NetworkImage src={image} srcSet={pictureSrcSet(image)} sizes={sizes} alt="" borderRadius={r(15)} />
       {overlay}

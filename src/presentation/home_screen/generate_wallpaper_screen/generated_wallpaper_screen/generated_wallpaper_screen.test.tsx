@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Boxes } from '../../../../core/boxes/boxes';
-import { AppRoutes } from '../../../../core/routes/app_routes';
-import { testImage } from '../../../../test_host/fake_http';
-import { renderScreen, type ScreenTest } from '../../../../test_host/screen_test_host';
+import { Boxes } from '@/core/boxes/boxes';
+import { AppRoutes } from '@/core/routes/app_routes';
+import { testImage } from '@/test_host/fake_http';
+import { renderScreen, type ScreenTest } from '@/test_host/screen_test_host';
 
 const SUBMIT = /\/api\/v4\/dreambooth$/;
 const FOUR = [1, 2, 3, 4].map((n) => testImage(`generated/${n}`));
@@ -21,7 +21,10 @@ function PreviewProbe({ args }: { args: unknown }) {
 async function openResult(route: string, args: unknown, answer: object = { status: 'success', output: FOUR }, withPreview = false) {
   const app = await renderScreen({
     route: '/start',
-    routes: { '/start': () => <p>start</p>, ...(withPreview ? { [AppRoutes.previewWallpaperScreen]: (args: unknown) => <PreviewProbe args={args} /> } : {}) },
+    routes: {
+      '/start': () => <p>start</p>,
+      ...(withPreview ? { [AppRoutes.previewWallpaperScreen]: (args: unknown) => <PreviewProbe args={args} /> } : {}),
+    },
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   app.http.serve(SUBMIT, { body: answer });

@@ -1,9 +1,9 @@
-import { NativeAdSlot, useNativeAd } from '../../../../Add Helper/native_ad_slot';
-import { AppRoutes, type RouteArguments } from '../../../../core/routes/route_arguments';
-import { h, w } from '../../../../core/utils/size_utils';
-import { screenAppBar } from '../../../../core/utils/widgets/screen_app_bar';
-import { FirebaseServices } from '../../../../services/firebase_services';
-import { Scaffold } from '../../../../toolkit/scaffold';
+import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
+import { AppRoutes, type RouteArguments } from '@/core/routes/route_arguments';
+import { h, w } from '@/core/utils/size_utils';
+import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { FirebaseServices } from '@/services/firebase_services';
+import { Scaffold } from '@/toolkit/scaffold';
 import { useResultArea } from './result_area';
 
 /** Generates from a catalogue style: the style's prompt, then the user's. */

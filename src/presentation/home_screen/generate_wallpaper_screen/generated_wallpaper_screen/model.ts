@@ -1,4 +1,4 @@
-import type { WallpaperItem } from '../../../../core/routes/route_arguments';
+import type { WallpaperItem } from '@/core/routes/route_arguments';
 
 /** Positions revealed by "Re-generate" stop here: a full answer of four allows three presses. */
 export const REGENERATE_LIMIT = 3;

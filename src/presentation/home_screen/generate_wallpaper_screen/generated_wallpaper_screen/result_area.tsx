@@ -1,15 +1,15 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { GenerateWallpaperScreenProvider } from '../../../../provider/generate_wallpaper_screen_provider';
-import { FirebaseServices } from '../../../../services/firebase_services';
-import { HiveDataBaseServices, recordFailure } from '../../../../services/hive_database_services';
-import { InternetServices } from '../../../../services/internet_services';
-import { useBuildContext, type BuildContext } from '../../../../toolkit/build_context';
-import { ErrorBoundary } from '../../../../toolkit/error_boundary';
-import { LiveRegion } from '../../../../toolkit/live_region';
-import { useWatch } from '../../../../toolkit/state_scope';
-import { showHistoryWriteFailed } from '../../../../core/utils/widgets/action_snack_bars';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { showHistoryWriteFailed } from '@/core/utils/widgets/action_snack_bars';
+import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
+import { FirebaseServices } from '@/services/firebase_services';
+import { HiveDataBaseServices, recordFailure } from '@/services/hive_database_services';
+import { InternetServices } from '@/services/internet_services';
+import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
+import { ErrorBoundary } from '@/toolkit/error_boundary';
+import { LiveRegion } from '@/toolkit/live_region';
+import { useWatch } from '@/toolkit/state_scope';
 import { showErrorSnackBar, showNoInternetSnackBar } from '../alert_snack_bars';
-import { canRegenerate, progressText, regenerateImage, type LoadState, type Reveal } from './model';
+import { canRegenerate, type LoadState, progressText, regenerateImage, type Reveal } from './model';
 import { GeneratedWallpaperScreenWidgets } from './widgets/generated_wallpaper_screen_widgets';
 
 /** What a result screen generates from. */
