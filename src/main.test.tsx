@@ -165,6 +165,7 @@ describe('main', () => {
 
     await until(() => expect(screen.getByRole('heading', { name: title })).toBeTruthy());
     expect(screen.getByRole('alert').textContent).toContain(`Reason: ${reason}`);
+    if (title !== 'Storage is full') expect(screen.getByRole('alert').textContent).toContain('History and Favourites could not be opened.');
     expect(screen.queryByText('This action may contains ads')).toBeNull();
     expect(localCollections.state).toBe('failed');
     expect(device.crash.reports).toEqual([expect.objectContaining({ error: expect.stringContaining(reason), fatal: true, reason: 'start-up' })]);
@@ -185,6 +186,7 @@ describe('main', () => {
       await run;
       await until(() => expect(screen.getByRole('heading', { name: 'Velmora could not start' })).toBeTruthy());
       expect(screen.getByRole('alert').textContent).toContain('app/duplicate-app');
+      expect(screen.getByRole('alert').textContent).not.toContain('History and Favourites');
       expect(screen.queryByText('This action may contains ads')).toBeNull();
       expect(device.crash.reports).toEqual([
         expect.objectContaining({ error: expect.stringContaining('app/duplicate-app'), fatal: true, reason: 'start-up' }),

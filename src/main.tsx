@@ -3,6 +3,7 @@ import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { AppRoutes } from './core/routes/app_routes';
 import { initializeFirebaseApp } from './platform/firebase/firebase_app';
 import { type Platform, platform } from './platform/platform';
+import type { StartupStep } from './presentation/startup_error_screen/model';
 import { StartupErrorScreen } from './presentation/startup_error_screen/startup_error_screen';
 import { GenerateWallpaperScreenProvider } from './provider/generate_wallpaper_screen_provider';
 import { GoogleAdsProvider } from './provider/google_ads_provider';
@@ -64,12 +65,12 @@ export function MyApp({ start = {}, registry, onNavigator }: MyAppProps) {
 }
 
 /** What start-up shows instead of the app when it failed, and how it records that. */
-function showStartupError(error: unknown, device: Platform | undefined, root: HTMLElement | null, view: Root | undefined): void {
+function showStartupError(error: unknown, step: StartupStep, device: Platform | undefined, root: HTMLElement | null, view: Root | undefined): void {
   console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
   void device?.crash.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: true, reason: 'start-up' });
   if (!root) return;
   (view ?? createRoot(root)).render(
-    <ScreenUtilInit designWidth={360} designHeight={690} minHeight={700} builder={() => <StartupErrorScreen error={error} />} />,
+    <ScreenUtilInit designWidth={360} designHeight={690} minHeight={700} builder={() => <StartupErrorScreen error={error} step={step} />} />,
   );
 }
 
@@ -82,6 +83,7 @@ export async function main(start: AppStart = {}): Promise<void> {
   const root = document.getElementById('root');
   let device: Platform | undefined;
   let view: Root | undefined;
+  let step: StartupStep = 'start';
   try {
     if (!root) throw new Error('The page has no #root element.');
     // 1. Bind the toolkit to the platform.
@@ -111,12 +113,17 @@ export async function main(start: AppStart = {}): Promise<void> {
     // begun before the first frame so the file worker works while React renders, the store's code
     // loading beside it.
     const { files, fileSystem } = device;
-    const opening = import('./core/boxes/boxes').then(({ openLocalCollections }) => openLocalCollections(files.documentsDirectory(), fileSystem));
+    const opening = import('./core/boxes/boxes')
+      .then(({ openLocalCollections }) => openLocalCollections(files.documentsDirectory(), fileSystem))
+      .catch((error: unknown) => {
+        step = 'boxes';
+        throw error;
+      });
     // 13. The root view.
     view = createRoot(root, rootErrorCallbacks);
     view.render(<MyApp start={start} />);
     await Promise.all([firebase, opening]);
   } catch (error) {
-    showStartupError(error, device, root, view);
+    showStartupError(error, step, device, root, view);
   }
 }

@@ -17,8 +17,14 @@ describe('startupErrorText', () => {
     ],
     ['something thrown that is no error', 'broken', 'Velmora could not start', 'broken'],
   ])('names %s plainly and gives its reason', (_case, error, title, reason) => {
-    const text = startupErrorText(error);
+    const text = startupErrorText(error, 'boxes');
     expect([text.title, text.reason]).toEqual([title, reason]);
     expect(text.message).toContain('Nothing you saved has been changed.');
+  });
+
+  it('blames History and Favourites only when their opening failed', () => {
+    const error = new Error('Firebase: Firebase App named [DEFAULT] already exists (app/duplicate-app).');
+    expect(startupErrorText(error, 'boxes').message).toContain('History and Favourites could not be opened.');
+    expect(startupErrorText(error, 'start').message).not.toContain('History and Favourites');
   });
 });

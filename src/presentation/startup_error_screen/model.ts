@@ -23,7 +23,10 @@ function reasonOf(error: unknown): string {
   return String(error);
 }
 
-export function startupErrorText(error: unknown): StartupErrorText {
+/** Which part of start-up failed: opening History and Favourites, or anything else. */
+export type StartupStep = 'boxes' | 'start';
+
+export function startupErrorText(error: unknown, step: StartupStep): StartupErrorText {
   const reason = reasonOf(error);
   if (isStorageFull(error)) {
     return {
@@ -32,5 +35,7 @@ export function startupErrorText(error: unknown): StartupErrorText {
       reason,
     };
   }
-  return { title: 'Velmora could not start', message: `History and Favourites could not be opened. ${KEPT}`, reason };
+  const message =
+    step === 'boxes' ? 'History and Favourites could not be opened.' : 'Something went wrong while Velmora was starting. Close it and open it again.';
+  return { title: 'Velmora could not start', message: `${message} ${KEPT}`, reason };
 }

@@ -3,11 +3,11 @@ import { h, sp, w } from '@/core/utils/size_utils';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { assetUrl } from '@/toolkit/assets';
-import { startupErrorText } from './model';
+import { startupErrorText, type StartupStep } from './model';
 
 /** In place of the app when start-up failed: the logo, what happened and its cause, plainly. */
-export function StartupErrorScreen({ error }: { error: unknown }) {
-  const text = startupErrorText(error);
+export function StartupErrorScreen({ error, step }: { error: unknown; step: StartupStep }) {
+  const text = startupErrorText(error, step);
   const black = new CustomTextStyles().blackTextTheme;
   return (
     <main role="alert" style={{ ...columnStyle, padding: `0 ${w(24)}px` }}>
