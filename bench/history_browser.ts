@@ -1,11 +1,9 @@
 // Big Histories in Chromium: the start to the shell with 5,000 records against none (time, the
 // longest main-thread task, renderer memory), and a fling through the History grid at 10,000 px/s
 // against a plain page of the same tiles. Used by box_bench.ts.
-import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { BinaryWriter } from '@/box_store/binary_writer';
 import { TypeRegistry } from '@/box_store/type_registry';
@@ -14,16 +12,8 @@ import { HistoryModelAdapter } from '@/model/history_model.g';
 import { LOCAL_GENERATION_API_KEY } from '@/settings';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startStack } from '../e2e/support/stack';
+import { BROWSER_ARGS, buildLocalStack, median } from './support';
 
-const ROOT = join(import.meta.dirname, '..');
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const STARTS = 3;
 const FLING_PX_PER_S = 10_000;
 const FLING_MS = 2000;
@@ -183,14 +173,8 @@ async function flingPlain(browser: Browser, app: string, image: Uint8Array, coun
   return dropped;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function historyInChromium(report: Report): Promise<void> {
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'localstack', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('the build failed');
+  buildLocalStack();
   const stack = await startStack({ VELMORA_ADAPTERS: 'local' });
   const image = await generatedImage(stack.appUrl);
   const files = new Map([1000, 5000].map((n) => [`/history-${n}.box`, historyFile(image, n)] as const));
