@@ -1,12 +1,11 @@
 import { watchRewardedAd } from '@/Add Helper/full_screen_ad_callers';
 import { AppRoutes, type RouteArguments } from '@/core/routes/route_arguments';
-import { ImageConstant } from '@/core/utils/image_constant';
 import { h, r, w } from '@/core/utils/size_utils';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
 import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_button';
-import { assetSrcSet, assetUrl } from '@/toolkit/assets';
+import { CustomWidgets } from '@/core/utils/widgets/custom_widgets';
 import type { BuildContext } from '@/toolkit/build_context';
 
 type TryNowTarget = RouteArguments['/try_now_wallpaper_generated_screen'];
@@ -44,14 +43,7 @@ export function openTryNowPanel(context: BuildContext, target: TryNowTarget): vo
         width: w(220),
         height: h(45),
         decoration: { background: PrimaryColors.primaryPurple, borderRadius: r(20) },
-        leftIcon: (
-          <img
-            src={assetUrl(ImageConstant.videoMarketingIcon)}
-            srcSet={assetSrcSet(ImageConstant.videoMarketingIcon)}
-            alt=""
-            style={{ height: h(30), display: 'block' }}
-          />
-        ),
+        leftIcon: CustomWidgets.watchAdIcon(),
       }).buildElevatedButtonWidget()}
     </div>,
   );

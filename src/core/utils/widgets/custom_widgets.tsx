@@ -1,3 +1,6 @@
+import { assetSrcSet, assetUrl } from '@/toolkit/assets';
+import { ImageConstant } from '../image_constant';
+import { h } from '../size_utils';
 import { PrimaryColors } from '../theme/primary_colors';
 
 /** Small pieces every screen shares. */
@@ -8,6 +11,18 @@ export class CustomWidgets {
       <div style={{ height: 1, width: '100%', flex: 'none' }}>
         <div style={{ height: 0.5, width: '100%', background: PrimaryColors.black20 }} />
       </div>
+    );
+  }
+
+  /** The video mark on every "Watch Ad" button. */
+  static watchAdIcon() {
+    return (
+      <img
+        src={assetUrl(ImageConstant.videoMarketingIcon)}
+        srcSet={assetSrcSet(ImageConstant.videoMarketingIcon)}
+        alt=""
+        style={{ height: h(30), display: 'block' }}
+      />
     );
   }
 }

@@ -1,7 +1,6 @@
 import { type DataSnapshot, ref } from 'firebase/database';
 import { useEffect, useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
-import { ImageConstant } from '@/core/utils/image_constant';
 import { h, pt, w } from '@/core/utils/size_utils';
 import { CustomButtonStyles } from '@/core/utils/theme/custom_button_style';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
@@ -9,12 +8,12 @@ import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
 import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_button';
 import { CustomTextFormField } from '@/core/utils/widgets/custom_text_form_field';
+import { CustomWidgets } from '@/core/utils/widgets/custom_widgets';
 import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
 import { STYLES_NODE, StyleTile } from '@/core/utils/widgets/style_picker';
 import { appDatabase } from '@/platform/database/database';
 import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
 import { FirebaseServices } from '@/services/firebase_services';
-import { assetSrcSet, assetUrl } from '@/toolkit/assets';
 import { useBuildContext } from '@/toolkit/build_context';
 import { Built, ErrorBoundary } from '@/toolkit/error_boundary';
 import { InkWell } from '@/toolkit/ink';
@@ -58,14 +57,7 @@ export function GenerateWallpaperScreen({ prompt }: { prompt: string }) {
     text2: 'Watch Ad',
     height: h(54),
     decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
-    leftIcon: (
-      <img
-        src={assetUrl(ImageConstant.videoMarketingIcon)}
-        srcSet={assetSrcSet(ImageConstant.videoMarketingIcon)}
-        alt=""
-        style={{ height: h(30), display: 'block' }}
-      />
-    ),
+    leftIcon: CustomWidgets.watchAdIcon(),
   });
 
   const body = (
