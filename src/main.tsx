@@ -1,4 +1,4 @@
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { AppRoutes } from './core/routes/app_routes';
 import { initializeFirebaseApp } from './platform/firebase/firebase_app';
@@ -13,8 +13,14 @@ import { AppHost } from './toolkit/app_host';
 import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
 import { bindPlatform } from './toolkit/lifecycle';
 import type { NavigatorState, RouteBuilder } from './toolkit/navigator';
-import { ScreenUtilInit } from './toolkit/scaling';
+import { type ScreenScale, ScreenUtilInit } from './toolkit/scaling';
 import { type StateEntry, stateEntry, type StateRegistry, StateScope } from './toolkit/state_scope';
+
+/** Marks a root element that holds the splash as the page's build drew it (scripts/splash_page.ts). */
+export const PRERENDERED_SPLASH = 'data-prerendered-splash';
+
+/** The design every size is given in: 360 x 690, window heights counting as at least 700. */
+export const DESIGN = { designWidth: 360, designHeight: 690, minHeight: 700 } as const;
 
 /** The shared state objects, in registration order. */
 export function appStateEntries(): StateEntry[] {
@@ -38,15 +44,16 @@ export interface MyAppProps {
   /** State objects made already, for a test that reads them; made here otherwise. */
   registry?: StateRegistry;
   onNavigator?: (navigator: NavigatorState) => void;
+  /** Draws with these factors instead of measuring the window (the page's markup, drawn at build time). */
+  fixedScale?: ScreenScale;
 }
 
 /** The root view: scaling, then the shared state, then the navigator. */
-export function MyApp({ start = {}, registry, onNavigator }: MyAppProps) {
+export function MyApp({ start = {}, registry, onNavigator, fixedScale }: MyAppProps) {
   return (
     <ScreenUtilInit
-      designWidth={360}
-      designHeight={690}
-      minHeight={700}
+      {...DESIGN}
+      fixedScale={fixedScale}
       builder={() => (
         <StateScope entries={appStateEntries()} registry={registry}>
           <AppHost
@@ -70,7 +77,7 @@ function showStartupError(error: unknown, step: StartupStep, device: Platform | 
   void device?.crash.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: true, reason: 'start-up' });
   if (!root) return;
   (view ?? createRoot(root)).render(
-    <ScreenUtilInit designWidth={360} designHeight={690} minHeight={700} builder={() => <StartupErrorScreen error={error} step={step} />} />,
+    <ScreenUtilInit {...DESIGN} builder={() => <StartupErrorScreen error={error} step={step} />} />,
   );
 }
 
@@ -119,9 +126,16 @@ export async function main(start: AppStart = {}): Promise<void> {
         step = 'boxes';
         throw error;
       });
-    // 13. The root view.
-    view = createRoot(root, rootErrorCallbacks);
-    view.render(<MyApp start={start} />);
+    // 13. The root view. It takes over the splash the page was built with, as it is, where that
+    // is the first screen; otherwise it replaces whatever the page holds.
+    const app = <MyApp start={start} />;
+    if (root.hasAttribute(PRERENDERED_SPLASH) && (start.initialRoute ?? AppRoutes.splashScreen) === AppRoutes.splashScreen) {
+      view = hydrateRoot(root, app, rootErrorCallbacks);
+    } else {
+      root.replaceChildren();
+      view = createRoot(root, rootErrorCallbacks);
+      view.render(app);
+    }
     await Promise.all([firebase, opening]);
   } catch (error) {
     showStartupError(error, step, device, root, view);

@@ -31,5 +31,5 @@ export function useListenable<N extends Listenable, T>(notifier: N, read: (notif
     cache.current = { notifier, version: version.current, value };
     return value;
   };
-  return useSyncExternalStore(subscribe, snapshot);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -230,6 +230,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
       return () => navigator.removeListener(onChange);
     },
     () => navigator.stack,
+    () => navigator.stack,
   );
   const stack = navigator.stack;
   let lastPage = stack.length - 1;

@@ -72,13 +72,22 @@ function windowSize(): Size {
   return { width: window.innerWidth, height: window.innerHeight, fontScale: rootFontScale() };
 }
 
+export interface ScreenUtilInitProps {
+  designWidth: number;
+  designHeight: number;
+  minHeight: number;
+  builder: () => ReactNode;
+  /** Factors to draw with where there is no window to measure (the page's markup, drawn at build time). */
+  fixedScale?: ScreenScale;
+}
+
 /**
  * Measures the app's window and builds the app below it; rebuilds only when the size changes,
  * and draws nothing until a size is known.
  */
-export function ScreenUtilInit(props: { designWidth: number; designHeight: number; minHeight: number; builder: () => ReactNode }) {
-  const { designWidth, designHeight, minHeight, builder } = props;
-  const [size, setSize] = useState<Size>(windowSize);
+export function ScreenUtilInit(props: ScreenUtilInitProps) {
+  const { designWidth, designHeight, minHeight, builder, fixedScale } = props;
+  const [size, setSize] = useState<Size>(() => (fixedScale ? { width: 1, height: 1, fontScale: 1 } : windowSize()));
   useEffect(() => {
     const onResize = () => {
       const next = windowSize();
@@ -93,7 +102,8 @@ export function ScreenUtilInit(props: { designWidth: number; designHeight: numbe
     () => (known ? new ScreenScale(size.width, size.height, designWidth, designHeight, minHeight, size.fontScale) : null),
     [known, size.width, size.height, size.fontScale, designWidth, designHeight, minHeight],
   );
-  if (scale) current = scale;
-  if (!known || !scale) return null;
-  return <ScaleContext.Provider value={scale}>{builder()}</ScaleContext.Provider>;
+  const inForce = fixedScale ?? scale;
+  if (inForce) current = inForce;
+  if (!known || !inForce) return null;
+  return <ScaleContext.Provider value={inForce}>{builder()}</ScaleContext.Provider>;
 }

@@ -62,6 +62,7 @@ export function SnackBarScope({ messenger, children }: { messenger: SnackBarMess
       return () => messenger.removeListener(onChange);
     },
     () => messenger.current,
+    () => messenger.current,
   );
   const current = messenger.current;
   const bar = useRef<HTMLDivElement>(null);

@@ -78,6 +78,7 @@ export function useWatch<T extends ChangeNotifier>(type: StateClass<T>): T {
       return () => object.removeListener(listener);
     },
     () => version.current,
+    () => version.current,
   );
   return object;
 }

@@ -29,5 +29,6 @@ export function useControllerText(controller: TextEditingController): string {
       return () => controller.removeListener(onChange);
     },
     () => controller.text,
+    () => controller.text,
   );
 }

@@ -55,7 +55,9 @@ async function getStarted(context: BuildContext, splash: Route): Promise<void> {
 export function SplashScreen() {
   const context = useBuildContext();
   const route = useRoute();
-  const [isLoading, setIsLoading] = useState(false);
+  // The spinner from the first frame on, as start-up sets it before anything is drawn (and the page's
+  // markup, drawn ahead of the script, shows it).
+  const [isLoading, setIsLoading] = useState(true);
   // A second tap while the first one is still on its way would open a second gate.
   const started = useRef(false);
   const onGetStarted = () => {

@@ -13,17 +13,21 @@ const FACES: [weight: number, url: string][] = [
   [700, bold],
 ];
 
-const POPPINS_M_CSS = FACES.map(
+/** The family's faces, as a style sheet. */
+export const POPPINS_M_CSS = FACES.map(
   ([weight, url]) =>
     `@font-face { font-family: "${FONT_FAMILY}"; font-style: normal; font-weight: ${weight}; ` +
     `font-display: swap; src: url("${url}") format("woff2"); }`,
 ).join('\n');
 
+/** The style element that holds them; the app's page may carry it already. */
+export const POPPINS_M_STYLE_ID = 'poppins-m';
+
 /** Registers the family once per document. */
 export function registerPoppinsM(): void {
-  if (typeof document === 'undefined' || document.getElementById('poppins-m')) return;
+  if (typeof document === 'undefined' || document.getElementById(POPPINS_M_STYLE_ID)) return;
   const style = document.createElement('style');
-  style.id = 'poppins-m';
+  style.id = POPPINS_M_STYLE_ID;
   style.textContent = POPPINS_M_CSS;
   document.head.append(style);
 }
