@@ -1,4 +1,5 @@
 import type * as DatabaseSdk from 'firebase/database';
+import { nextTask } from '@/toolkit/next_task';
 import { firebaseAppReady } from '../firebase/firebase_app';
 import type { appDatabase } from './database';
 
@@ -6,18 +7,6 @@ import type { appDatabase } from './database';
 export interface LoadedDatabase {
   sdk: typeof DatabaseSdk;
   appDatabase: typeof appDatabase;
-}
-
-/** Resolves in a task of its own (a message, which no timer, real or fake, holds back). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /**
