@@ -6,7 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build as bundleWorker } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
-import { splashPage } from './scripts/splash_page.js';
+import { preloadReact, splashPage } from './scripts/splash_page.js';
 
 // A brotli (.br) and a gzip (.gz) copy beside every built text file: the local stack compresses
 // each file once, here, and never while answering.
@@ -113,10 +113,20 @@ const STARTUP_LOADERS = ['src/main.tsx', 'src/platform/firebase/firebase_app.ts'
   resolve(import.meta.dirname, file),
 );
 
+// The bundler wraps each CommonJS module (React, the scheduler) in an arrow that runs when the module
+// is first required. V8 compiles a function on the streaming thread only where it is written as a
+// parenthesised `function`, so React's 180 kB factory was compiled on the main thread as it first ran.
+const COMMONJS_WRAPPER = /__commonJSMin\(\(\(([\w$, ]*)\) => \{/g;
+
 function compileHints(): Plugin {
   return {
     name: 'velmora-compile-hints',
     apply: 'build',
+    // Before minifying, while the wrappers still have the runtime's names.
+    renderChunk(code) {
+      const eager = code.replace(COMMONJS_WRAPPER, '__commonJSMin((function($1) {');
+      return eager === code ? null : { code: eager, map: null };
+    },
     // After the bundler has put its own first line (the preload map) in.
     enforce: 'post',
     generateBundle: {
@@ -168,8 +178,8 @@ export default defineConfig(({ mode }) => {
   const local = mode === 'localstack';
   return {
     plugins: local
-      ? [react(), splashPage(), localAppEntry(), compileHints(), serviceWorker(), precompress()]
-      : [react(), splashPage(), compileHints(), serviceWorker(), precompress()],
+      ? [react(), splashPage(), preloadReact(), localAppEntry(), compileHints(), serviceWorker(), precompress()]
+      : [react(), splashPage(), preloadReact(), compileHints(), serviceWorker(), precompress()],
     base: '/',
     resolve: { alias: sourceAlias },
     build: {
