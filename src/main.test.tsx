@@ -1,19 +1,21 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { screen } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore } from './box_store/box_store';
 import { rawFrame, tempDirectory } from './box_store/test_support';
 import { localCollections } from './core/boxes/boxes';
 import { AppRoutes } from './core/routes/app_routes';
-import { main } from './main';
+import { main, MyApp, PRERENDERED_SPLASH } from './main';
 import type { BoxFile } from './platform/files/file_system';
 import { NodeBoxFileSystem } from './platform/files/node_file_system';
 import { replacePlatform } from './platform/platform';
 import { fakeDatabase } from './test_host/fake_database';
 import { fakePlatform } from './test_host/fake_platform';
 import { testCatalogue } from './test_host/test_catalogue';
+import { ScreenScale } from './toolkit/scaling';
 
 /** Node files whose opening of a file can be made to fail, as a full disk does. */
 class FullDiskFileSystem extends NodeBoxFileSystem {
@@ -52,7 +54,8 @@ beforeEach(() => {
   // The splash's waits stay pending; the test ends before them.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   fakeDatabase.set('', testCatalogue());
-  document.body.innerHTML = '<div id="root"><div class="launch-screen"><img src="/assets/images/logo.png" alt="" /></div></div>';
+  // The page as its source has it; a built page carries the drawn splash (below).
+  document.body.innerHTML = '<div id="root"></div>';
 });
 
 afterEach(async () => {
@@ -194,5 +197,36 @@ describe('main', () => {
     } finally {
       await deleteApp(other);
     }
+  });
+});
+
+describe('main on a page that carries the drawn splash', () => {
+  /** The root element as the page's build leaves it, drawn for this window. */
+  function drawnPage(): HTMLImageElement {
+    const markup = renderToString(<MyApp fixedScale={new ScreenScale(window.innerWidth, window.innerHeight)} />);
+    document.body.innerHTML = `<div id="root" ${PRERENDERED_SPLASH}>${markup}</div>`;
+    return screen.getByRole('img', { name: 'Velmora logo' }) as HTMLImageElement;
+  }
+
+  it('takes the splash over as it is: the same elements, nothing recovered or recorded', async () => {
+    const { device, release } = await startingPlatform();
+    const logo = drawnPage();
+    const run = main();
+    release();
+    await run;
+    await until(() => expect(device.crash.reports).toEqual([]));
+    expect(screen.getByRole('img', { name: 'Velmora logo' })).toBe(logo);
+    expect(screen.getAllByRole('img', { name: 'Velmora logo' })).toHaveLength(1);
+    expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeTruthy();
+  });
+
+  it('replaces it when the first screen is another one', async () => {
+    const { release } = await startingPlatform();
+    drawnPage();
+    const run = main({ initialRoute: AppRoutes.favouritesScreen });
+    release();
+    await run;
+    await until(() => expect(screen.getByText('No Favourites Found')).toBeTruthy());
+    expect(screen.queryByRole('img', { name: 'Velmora logo' })).toBeNull();
   });
 });
