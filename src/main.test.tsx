@@ -1,8 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { screen } from '@testing-library/react';
-import { renderToString } from 'react-dom/server';
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore } from './box_store/box_store';
 import { rawFrame, tempDirectory } from './box_store/test_support';

@@ -76,9 +76,7 @@ function showStartupError(error: unknown, step: StartupStep, device: Platform | 
   console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
   void device?.crash.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: true, reason: 'start-up' });
   if (!root) return;
-  (view ?? createRoot(root)).render(
-    <ScreenUtilInit {...DESIGN} builder={() => <StartupErrorScreen error={error} step={step} />} />,
-  );
+  (view ?? createRoot(root)).render(<ScreenUtilInit {...DESIGN} builder={() => <StartupErrorScreen error={error} step={step} />} />);
 }
 
 /**
@@ -132,7 +130,6 @@ export async function main(start: AppStart = {}): Promise<void> {
     if (root.hasAttribute(PRERENDERED_SPLASH) && (start.initialRoute ?? AppRoutes.splashScreen) === AppRoutes.splashScreen) {
       view = hydrateRoot(root, app, rootErrorCallbacks);
     } else {
-      root.replaceChildren();
       view = createRoot(root, rootErrorCallbacks);
       view.render(app);
     }
