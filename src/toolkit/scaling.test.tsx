@@ -85,6 +85,14 @@ describe('ScreenUtilInit', () => {
     }
   });
 
+  it('draws with fixed factors where it is given them, whatever the window, and on a resize too', () => {
+    resize(0, 0);
+    render(<ScreenUtilInit designWidth={360} designHeight={690} minHeight={700} fixedScale={new ScreenScale(720, 1380)} builder={() => <Probe />} />);
+    expect(screen.getByText('720x1380')).toBeTruthy();
+    resize(412, 915);
+    expect(screen.getByText('720x1380')).toBeTruthy();
+  });
+
   it('draws nothing until the size is known', () => {
     resize(0, 0);
     render(<ScreenUtilInit designWidth={360} designHeight={690} minHeight={700} builder={() => <Probe />} />);

@@ -68,6 +68,8 @@ function rootFontScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
+const UNMEASURED: Size = { width: 0, height: 0, fontScale: 1 };
+
 function windowSize(): Size {
   return { width: window.innerWidth, height: window.innerHeight, fontScale: rootFontScale() };
 }
@@ -87,8 +89,9 @@ export interface ScreenUtilInitProps {
  */
 export function ScreenUtilInit(props: ScreenUtilInitProps) {
   const { designWidth, designHeight, minHeight, builder, fixedScale } = props;
-  const [size, setSize] = useState<Size>(() => (fixedScale ? { width: 1, height: 1, fontScale: 1 } : windowSize()));
+  const [size, setSize] = useState<Size>(() => (fixedScale ? UNMEASURED : windowSize()));
   useEffect(() => {
+    if (fixedScale) return undefined;
     const onResize = () => {
       const next = windowSize();
       setSize((prev) => (prev.width === next.width && prev.height === next.height && prev.fontScale === next.fontScale ? prev : next));
@@ -96,14 +99,14 @@ export function ScreenUtilInit(props: ScreenUtilInitProps) {
     window.addEventListener('resize', onResize);
     onResize();
     return () => window.removeEventListener('resize', onResize);
-  }, []);
+  }, [fixedScale]);
   const known = size.width > 0 && size.height > 0;
   const scale = useMemo(
     () => (known ? new ScreenScale(size.width, size.height, designWidth, designHeight, minHeight, size.fontScale) : null),
     [known, size.width, size.height, size.fontScale, designWidth, designHeight, minHeight],
   );
   const inForce = fixedScale ?? scale;
-  if (inForce) current = inForce;
-  if (!known || !inForce) return null;
+  if (!inForce) return null;
+  current = inForce;
   return <ScaleContext.Provider value={inForce}>{builder()}</ScaleContext.Provider>;
 }
