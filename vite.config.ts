@@ -6,7 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build as bundleWorker } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
-import { preloadReact, splashPage } from './scripts/splash_page.js';
+import { splashPage } from './scripts/splash_page.js';
 
 // A brotli (.br) and a gzip (.gz) copy beside every built text file: the local stack compresses
 // each file once, here, and never while answering.
@@ -178,8 +178,8 @@ export default defineConfig(({ mode }) => {
   const local = mode === 'localstack';
   return {
     plugins: local
-      ? [react(), splashPage(), preloadReact(), localAppEntry(), compileHints(), serviceWorker(), precompress()]
-      : [react(), splashPage(), preloadReact(), compileHints(), serviceWorker(), precompress()],
+      ? [react(), splashPage(), localAppEntry(), compileHints(), serviceWorker(), precompress()]
+      : [react(), splashPage(), compileHints(), serviceWorker(), precompress()],
     base: '/',
     resolve: { alias: sourceAlias },
     build: {

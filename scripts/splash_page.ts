@@ -5,7 +5,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import type { Plugin, Rollup } from 'vite';
+import type { Plugin } from 'vite';
 import { designUnitsToCss } from './design_units.js';
 import type { SplashMarkup } from './splash_markup.js';
 
@@ -14,8 +14,6 @@ const PAGE = 'app/index.html';
 const DRAWING = join(import.meta.dirname, 'splash_markup.tsx');
 /** Inside the project, so the bundle's own imports (React) resolve from its node_modules. */
 const DRAWING_OUT = join(ROOT, 'node_modules/.cache/velmora');
-/** React's client module, which takes the splash over. */
-const REACT_CLIENT = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/;
 /** The page's root element, empty in its source. */
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -70,16 +68,6 @@ export function withSplash(html: string, drawn: SplashMarkup): string {
     .replace(ROOT_ELEMENT, () => `<div id="root" ${drawn.rootAttribute}>${markup}</div>`);
 }
 
-/** The React chunk and what it imports, as the page's preload links. */
-function reactPreloads(html: string, bundle: Rollup.OutputBundle, base: string): string {
-  const react = Object.values(bundle).find((item) => item.type === 'chunk' && item.moduleIds.some((id) => REACT_CLIENT.test(id)));
-  if (!react || react.type !== 'chunk') throw new Error('The build has no chunk with React in it.');
-  return [...react.imports, react.fileName]
-    .filter((file) => !html.includes(`"${base}${file}"`))
-    .map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`)
-    .join('');
-}
-
 export function splashPage(): Plugin {
   let mode = 'production';
   let base = '/';
@@ -95,28 +83,6 @@ export function splashPage(): Plugin {
         if (!context.path.endsWith(`/${PAGE}`)) return html;
         const draw = await loadDrawing(mode, base);
         return withSplash(html, draw());
-      },
-    },
-  };
-}
-
-/**
- * React is fetched (and compiled) with the page, though the page's script imports it only once the
- * splash is on screen: its evaluation then neither holds the first frame back nor waits for the network.
- */
-export function preloadReact(): Plugin {
-  let base = '/';
-  return {
-    name: 'velmora-preload-react',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        if (!context.path.endsWith(`/${PAGE}`) || !context.bundle) return html;
-        return html.replace('</head>', `${reactPreloads(html, context.bundle, base)}</head>`);
       },
     },
   };
