@@ -103,10 +103,10 @@ function serviceWorker(): Plugin {
   };
 }
 
-// The first frame's script (the app's entry chunk and what it imports), and what start-up loads
-// beside it (Firebase, the database SDK, the box store), carry V8's compile hint: their functions are
-// compiled while the file streams in, off the main thread, instead of one by one on the main thread
-// as they are first called.
+// The page's script (its entry chunk and what it loads in turn: React, the platform, the app), and
+// what start-up loads beside it (Firebase, the database SDK, the box store), carry V8's compile hint:
+// their functions are compiled while the file streams in, off the main thread, instead of one by one
+// on the main thread as they are first called.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /** The modules whose dynamic imports start-up makes at once. */
 const STARTUP_LOADERS = ['src/main.tsx', 'src/platform/firebase/firebase_app.ts', 'src/platform/database/load_database.ts'].map((file) =>
@@ -140,7 +140,7 @@ function compileHints(): Plugin {
           startup.add(name);
           chunk.imports.forEach(visit);
         };
-        for (const chunk of chunks) if (chunk.isEntry && chunk.name === 'app') visit(chunk.fileName);
+        for (const chunk of chunks) if (chunk.isEntry && chunk.name === 'app') [chunk.fileName, ...chunk.dynamicImports].forEach(visit);
         const loaded = new Set(STARTUP_LOADERS.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []));
         for (const chunk of chunks) if (chunk.moduleIds.some((id) => loaded.has(id))) visit(chunk.fileName);
         for (const chunk of chunks) if (startup.has(chunk.fileName)) chunk.code = COMPILE_HINT + chunk.code;

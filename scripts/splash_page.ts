@@ -1,6 +1,7 @@
 // The app's page carries its first frame: the splash screen, drawn at build time from the real
 // component (splash_markup.tsx), so it shows before the app's script has loaded; the script then
 // takes that markup over as it is (React's hydration), with no second drawing.
+import { randomUUID } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -47,7 +48,7 @@ async function loadDrawing(mode: string, base: string): Promise<() => SplashMark
     ],
   });
   await mkdir(DRAWING_OUT, { recursive: true });
-  const file = join(DRAWING_OUT, `splash_markup.${process.pid}.${Date.now()}.mjs`);
+  const file = join(DRAWING_OUT, `splash_markup.${randomUUID()}.mjs`);
   await writeFile(file, bundled.outputFiles[0].text);
   try {
     const { splashMarkup } = (await import(pathToFileURL(file).href)) as { splashMarkup: () => SplashMarkup };
