@@ -113,7 +113,11 @@ describe('box changes', () => {
 });
 
 describe('a failed append', () => {
-  it('leaves file and memory as they were, and the box goes on working', async () => {
+  // Small frames are written at once and fail by throwing; large ones go through the thread pool.
+  it.each([
+    ['a small', 'changed'],
+    ['a large', 'changed'.repeat(10_000)],
+  ])('of %s frame leaves file and memory as they were, and the box goes on working', async (_size, changed) => {
     const { box, files, fileBytes, directory, store } = await openBox();
     await box.add('a');
     await box.add('b');
@@ -121,8 +125,8 @@ describe('a failed append', () => {
     const seen = countNotifications(box);
     files.writesToFail = 1;
     files.bytesBeforeFailure = 7;
-    const failing = box.put(0, 'changed');
-    expect(box.values).toEqual(['changed', 'b']);
+    const failing = box.put(0, changed);
+    expect(box.values).toEqual([changed, 'b']);
     await expect(failing).rejects.toThrow('ENOSPC');
     expect([box.values, seen.count, await fileBytes()]).toEqual([['a', 'b'], 2, before]);
     files.writesToFail = 1;

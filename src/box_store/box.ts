@@ -241,7 +241,9 @@ export class Box<T = unknown> extends BoxListeners {
     for (const write of group) {
       const frames = write.writer.written;
       try {
-        await this.file.write(frames, this.end);
+        // A write done at once is not waited for: each step between two appends costs time.
+        const writing = this.file.write(frames, this.end);
+        if (writing) await writing;
       } catch (error) {
         // Whatever part of the frames reached the file goes again.
         await this.file.truncate(this.end).catch(() => undefined);
@@ -254,7 +256,8 @@ export class Box<T = unknown> extends BoxListeners {
     }
     if (written === 0) return group;
     try {
-      await this.file.flush();
+      const flushing = this.file.flush();
+      if (flushing) await flushing;
     } catch (error) {
       // What the failed sync covered may or may not be on the disk: none of it counts.
       await this.file.truncate(start).catch(() => undefined);

@@ -40,9 +40,10 @@ describe('a Node box file', () => {
     await damaged.close();
   });
 
-  it.each([10, 100_000])('reports a failed write of %i bytes as a rejection', async (size) => {
+  it('reports a failed small write at once, by throwing, and a failed large one as a rejection', async () => {
     const file = await fileOf(new Uint8Array(0));
     await file.close();
-    await expect(file.write(new Uint8Array(size), 0)).rejects.toThrow();
+    expect(() => file.write(new Uint8Array(10), 0)).toThrow();
+    await expect(file.write(new Uint8Array(100_000), 0)).rejects.toThrow();
   });
 });

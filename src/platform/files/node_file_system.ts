@@ -58,14 +58,10 @@ class NodeBoxFile implements BoxFile {
     return (await this.handle.read(target, 0, target.length, position)).bytesRead;
   }
 
-  write(data: Uint8Array, position: number): Promise<void> {
+  write(data: Uint8Array, position: number): Promise<void> | undefined {
     if (data.length > SYNC_WRITE_LIMIT) return this.writeAsync(data, position);
-    try {
-      for (let done = 0; done < data.length;) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    for (let done = 0; done < data.length;) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
+    return undefined;
   }
 
   private writeAsync(data: Uint8Array, position: number): Promise<void> {
@@ -84,18 +80,14 @@ class NodeBoxFile implements BoxFile {
    * synchronous too, as it takes little more than the pool's round trip; after large ones it goes
    * through the pool, so the writes that arrive meanwhile gather for the next sync.
    */
-  flush(): Promise<void> {
-    if (!this.durable) return Promise.resolve();
+  flush(): Promise<void> | undefined {
+    if (!this.durable) return undefined;
     if (this.pooledWrite) {
       this.pooledWrite = false;
       return this.handle.datasync();
     }
-    try {
-      fdatasyncSync(this.handle.fd);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    fdatasyncSync(this.handle.fd);
+    return undefined;
   }
 
   close(): Promise<void> {
