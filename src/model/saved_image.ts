@@ -64,6 +64,8 @@ export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAda
   abstract readonly typeId: number;
   abstract readonly type: RecordClass<T>;
   protected abstract create(image: SavedImageBytes, title: SavedText, prompt: SavedText): T;
+  /** As `write` lays the fields out: an image or none, then two texts. */
+  readonly layout = [(1 << 0) | (1 << 5), 1 << 4, 1 << 4];
 
   read(reader: BinaryReader): T {
     let image: unknown = null;

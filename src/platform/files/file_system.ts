@@ -52,9 +52,10 @@ export interface BoxFileSystem extends PlainFileSystem {
   lock(path: string, boxName: string): Promise<BoxFileLock>;
   /**
    * Opens a box's files in one go where the files are (`openBoxFiles`): its frames are checked
-   * there, and only their places and the bytes the store decodes come back.
+   * there (against the record layouts of `layoutTable`), and only their places and the bytes the
+   * store decodes come back.
    */
-  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>>;
+  openBox(paths: BoxPaths, boxName: string, layouts: Uint32Array): Promise<OpenedFiles<BoxFile, BoxFileLock>>;
 }
 
 /** Reads until `target` is full or the file ends; gives how many bytes were read. */

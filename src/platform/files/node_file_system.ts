@@ -39,17 +39,17 @@ class NodeBoxFile implements BoxFile {
     return bytes.subarray(0, await readFully(this, bytes, 0));
   }
 
-  async scan(): Promise<FrameScan> {
+  async scan(layouts: Uint32Array): Promise<FrameScan> {
     // Opening waits for this: a trip through the thread pool costs more than the call.
     const size = fstatSync(this.handle.fd).size;
-    const collected = new StoreScan(undefined, size);
+    const collected = new StoreScan(undefined, size, layouts);
     const validBytes = await scanFrames(
       (target, position) => this.read(target, position),
       size,
       nodeChecksum,
       collected.visit,
       collected.partLimit,
-      collected.visitRun,
+      collected,
     );
     return collected.finish(validBytes, size);
   }
@@ -149,7 +149,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     await syncDirectory(dirname(to));
   }
 
-  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
+  openBox(paths: BoxPaths, boxName: string, layouts: Uint32Array): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
     return openBoxFiles<BoxFile, BoxFileLock>(
       {
         lock: (path) => this.lock(path, boxName),
@@ -160,7 +160,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
         rename: (from, to) => this.rename(from, to),
         open: (path) => this.open(path, true),
         close: (file) => file.close(),
-        scan: (file) => (file as NodeBoxFile).scan(),
+        scan: (file) => (file as NodeBoxFile).scan(layouts),
       },
       paths,
     );
