@@ -110,6 +110,23 @@ describe('box changes', () => {
     await expect(change(box)).rejects.toThrow(message);
     expect([box.values, seen.count, await fileBytes()]).toEqual([['kept'], 0, encodeFrames([[0, 'kept']])]);
   });
+  it('answers the call and goes on when a listener fails once the change is written', async () => {
+    const { box } = await openBox();
+    let rounds = 0;
+    box.addListener(() => {
+      if (++rounds === 2) throw new Error('listener failed');
+    });
+    const reported: (() => void)[] = [];
+    const queue = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => void reported.push(task));
+    try {
+      expect(await box.add('a')).toBe(0);
+    } finally {
+      queue.mockRestore();
+    }
+    expect(() => reported.forEach((task) => task())).toThrow('listener failed');
+    expect(await box.add('b')).toBe(1);
+    expect(box.writtenValues).toEqual(['a', 'b']);
+  });
 });
 
 describe('a failed append', () => {

@@ -84,12 +84,6 @@ export class Box<T = unknown> extends BoxListeners {
   private waiting: PendingWrite[] = [];
   // Made once: a commit is queued for nearly every change.
   private readonly commitLater = () => this.commit(false);
-  private readonly settle = (group: PendingWrite[]) => {
-    // The count drops before the callers hear of the outcome.
-    this.pending--;
-    for (const write of group) if (write.failure) write.reject(write.failure.error);
-    for (const write of group) if (!write.failure) write.resolve(write.result);
-  };
   private readonly countDone = () => void this.pending--;
 
   /** @internal Boxes are opened by the store. */
@@ -222,84 +216,93 @@ export class Box<T = unknown> extends BoxListeners {
    * changes made together share it.
    */
   private queueCommit(): void {
-    const run = this.pending++ === 0 ? this.commit(true) : this.tail.then(this.commitLater);
-    this.tail = run.then(this.settle, this.countDone);
+    this.tail = this.pending++ === 0 ? this.commit(true) : this.tail.then(this.commitLater);
   }
 
   /**
-   * Writes the waiting changes one after another, then makes them durable with one sync for all;
-   * gives them back, to be acknowledged once the box counts this commit as done. Writes that
-   * arrive while a sync runs share the next one.
+   * Writes the waiting changes one after another, then makes them durable with one sync for all,
+   * and answers their calls. Writes that arrive while a sync runs share the next one.
    */
-  private async commit(atOnce: boolean): Promise<PendingWrite[]> {
+  private async commit(atOnce: boolean): Promise<void> {
     // Started at once, it first lets the current task make its other changes.
     if (atOnce) await undefined;
     const group = this.waiting;
     this.waiting = [];
-    const start = this.end;
-    let written = 0;
-    for (const write of group) {
-      const frames = write.writer.written;
-      try {
-        // A write done at once is not waited for: each step between two appends costs time.
-        const writing = this.file.write(frames, this.end);
-        if (writing) await writing;
-      } catch (error) {
-        // Whatever part of the frames reached the file goes again.
-        await this.file.truncate(this.end).catch(() => undefined);
-        this.undoAll(write.changes);
-        write.failure = { error };
-        continue;
-      }
-      this.end += frames.length;
-      written++;
-    }
-    if (written === 0) return group;
     try {
-      const flushing = this.file.flush();
-      if (flushing) await flushing;
-    } catch (error) {
-      // What the failed sync covered may or may not be on the disk: none of it counts.
-      await this.file.truncate(start).catch(() => undefined);
-      this.end = start;
-      for (let i = group.length - 1; i >= 0; i--) {
-        const write = group[i];
-        if (write.failure) continue;
-        this.undoAll(write.changes);
-        write.failure = { error };
-      }
-      return group;
-    }
-    let offset = start;
-    let stored = false;
-    let last: PendingWrite | null = null;
-    for (const write of group) {
-      if (write.failure) continue;
-      for (const change of write.changes) {
-        const node = change.node!;
-        if (isTombstone(node)) {
-          if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
-        } else {
-          node.offset = offset;
-          stored = true;
+      const start = this.end;
+      let written = 0;
+      for (const write of group) {
+        const frames = write.writer.written;
+        try {
+          // A write done at once is not waited for: each step between two appends costs time.
+          const writing = this.file.write(frames, this.end);
+          if (writing) await writing;
+        } catch (error) {
+          // Whatever part of the frames reached the file goes again.
+          await this.file.truncate(this.end).catch(() => undefined);
+          write.failure = { error };
+          this.undoAll(write.changes);
+          continue;
         }
-        node.prev = undefined;
-        offset += change.length;
+        this.end += frames.length;
+        written++;
       }
-      // Its frames are in the file: the buffer may encode the next changes.
-      keepWriter(write.writer);
-      last = write;
-    }
-    // Views of what is stored show the new values only now.
-    if (stored) this.notifyListeners();
-    // With later writes waiting, the last of them decides.
-    try {
-      if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
+      if (written === 0) return;
+      try {
+        const flushing = this.file.flush();
+        if (flushing) await flushing;
+      } catch (error) {
+        // What the failed sync covered may or may not be on the disk: none of it counts.
+        await this.file.truncate(start).catch(() => undefined);
+        this.end = start;
+        for (let i = group.length - 1; i >= 0; i--) {
+          const write = group[i];
+          if (write.failure) continue;
+          write.failure = { error };
+          this.undoAll(write.changes);
+        }
+        return;
+      }
+      let offset = start;
+      let stored = false;
+      let last: PendingWrite | null = null;
+      for (const write of group) {
+        if (write.failure) continue;
+        for (const change of write.changes) {
+          const node = change.node!;
+          if (isTombstone(node)) {
+            if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
+          } else {
+            node.offset = offset;
+            stored = true;
+          }
+          node.prev = undefined;
+          offset += change.length;
+        }
+        // Its frames are in the file: the buffer may encode the next changes.
+        keepWriter(write.writer);
+        last = write;
+      }
+      // Views of what is stored show the new values only now.
+      if (stored) this.notifyListeners();
+      // With later writes waiting, the last of them decides.
+      try {
+        if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
+      } catch (error) {
+        // The error goes to the write that set the compaction off.
+        last!.failure = { error };
+      }
     } catch (error) {
-      // The error goes to the write that set the compaction off.
-      last!.failure = { error };
+      // Only a listener can fail here; what was written stands, and the box goes on.
+      queueMicrotask(() => {
+        throw error;
+      });
+    } finally {
+      // The count drops before the callers hear of the outcome.
+      this.pending--;
+      for (const write of group) if (write.failure) write.reject(write.failure.error);
+      for (const write of group) if (!write.failure) write.resolve(write.result);
     }
-    return group;
   }
 
   private undoAll(changes: Change[]): void {
