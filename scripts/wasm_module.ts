@@ -17,7 +17,8 @@ export async function wasmModuleSource(): Promise<string> {
     return [
       '// Made by `npm run wasm` from frame_walk.wat: change that, then run it.',
       '/** The frame walk, compiled. */',
-      `export const FRAME_WALK_WASM = '${Buffer.from(buffer).toString('base64')}';`,
+      'export const FRAME_WALK_WASM =',
+      `  '${Buffer.from(buffer).toString('base64')}';`,
       '',
     ].join('\n');
   } finally {
