@@ -266,8 +266,8 @@ export class StoreScan implements RunCollector {
   /** The frames from the first whose keys rise, and the last of those keys. */
   private sorted = 0;
   private sortedKey = -1;
-  /** The run noted last: its frames, checksum, and whether its keys rise on from `sortedKey`, to its last. */
-  private run = { count: 0, sorted: false, lastKey: -1 };
+  /** The run noted last: its frames, and how many of the first of them have keys rising on from `sortedKey`. */
+  private run = { count: 0, rising: 0 };
   runCrc = 0;
   private readonly expected: number;
   private readonly layouts: Layouts | null;
@@ -330,6 +330,7 @@ export class StoreScan implements RunCollector {
     let crc = 0;
     let prev = this.sortedKey;
     let sorted = this.sorted === count;
+    let rising = 0;
     for (let walked: Walked | null = null; !walked || walked.full;) {
       walked = walk.walk(end, buffered, left, limit, crc, prev, sorted, this.used - at, offset - at);
       while (n + walked.count > columns.offsets.length) columns.grow();
@@ -338,9 +339,10 @@ export class StoreScan implements RunCollector {
       columns.starts.set(walk.starts.subarray(0, walked.count), n);
       columns.keys.set(walk.keys.subarray(0, walked.count), n);
       ({ end, crc, prev, sorted } = walked);
+      rising += walked.rising;
       n += walked.count;
     }
-    this.run = { count: n - count, sorted, lastKey: prev };
+    this.run = { count: n - count, rising };
     this.runCrc = crc;
     return end;
   }
@@ -357,6 +359,7 @@ export class StoreScan implements RunCollector {
     let n = count;
     let prev = this.sortedKey;
     let sorted = this.sorted === count;
+    let rising = 0;
     while (end + 4 <= buffered) {
       const length = view.getUint32(end, true);
       if (length < 8 || length > limit || length > left - end || end + length > buffered) break;
@@ -374,8 +377,9 @@ export class StoreScan implements RunCollector {
       prev = key;
       end += length;
       n++;
+      if (sorted) rising = n - count;
     }
-    this.run = { count: n - count, sorted, lastKey: prev };
+    this.run = { count: n - count, rising };
     this.runCrc = crc;
     return end;
   }
@@ -388,16 +392,16 @@ export class StoreScan implements RunCollector {
       this.bytes.set(frame.subarray(at, end), this.used);
     }
     const { run } = this;
-    if (run.sorted) {
-      this.sorted += run.count;
-      this.sortedKey = run.lastKey;
+    if (run.rising > 0) {
+      this.sorted += run.rising;
+      this.sortedKey = this.columns.keys[this.sorted - 1];
     }
     this.used += end - at;
     this.count += run.count;
   }
 
   dropRun(): void {
-    this.run = { count: 0, sorted: false, lastKey: -1 };
+    this.run = { count: 0, rising: 0 };
   }
 
   private room(kept: number): void {

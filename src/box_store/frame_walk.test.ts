@@ -40,16 +40,21 @@ function summary(scan: FrameScan) {
 
 type Change = [BoxKey, HistoryModel | string | null];
 
-const change: fc.Arbitrary<Change> = fc.tuple(
-  fc.oneof(fc.nat({ max: 40 }), fc.constantFrom('a', 'b'), fc.constant(0xffffffff)),
-  fc.oneof(
-    fc
-      .tuple(fc.option(fc.uint8Array({ maxLength: 300 })), fc.string({ maxLength: 20 }), fc.string({ unit: 'grapheme', maxLength: 10 }))
-      .map(([image, title, prompt]) => new HistoryModel(image, title, prompt)),
-    fc.string({ maxLength: 8 }),
-    // A deletion.
-    fc.constant(null),
-  ),
+const record = fc
+  .tuple(fc.option(fc.uint8Array({ maxLength: 300 })), fc.string({ maxLength: 20 }), fc.string({ unit: 'grapheme', maxLength: 10 }))
+  .map(([image, title, prompt]) => new HistoryModel(image, title, prompt));
+
+// Mostly records under small integer keys, as a box holds them, with the other frames among them.
+const change: fc.Arbitrary<Change> = fc.oneof(
+  { arbitrary: fc.tuple(fc.nat({ max: 40 }), record), weight: 6 },
+  {
+    arbitrary: fc.tuple(
+      fc.oneof(fc.nat({ max: 40 }), fc.constantFrom('a', 'b'), fc.constant(0xffffffff)),
+      // A deletion, or a value of another kind.
+      fc.oneof(record, fc.string({ maxLength: 8 }), fc.constant(null)),
+    ),
+    weight: 2,
+  },
 );
 
 function encode(changes: readonly Change[]): Uint8Array {
@@ -117,7 +122,9 @@ describe('the frame walk', () => {
     fc.assert(
       fc.property(fc.array(change, { maxLength: 60 }), fc.boolean(), (changes, rising) => {
         // Most boxes are records under rising keys; some have updates and deletions besides.
-        const used = rising ? changes.map(([, value], i): Change => [i, value instanceof HistoryModel ? value : new HistoryModel(null, 't', 'p')]) : changes;
+        const used = rising
+          ? changes.map(([, value], i): Change => [i, value instanceof HistoryModel ? value : new HistoryModel(null, 't', 'p')])
+          : changes;
         const expected = new Map<BoxKey, unknown>();
         for (const [key, value] of used) {
           if (value === null) expected.delete(key);

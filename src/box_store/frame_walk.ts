@@ -35,6 +35,7 @@ interface WalkExports {
   crc: WebAssembly.Global;
   prev: WebAssembly.Global;
   sorted: WebAssembly.Global;
+  rising: WebAssembly.Global;
   full: WebAssembly.Global;
 }
 
@@ -58,9 +59,10 @@ export interface Walked {
   /** Where it stopped in the piece. */
   end: number;
   crc: number;
-  /** The last key noted, and whether every frame so far lay under a rising key. */
+  /** The last key noted, whether every frame so far lay under a rising key, and how many of these did. */
   prev: number;
   sorted: boolean;
+  rising: number;
   /** Stopped for room only: the run may go on. */
   full: boolean;
 }
@@ -143,6 +145,7 @@ export class FrameWalk {
       crc: (exports.crc.value as number) >>> 0,
       prev: exports.prev.value as number,
       sorted: exports.sorted.value === 1,
+      rising: exports.rising.value as number,
       full: exports.full.value === 1,
     };
   }

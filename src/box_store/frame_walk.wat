@@ -15,11 +15,13 @@
 
   (global $residue (mut i32) (i32.const 0))
   ;; What the last walk left: where it stopped in the piece, the joined checksum, the last key,
-  ;; whether every frame so far is laid out under a rising key, and whether it stopped for room.
+  ;; whether every frame so far is laid out under a rising key and how many of its frames were,
+  ;; and whether it stopped for room.
   (global $end (export "end") (mut i32) (i32.const 0))
   (global $crc (export "crc") (mut i32) (i32.const 0))
   (global $prev (export "prev") (mut f64) (f64.const -1))
   (global $sorted (export "sorted") (mut i32) (i32.const 0))
+  (global $rising (export "rising") (mut i32) (i32.const 0))
   (global $full (export "full") (mut i32) (i32.const 0))
 
   ;; The CRC-32 table (reflected 0xEDB88320), and the checksum of a whole frame run through it once more.
@@ -125,6 +127,7 @@
     (local $end i32) (local $n i32) (local $length i32) (local $frame i32) (local $table i32) (local $key i32) (local $lastLength i32)
     (local.set $end (local.get $at))
     (global.set $full (i32.const 0))
+    (global.set $rising (i32.const 0))
     (block $stop
       (loop $frames
         (br_if $stop (i32.lt_u (i32.sub (local.get $buffered) (local.get $end)) (i32.const 4)))
@@ -163,6 +166,7 @@
               (i32.ne (local.get $key) (i32.const -1))
               (f64.gt (f64.convert_i32_u (local.get $key)) (local.get $prev)))))
         (local.set $prev (f64.convert_i32_u (local.get $key)))
+        (if (local.get $sorted) (then (global.set $rising (i32.add (local.get $n) (i32.const 1)))))
         (f64.store offset=1071104 (i32.shl (local.get $n) (i32.const 3))
           (f64.add (local.get $offsetBase) (f64.convert_i32_u (local.get $end))))
         (i32.store offset=1202176 (i32.shl (local.get $n) (i32.const 2)) (local.get $length))

@@ -48,16 +48,13 @@ class NodeBoxFile implements BoxFile {
     // Opening waits for this: a trip through the thread pool costs more than the call.
     const size = fstatSync(this.handle.fd).size;
     const collected = new StoreScan(undefined, size, layouts);
-    const validBytes = await scanFrames(
-      readingAhead(this.handle, size),
-      size,
-      nodeChecksum,
-      collected.visit,
-      collected.partLimit,
-      collected,
-      NODE_SCAN_PIECE,
-    );
-    return collected.finish(validBytes, size);
+    const reads = new ReadAhead(this.handle, size);
+    try {
+      const validBytes = await scanFrames(reads.read, size, nodeChecksum, collected.visit, collected.partLimit, collected, NODE_SCAN_PIECE);
+      return collected.finish(validBytes, size);
+    } finally {
+      await reads.done();
+    }
   }
 
   async read(target: Uint8Array, position: number): Promise<number> {
@@ -114,24 +111,44 @@ class NodeBoxFile implements BoxFile {
  * handed over, so that the disk and the checks work at the same time. The scan reads on where its
  * last read ended; a read elsewhere goes to the file.
  */
-function readingAhead(handle: FileHandle, size: number): ReadAt {
-  const ahead = new Uint8Array(Math.min(NODE_SCAN_PIECE, size));
-  let next: { position: number; read: Promise<number> } | null = null;
-  return async (target, position) => {
+class ReadAhead {
+  private readonly ahead: Uint8Array;
+  /** The read into `ahead` in flight, if any: at most one, as they share the buffer. */
+  private next: { position: number; read: Promise<number> } | null = null;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly size: number,
+  ) {
+    this.ahead = new Uint8Array(Math.min(NODE_SCAN_PIECE, size));
+  }
+
+  readonly read: ReadAt = async (target, position) => {
+    const pending = this.next;
+    this.next = null;
     let got: number;
-    if (next?.position === position) {
-      got = Math.min(await next.read, target.length);
-      target.set(ahead.subarray(0, got));
-    } else got = (await handle.read(target, 0, target.length, position)).bytesRead;
+    if (pending?.position === position) {
+      got = Math.min(await pending.read, target.length);
+      target.set(this.ahead.subarray(0, got));
+    } else {
+      await pending?.read.catch(() => undefined);
+      got = (await this.handle.read(target, 0, target.length, position)).bytesRead;
+    }
     const from = position + got;
-    if (got > 0 && from < size) {
-      const read = handle.read(ahead, 0, Math.min(ahead.length, size - from), from).then((r) => r.bytesRead);
-      // A read the scan no longer asks for (it stopped at a damaged frame) fails unheard.
+    if (got > 0 && from < this.size) {
+      const read = this.handle.read(this.ahead, 0, Math.min(this.ahead.length, this.size - from), from).then((r) => r.bytesRead);
+      // A read the scan does not ask for in the end (it stopped at a damaged frame) fails unheard.
       read.catch(() => undefined);
-      next = { position: from, read };
-    } else next = null;
+      this.next = { position: from, read };
+    }
     return got;
   };
+
+  /** Waits for a read still in flight, so that nothing reads the file once the scan is done. */
+  async done(): Promise<void> {
+    await this.next?.read.catch(() => undefined);
+    this.next = null;
+  }
 }
 
 async function syncDirectory(path: string): Promise<void> {
