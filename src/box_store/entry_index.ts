@@ -113,8 +113,9 @@ export class EntryIndex {
     const { cold, map } = this;
     if (!cold) return from;
     const { keys } = scan;
-    let last = cold.lastKey;
-    let i = from;
+    // The scan found the first frames laid out under rising keys: taken without a look at each.
+    let i = from === 0 && this.size === 0 ? scan.sorted : from;
+    let last = i > from ? scan.keys[i - 1] : cold.lastKey;
     for (; i < keys.length && keys[i] > last && keys[i] !== UNCHECKED && (map.size === 0 || !map.has(keys[i])); i++) last = keys[i];
     if (i > from) {
       cold.addRun(scan, from, i);

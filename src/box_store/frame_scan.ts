@@ -1,6 +1,7 @@
 // Finds the whole frames of a box file by reading it from the start in pieces, checking each
 // frame's checksum as it goes. Runs where the file is: in the browser's file worker, in Node.
 import { crc32Joined, FRAME_RESIDUE, SHIFT_LIMIT } from './crc32';
+import { FrameWalk, type Walked } from './frame_walk';
 import { Layouts } from './layout_check';
 
 /**
@@ -32,6 +33,8 @@ export type FrameVisitor = (offset: number, length: number, bytes: Uint8Array, a
  * which notes every frame of a run while the scan checks the run's checksum once.
  */
 export interface RunCollector {
+  /** The buffer the scan reads its pieces into: one the collector can walk fastest. */
+  pieceFor(length: number): Uint8Array;
   /**
    * Notes the frames of at most `limit` bytes that `bytes[at, buffered)` holds whole, the first at
    * `offset` in the file, up to one that is larger, not all there, or too short or long to be a
@@ -54,8 +57,9 @@ export async function scanFrames(
   visit: FrameVisitor,
   partLimit = Infinity,
   runs?: RunCollector,
+  pieceSize = SCAN_PIECE,
 ): Promise<number> {
-  const steps = frameSteps(size, checksum, visit, partLimit, runs);
+  const steps = frameSteps(size, checksum, visit, partLimit, runs, pieceSize);
   for (let step = steps.next(); ;) {
     if (step.done) return step.value;
     step = steps.next(await read(step.value.target, step.value.position));
@@ -70,8 +74,9 @@ export function scanFramesSync(
   visit: FrameVisitor,
   partLimit = Infinity,
   runs?: RunCollector,
+  pieceSize = SCAN_PIECE,
 ): number {
-  const steps = frameSteps(size, checksum, visit, partLimit, runs);
+  const steps = frameSteps(size, checksum, visit, partLimit, runs, pieceSize);
   for (let step = steps.next(); ;) {
     if (step.done) return step.value;
     step = steps.next(read(step.value.target, step.value.position));
@@ -88,10 +93,12 @@ function* frameSteps(
   checksum: Checksum,
   visit: FrameVisitor,
   partLimit: number,
-  runs?: RunCollector,
+  runs: RunCollector | undefined,
+  pieceSize: number,
 ): Generator<ReadRequest, number, number> {
-  const piece = new Uint8Array(Math.max(Math.min(SCAN_PIECE, size), FRAME_HEAD + FRAME_TAIL));
-  const view = new DataView(piece.buffer);
+  const pieceLength = Math.max(Math.min(pieceSize, size), FRAME_HEAD + FRAME_TAIL);
+  const piece = runs ? runs.pieceFor(pieceLength) : new Uint8Array(pieceLength);
+  const view = viewOf(piece);
   let bufferStart = 0;
   let buffered = 0;
 
@@ -213,6 +220,8 @@ export interface FrameScan {
    * needs no further check; `UNCHECKED` for every other frame.
    */
   keys: Uint32Array;
+  /** How many frames from the first have keys, rising: the index may take them without a look at each. */
+  sorted: number;
   bytes: Uint8Array;
   /** The end of the valid frames; anything after it is a torn or corrupted tail. */
   validBytes: number;
@@ -254,22 +263,31 @@ export class StoreScan implements RunCollector {
   private bytes: Uint8Array = new Uint8Array(0);
   private count = 0;
   private used = 0;
-  /** Frames of the run noted last. */
-  private runCount = 0;
+  /** The frames from the first whose keys rise, and the last of those keys. */
+  private sorted = 0;
+  private sortedKey = -1;
+  /** The run noted last: its frames, and how many of the first of them have keys rising on from `sortedKey`. */
+  private run = { count: 0, rising: 0 };
   runCrc = 0;
   private readonly expected: number;
   private readonly layouts: Layouts | null;
+  private walk: FrameWalk | null = null;
 
   /** Sized for a file of `size` bytes of 64-byte frames, up to a scan piece; grows past that. */
   constructor(
     readonly partLimit = WHOLE_FRAME_LIMIT,
     size = 0,
-    layouts?: Uint32Array,
+    private readonly layoutCells?: Uint32Array,
   ) {
     // The bytes are allocated on first use: a file of small frames read in one piece needs none.
     this.expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
     this.columns = new FrameColumns(Math.ceil(this.expected / 64));
-    this.layouts = layouts ? new Layouts(layouts) : null;
+    this.layouts = layoutCells ? new Layouts(layoutCells) : null;
+  }
+
+  pieceFor(length: number): Uint8Array {
+    this.walk = this.layoutCells ? FrameWalk.take(this.layoutCells, length) : null;
+    return this.walk?.piece ?? new Uint8Array(length);
   }
 
   readonly visit: FrameVisitor = (offset, length, frame, at, whole) => {
@@ -280,7 +298,11 @@ export class StoreScan implements RunCollector {
     columns.offsets[count] = offset;
     columns.lengths[count] = length;
     columns.starts[count] = used;
-    columns.keys[count] = whole && this.layouts ? this.layouts.keyOfLaidOut(frame, viewOf(frame), at + 4, at + length - 4) : UNCHECKED;
+    const key = (columns.keys[count] = whole && this.layouts ? this.layouts.keyOfLaidOut(frame, viewOf(frame), at + 4, at + length - 4) : UNCHECKED);
+    if (this.sorted === count && key !== UNCHECKED && key > this.sortedKey) {
+      this.sorted++;
+      this.sortedKey = key;
+    }
     const { bytes } = this;
     // Small frames by hand: a view of each would cost more than the copy.
     if (kept <= 128) for (let i = 0; i < kept; i++) bytes[used + i] = frame[at + i];
@@ -290,6 +312,42 @@ export class StoreScan implements RunCollector {
   };
 
   takeRun(bytes: Uint8Array, at: number, buffered: number, left: number, limit: number, offset: number): number {
+    const { walk } = this;
+    const end =
+      walk && bytes === walk.piece
+        ? this.walkRun(walk, at, buffered, left, limit, offset)
+        : this.takeRunHere(bytes, at, buffered, left, limit, offset);
+    // A lone frame is checked on its own.
+    if (this.run.count < 2) return 0;
+    return end;
+  }
+
+  /** The run walked in WebAssembly, its columns copied out a stretch at a time. */
+  private walkRun(walk: FrameWalk, at: number, buffered: number, left: number, limit: number, offset: number): number {
+    const { columns, count } = this;
+    let n = count;
+    let end = at;
+    let crc = 0;
+    let prev = this.sortedKey;
+    let sorted = this.sorted === count;
+    let rising = 0;
+    for (let walked: Walked | null = null; !walked || walked.full;) {
+      walked = walk.walk(end, buffered, left, limit, crc, prev, sorted, this.used - at, offset - at);
+      while (n + walked.count > columns.offsets.length) columns.grow();
+      columns.offsets.set(walk.offsets.subarray(0, walked.count), n);
+      columns.lengths.set(walk.lengths.subarray(0, walked.count), n);
+      columns.starts.set(walk.starts.subarray(0, walked.count), n);
+      columns.keys.set(walk.keys.subarray(0, walked.count), n);
+      ({ end, crc, prev, sorted } = walked);
+      rising += walked.rising;
+      n += walked.count;
+    }
+    this.run = { count: n - count, rising };
+    this.runCrc = crc;
+    return end;
+  }
+
+  private takeRunHere(bytes: Uint8Array, at: number, buffered: number, left: number, limit: number, offset: number): number {
     const { columns, layouts, count } = this;
     let { offsets, lengths, starts, keys } = columns;
     const view = viewOf(bytes);
@@ -299,6 +357,9 @@ export class StoreScan implements RunCollector {
     let end = at;
     let crc = 0;
     let n = count;
+    let prev = this.sortedKey;
+    let sorted = this.sorted === count;
+    let rising = 0;
     while (end + 4 <= buffered) {
       const length = view.getUint32(end, true);
       if (length < 8 || length > limit || length > left - end || end + length > buffered) break;
@@ -311,30 +372,36 @@ export class StoreScan implements RunCollector {
       lengths[n] = length;
       starts[n] = startBase + end;
       // −1, not laid out, is stored as UNCHECKED.
-      keys[n] = layouts === null ? UNCHECKED : layouts.keyOfLaidOut(bytes, view, end + 4, end + length - 4);
+      const key = (keys[n] = layouts === null ? UNCHECKED : layouts.keyOfLaidOut(bytes, view, end + 4, end + length - 4));
+      sorted = sorted && key !== UNCHECKED && key > prev;
+      prev = key;
       end += length;
       n++;
+      if (sorted) rising = n - count;
     }
-    // A lone frame is checked on its own.
-    if (n - count < 2) return 0;
-    this.runCount = n - count;
+    this.run = { count: n - count, rising };
     this.runCrc = crc;
     return end;
   }
 
   keepRun(frame: Uint8Array, at: number, end: number, last: boolean): void {
-    // A file of small frames only, read in one piece, is kept as it was read.
-    if (last && at === 0 && this.used === 0) this.bytes = frame;
+    // A file of small frames only, read in one piece, is kept as it was read (unless in the walk's memory).
+    if (last && at === 0 && this.used === 0 && frame !== this.walk?.piece) this.bytes = frame;
     else {
       this.room(end - at);
       this.bytes.set(frame.subarray(at, end), this.used);
     }
+    const { run } = this;
+    if (run.rising > 0) {
+      this.sorted += run.rising;
+      this.sortedKey = this.columns.keys[this.sorted - 1];
+    }
     this.used += end - at;
-    this.count += this.runCount;
+    this.count += run.count;
   }
 
   dropRun(): void {
-    this.runCount = 0;
+    this.run = { count: 0, rising: 0 };
   }
 
   private room(kept: number): void {
@@ -345,6 +412,8 @@ export class StoreScan implements RunCollector {
   finish(validBytes: number, size: number): FrameScan {
     // Copied to their size, so that what the entries keep (the bytes, and the columns of most
     // frames) holds little spare.
+    this.walk?.release();
+    this.walk = null;
     const { bytes, used, count, columns } = this;
     const fit = <T extends Uint32Array | Float64Array>(column: T): T =>
       (column.length - count > count / 4 ? column.slice(0, count) : column.subarray(0, count)) as T;
@@ -353,6 +422,7 @@ export class StoreScan implements RunCollector {
       lengths: fit(columns.lengths),
       starts: fit(columns.starts),
       keys: fit(columns.keys),
+      sorted: this.sorted,
       bytes: used === bytes.length ? bytes : bytes.slice(0, used),
       validBytes,
       size,
