@@ -237,61 +237,22 @@ export class Box<T = unknown> extends BoxListeners {
           // A write done at once is not waited for: each step between two appends costs time.
           const writing = this.file.write(frames, this.end);
           if (writing) await writing;
+          this.end += frames.length;
+          written++;
         } catch (error) {
-          // Whatever part of the frames reached the file goes again.
-          await this.file.truncate(this.end).catch(() => undefined);
-          write.failure = { error };
-          this.undoAll(write.changes);
-          continue;
+          await this.dropWrite(write, error);
         }
-        this.end += frames.length;
-        written++;
       }
       if (written === 0) return;
       try {
         const flushing = this.file.flush();
         if (flushing) await flushing;
       } catch (error) {
-        // What the failed sync covered may or may not be on the disk: none of it counts.
-        await this.file.truncate(start).catch(() => undefined);
-        this.end = start;
-        for (let i = group.length - 1; i >= 0; i--) {
-          const write = group[i];
-          if (write.failure) continue;
-          write.failure = { error };
-          this.undoAll(write.changes);
-        }
-        return;
+        return await this.dropSynced(group, start, error);
       }
-      let offset = start;
-      let stored = false;
-      let last: PendingWrite | null = null;
-      for (const write of group) {
-        if (write.failure) continue;
-        for (const change of write.changes) {
-          const node = change.node!;
-          if (isTombstone(node)) {
-            if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
-          } else {
-            node.offset = offset;
-            stored = true;
-          }
-          node.prev = undefined;
-          offset += change.length;
-        }
-        // Its frames are in the file: the buffer may encode the next changes.
-        keepWriter(write.writer);
-        last = write;
-      }
-      // Views of what is stored show the new values only now.
-      if (stored) this.notifyListeners();
+      const last = this.markStored(group, start);
       // With later writes waiting, the last of them decides.
-      try {
-        if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
-      } catch (error) {
-        // The error goes to the write that set the compaction off.
-        last!.failure = { error };
-      }
+      if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactAfter(last);
     } catch (error) {
       // Only a listener can fail here; what was written stands, and the box goes on.
       queueMicrotask(() => {
@@ -302,6 +263,61 @@ export class Box<T = unknown> extends BoxListeners {
       this.pending--;
       for (const write of group) if (write.failure) write.reject(write.failure.error);
       for (const write of group) if (!write.failure) write.resolve(write.result);
+    }
+  }
+
+  /** A failed write: whatever part of its frames reached the file goes again, its changes are undone. */
+  private async dropWrite(write: PendingWrite, error: unknown): Promise<void> {
+    await this.file.truncate(this.end).catch(() => undefined);
+    write.failure = { error };
+    this.undoAll(write.changes);
+  }
+
+  /** What a failed sync covered may or may not be on the disk: none of it counts. */
+  private async dropSynced(group: PendingWrite[], start: number, error: unknown): Promise<void> {
+    await this.file.truncate(start).catch(() => undefined);
+    this.end = start;
+    for (let i = group.length - 1; i >= 0; i--) {
+      const write = group[i];
+      if (write.failure) continue;
+      write.failure = { error };
+      this.undoAll(write.changes);
+    }
+  }
+
+  /** Places the written changes' entries at their frames; gives the last write. */
+  private markStored(group: PendingWrite[], start: number): PendingWrite {
+    let offset = start;
+    let stored = false;
+    let last: PendingWrite | null = null;
+    for (const write of group) {
+      if (write.failure) continue;
+      for (const change of write.changes) {
+        const node = change.node!;
+        if (isTombstone(node)) {
+          if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
+        } else {
+          node.offset = offset;
+          stored = true;
+        }
+        node.prev = undefined;
+        offset += change.length;
+      }
+      // Its frames are in the file: the buffer may encode the next changes.
+      keepWriter(write.writer);
+      last = write;
+    }
+    // Views of what is stored show the new values only now.
+    if (stored) this.notifyListeners();
+    return last!;
+  }
+
+  /** A compaction set off by a commit; its error goes to the write that set it off. */
+  private async compactAfter(last: PendingWrite): Promise<void> {
+    try {
+      await this.compactIfNeeded();
+    } catch (error) {
+      last.failure = { error };
     }
   }
 
