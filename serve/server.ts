@@ -27,7 +27,8 @@ function contentSecurityPolicy(settings: ServeSettings): string {
   const { origin: db, socket } = settings.database;
   return [
     "default-src 'self'",
-    `script-src 'self' https://www.googletagmanager.com ${db}`,
+    // The box store checks its files with a small WebAssembly module of its own, compiled in the page.
+    `script-src 'self' 'wasm-unsafe-eval' https://www.googletagmanager.com ${db}`,
     // React writes style attributes; the page's launch screen is an inline style sheet.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${settings.upstreamOrigin}`,

@@ -14,13 +14,21 @@ export class BinaryWriter {
   length = 0;
 
   constructor(
-    private readonly registry: TypeRegistry,
+    private registry: TypeRegistry,
     /** The frames' CRC-32; a platform may have a faster one than ours. */
-    private readonly checksum: Checksum = crc32,
+    private checksum: Checksum = crc32,
     initialSize = 4096,
   ) {
     this.bytes = new Uint8Array(initialSize);
     this.view = new DataView(this.bytes.buffer);
+  }
+
+  /** Starts again from nothing, keeping the buffer, for another box's changes. */
+  reuse(registry: TypeRegistry, checksum: Checksum = crc32): void {
+    this.registry = registry;
+    this.checksum = checksum;
+    this.length = 0;
+    this.depth = 0;
   }
 
   /** The size of the buffer it writes into. */
@@ -141,12 +149,21 @@ export class BinaryWriter {
       this.writeUint32(value.length);
       return this.writeBytes(value);
     }
-    if (Array.isArray(value)) return this.nested(() => this.writeList(value));
-    if (value instanceof Map) return this.nested(() => this.writeMap(value));
-    const adapter = this.registry.forValue(value);
-    if (!adapter) throw unknownWriteType(value.constructor?.name ?? 'Object');
-    this.writeByte(adapter.typeId + 32);
-    this.nested(() => adapter.write(this, value));
+    const isList = Array.isArray(value);
+    const adapter = isList || value instanceof Map ? null : this.registry.forValue(value);
+    if (adapter === undefined) throw unknownWriteType(value.constructor?.name ?? 'Object');
+    // No closure per nested value: a record is one, at every append.
+    if (this.depth >= MAX_NESTING) throw new BoxError(`Cannot write a value nested more than ${MAX_NESTING} levels deep.`);
+    this.depth++;
+    try {
+      if (adapter) {
+        this.writeByte(adapter.typeId + 32);
+        adapter.write(this, value);
+      } else if (isList) this.writeList(value);
+      else this.writeMap(value as Map<unknown, unknown>);
+    } finally {
+      this.depth--;
+    }
   }
 
   private writeList(list: unknown[]): void {
@@ -180,16 +197,6 @@ export class BinaryWriter {
     this.writeByte(name.length);
     for (let i = 0; i < name.length; i++) this.writeByte(name.charCodeAt(i));
     for (const key of refs.keys) this.writeKey(checkKey(key));
-  }
-
-  private nested(write: () => void): void {
-    if (this.depth >= MAX_NESTING) throw new BoxError(`Cannot write a value nested more than ${MAX_NESTING} levels deep.`);
-    this.depth++;
-    try {
-      write();
-    } finally {
-      this.depth--;
-    }
   }
 }
 

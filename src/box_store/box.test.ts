@@ -110,10 +110,31 @@ describe('box changes', () => {
     await expect(change(box)).rejects.toThrow(message);
     expect([box.values, seen.count, await fileBytes()]).toEqual([['kept'], 0, encodeFrames([[0, 'kept']])]);
   });
+  it('answers the call and goes on when a listener fails once the change is written', async () => {
+    const { box } = await openBox();
+    let rounds = 0;
+    box.addListener(() => {
+      if (++rounds === 2) throw new Error('listener failed');
+    });
+    const reported: (() => void)[] = [];
+    const queue = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => void reported.push(task));
+    try {
+      expect(await box.add('a')).toBe(0);
+    } finally {
+      queue.mockRestore();
+    }
+    expect(() => reported.forEach((task) => task())).toThrow('listener failed');
+    expect(await box.add('b')).toBe(1);
+    expect(box.writtenValues).toEqual(['a', 'b']);
+  });
 });
 
 describe('a failed append', () => {
-  it('leaves file and memory as they were, and the box goes on working', async () => {
+  // Small frames are written at once and fail by throwing; large ones go through the thread pool.
+  it.each([
+    ['a small', 'changed'],
+    ['a large', 'changed'.repeat(10_000)],
+  ])('of %s frame leaves file and memory as they were, and the box goes on working', async (_size, changed) => {
     const { box, files, fileBytes, directory, store } = await openBox();
     await box.add('a');
     await box.add('b');
@@ -121,8 +142,8 @@ describe('a failed append', () => {
     const seen = countNotifications(box);
     files.writesToFail = 1;
     files.bytesBeforeFailure = 7;
-    const failing = box.put(0, 'changed');
-    expect(box.values).toEqual(['changed', 'b']);
+    const failing = box.put(0, changed);
+    expect(box.values).toEqual([changed, 'b']);
     await expect(failing).rejects.toThrow('ENOSPC');
     expect([box.values, seen.count, await fileBytes()]).toEqual([['a', 'b'], 2, before]);
     files.writesToFail = 1;

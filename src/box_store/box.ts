@@ -1,18 +1,17 @@
 import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from '@/platform/files/file_system';
-import { BinaryWriter, checkKey } from './binary_writer';
+import { type BinaryWriter, checkKey } from './binary_writer';
 import { BoxListeners } from './box_listeners';
 import { BoxRecord } from './box_record';
 import type { Entry, EntryIndex } from './entry_index';
 import { BoxError, COMPACTION_EOF } from './errors';
 import type { FrameReads } from './frame_reads';
+import { keepWriter, takeWriter } from './frame_writers';
 import type { Replay } from './replay';
 import { builtValue } from './stored_entry';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
 
 const COPY_BUFFER_SIZE = 64000;
-/** Encode buffers kept for the next changes, in bytes all together. */
-const SPARE_WRITER_LIMIT = 1 << 20;
 
 /** A deletion not yet written; while pending it is what the key holds. */
 interface Tombstone {
@@ -31,27 +30,31 @@ type State = PendingEntry | Tombstone | undefined;
 
 /** The frames of one call, waiting for their commit. */
 interface PendingWrite {
-  frames: Uint8Array;
   writer: BinaryWriter;
   changes: Change[];
   /** What the call's promise gives once the write is acknowledged. */
   result: unknown;
   resolve(result: unknown): void;
   reject(error: unknown): void;
+  /** Set when the write or its sync failed: the call is rejected with it. */
+  failure: { error: unknown } | null;
 }
 
-/** How a commit went: the writes to acknowledge and those that failed. */
-interface Commit {
-  written: PendingWrite[];
-  failed: [PendingWrite, unknown][];
-}
-
+/** One change of a call: encoded first, applied once every change of the call has been encoded. */
 interface Change {
   key: BoxKey;
-  node: PendingEntry | Tombstone;
+  value: unknown;
+  deletion: boolean;
+  /** Its frame's length, once encoded. */
   length: number;
+  /** What the key holds once applied. */
+  node: PendingEntry | Tombstone | null;
   /** Whether the change counted a dropped value in the deleted-entries count. */
   dropped: boolean;
+}
+
+function newChange(key: BoxKey, value: unknown, deletion: boolean): Change {
+  return { key, value, deletion, length: 0, node: null, dropped: false };
 }
 
 function isTombstone(state: State): state is Tombstone {
@@ -78,9 +81,10 @@ export class Box<T = unknown> extends BoxListeners {
   private pending = 0;
   private compactionFailed = false;
   private closed = false;
-  private readonly spareWriters: BinaryWriter[] = [];
-  private spareBytes = 0;
-  private readonly waiting: PendingWrite[] = [];
+  private waiting: PendingWrite[] = [];
+  // Made once: a commit is queued for nearly every change.
+  private readonly commitLater = () => this.commit(false);
+  private readonly countDone = () => void this.pending--;
 
   /** @internal Boxes are opened by the store. */
   constructor(
@@ -136,20 +140,20 @@ export class Box<T = unknown> extends BoxListeners {
   add(value: T): Promise<number> {
     const key = this.lastKey + 1;
     if (key > 0xffffffff) return Promise.reject(new BoxError('This box has used every integer key.'));
-    return this.change([[key, value, false]], key);
+    return this.change([newChange(key, value, false)], key);
   }
 
   put(key: BoxKey, value: T): Promise<void> {
-    return this.change([[key, value, false]]);
+    return this.change([newChange(key, value, false)]);
   }
 
   putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
-    return this.change([...entries].map(([k, v]) => [k, v, false] as const));
+    return this.change(Array.from(entries, ([k, v]) => newChange(k, v, false)));
   }
 
   /** Deletes the key's value; an absent key writes nothing. */
   delete(key: BoxKey): Promise<void> {
-    return this.change([[key, undefined, true]]);
+    return this.change([newChange(key, undefined, true)]);
   }
 
   /** Rewrites the file with only the live frames, once the writes before it are done. */
@@ -174,83 +178,122 @@ export class Box<T = unknown> extends BoxListeners {
   }
 
   /** Applies the changes and queues their frames; the promise gives `result` once they are durable. */
-  private change<R = void>(changes: readonly (readonly [BoxKey, unknown, boolean])[], result?: R): Promise<R> {
+  private change<R = void>(changes: Change[], result?: R): Promise<R> {
     if (this.closed) return Promise.reject(new BoxError(`Box "${this.name}" is closed.`));
-    let writer = this.spareWriters.pop();
-    if (writer) this.spareBytes -= writer.capacity;
-    else writer = new BinaryWriter(this.registry, this.files.checksum);
-    writer.length = 0;
-    const planned: { key: BoxKey; value: unknown; deletion: boolean; length: number }[] = [];
+    const writer = takeWriter(this.registry, this.files.checksum);
+    let kept = 0;
     try {
-      for (const [rawKey, value, deletion] of changes) {
-        const key = checkKey(rawKey);
+      for (const change of changes) {
+        const key = checkKey(change.key);
+        const { value, deletion } = change;
         if (deletion && !this.index.get(key)) continue;
         if (!deletion && value instanceof BoxRecord && value.isInBox && (value.box !== this || value.key !== key)) {
           value.attach(this as Box<unknown>, key); // throws the "already stored" error
         }
-        planned.push({ key, value, deletion, length: writer.writeFrame(key, value, deletion) });
+        change.key = key;
+        change.length = writer.writeFrame(key, value, deletion);
+        changes[kept++] = change;
       }
     } catch (error) {
+      keepWriter(writer);
       return Promise.reject(error);
     }
-    if (planned.length === 0) return Promise.resolve(result as R);
-    const applied = planned.map((p) => this.apply(p.key, p.value, p.deletion, p.length));
+    changes.length = kept;
+    if (kept === 0) {
+      keepWriter(writer);
+      return Promise.resolve(result as R);
+    }
+    for (const change of changes) this.apply(change);
     this.notifyListeners();
     return new Promise<R>((resolve, reject) => {
-      this.waiting.push({ frames: writer.written, writer, changes: applied, result, resolve: resolve as (result: unknown) => void, reject });
-      // One commit takes every write waiting when it starts; it starts after the current task, so
-      // that changes made together share it.
-      if (this.waiting.length === 1) void this.enqueue(() => this.commit(), true).then((done) => this.settle(done));
+      this.waiting.push({ writer, changes, result, resolve: resolve as (result: unknown) => void, reject, failure: null });
+      if (this.waiting.length === 1) this.queueCommit();
     });
   }
 
-  /** Acknowledges a commit's writes, once the box counts it as done. */
-  private settle({ written, failed }: Commit): void {
-    for (const [write, error] of failed) write.reject(error);
-    for (const write of written) write.resolve(write.result);
+  /**
+   * One commit takes every write waiting when it starts; it starts after the current task, so that
+   * changes made together share it.
+   */
+  private queueCommit(): void {
+    this.tail = this.pending++ === 0 ? this.commit(true) : this.tail.then(this.commitLater);
   }
 
   /**
-   * Writes the waiting changes one after another, then makes them durable with one sync for all;
-   * gives their acknowledgements, which run once the box counts this commit as done. Writes that
-   * arrive while a sync runs share the next one.
+   * Writes the waiting changes one after another, then makes them durable with one sync for all,
+   * and answers their calls. Writes that arrive while a sync runs share the next one.
    */
-  private async commit(): Promise<Commit> {
-    const group = this.waiting.splice(0);
-    const start = this.end;
-    const written: PendingWrite[] = [];
-    const failed: [PendingWrite, unknown][] = [];
-    const done: Commit = { written, failed };
-    for (const write of group) {
-      try {
-        await this.file.write(write.frames, this.end);
-      } catch (error) {
-        // Whatever part of the frames reached the file goes again.
-        await this.file.truncate(this.end).catch(() => undefined);
-        this.undoAll(write.changes);
-        failed.push([write, error]);
-        continue;
-      }
-      this.end += write.frames.length;
-      written.push(write);
-    }
-    if (written.length === 0) return done;
+  private async commit(atOnce: boolean): Promise<void> {
+    // Started at once, it first lets the current task make its other changes.
+    if (atOnce) await undefined;
+    const group = this.waiting;
+    this.waiting = [];
     try {
-      await this.file.flush();
+      const start = this.end;
+      let written = 0;
+      for (const write of group) {
+        const frames = write.writer.written;
+        try {
+          // A write done at once is not waited for: each step between two appends costs time.
+          const writing = this.file.write(frames, this.end);
+          if (writing) await writing;
+          this.end += frames.length;
+          written++;
+        } catch (error) {
+          await this.dropWrite(write, error);
+        }
+      }
+      if (written === 0) return;
+      try {
+        const flushing = this.file.flush();
+        if (flushing) await flushing;
+      } catch (error) {
+        return await this.dropSynced(group, start, error);
+      }
+      const last = this.markStored(group, start);
+      // With later writes waiting, the last of them decides.
+      if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactAfter(last);
     } catch (error) {
-      // What the failed sync covered may or may not be on the disk: none of it counts.
-      await this.file.truncate(start).catch(() => undefined);
-      this.end = start;
-      for (let i = written.length - 1; i >= 0; i--) this.undoAll(written[i].changes);
-      failed.push(...written.map((write) => [write, error] as [PendingWrite, unknown]));
-      written.length = 0;
-      return done;
+      // Only a listener can fail here; what was written stands, and the box goes on.
+      queueMicrotask(() => {
+        throw error;
+      });
+    } finally {
+      // The count drops before the callers hear of the outcome.
+      this.pending--;
+      for (const write of group) if (write.failure) write.reject(write.failure.error);
+      for (const write of group) if (!write.failure) write.resolve(write.result);
     }
+  }
+
+  /** A failed write: whatever part of its frames reached the file goes again, its changes are undone. */
+  private async dropWrite(write: PendingWrite, error: unknown): Promise<void> {
+    await this.file.truncate(this.end).catch(() => undefined);
+    write.failure = { error };
+    this.undoAll(write.changes);
+  }
+
+  /** What a failed sync covered may or may not be on the disk: none of it counts. */
+  private async dropSynced(group: PendingWrite[], start: number, error: unknown): Promise<void> {
+    await this.file.truncate(start).catch(() => undefined);
+    this.end = start;
+    for (let i = group.length - 1; i >= 0; i--) {
+      const write = group[i];
+      if (write.failure) continue;
+      write.failure = { error };
+      this.undoAll(write.changes);
+    }
+  }
+
+  /** Places the written changes' entries at their frames; gives the last write. */
+  private markStored(group: PendingWrite[], start: number): PendingWrite {
     let offset = start;
     let stored = false;
-    for (const write of written) {
+    let last: PendingWrite | null = null;
+    for (const write of group) {
+      if (write.failure) continue;
       for (const change of write.changes) {
-        const { node } = change;
+        const node = change.node!;
         if (isTombstone(node)) {
           if (this.tombstones.get(change.key) === node) this.tombstones.delete(change.key);
         } else {
@@ -261,22 +304,21 @@ export class Box<T = unknown> extends BoxListeners {
         offset += change.length;
       }
       // Its frames are in the file: the buffer may encode the next changes.
-      const { writer } = write;
-      if (this.spareBytes + writer.capacity <= SPARE_WRITER_LIMIT) {
-        this.spareWriters.push(writer);
-        this.spareBytes += writer.capacity;
-      }
+      keepWriter(write.writer);
+      last = write;
     }
     // Views of what is stored show the new values only now.
     if (stored) this.notifyListeners();
-    // With later writes waiting, the last of them decides.
+    return last!;
+  }
+
+  /** A compaction set off by a commit; its error goes to the write that set it off. */
+  private async compactAfter(last: PendingWrite): Promise<void> {
     try {
-      if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactIfNeeded();
+      await this.compactIfNeeded();
     } catch (error) {
-      // The error goes to the write that set the compaction off.
-      failed.push([written.pop()!, error]);
+      last.failure = { error };
     }
-    return done;
   }
 
   private undoAll(changes: Change[]): void {
@@ -288,7 +330,8 @@ export class Box<T = unknown> extends BoxListeners {
     return this.index.get(key) ?? this.tombstones.get(key);
   }
 
-  private apply(key: BoxKey, value: unknown, deletion: boolean, length: number): Change {
+  private apply(change: Change): void {
+    const { key, value, deletion, length } = change;
     const prev = this.current(key);
     const dropped = prev !== undefined && !isTombstone(prev);
     recordOf(prev)?.attach(null, null);
@@ -305,11 +348,13 @@ export class Box<T = unknown> extends BoxListeners {
       if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
     }
     if (dropped) this.deleted++;
-    return { key, node, length, dropped };
+    change.node = node;
+    change.dropped = dropped;
   }
 
   private undo(change: Change): void {
-    const { key, node } = change;
+    const { key } = change;
+    const node = change.node!;
     node.failed = true;
     if (change.dropped) this.deleted--;
     // A later change of the same key has taken over; it falls back past this one if it fails too.
@@ -326,15 +371,11 @@ export class Box<T = unknown> extends BoxListeners {
     }
   }
 
-  private enqueue<R>(task: () => Promise<R>, later = false): Promise<R> {
-    // With nothing in flight the task starts at once (or after the current one): each step between two appends costs time.
-    const idle = this.pending++ === 0;
-    const run = idle ? (later ? Promise.resolve().then(task) : task()) : this.tail.then(task);
+  /** Runs the task once the writes before it are done (at once when there are none). */
+  private enqueue<R>(task: () => Promise<R>): Promise<R> {
+    const run = this.pending++ === 0 ? task() : this.tail.then(task);
     // Registered first, so the count drops before the caller hears of the outcome.
-    this.tail = run.then(
-      () => void this.pending--,
-      () => void this.pending--,
-    );
+    this.tail = run.then(this.countDone, this.countDone);
     return run;
   }
 

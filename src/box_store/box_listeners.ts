@@ -3,17 +3,22 @@ export type BoxListener = () => void;
 /** Who is told after each change of a box; the store's own, so it needs no UI toolkit. */
 export class BoxListeners {
   private readonly listeners = new Set<BoxListener>();
+  /** The listeners of the next round, copied once per change of the set rather than per round. */
+  private round: BoxListener[] | null = [];
 
   addListener(listener: BoxListener): void {
     this.listeners.add(listener);
+    this.round = null;
   }
 
   removeListener(listener: BoxListener): void {
     this.listeners.delete(listener);
+    this.round = null;
   }
 
   notifyListeners(): void {
     // A listener that removes itself, or another, does not change this round.
-    for (const listener of [...this.listeners]) listener();
+    const round = (this.round ??= [...this.listeners]);
+    for (let i = 0; i < round.length; i++) round[i]();
   }
 }

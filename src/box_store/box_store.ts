@@ -2,6 +2,7 @@ import type { BoxFileSystem } from '@/platform/files/file_system';
 import { Box } from './box';
 import { BoxError } from './errors';
 import { FrameReads } from './frame_reads';
+import { layoutTable } from './layout_check';
 import { replayScan } from './replay';
 import { TypeRegistry } from './type_registry';
 import type { TypeAdapter } from './types';
@@ -73,7 +74,8 @@ export class BoxStore {
       throw new BoxError(`"${name}" cannot be a box name.`);
     }
     const path = join(directory, name + BOX_FILE_EXTENSION);
-    const { file, lock, scan, restored } = await files.openBox({ box: path, compaction: path + 'c', lock: join(directory, name + '.lock') }, name);
+    const paths = { box: path, compaction: path + 'c', lock: join(directory, name + '.lock') };
+    const { file, lock, scan, restored } = await files.openBox(paths, name, layoutTable(registry));
     if (restored) console.log('Restoring compacted file.');
     try {
       const reads = new FrameReads(file);

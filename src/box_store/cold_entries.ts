@@ -1,3 +1,4 @@
+import type { FrameScan } from './frame_scan';
 import { StoredEntry, type StoredValues } from './stored_entry';
 
 function grown<T extends Uint8Array | Uint32Array | Float64Array>(array: T, length: number): T {
@@ -12,29 +13,22 @@ function grown<T extends Uint8Array | Uint32Array | Float64Array>(array: T, leng
  * entry leaves the columns, as an object, when it is first asked for.
  */
 export class ColdEntries {
-  private keys: Uint32Array;
+  private keys: Uint32Array = new Uint32Array(0);
   /** Where each frame's bytes start in the scan's bytes. */
-  private starts: Uint32Array;
+  private starts: Uint32Array = new Uint32Array(0);
   /** Offsets past 4 GiB turn this into a Float64Array. */
-  private offsets: Uint32Array | Float64Array;
-  private lengths: Uint32Array;
-  private taken: Uint8Array;
+  private offsets: Uint32Array | Float64Array = new Uint32Array(0);
+  private lengths: Uint32Array = new Uint32Array(0);
+  private taken = new Uint8Array(0);
   private count = 0;
   /** Entries still in the columns. */
   live = 0;
 
-  /** Room for `expected` entries at first (the frames a scan found), so that most opens never grow them. */
+  /** Room for `expected` entries once the first is added (the frames a scan found), so that most opens never grow them. */
   constructor(
     private readonly values: StoredValues,
-    expected = 1024,
-  ) {
-    const room = Math.max(expected, 16);
-    this.keys = new Uint32Array(room);
-    this.starts = new Uint32Array(room);
-    this.offsets = new Uint32Array(room);
-    this.lengths = new Uint32Array(room);
-    this.taken = new Uint8Array(room);
-  }
+    private readonly expected = 1024,
+  ) {}
 
   get lastKey(): number {
     return this.count === 0 ? -1 : this.keys[this.count - 1];
@@ -43,7 +37,7 @@ export class ColdEntries {
   /** Adds an entry whose key is above every key added before. */
   add(key: number, offset: number, length: number, start: number): void {
     const i = this.count;
-    if (i === this.keys.length) this.resize(2 * i);
+    if (i === this.keys.length) this.resize(Math.max(2 * i, this.expected, 16));
     if (offset > 0xffffffff && this.offsets instanceof Uint32Array) this.offsets = Float64Array.from(this.offsets);
     this.keys[i] = key;
     this.offsets[i] = offset;
@@ -51,6 +45,31 @@ export class ColdEntries {
     this.starts[i] = start;
     this.count++;
     this.live++;
+  }
+
+  /** Adds the scan's frames `[from, to)`, whose keys rise above every key added before. */
+  addRun(scan: FrameScan, from: number, to: number): void {
+    const n = to - from;
+    const at = this.count;
+    // Frames lie in file order: the run's last offset is its highest.
+    const wide = scan.offsets[to - 1] > 0xffffffff;
+    if (at === 0) {
+      // The first run: the scan's columns are taken as they are.
+      this.keys = scan.keys.subarray(from, to);
+      this.lengths = scan.lengths.subarray(from, to);
+      this.starts = scan.starts.subarray(from, to);
+      this.offsets = wide ? scan.offsets.slice(from, to) : new Uint32Array(scan.offsets.subarray(from, to));
+      this.taken = new Uint8Array(n);
+    } else {
+      if (at + n > this.keys.length) this.resize(Math.max(2 * this.keys.length, at + n));
+      if (wide && this.offsets instanceof Uint32Array) this.offsets = Float64Array.from(this.offsets);
+      this.keys.set(scan.keys.subarray(from, to), at);
+      this.offsets.set(scan.offsets.subarray(from, to), at);
+      this.lengths.set(scan.lengths.subarray(from, to), at);
+      this.starts.set(scan.starts.subarray(from, to), at);
+    }
+    this.count += n;
+    this.live += n;
   }
 
   /** The slot of a key still in the columns, or −1. */

@@ -1,4 +1,5 @@
 import { ColdEntries } from './cold_entries';
+import { type FrameScan, UNCHECKED } from './frame_scan';
 import { StoredEntry, type StoredValues } from './stored_entry';
 import type { BoxKey } from './types';
 
@@ -102,6 +103,25 @@ export class EntryIndex {
       return false;
     }
     return this.set(new StoredEntry(values, key, offset, length, 0, start)) !== undefined;
+  }
+
+  /**
+   * Takes frames of the scan from `from` on, checked by it, into the columns while their keys
+   * rise above every key there and none is held otherwise; gives the first frame not taken.
+   */
+  addChecked(scan: FrameScan, from: number): number {
+    const { cold, map } = this;
+    if (!cold) return from;
+    const { keys } = scan;
+    // The scan found the first frames laid out under rising keys: taken without a look at each.
+    let i = from === 0 && this.size === 0 ? scan.sorted : from;
+    let last = i > from ? scan.keys[i - 1] : cold.lastKey;
+    for (; i < keys.length && keys[i] > last && keys[i] !== UNCHECKED && (map.size === 0 || !map.has(keys[i])); i++) last = keys[i];
+    if (i > from) {
+      cold.addRun(scan, from, i);
+      this.ordered = null;
+    }
+    return i;
   }
 
   /** Frees the room kept for more entries read at open. */

@@ -1,6 +1,8 @@
 // Finds the whole frames of a box file by reading it from the start in pieces, checking each
 // frame's checksum as it goes. Runs where the file is: in the browser's file worker, in Node.
 import { crc32Joined, FRAME_RESIDUE, SHIFT_LIMIT } from './crc32';
+import { FrameWalk, type Walked } from './frame_walk';
+import { Layouts } from './layout_check';
 
 /**
  * The file is read in pieces of this size; a larger frame streams through one piece. Chromium's
@@ -27,11 +29,25 @@ export type Checksum = (bytes: Uint8Array, start: number, end: number, previous:
  */
 export type FrameVisitor = (offset: number, length: number, bytes: Uint8Array, at: number, whole: boolean) => void;
 /**
- * Whole frames one after another, `bytes[at, end)`, the first at `offset` in the file: offered
- * instead of one visit each, so a collector may take them in one copy. Valid only during the call,
- * unless `last`: the run ends the file, and the scan leaves `bytes` alone from then on.
+ * Takes runs of small whole frames in one pass instead of one visit each: the store's collector,
+ * which notes every frame of a run while the scan checks the run's checksum once.
  */
-export type RunVisitor = (offset: number, bytes: Uint8Array, at: number, end: number, last: boolean) => void;
+export interface RunCollector {
+  /** The buffer the scan reads its pieces into: one the collector can walk fastest. */
+  pieceFor(length: number): Uint8Array;
+  /**
+   * Notes the frames of at most `limit` bytes that `bytes[at, buffered)` holds whole, the first at
+   * `offset` in the file, up to one that is larger, not all there, or too short or long to be a
+   * frame (`left`: bytes of the file from `bytes`' start). Gives where they end, or 0 when there
+   * are fewer than two (nothing noted); their joined checksum is then in `runCrc`.
+   */
+  takeRun(bytes: Uint8Array, at: number, buffered: number, left: number, limit: number, offset: number): number;
+  readonly runCrc: number;
+  /** The run noted last passed its checksum. Unless `last` (it ends the file), `bytes` is valid only during the call. */
+  keepRun(bytes: Uint8Array, at: number, end: number, last: boolean): void;
+  /** The run noted last failed its checksum: its frames go one by one to `visit`. */
+  dropRun(): void;
+}
 
 /** Runs a scan on reads that may wait. */
 export async function scanFrames(
@@ -40,9 +56,10 @@ export async function scanFrames(
   checksum: Checksum,
   visit: FrameVisitor,
   partLimit = Infinity,
-  visitRun?: RunVisitor,
+  runs?: RunCollector,
+  pieceSize = SCAN_PIECE,
 ): Promise<number> {
-  const steps = frameSteps(size, checksum, visit, partLimit, visitRun);
+  const steps = frameSteps(size, checksum, visit, partLimit, runs, pieceSize);
   for (let step = steps.next(); ;) {
     if (step.done) return step.value;
     step = steps.next(await read(step.value.target, step.value.position));
@@ -56,9 +73,10 @@ export function scanFramesSync(
   checksum: Checksum,
   visit: FrameVisitor,
   partLimit = Infinity,
-  visitRun?: RunVisitor,
+  runs?: RunCollector,
+  pieceSize = SCAN_PIECE,
 ): number {
-  const steps = frameSteps(size, checksum, visit, partLimit, visitRun);
+  const steps = frameSteps(size, checksum, visit, partLimit, runs, pieceSize);
   for (let step = steps.next(); ;) {
     if (step.done) return step.value;
     step = steps.next(read(step.value.target, step.value.position));
@@ -75,10 +93,12 @@ function* frameSteps(
   checksum: Checksum,
   visit: FrameVisitor,
   partLimit: number,
-  visitRun?: RunVisitor,
+  runs: RunCollector | undefined,
+  pieceSize: number,
 ): Generator<ReadRequest, number, number> {
-  const piece = new Uint8Array(Math.max(Math.min(SCAN_PIECE, size), FRAME_HEAD + FRAME_TAIL));
-  const view = new DataView(piece.buffer);
+  const pieceLength = Math.max(Math.min(pieceSize, size), FRAME_HEAD + FRAME_TAIL);
+  const piece = runs ? runs.pieceFor(pieceLength) : new Uint8Array(pieceLength);
+  const view = viewOf(piece);
   let bufferStart = 0;
   let buffered = 0;
 
@@ -106,17 +126,17 @@ function* frameSteps(
   const runLimit = Math.min(SHIFT_LIMIT, partLimit);
   let position = 0;
   while (size - position >= 4 && (held(position, 4) || (yield* fill(position, 4)))) {
-    const runEnd = smallFramesHeld(view, position - bufferStart, buffered, size - bufferStart, runLimit);
+    const at = position - bufferStart;
+    const runEnd = runs ? runs.takeRun(piece, at, buffered, size - bufferStart, runLimit, position) : 0;
     if (runEnd > 0) {
-      const at = position - bufferStart;
       const good = runEnd - at;
-      if (checksum(piece, at, runEnd, 0) === runCrc) {
-        if (visitRun) visitRun(position, piece, at, runEnd, position + good === size);
-        else visitEach(piece, view, at, runEnd, position, visit);
+      if (checksum(piece, at, runEnd, 0) === runs!.runCrc) {
+        runs!.keepRun(piece, at, runEnd, position + good === size);
         position += good;
         continue;
       }
       // Some frame of the run is damaged: the frames before it stand.
+      runs!.dropRun();
       const damaged = firstDamaged(piece, view, at, runEnd, checksum);
       visitEach(piece, view, at, damaged, position, visit);
       if (damaged < runEnd) return position + damaged - at;
@@ -163,31 +183,6 @@ function* frameSteps(
   }
 }
 
-/** The checksum a run of whole frames found by `smallFramesHeld` must have. */
-let runCrc = 0;
-
-/**
- * Walks the frames of at most `limit` bytes that `piece[at, buffered)` holds whole, up to one that
- * is larger, not all there, or too short or long to be a frame (`left`: bytes of the file from
- * the piece's start); gives where they end, or 0 when there are fewer than two, and sets `runCrc`.
- */
-function smallFramesHeld(view: DataView, at: number, buffered: number, left: number, limit: number): number {
-  let end = at;
-  let crc = 0;
-  let count = 0;
-  while (end + 4 <= buffered) {
-    const length = view.getUint32(end, true);
-    if (length < 8 || length > limit || length > left - end || end + length > buffered) break;
-    crc = crc32Joined(crc, FRAME_RESIDUE, length);
-    end += length;
-    count++;
-  }
-  // A lone frame is checked on its own, as before.
-  if (count < 2) return 0;
-  runCrc = crc;
-  return end;
-}
-
 /** Where the first frame of `bytes[at, end)` that fails its checksum starts. */
 function firstDamaged(bytes: Uint8Array, view: DataView, at: number, end: number, checksum: Checksum): number {
   for (let p = at; p < end;) {
@@ -215,42 +210,99 @@ function headAndTail(frame: Uint8Array, at: number, tail: Uint8Array): Uint8Arra
 
 /** What a scan for the store found: each frame's place and its bytes (head and tail of a large one). */
 export interface FrameScan {
-  /** Per frame three numbers: its offset in the file, its length, where its bytes start in `bytes`. */
-  frames: Float64Array;
+  /** Per frame, by its number in file order: its offset in the file. */
+  offsets: Float64Array;
+  lengths: Uint32Array;
+  /** Where the frame's bytes start in `bytes`. */
+  starts: Uint32Array;
+  /**
+   * The integer key of a frame whose record is laid out as its type's layout says, so that it
+   * needs no further check; `UNCHECKED` for every other frame.
+   */
+  keys: Uint32Array;
+  /** How many frames from the first have keys, rising: the index may take them without a look at each. */
+  sorted: number;
   bytes: Uint8Array;
   /** The end of the valid frames; anything after it is a torn or corrupted tail. */
   validBytes: number;
   size: number;
 }
 
-/** Collects a scan for the store: frames up to the part limit kept whole, larger ones as head and tail. */
-export class StoreScan {
-  private frames: Float64Array;
-  private bytes: Uint8Array;
+/** The key column's mark of a frame the scan did not check; a frame under the highest key is read the long way too. */
+export const UNCHECKED = 0xffffffff;
+
+/** The frame columns a scan fills, grown as frames come. */
+class FrameColumns {
+  offsets: Float64Array;
+  lengths: Uint32Array;
+  starts: Uint32Array;
+  keys: Uint32Array;
+
+  constructor(room: number) {
+    this.offsets = new Float64Array(room);
+    this.lengths = new Uint32Array(room);
+    this.starts = new Uint32Array(room);
+    this.keys = new Uint32Array(room);
+  }
+
+  grow(): void {
+    const room = this.offsets.length * 2;
+    this.offsets = grown(this.offsets, room);
+    this.lengths = grown(this.lengths, room);
+    this.starts = grown(this.starts, room);
+    this.keys = grown(this.keys, room);
+  }
+}
+
+/**
+ * Collects a scan for the store: frames up to the part limit kept whole, larger ones as head and
+ * tail; with a layout table (`layoutTable`), the key of every frame laid out as its type's says.
+ */
+export class StoreScan implements RunCollector {
+  private readonly columns: FrameColumns;
+  private bytes: Uint8Array = new Uint8Array(0);
   private count = 0;
   private used = 0;
+  /** The frames from the first whose keys rise, and the last of those keys. */
+  private sorted = 0;
+  private sortedKey = -1;
+  /** The run noted last: its frames, and how many of the first of them have keys rising on from `sortedKey`. */
+  private run = { count: 0, rising: 0 };
+  runCrc = 0;
   private readonly expected: number;
+  private readonly layouts: Layouts | null;
+  private walk: FrameWalk | null = null;
 
-  /** Sized for a file of `size` bytes of small frames, up to a scan piece and 65,536 frames; grows past that. */
+  /** Sized for a file of `size` bytes of 64-byte frames, up to a scan piece; grows past that. */
   constructor(
     readonly partLimit = WHOLE_FRAME_LIMIT,
     size = 0,
+    private readonly layoutCells?: Uint32Array,
   ) {
-    const expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
-    // Allocated on first use: a file of small frames read in one piece needs none.
-    this.bytes = new Uint8Array(0);
-    this.expected = expected;
-    this.frames = new Float64Array(3 * Math.min(Math.ceil(expected / 64), 1 << 16));
+    // The bytes are allocated on first use: a file of small frames read in one piece needs none.
+    this.expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
+    this.columns = new FrameColumns(Math.ceil(this.expected / 64));
+    this.layouts = layoutCells ? new Layouts(layoutCells) : null;
+  }
+
+  pieceFor(length: number): Uint8Array {
+    this.walk = this.layoutCells ? FrameWalk.take(this.layoutCells, length) : null;
+    return this.walk?.piece ?? new Uint8Array(length);
   }
 
   readonly visit: FrameVisitor = (offset, length, frame, at, whole) => {
-    const { count, used } = this;
+    const { count, used, columns } = this;
     const kept = whole ? length : frame.length - at;
-    if (3 * count + 3 > this.frames.length) this.frames = grown(this.frames, this.frames.length * 2);
+    if (count === columns.offsets.length) columns.grow();
     this.room(kept);
-    this.frames[3 * count] = offset;
-    this.frames[3 * count + 1] = length;
-    this.frames[3 * count + 2] = used;
+    columns.offsets[count] = offset;
+    columns.lengths[count] = length;
+    columns.starts[count] = used;
+    const key = (columns.keys[count] = whole && this.layouts ? this.layouts.keyOfLaidOut(frame, viewOf(frame), at + 4, at + length - 4) : UNCHECKED);
+    if (this.sorted === count && key !== UNCHECKED && key > this.sortedKey) {
+      this.sorted++;
+      this.sortedKey = key;
+    }
     const { bytes } = this;
     // Small frames by hand: a view of each would cost more than the copy.
     if (kept <= 128) for (let i = 0; i < kept; i++) bytes[used + i] = frame[at + i];
@@ -259,29 +311,98 @@ export class StoreScan {
     this.count++;
   };
 
-  /** Frames kept whole, taken in one copy. */
-  readonly visitRun: RunVisitor = (offset, frame, at, end, last) => {
-    const kept = end - at;
-    // A file of small frames only, read in one piece, is kept as it was read.
-    if (last && offset === 0 && at === 0) this.bytes = frame;
+  takeRun(bytes: Uint8Array, at: number, buffered: number, left: number, limit: number, offset: number): number {
+    const { walk } = this;
+    const end =
+      walk && bytes === walk.piece
+        ? this.walkRun(walk, at, buffered, left, limit, offset)
+        : this.takeRunHere(bytes, at, buffered, left, limit, offset);
+    // A lone frame is checked on its own.
+    if (this.run.count < 2) return 0;
+    return end;
+  }
+
+  /** The run walked in WebAssembly, its columns copied out a stretch at a time. */
+  private walkRun(walk: FrameWalk, at: number, buffered: number, left: number, limit: number, offset: number): number {
+    const { columns, count } = this;
+    let n = count;
+    let end = at;
+    let crc = 0;
+    let prev = this.sortedKey;
+    let sorted = this.sorted === count;
+    let rising = 0;
+    for (let walked: Walked | null = null; !walked || walked.full;) {
+      walked = walk.walk(end, buffered, left, limit, crc, prev, sorted, this.used - at, offset - at);
+      while (n + walked.count > columns.offsets.length) columns.grow();
+      columns.offsets.set(walk.offsets.subarray(0, walked.count), n);
+      columns.lengths.set(walk.lengths.subarray(0, walked.count), n);
+      columns.starts.set(walk.starts.subarray(0, walked.count), n);
+      columns.keys.set(walk.keys.subarray(0, walked.count), n);
+      ({ end, crc, prev, sorted } = walked);
+      rising += walked.rising;
+      n += walked.count;
+    }
+    this.run = { count: n - count, rising };
+    this.runCrc = crc;
+    return end;
+  }
+
+  private takeRunHere(bytes: Uint8Array, at: number, buffered: number, left: number, limit: number, offset: number): number {
+    const { columns, layouts, count } = this;
+    let { offsets, lengths, starts, keys } = columns;
+    const view = viewOf(bytes);
+    // The run's bytes will lie after those kept.
+    const startBase = this.used - at;
+    const offsetBase = offset - at;
+    let end = at;
+    let crc = 0;
+    let n = count;
+    let prev = this.sortedKey;
+    let sorted = this.sorted === count;
+    let rising = 0;
+    while (end + 4 <= buffered) {
+      const length = view.getUint32(end, true);
+      if (length < 8 || length > limit || length > left - end || end + length > buffered) break;
+      crc = crc32Joined(crc, FRAME_RESIDUE, length);
+      if (n === offsets.length) {
+        columns.grow();
+        ({ offsets, lengths, starts, keys } = columns);
+      }
+      offsets[n] = offsetBase + end;
+      lengths[n] = length;
+      starts[n] = startBase + end;
+      // −1, not laid out, is stored as UNCHECKED.
+      const key = (keys[n] = layouts === null ? UNCHECKED : layouts.keyOfLaidOut(bytes, view, end + 4, end + length - 4));
+      sorted = sorted && key !== UNCHECKED && key > prev;
+      prev = key;
+      end += length;
+      n++;
+      if (sorted) rising = n - count;
+    }
+    this.run = { count: n - count, rising };
+    this.runCrc = crc;
+    return end;
+  }
+
+  keepRun(frame: Uint8Array, at: number, end: number, last: boolean): void {
+    // A file of small frames only, read in one piece, is kept as it was read (unless in the walk's memory).
+    if (last && at === 0 && this.used === 0 && frame !== this.walk?.piece) this.bytes = frame;
     else {
-      this.room(kept);
+      this.room(end - at);
       this.bytes.set(frame.subarray(at, end), this.used);
     }
-    const { bytes, used } = this;
-    let { frames, count } = this;
-    for (let p = 0; p < kept;) {
-      if (3 * count + 3 > frames.length) frames = this.frames = grown(frames, frames.length * 2);
-      const length = (bytes[used + p] | (bytes[used + p + 1] << 8) | (bytes[used + p + 2] << 16) | (bytes[used + p + 3] << 24)) >>> 0;
-      frames[3 * count] = offset + p;
-      frames[3 * count + 1] = length;
-      frames[3 * count + 2] = used + p;
-      count++;
-      p += length;
+    const { run } = this;
+    if (run.rising > 0) {
+      this.sorted += run.rising;
+      this.sortedKey = this.columns.keys[this.sorted - 1];
     }
-    this.count = count;
-    this.used += kept;
-  };
+    this.used += end - at;
+    this.count += run.count;
+  }
+
+  dropRun(): void {
+    this.run = { count: 0, rising: 0 };
+  }
 
   private room(kept: number): void {
     const needed = this.used + kept;
@@ -289,14 +410,35 @@ export class StoreScan {
   }
 
   finish(validBytes: number, size: number): FrameScan {
-    // The bytes copied to their size, so that what the entries keep holds nothing spare; the frame
-    // list lives only as long as the open.
-    const { bytes, used } = this;
-    return { frames: this.frames.subarray(0, 3 * this.count), bytes: used === bytes.length ? bytes : bytes.slice(0, used), validBytes, size };
+    // Copied to their size, so that what the entries keep (the bytes, and the columns of most
+    // frames) holds little spare.
+    this.walk?.release();
+    this.walk = null;
+    const { bytes, used, count, columns } = this;
+    const fit = <T extends Uint32Array | Float64Array>(column: T): T =>
+      (column.length - count > count / 4 ? column.slice(0, count) : column.subarray(0, count)) as T;
+    return {
+      offsets: fit(columns.offsets),
+      lengths: fit(columns.lengths),
+      starts: fit(columns.starts),
+      keys: fit(columns.keys),
+      sorted: this.sorted,
+      bytes: used === bytes.length ? bytes : bytes.slice(0, used),
+      validBytes,
+      size,
+    };
   }
 }
 
-function grown<T extends Uint8Array | Float64Array>(array: T, length: number): T {
+/** A view of the same bytes, made once per buffer: the scan asks for one for every run. */
+const views = new WeakMap<Uint8Array, DataView>();
+function viewOf(bytes: Uint8Array): DataView {
+  let view = views.get(bytes);
+  if (!view) views.set(bytes, (view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
+  return view;
+}
+
+function grown<T extends Uint8Array | Uint32Array | Float64Array>(array: T, length: number): T {
   const next = new (array.constructor as new (n: number) => T)(length);
   next.set(array);
   return next;

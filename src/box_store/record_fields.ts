@@ -1,13 +1,16 @@
 import type { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 
-/** A record as numbered fields: a count byte, then an index byte and a typed value per field. */
-export function writeFields(writer: BinaryWriter, fields: readonly unknown[]): void {
-  writer.writeByte(fields.length);
-  for (let index = 0; index < fields.length; index++) {
-    writer.writeByte(index);
-    writer.writeValue(fields[index]);
-  }
+// A record as numbered fields: a count byte, then an index byte and a typed value per field.
+// Written one call per field: an array of the fields would be made at every append.
+
+export function writeFieldCount(writer: BinaryWriter, count: number): void {
+  writer.writeByte(count);
+}
+
+export function writeField(writer: BinaryWriter, index: number, value: unknown): void {
+  writer.writeByte(index);
+  writer.writeValue(value);
 }
 
 /** Reads every field, handing each index and value to `field` in the order they were written. */

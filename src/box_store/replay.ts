@@ -1,7 +1,8 @@
 import { BinaryReader, WholeFrameNeeded } from './binary_reader';
 import { crc32 } from './crc32';
 import { type Entry, EntryIndex } from './entry_index';
-import { FRAME_HEAD, type FrameScan, scanFramesSync, StoreScan } from './frame_scan';
+import { FRAME_HEAD, type FrameScan, scanFramesSync, StoreScan, UNCHECKED } from './frame_scan';
+import { layoutTable } from './layout_check';
 import { StoredBytes, type StoredFrames } from './stored_bytes';
 import { StoredValues } from './stored_entry';
 import type { TypeRegistry } from './type_registry';
@@ -53,26 +54,40 @@ class FrameDecoder {
   ) {
     this.reader = new BinaryReader(scan.bytes, registry);
     this.values = new StoredValues(scan.bytes, registry);
-    this.index = new EntryIndex(this.values, scan.frames.length / 3);
+    this.index = new EntryIndex(this.values, scan.offsets.length);
     this.reader.leftInFile = (start, length) => new StoredBytes(this.stored!, this.entry!, start, length);
   }
 
   /** Decodes the frames from the `first`; gives the first that must be read whole, or −1 at the end. */
   run(first: number): number {
-    const { frames, bytes } = this.scan;
-    const count = frames.length / 3;
+    const { scan, index, values } = this;
+    const { offsets, lengths, starts, keys, bytes } = scan;
+    const count = offsets.length;
     let i = first;
     try {
-      for (; i < count; i++) {
-        const offset = frames[3 * i];
-        const length = frames[3 * i + 1];
-        const start = frames[3 * i + 2];
-        const end = i + 1 < count ? frames[3 * i + 5] : bytes.length;
+      while (i < count) {
+        const key = keys[i];
+        // Checked by the scan already: most go to the index's columns a stretch at a time.
+        if (key !== UNCHECKED) {
+          let next = index.addChecked(scan, i);
+          if (next === i) {
+            if (index.setWhole(key, offsets[i], lengths[i], starts[i], values)) this.deleted++;
+            next++;
+          }
+          if (keys[next - 1] > this.lastKey) this.lastKey = keys[next - 1];
+          this.frames += next - i;
+          i = next;
+          continue;
+        }
+        const start = starts[i];
+        const length = lengths[i];
+        const end = i + 1 < count ? starts[i + 1] : bytes.length;
         // A frame at hand in part: its head, then its tail; between them what stayed in the file.
         const missing = length - (end - start);
         const gapAt = missing > 0 ? start + FRAME_HEAD : Infinity;
         this.reader.window(start + 4, end - 4, gapAt, missing, start);
-        this.decode(this.reader, offset, length, missing <= 0 ? start : -1);
+        this.decode(this.reader, offsets[i], length, missing <= 0 ? start : -1);
+        i++;
       }
     } catch (error) {
       if (error instanceof WholeFrameNeeded) return i;
@@ -82,9 +97,8 @@ class FrameDecoder {
   }
 
   async decodeWhole(i: number): Promise<void> {
-    const { frames } = this.scan;
-    const offset = frames[3 * i];
-    const length = frames[3 * i + 1];
+    const offset = this.scan.offsets[i];
+    const length = this.scan.lengths[i];
     const bytes = await this.stored!.readFrame(offset, length);
     const reader = new BinaryReader(bytes, this.registry, 4, length - 4);
     this.decode(reader, offset, length);
@@ -127,13 +141,13 @@ class FrameDecoder {
 
 /** Replays every frame of `bytes`, a whole box file in memory, up to the first torn or corrupted one. */
 export function replayFrames(bytes: Uint8Array, registry: TypeRegistry): Replay {
-  const collected = new StoreScan(Infinity);
+  const collected = new StoreScan(Infinity, 0, layoutTable(registry));
   const read = (target: Uint8Array, position: number) => {
     const piece = bytes.subarray(position, position + target.length);
     target.set(piece);
     return piece.length;
   };
-  const validBytes = scanFramesSync(read, bytes.length, crc32, collected.visit, collected.partLimit, collected.visitRun);
+  const validBytes = scanFramesSync(read, bytes.length, crc32, collected.visit, collected.partLimit, collected);
   const decoder = new FrameDecoder(collected.finish(validBytes, bytes.length), registry, null);
   decoder.run(0);
   return decoder.result();

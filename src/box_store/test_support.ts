@@ -62,11 +62,16 @@ export class FaultyFileSystem extends NodeBoxFileSystem {
       if (this.endReadsAt !== null) target = target.subarray(0, Math.max(0, this.endReadsAt - position));
       return read(target, position);
     };
-    file.write = async (data, position) => {
+    file.write = (data, position) => {
       if (this.writesToFail === 0) return write(data, position);
       this.writesToFail--;
-      await write(data.subarray(0, this.bytesBeforeFailure), position);
-      throw new Error('ENOSPC: no space left on device, write');
+      const failure = new Error('ENOSPC: no space left on device, write');
+      const partial = write(data.subarray(0, this.bytesBeforeFailure), position);
+      // As the file fails: at once for a write done at once, else as a rejection.
+      if (!partial) throw failure;
+      return partial.then(() => {
+        throw failure;
+      });
     };
     const flush = file.flush.bind(file);
     file.flush = async () => {

@@ -26,6 +26,12 @@ export interface TypeAdapter<T> {
    * cannot tell. Lets a box check its records at open and build each on first use.
    */
   skip?(reader: BinaryReader): boolean;
+  /**
+   * The fields as `write` lays them out, in index order: per field the value types it may hold, one
+   * bit per type byte, of null (0), text (4) and byte list (5) only. A record laid out exactly so
+   * is checked at open without `skip`; `skip` must accept every such record.
+   */
+  readonly layout?: readonly number[];
 }
 
 /** Deepest nesting of lists and maps that is written or read. */

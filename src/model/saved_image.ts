@@ -2,7 +2,7 @@ import { type BinaryReader, UndecodedText } from '@/box_store/binary_reader';
 import type { BinaryWriter } from '@/box_store/binary_writer';
 import { BoxRecord } from '@/box_store/box_record';
 import { BoxError } from '@/box_store/errors';
-import { writeFields } from '@/box_store/record_fields';
+import { writeField, writeFieldCount } from '@/box_store/record_fields';
 import { StoredBytes } from '@/box_store/stored_bytes';
 import type { RecordClass, TypeAdapter } from '@/box_store/types';
 
@@ -64,6 +64,8 @@ export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAda
   abstract readonly typeId: number;
   abstract readonly type: RecordClass<T>;
   protected abstract create(image: SavedImageBytes, title: SavedText, prompt: SavedText): T;
+  /** As `write` lays the fields out: an image or none, then two texts. */
+  readonly layout = [(1 << 0) | (1 << 5), 1 << 4, 1 << 4];
 
   read(reader: BinaryReader): T {
     let image: unknown = null;
@@ -103,7 +105,10 @@ export abstract class SavedImageAdapter<T extends SavedImage> implements TypeAda
   }
 
   write(writer: BinaryWriter, value: T): void {
-    writeFields(writer, [value.image, value.title, value.prompt]);
+    writeFieldCount(writer, 3);
+    writeField(writer, 0, value.image);
+    writeField(writer, 1, value.title);
+    writeField(writer, 2, value.prompt);
   }
 
   private fieldError(index: number, name: string, kind: string): BoxError {

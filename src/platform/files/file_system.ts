@@ -10,11 +10,17 @@ export interface BoxFile {
   readAll(): Promise<Uint8Array>;
   /** Reads up to `target.length` bytes at `position`; gives how many were read (0 at the end). */
   read(target: Uint8Array, position: number): Promise<number>;
-  /** Writes all of `data` at `position`, in one call. */
-  write(data: Uint8Array, position: number): Promise<void>;
+  /**
+   * Writes all of `data` at `position`, in one call. Where it could be done at once it gives
+   * nothing (and throws when it failed): a box's append then waits for no promise.
+   */
+  write(data: Uint8Array, position: number): Promise<void> | undefined;
   truncate(size: number): Promise<void>;
-  /** Makes what was written durable: once this resolves, a crash or power loss keeps it. */
-  flush(): Promise<void>;
+  /**
+   * Makes what was written durable: once this resolves (or returns nothing, done at once), a crash
+   * or power loss keeps it.
+   */
+  flush(): Promise<void> | undefined;
   close(): Promise<void>;
 }
 
@@ -46,9 +52,10 @@ export interface BoxFileSystem extends PlainFileSystem {
   lock(path: string, boxName: string): Promise<BoxFileLock>;
   /**
    * Opens a box's files in one go where the files are (`openBoxFiles`): its frames are checked
-   * there, and only their places and the bytes the store decodes come back.
+   * there (against the record layouts of `layoutTable`), and only their places and the bytes the
+   * store decodes come back.
    */
-  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>>;
+  openBox(paths: BoxPaths, boxName: string, layouts: Uint32Array): Promise<OpenedFiles<BoxFile, BoxFileLock>>;
 }
 
 /** Reads until `target` is full or the file ends; gives how many bytes were read. */

@@ -1,11 +1,11 @@
-import { fdatasyncSync, fstatSync, linkSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, fdatasyncSync, fstatSync, linkSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { type FileHandle, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { type BoxPaths, openBoxFiles, type OpenedFiles } from '@/box_store/box_opening';
 import { crc32 as jsCrc32 } from '@/box_store/crc32';
 import { BoxLockedError } from '@/box_store/errors';
-import { type Checksum, type FrameScan, scanFrames, StoreScan } from '@/box_store/frame_scan';
+import { type Checksum, type FrameScan, type ReadAt, scanFrames, StoreScan } from '@/box_store/frame_scan';
 import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from './file_system';
 
 /**
@@ -13,6 +13,11 @@ import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from '.
  * few microseconds, a tenth of the thread pool's round trip. Larger ones go through the pool.
  */
 const SYNC_WRITE_LIMIT = 64 * 1024;
+/**
+ * A box file is scanned in pieces of this size, each read while the one before is checked: the
+ * file is checked in about the time it takes to read it.
+ */
+export const NODE_SCAN_PIECE = 1 << 18;
 
 /**
  * Node's own CRC-32, several times faster than one written in JavaScript on all but short runs,
@@ -39,33 +44,27 @@ class NodeBoxFile implements BoxFile {
     return bytes.subarray(0, await readFully(this, bytes, 0));
   }
 
-  async scan(): Promise<FrameScan> {
+  async scan(layouts: Uint32Array): Promise<FrameScan> {
     // Opening waits for this: a trip through the thread pool costs more than the call.
     const size = fstatSync(this.handle.fd).size;
-    const collected = new StoreScan(undefined, size);
-    const validBytes = await scanFrames(
-      (target, position) => this.read(target, position),
-      size,
-      nodeChecksum,
-      collected.visit,
-      collected.partLimit,
-      collected.visitRun,
-    );
-    return collected.finish(validBytes, size);
+    const collected = new StoreScan(undefined, size, layouts);
+    const reads = new ReadAhead(this.handle, size);
+    try {
+      const validBytes = await scanFrames(reads.read, size, nodeChecksum, collected.visit, collected.partLimit, collected, NODE_SCAN_PIECE);
+      return collected.finish(validBytes, size);
+    } finally {
+      await reads.done();
+    }
   }
 
   async read(target: Uint8Array, position: number): Promise<number> {
     return (await this.handle.read(target, 0, target.length, position)).bytesRead;
   }
 
-  write(data: Uint8Array, position: number): Promise<void> {
+  write(data: Uint8Array, position: number): Promise<void> | undefined {
     if (data.length > SYNC_WRITE_LIMIT) return this.writeAsync(data, position);
-    try {
-      for (let done = 0; done < data.length;) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    for (let done = 0; done < data.length;) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
+    return undefined;
   }
 
   private writeAsync(data: Uint8Array, position: number): Promise<void> {
@@ -84,22 +83,63 @@ class NodeBoxFile implements BoxFile {
    * synchronous too, as it takes little more than the pool's round trip; after large ones it goes
    * through the pool, so the writes that arrive meanwhile gather for the next sync.
    */
-  flush(): Promise<void> {
-    if (!this.durable) return Promise.resolve();
+  flush(): Promise<void> | undefined {
+    if (!this.durable) return undefined;
     if (this.pooledWrite) {
       this.pooledWrite = false;
       return this.handle.datasync();
     }
-    try {
-      fdatasyncSync(this.handle.fd);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    fdatasyncSync(this.handle.fd);
+    return undefined;
   }
 
   close(): Promise<void> {
     return this.handle.close();
+  }
+}
+
+/**
+ * Reads for a scan, each answered from a read of the following piece started as the one before was
+ * handed over, so that the disk and the checks work at the same time. The scan reads on where its
+ * last read ended; a read elsewhere goes to the file.
+ */
+class ReadAhead {
+  private readonly ahead: Uint8Array;
+  /** The read into `ahead` in flight, if any: at most one, as they share the buffer. */
+  private next: { position: number; read: Promise<number> } | null = null;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly size: number,
+  ) {
+    this.ahead = new Uint8Array(Math.min(NODE_SCAN_PIECE, size));
+  }
+
+  readonly read: ReadAt = async (target, position) => {
+    const pending = this.next;
+    this.next = null;
+    let got: number;
+    if (pending?.position === position) {
+      got = Math.min(await pending.read, target.length);
+      target.set(this.ahead.subarray(0, got));
+    } else {
+      await pending?.read.catch(() => undefined);
+      got = (await this.handle.read(target, 0, target.length, position)).bytesRead;
+    }
+    const from = position + got;
+    if (got > 0 && from < this.size) {
+      const read = this.handle.read(this.ahead, 0, Math.min(this.ahead.length, this.size - from), from).then((r) => r.bytesRead);
+      // A read the scan does not ask for in the end (it stopped at a damaged frame) fails unheard.
+      read.catch(() => undefined);
+      this.next = { position: from, read };
+    }
+    return got;
+  };
+
+  /** Waits for a read still in flight, so that nothing reads the file once the scan is done. */
+  async done(): Promise<void> {
+    await this.next?.read.catch(() => undefined);
+    this.next = null;
   }
 }
 
@@ -109,6 +149,15 @@ async function syncDirectory(path: string): Promise<void> {
     await directory.sync();
   } finally {
     await directory.close();
+  }
+}
+
+/** Deletes a file of ours; one already gone is fine. */
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
 }
 
@@ -157,7 +206,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     await syncDirectory(dirname(to));
   }
 
-  openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
+  openBox(paths: BoxPaths, boxName: string, layouts: Uint32Array): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
     return openBoxFiles<BoxFile, BoxFileLock>(
       {
         lock: (path) => this.lock(path, boxName),
@@ -168,7 +217,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
         rename: (from, to) => this.rename(from, to),
         open: (path) => this.open(path, true),
         close: (file) => file.close(),
-        scan: (file) => (file as NodeBoxFile).scan(),
+        scan: (file) => (file as NodeBoxFile).scan(layouts),
       },
       paths,
     );
@@ -193,8 +242,13 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   // would cost more than all of them, and opening a box waits for them.
   async lock(path: string, boxName: string): Promise<BoxFileLock> {
     const mine = `${path}.${process.pid}.${Date.now()}.tmp`;
-    writeFileSync(mine, String(process.pid), { flag: 'wx' });
+    const fd = openSync(mine, 'wx');
     try {
+      try {
+        writeSync(fd, String(process.pid));
+      } finally {
+        closeSync(fd);
+      }
       for (let attempt = 0; attempt < 2; attempt++) {
         try {
           linkSync(mine, path);
@@ -210,7 +264,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
       }
       throw new BoxLockedError(boxName, 'another process');
     } finally {
-      rmSync(mine, { force: true });
+      removeQuietly(mine);
     }
   }
 }

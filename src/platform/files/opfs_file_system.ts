@@ -113,8 +113,8 @@ export class OpfsBoxFileSystem implements BoxFileSystem {
     return this.lockOf(await lockedCall(() => this.call({ op: 'lock', path }), boxName));
   }
 
-  async openBox(paths: BoxPaths, boxName: string): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
-    const opened = (await lockedCall(() => this.call({ op: 'openBox', paths }), boxName)) as OpenedInWorker;
+  async openBox(paths: BoxPaths, boxName: string, layouts: Uint32Array): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
+    const opened = (await lockedCall(() => this.call({ op: 'openBox', paths, layouts }), boxName)) as OpenedInWorker;
     return { ...opened, file: new OpfsBoxFile(this.call, opened.file), lock: this.lockOf(opened.lock) };
   }
 

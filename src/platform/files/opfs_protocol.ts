@@ -6,7 +6,7 @@ export type OpfsRequest =
   | { op: 'rename'; from: string; to: string }
   | { op: 'open'; path: string; create: boolean }
   | { op: 'lock'; path: string }
-  | { op: 'openBox'; paths: BoxPaths }
+  | { op: 'openBox'; paths: BoxPaths; layouts: Uint32Array }
   | { op: 'size' | 'flush' | 'close' | 'unlock'; handle: number }
   | { op: 'read'; handle: number; length: number; position: number }
   | { op: 'readAll'; handle: number }

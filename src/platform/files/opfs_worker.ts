@@ -105,16 +105,16 @@ async function exists(path: string): Promise<boolean> {
 }
 
 /** Checks the frames here, reading the file in pieces, so the page gets their places and little else. */
-function scan(id: number): FrameScan {
+function scan(id: number, layouts: Uint32Array): FrameScan {
   const { sync } = handle(id);
   const size = sync.getSize();
-  const collected = new StoreScan(undefined, size);
-  const validBytes = scanFramesSync((target, at) => sync.read(target, { at }), size, crc32, collected.visit, collected.partLimit, collected.visitRun);
+  const collected = new StoreScan(undefined, size, layouts);
+  const validBytes = scanFramesSync((target, at) => sync.read(target, { at }), size, crc32, collected.visit, collected.partLimit, collected);
   return collected.finish(validBytes, size);
 }
 
 /** The whole opening of a box in one request: lock, choice of file, open, scan. */
-function openBox(paths: BoxPaths): Promise<OpenedInWorker> {
+function openBox(paths: BoxPaths, layouts: Uint32Array): Promise<OpenedInWorker> {
   return openBoxFiles<number, number>(
     {
       lock: (path) => openSync(path, true),
@@ -124,7 +124,7 @@ function openBox(paths: BoxPaths): Promise<OpenedInWorker> {
       rename,
       open: (path) => openSync(path, true),
       close: (id) => closeHandle(id, false),
-      scan: async (id) => scan(id),
+      scan: async (id) => scan(id, layouts),
     },
     paths,
   );
@@ -138,8 +138,9 @@ async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: 
     case 'exists':
       return { result: await exists(request.path) };
     case 'openBox': {
-      const opened = await openBox(request.paths);
-      return { result: opened, transfer: [opened.scan.frames.buffer, opened.scan.bytes.buffer] };
+      const opened = await openBox(request.paths, request.layouts);
+      const { offsets, lengths, starts, keys, bytes } = opened.scan;
+      return { result: opened, transfer: [offsets.buffer, lengths.buffer, starts.buffer, keys.buffer, bytes.buffer] };
     }
     case 'remove':
       await remove(request.path);
