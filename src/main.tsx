@@ -94,7 +94,7 @@ export async function main(start: AppStart = {}): Promise<void> {
     // 1. Bind the toolkit to the platform.
     device = platform();
     bindPlatform(device.app);
-    // 2. Firebase, awaited below: its code loads while the first frame is drawn.
+    // 2. Firebase, awaited below: its code loads while React takes the splash over.
     const firebase = initializeFirebaseApp(settings().firebase);
     // 3. Analytics collection, not awaited.
     void device.analytics.setAnalyticsCollectionEnabled(true);
@@ -115,7 +115,7 @@ export async function main(start: AppStart = {}): Promise<void> {
     // So a full disk does not evict History and Favourites; a refusal changes nothing the user sees.
     void device.storage.persist();
     // 8-12. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
-    // begun before the first frame so the file worker works while React renders, the store's code
+    // begun before the root view so the file worker works while React renders, the store's code
     // loading beside it.
     const { files, fileSystem } = device;
     const opening = import('./core/boxes/boxes')
