@@ -1,10 +1,16 @@
 import { randomFillSync } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FRAME_HEAD, FRAME_TAIL, type FrameScan, SCAN_PIECE, WHOLE_FRAME_LIMIT } from '@/box_store/frame_scan';
+import { crc32 } from '@/box_store/crc32';
+import { FRAME_HEAD, FRAME_TAIL, type FrameScan, SCAN_PIECE, scanFrames, scanFramesSync, StoreScan, WHOLE_FRAME_LIMIT } from '@/box_store/frame_scan';
+import { layoutTable } from '@/box_store/layout_check';
 import { encodeFrames, tempDirectory } from '@/box_store/test_support';
-import { NodeBoxFileSystem } from './node_file_system';
+import { TypeRegistry } from '@/box_store/type_registry';
+import { HistoryModel } from '@/model/history_model';
+import { HistoryModelAdapter } from '@/model/history_model.g';
+import { NODE_SCAN_PIECE, NodeBoxFileSystem, ReadAhead } from './node_file_system';
 
 const files = new NodeBoxFileSystem();
 type Scannable = { scan(layouts: Uint32Array): Promise<FrameScan> };
@@ -39,6 +45,78 @@ describe('a Node box file', () => {
     const rescan = await (damaged as unknown as Scannable).scan(new Uint32Array(256));
     expect([rescan.validBytes, rescan.offsets.length]).toEqual([encodeFrames(values.slice(0, 2).map((v, i) => [i, v] as const)).length, 2]);
     await damaged.close();
+  });
+
+  it('finds the same frames reading ahead as a scan of the bytes in memory, up to the same damage', async () => {
+    const registry = new TypeRegistry();
+    registry.register(new HistoryModelAdapter());
+    const layouts = layoutTable(registry);
+    // Records small and large, some larger than a piece, so that reads also go back for a frame's tail.
+    const size = fc.oneof(
+      fc.nat({ max: 200 }),
+      fc.integer({ min: 4000, max: 9000 }),
+      fc.constantFrom(NODE_SCAN_PIECE - 20, NODE_SCAN_PIECE + 7, 2 * NODE_SCAN_PIECE + 3),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(size, { minLength: 1, maxLength: 12 }), fc.option(fc.nat(), { nil: undefined }), async (sizes, damageAt) => {
+        const bytes = encodeFrames(
+          sizes.map((n, i) => [i, new HistoryModel(randomFillSync(new Uint8Array(n)), `t${i}`, 'p')] as const),
+          registry,
+        );
+        if (damageAt !== undefined) bytes[damageAt % bytes.length] ^= 0x10;
+        const file = await fileOf(bytes);
+        const read = await (file as unknown as Scannable).scan(layouts);
+        await file.close();
+        const memory = new StoreScan(undefined, bytes.length, layouts);
+        const copy = (target: Uint8Array, position: number) => {
+          const piece = bytes.subarray(position, position + target.length);
+          target.set(piece);
+          return piece.length;
+        };
+        const valid = scanFramesSync(copy, bytes.length, crc32, memory.visit, memory.partLimit, memory, NODE_SCAN_PIECE);
+        const expected = memory.finish(valid, bytes.length);
+        const shape = (scan: FrameScan) => [[...scan.offsets], [...scan.lengths], [...scan.starts], [...scan.keys], scan.sorted, scan.validBytes];
+        expect(shape(read)).toEqual(shape(expected));
+        expect(Buffer.from(read.bytes).equals(expected.bytes)).toBe(true);
+      }),
+      { numRuns: 30 },
+    );
+  });
+
+  it('reads ahead into its buffer one read at a time', async () => {
+    // A frame larger than two pieces makes the scan go back for its tail while a read ahead is out.
+    const bytes = encodeFrames([
+      [0, randomFillSync(new Uint8Array(2 * NODE_SCAN_PIECE + 99))],
+      [1, randomFillSync(new Uint8Array(NODE_SCAN_PIECE + 5))],
+      [2, 'after'],
+    ]);
+    // Each read takes less time than the one before, so that they overlap; none may write into a
+    // buffer another is writing into.
+    const writing = new Set<ArrayBufferLike>();
+    let overlapping = 0;
+    let calls = 0;
+    const handle = {
+      read: (buffer: Uint8Array, offset: number, length: number, position: number) => {
+        if (writing.has(buffer.buffer)) overlapping++;
+        writing.add(buffer.buffer);
+        return new Promise((resolve) =>
+          setTimeout(
+            () => {
+              const piece = bytes.subarray(position, position + length);
+              buffer.set(piece, offset);
+              writing.delete(buffer.buffer);
+              resolve({ bytesRead: piece.length, buffer });
+            },
+            Math.max(0, 40 - 10 * calls++),
+          ),
+        );
+      },
+    };
+    const reads = new ReadAhead(handle as never, bytes.length);
+    const collected = new StoreScan(undefined, bytes.length);
+    const valid = await scanFrames(reads.read, bytes.length, crc32, collected.visit, collected.partLimit, collected, NODE_SCAN_PIECE);
+    await reads.done();
+    expect([valid, collected.finish(valid, bytes.length).offsets.length, overlapping]).toEqual([bytes.length, 3, 0]);
   });
 
   it('reports a failed small write at once, by throwing, and a failed large one as a rejection', async () => {

@@ -103,7 +103,7 @@ class NodeBoxFile implements BoxFile {
  * handed over, so that the disk and the checks work at the same time. The scan reads on where its
  * last read ended; a read elsewhere goes to the file.
  */
-class ReadAhead {
+export class ReadAhead {
   private readonly ahead: Uint8Array;
   /** The read into `ahead` in flight, if any: at most one, as they share the buffer. */
   private next: { position: number; read: Promise<number> } | null = null;
