@@ -115,7 +115,7 @@ export class EntryIndex {
     const { keys } = scan;
     // The scan found the first frames laid out under rising keys: taken without a look at each.
     let i = from === 0 && this.size === 0 ? scan.sorted : from;
-    let last = i > from ? scan.keys[i - 1] : cold.lastKey;
+    let last = i > from ? keys[i - 1] : cold.lastKey;
     for (; i < keys.length && keys[i] > last && keys[i] !== UNCHECKED && (map.size === 0 || !map.has(keys[i])); i++) last = keys[i];
     if (i > from) {
       cold.addRun(scan, from, i);
