@@ -272,17 +272,31 @@ export class StoreScan implements RunCollector {
   private readonly expected: number;
   private readonly layouts: Layouts | null;
   private walk: FrameWalk | null = null;
+  /** Where the run noted last starts in the file. */
+  private runOffset = 0;
 
   /** Sized for a file of `size` bytes of 64-byte frames, up to a scan piece; grows past that. */
   constructor(
     readonly partLimit = WHOLE_FRAME_LIMIT,
     size = 0,
     private readonly layoutCells?: Uint32Array,
+    /**
+     * A buffer as long as the file, which its reader fills: every byte handed to the scan lies
+     * there at its place in the file too. It becomes the kept bytes, and while each frame so far
+     * was kept whole, the next are kept where they already lie.
+     */
+    private readonly mirror: Uint8Array | null = null,
   ) {
     // The bytes are allocated on first use: a file of small frames read in one piece needs none.
     this.expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
     this.columns = new FrameColumns(Math.ceil(this.expected / 64));
     this.layouts = layoutCells ? new Layouts(layoutCells) : null;
+    if (mirror) this.bytes = mirror;
+  }
+
+  /** Whether the frame at `offset` of the file lies in the kept bytes where it would be kept. */
+  private inPlace(offset: number): boolean {
+    return this.used === offset && this.bytes === this.mirror;
   }
 
   pieceFor(length: number): Uint8Array {
@@ -304,15 +318,19 @@ export class StoreScan implements RunCollector {
       this.sortedKey = key;
     }
     const { bytes } = this;
-    // Small frames by hand: a view of each would cost more than the copy.
-    if (kept <= 128) for (let i = 0; i < kept; i++) bytes[used + i] = frame[at + i];
-    else bytes.set(frame.subarray(at, at + kept), used);
+    // A frame read where it is kept stays there; small frames are copied by hand, as a view of
+    // each would cost more than the copy.
+    if (!whole || !this.inPlace(offset)) {
+      if (kept <= 128) for (let i = 0; i < kept; i++) bytes[used + i] = frame[at + i];
+      else bytes.set(frame.subarray(at, at + kept), used);
+    }
     this.used += kept;
     this.count++;
   };
 
   takeRun(bytes: Uint8Array, at: number, buffered: number, left: number, limit: number, offset: number): number {
     const { walk } = this;
+    this.runOffset = offset;
     const end =
       walk && bytes === walk.piece
         ? this.walkRun(walk, at, buffered, left, limit, offset)
@@ -385,11 +403,14 @@ export class StoreScan implements RunCollector {
   }
 
   keepRun(frame: Uint8Array, at: number, end: number, last: boolean): void {
-    // A file of small frames only, read in one piece, is kept as it was read (unless in the walk's memory).
-    if (last && at === 0 && this.used === 0 && frame !== this.walk?.piece) this.bytes = frame;
-    else {
-      this.room(end - at);
-      this.bytes.set(frame.subarray(at, end), this.used);
+    // Frames read where they are kept stay there. A file of small frames only, read in one piece,
+    // is kept as it was read (unless in the walk's memory).
+    if (!this.inPlace(this.runOffset)) {
+      if (last && at === 0 && this.used === 0 && frame !== this.walk?.piece) this.bytes = frame;
+      else {
+        this.room(end - at);
+        this.bytes.set(frame.subarray(at, end), this.used);
+      }
     }
     const { run } = this;
     if (run.rising > 0) {

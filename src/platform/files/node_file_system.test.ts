@@ -1,5 +1,5 @@
 import { randomFillSync } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { open, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import { encodeFrames, tempDirectory } from '@/box_store/test_support';
 import { TypeRegistry } from '@/box_store/type_registry';
 import { HistoryModel } from '@/model/history_model';
 import { HistoryModelAdapter } from '@/model/history_model.g';
-import { NODE_SCAN_PIECE, NodeBoxFileSystem, ReadAhead } from './node_file_system';
+import { MirrorReads, NODE_SCAN_PIECE, NodeBoxFileSystem, ReadAhead } from './node_file_system';
 
 const files = new NodeBoxFileSystem();
 type Scannable = { scan(layouts: Uint32Array): Promise<FrameScan> };
@@ -117,6 +117,26 @@ describe('a Node box file', () => {
     const valid = await scanFrames(reads.read, bytes.length, crc32, collected.visit, collected.partLimit, collected, NODE_SCAN_PIECE);
     await reads.done();
     expect([valid, collected.finish(valid, bytes.length).offsets.length, overlapping]).toEqual([bytes.length, 3, 0]);
+  });
+
+  it('reads a file whole into its mirror, and ends the scan where a file cut since its size was taken ends', async () => {
+    const frames = encodeFrames(Array.from({ length: 30_000 }, (_, i) => [i, `record ${i}`] as const));
+    const path = join(await tempDirectory(), 'cut.box');
+    await writeFile(path, frames);
+    const handle = await open(path, 'r');
+    try {
+      for (const size of [frames.length, frames.length + 5000]) {
+        const reads = new MirrorReads(handle.fd, size);
+        const collected = new StoreScan(undefined, size, undefined, reads.bytes);
+        const valid = await scanFrames(reads.read, size, crc32, collected.visit, collected.partLimit, collected, NODE_SCAN_PIECE);
+        await reads.done();
+        const scan = collected.finish(valid, size);
+        expect([valid, scan.offsets.length]).toEqual([frames.length, 30_000]);
+        expect(Buffer.from(scan.bytes).equals(frames)).toBe(true);
+      }
+    } finally {
+      await handle.close();
+    }
   });
 
   it('reports a failed small write at once, by throwing, and a failed large one as a rejection', async () => {
