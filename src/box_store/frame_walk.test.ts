@@ -101,19 +101,25 @@ describe('the frame walk', () => {
     const record = (fields: number[]) => rawFrame(Uint8Array.of(0, 7, 0, 0, 0, 32, ...fields));
     const text = (index: number, ...chars: number[]) => [index, 4, chars.length, 0, 0, 0, ...chars];
     const image = [0, 5, 1, 0, 0, 0, 9];
+    const laidOut = record([3, ...image, ...text(1, 97), ...text(2, 98)]);
     const cases: [string, Uint8Array, number][] = [
-      ['as written', record([3, ...image, ...text(1, 97), ...text(2, 98)]), 7],
+      ['as written', laidOut, 7],
       ['with no image', record([3, 0, 0, ...text(1), ...text(2)]), 7],
       ['fields out of order', record([3, ...image, ...text(2, 98), ...text(1, 97)]), UNCHECKED],
       ['a field too few', record([2, ...image, ...text(1, 97)]), UNCHECKED],
       ['a title that is a byte list', record([3, ...image, 1, 5, 1, 0, 0, 0, 97, ...text(2, 98)]), UNCHECKED],
       ['a text running past the frame', record([3, ...image, ...text(1, 97), 2, 4, 9, 0, 0, 0, 98]), UNCHECKED],
       ['a text key', rawFrame(Uint8Array.of(1, 1, 97, 32, 3, ...image, ...text(1), ...text(2))), UNCHECKED],
+      // As long as the one laid out before it, but with other field heads.
+      ['texts of other lengths', record([3, ...image, ...text(1, 97, 97), ...text(2)]), 7],
+      ['a text key as long as an integer key', rawFrame(Uint8Array.of(1, 3, 97, 98, 99, 32, 3, ...image, ...text(1, 97), ...text(2, 98))), UNCHECKED],
+      ['another type', rawFrame(Uint8Array.of(0, 7, 0, 0, 0, 33, 3, ...image, ...text(1, 97), ...text(2, 98))), UNCHECKED],
     ];
     for (const [name, frame, key] of cases) {
-      const two = new Uint8Array([...frame, ...frame]);
-      for (const collector of [new StoreScan(undefined, two.length, layouts), new PlainScan(undefined, two.length, layouts)]) {
-        expect([name, [...scanOf(two, collector, 4096).keys]]).toEqual([name, [key, key]]);
+      // Twice, and after a frame laid out: as the first of a walk and as one like those before it.
+      const frames = new Uint8Array([...frame, ...frame, ...laidOut, ...frame]);
+      for (const collector of [new StoreScan(undefined, frames.length, layouts), new PlainScan(undefined, frames.length, layouts)]) {
+        expect([name, [...scanOf(frames, collector, 4096).keys]]).toEqual([name, [key, key, 7, key]]);
       }
     }
   });

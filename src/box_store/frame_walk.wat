@@ -6,6 +6,8 @@
 ;;   0        CRC-32 table, 256 entries
 ;;   1024     per frame length 0 to 256: 1 once its shift table is built
 ;;   1536     scratch: the 32 images of one bit
+;;   1664     the shape of the last frame found laid out: where its first 32 field heads lie in it
+;;   1792     and which of their bytes tell its layout (a mask per head)
 ;;   2048     the layout table (`layoutTable`), at most 16 KiB
 ;;   18432    shift tables, 4 KiB per frame length 0 to 256
 ;;   1071104  columns of up to 16,384 frames: offsets (f64), lengths, starts, keys (u32)
@@ -80,7 +82,8 @@
     (local.get $table))
 
   ;; The integer key of the frame whose key and value lie at [at, end) when its record is laid
-  ;; out as its type's layout says; -1 otherwise.
+  ;; out as its type's layout says; -1 otherwise. Notes the heads of its first 32 fields as the
+  ;; shape (even of a frame that turns out not laid out).
   (func $keyOf (param $at i32) (param $end i32) (result i32)
     (local $first i32) (local $count i32) (local $p i32) (local $field i32) (local $type i32) (local $length i32)
     (if (i32.lt_u (i32.sub (local.get $end) (local.get $at)) (i32.const 7)) (then (return (i32.const -1))))
@@ -97,6 +100,12 @@
         (if (i32.ne (i32.load8_u (local.get $p)) (local.get $field)) (then (return (i32.const -1))))
         (local.set $type (i32.load8_u offset=1 (local.get $p)))
         (if (i32.gt_u (local.get $type) (i32.const 5)) (then (return (i32.const -1))))
+        (if (i32.lt_u (local.get $field) (i32.const 32))
+          (then
+            (i32.store offset=1664 (i32.shl (local.get $field) (i32.const 2)) (i32.add (i32.sub (local.get $p) (local.get $at)) (i32.const 4)))
+            ;; A null field's head is its number and type; any other's adds its 4-byte length.
+            (i64.store offset=1792 (i32.shl (local.get $field) (i32.const 3))
+              (select (i64.const 0xffff) (i64.const 0xffffffffffff) (i32.eqz (local.get $type))))))
         (if
           (i32.eqz
             (i32.and
@@ -125,6 +134,9 @@
     (param $crc i32) (param $prev f64) (param $sorted i32) (param $startBase i32) (param $offsetBase f64)
     (result i32)
     (local $end i32) (local $n i32) (local $length i32) (local $frame i32) (local $table i32) (local $key i32) (local $lastLength i32)
+    ;; The last frame of this walk found laid out, its length (0 for none) and its field count; a
+    ;; head at a time of the shape.
+    (local $like i32) (local $likeLength i32) (local $likeFields i32) (local $head i32) (local $differ i64)
     (local.set $end (local.get $at))
     (global.set $full (i32.const 0))
     (global.set $rising (i32.const 0))
@@ -158,8 +170,36 @@
                   (i32.add (local.get $table) (i32.shl (i32.and (i32.shr_u (local.get $crc) (i32.const 16)) (i32.const 0xff)) (i32.const 2))))
                 (i32.load offset=3072 (i32.add (local.get $table) (i32.shl (i32.shr_u (local.get $crc) (i32.const 24)) (i32.const 2))))))
             (global.get $residue)))
-        (local.set $key
-          (call $keyOf (i32.add (local.get $frame) (i32.const 4)) (i32.sub (i32.add (local.get $frame) (local.get $length)) (i32.const 4))))
+        (block $keyed
+          ;; A frame as long as the last one laid out, with an integer key, the same type and field
+          ;; count, and the same field heads (numbers, types and lengths), is laid out as it is.
+          (if (i32.and (i32.eq (local.get $length) (local.get $likeLength)) (i32.eqz (i32.load8_u offset=4 (local.get $frame))))
+            (then
+              (if (i32.eq (i32.load16_u offset=9 (local.get $frame)) (i32.load16_u offset=9 (local.get $like)))
+                (then
+                  (local.set $differ (i64.const 0))
+                  (local.set $head (i32.const 0))
+                  (loop $heads
+                    (local.set $differ
+                      (i64.or (local.get $differ)
+                        (i64.and
+                          (i64.xor
+                            (i64.load (i32.add (local.get $frame) (i32.load offset=1664 (i32.shl (local.get $head) (i32.const 2)))))
+                            (i64.load (i32.add (local.get $like) (i32.load offset=1664 (i32.shl (local.get $head) (i32.const 2))))))
+                          (i64.load offset=1792 (i32.shl (local.get $head) (i32.const 3))))))
+                    (br_if $heads (i32.lt_u (local.tee $head (i32.add (local.get $head) (i32.const 1))) (local.get $likeFields))))
+                  (if (i64.eqz (local.get $differ))
+                    (then
+                      (local.set $key (i32.load offset=5 (local.get $frame)))
+                      (br $keyed)))))))
+          (local.set $key
+            (call $keyOf (i32.add (local.get $frame) (i32.const 4)) (i32.sub (i32.add (local.get $frame) (local.get $length)) (i32.const 4))))
+          ;; Its shape is the one at hand now, if it holds.
+          (local.set $likeFields (i32.load8_u offset=10 (local.get $frame)))
+          (local.set $like (local.get $frame))
+          (local.set $likeLength
+            (select (local.get $length) (i32.const 0)
+              (i32.and (i32.ne (local.get $key) (i32.const -1)) (i32.le_u (local.get $likeFields) (i32.const 32))))))
         (local.set $sorted
           (i32.and (local.get $sorted)
             (i32.and
