@@ -10,7 +10,8 @@ import { encodeFrames, tempDirectory } from '@/box_store/test_support';
 import { TypeRegistry } from '@/box_store/type_registry';
 import { HistoryModel } from '@/model/history_model';
 import { HistoryModelAdapter } from '@/model/history_model.g';
-import { MirrorReads, NODE_SCAN_PIECE, NodeBoxFileSystem, ReadAhead } from './node_file_system';
+import { MirrorReads } from './mirror_reads';
+import { NODE_SCAN_PIECE, NodeBoxFileSystem, ReadAhead } from './node_file_system';
 
 const files = new NodeBoxFileSystem();
 type Scannable = { scan(layouts: Uint32Array): Promise<FrameScan> };
@@ -120,22 +121,25 @@ describe('a Node box file', () => {
   });
 
   it('reads a file whole into its mirror, and ends the scan where a file cut since its size was taken ends', async () => {
-    const frames = encodeFrames(Array.from({ length: 30_000 }, (_, i) => [i, `record ${i}`] as const));
-    const path = join(await tempDirectory(), 'cut.box');
-    await writeFile(path, frames);
-    const handle = await open(path, 'r');
-    try {
-      for (const size of [frames.length, frames.length + 5000]) {
-        const reads = new MirrorReads(handle.fd, size);
-        const collected = new StoreScan(undefined, size, undefined, reads.bytes);
-        const valid = await scanFrames(reads.read, size, crc32, collected.visit, collected.partLimit, collected, NODE_SCAN_PIECE);
-        await reads.done();
-        const scan = collected.finish(valid, size);
-        expect([valid, scan.offsets.length]).toEqual([frames.length, 30_000]);
-        expect(Buffer.from(scan.bytes).equals(frames)).toBe(true);
+    // Longer than the read at once, and shorter.
+    for (const count of [30_000, 10]) {
+      const frames = encodeFrames(Array.from({ length: count }, (_, i) => [i, `record ${i}`] as const));
+      const path = join(await tempDirectory(), 'cut.box');
+      await writeFile(path, frames);
+      const handle = await open(path, 'r');
+      try {
+        for (const size of [frames.length, frames.length + 5000]) {
+          const reads = new MirrorReads(handle.fd, size);
+          const collected = new StoreScan(undefined, size, undefined, reads.bytes);
+          const valid = await scanFrames(reads.read, size, crc32, collected.visit, collected.partLimit, collected, NODE_SCAN_PIECE);
+          await reads.done();
+          const scan = collected.finish(valid, size);
+          expect([valid, scan.offsets.length]).toEqual([frames.length, count]);
+          expect(Buffer.from(scan.bytes).equals(frames)).toBe(true);
+        }
+      } finally {
+        await handle.close();
       }
-    } finally {
-      await handle.close();
     }
   });
 

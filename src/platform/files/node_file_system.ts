@@ -1,4 +1,4 @@
-import { closeSync, fdatasyncSync, fstatSync, linkSync, openSync, read, statSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fdatasyncSync, fstatSync, linkSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { type FileHandle, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -7,6 +7,7 @@ import { crc32 as jsCrc32 } from '@/box_store/crc32';
 import { BoxLockedError } from '@/box_store/errors';
 import { type Checksum, type FrameScan, type ReadAt, SCAN_PIECE, scanFrames, StoreScan } from '@/box_store/frame_scan';
 import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from './file_system';
+import { MirrorReads } from './mirror_reads';
 
 /**
  * Frames up to this size are written synchronously: on a page-cached file such a write takes a
@@ -141,75 +142,6 @@ export class ReadAhead {
   /** Waits for a read still in flight, so that nothing reads the file once the scan is done. */
   async done(): Promise<void> {
     await this.next?.read.catch(() => undefined);
-    this.next = null;
-  }
-}
-
-/** The first read of a file read whole; each next one reads twice as much, up to the last. */
-const FIRST_STRETCH = 1 << 16;
-const LAST_STRETCH = 1 << 22;
-
-/**
- * Reads for a scan of a file read whole into `bytes`, a buffer as long as it: the file is read from
- * the start in growing stretches, each started as the one before has landed, so that the disk and
- * the checks work at the same time. Every read of the scan is answered from there, so each byte it
- * is handed lies in `bytes` at its place in the file.
- */
-export class MirrorReads {
-  /** Not zeroed: the scan keeps only bytes read into it. Zeroing a few megabytes costs a tenth of scanning them. */
-  readonly bytes: Uint8Array;
-  /** The file's bytes up to this have landed. */
-  private landed = 0;
-  private next: Promise<number> | null = null;
-  private stretch = FIRST_STRETCH;
-
-  constructor(
-    private readonly fd: number,
-    size: number,
-  ) {
-    const buffer = Buffer.allocUnsafeSlow(size);
-    this.bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, size);
-  }
-
-  readonly read: ReadAt = (target, position) => {
-    const end = Math.min(position + target.length, this.bytes.length);
-    return end <= this.landed ? this.hand(target, position, end) : this.readTo(target, position, end);
-  };
-
-  private async readTo(target: Uint8Array, position: number, end: number): Promise<number> {
-    while (this.landed < end) {
-      const got = await (this.next ?? this.readOn());
-      this.next = null;
-      // The file ended early: it was cut since its size was taken.
-      if (got === 0) return this.hand(target, position, Math.min(end, this.landed));
-      this.landed += got;
-      if (this.landed < this.bytes.length) this.next = this.readOn();
-    }
-    return this.hand(target, position, end);
-  }
-
-  /** Starts the read of the next stretch. */
-  private readOn(): Promise<number> {
-    const { landed, bytes } = this;
-    const length = Math.min(this.stretch, bytes.length - landed);
-    this.stretch = Math.min(2 * this.stretch, LAST_STRETCH);
-    const reading = new Promise<number>((resolve, reject) =>
-      read(this.fd, bytes, landed, length, landed, (error, got) => (error ? reject(error) : resolve(got))),
-    );
-    // A read the scan does not ask for in the end (it stopped at a damaged frame) fails unheard.
-    reading.catch(() => undefined);
-    return reading;
-  }
-
-  private hand(target: Uint8Array, position: number, end: number): number {
-    if (end <= position) return 0;
-    target.set(this.bytes.subarray(position, end));
-    return end - position;
-  }
-
-  /** Waits for a read still in flight, so that nothing reads the file once the scan is done. */
-  async done(): Promise<void> {
-    await this.next?.catch(() => undefined);
     this.next = null;
   }
 }
