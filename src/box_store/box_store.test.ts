@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -17,10 +17,10 @@ afterEach(async () => {
   await Promise.all(stores.splice(0).map((s) => s.close()));
 });
 
-async function storeOn(dir: string): Promise<BoxStore> {
+async function storeOn(dir: string, files = new NodeBoxFileSystem()): Promise<BoxStore> {
   const store = new BoxStore();
   stores.push(store);
-  await store.init(dir, new NodeBoxFileSystem());
+  await store.init(dir, files);
   store.registerAdapter(new HistoryModelAdapter());
   return store;
 }
@@ -226,6 +226,21 @@ describe('the lock file', () => {
     expect(await other.firstLine).toMatch(/^Box "history" is already open in another process/);
     other.child.stdin.end();
     await other.exited;
+  });
+
+  it('reads the box file that holds its name once the lock is held, though one was open before', async () => {
+    const dir = await tempDirectory();
+    await writeFile(join(dir, 'history.box'), encodeFrames([[0, 'before compaction']]));
+    await writeFile(join(dir, 'compacted'), encodeFrames([[0, 'compacted']]));
+    // The holder of the lock finishes a compaction as this process waits for it.
+    class AfterCompaction extends NodeBoxFileSystem {
+      override async lock(path: string, boxName: string) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await rename(join(dir, 'compacted'), join(dir, 'history.box'));
+        return super.lock(path, boxName);
+      }
+    }
+    expect((await (await storeOn(dir, new AfterCompaction())).openBox<string>('history')).values).toEqual(['compacted']);
   });
 
   it('is taken over from a process that died without releasing it', async () => {

@@ -164,6 +164,13 @@ function removeQuietly(path: string): void {
   }
 }
 
+/** Whether the open file is the one at `path`. */
+function sameFile(fd: number, path: string): boolean {
+  const opened = fstatSync(fd, { bigint: true });
+  const named = statSync(path, { bigint: true, throwIfNoEntry: false });
+  return named !== undefined && opened.ino === named.ino && opened.dev === named.dev;
+}
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -209,21 +216,36 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     await syncDirectory(dirname(to));
   }
 
-  openBox(paths: BoxPaths, boxName: string, layouts: Uint32Array): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
-    return openBoxFiles<BoxFile, BoxFileLock>(
-      {
-        lock: (path) => this.lock(path, boxName),
-        release: (lock) => lock.release(),
-        // Opening waits for this: asked directly, as the lock's steps are.
-        exists: async (path) => statSync(path, { throwIfNoEntry: false }) !== undefined,
-        remove: (path) => this.remove(path),
-        rename: (from, to) => this.rename(from, to),
-        open: (path) => this.open(path, true),
-        close: (file) => file.close(),
-        scan: (file) => (file as NodeBoxFile).scan(layouts),
-      },
-      paths,
-    );
+  async openBox(paths: BoxPaths, boxName: string, layouts: Uint32Array): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
+    // The box file is opened in the thread pool while the lock is taken. Once the lock is held
+    // nothing else may replace the file, so the handle is taken if it is still of that file.
+    let early: Promise<FileHandle | null> | null = open(paths.box, 'r+').catch(() => null);
+    const openEarly = async (path: string): Promise<BoxFile> => {
+      const handle = await early;
+      early = null;
+      if (handle && sameFile(handle.fd, path)) return new NodeBoxFile(handle, this.options.durable);
+      await handle?.close();
+      return this.open(path, true);
+    };
+    try {
+      return await openBoxFiles<BoxFile, BoxFileLock>(
+        {
+          lock: (path) => this.lock(path, boxName),
+          release: (lock) => lock.release(),
+          // Opening waits for this: asked directly, as the lock's steps are.
+          exists: async (path) => statSync(path, { throwIfNoEntry: false }) !== undefined,
+          remove: (path) => this.remove(path),
+          rename: (from, to) => this.rename(from, to),
+          open: openEarly,
+          close: (file) => file.close(),
+          scan: (file) => (file as NodeBoxFile).scan(layouts),
+        },
+        paths,
+      );
+    } finally {
+      // Not taken: the lock was held elsewhere, or the opening failed before the file's turn.
+      await (await early)?.close().catch(() => undefined);
+    }
   }
 
   async open(path: string, create: boolean): Promise<BoxFile> {
