@@ -58,7 +58,9 @@ export class ColdEntries {
       this.keys = scan.keys.subarray(from, to);
       this.lengths = scan.lengths.subarray(from, to);
       this.starts = scan.starts.subarray(from, to);
-      this.offsets = wide ? scan.offsets.slice(from, to) : new Uint32Array(scan.offsets.subarray(from, to));
+      const { offsets } = scan;
+      this.offsets =
+        offsets instanceof Uint32Array ? offsets.subarray(from, to) : wide ? offsets.slice(from, to) : new Uint32Array(offsets.subarray(from, to));
       this.taken = new Uint8Array(n);
     } else {
       if (at + n > this.keys.length) this.resize(Math.max(2 * this.keys.length, at + n));

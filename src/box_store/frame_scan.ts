@@ -210,8 +210,8 @@ function headAndTail(frame: Uint8Array, at: number, tail: Uint8Array): Uint8Arra
 
 /** What a scan for the store found: each frame's place and its bytes (head and tail of a large one). */
 export interface FrameScan {
-  /** Per frame, by its number in file order: its offset in the file. */
-  offsets: Float64Array;
+  /** Per frame, by its number in file order: its offset in the file (a Float64Array only for files past 4 GiB, or of a size not given). */
+  offsets: Uint32Array | Float64Array;
   lengths: Uint32Array;
   /** Where the frame's bytes start in `bytes`. */
   starts: Uint32Array;
@@ -233,13 +233,13 @@ export const UNCHECKED = 0xffffffff;
 
 /** The frame columns a scan fills, grown as frames come. */
 class FrameColumns {
-  offsets: Float64Array;
+  offsets: Uint32Array | Float64Array;
   lengths: Uint32Array;
   starts: Uint32Array;
   keys: Uint32Array;
 
-  constructor(room: number) {
-    this.offsets = new Float64Array(room);
+  constructor(room: number, wide: boolean) {
+    this.offsets = wide ? new Float64Array(room) : new Uint32Array(room);
     this.lengths = new Uint32Array(room);
     this.starts = new Uint32Array(room);
     this.keys = new Uint32Array(room);
@@ -289,7 +289,7 @@ export class StoreScan implements RunCollector {
   ) {
     // The bytes are allocated on first use: a file of small frames read in one piece needs none.
     this.expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
-    this.columns = new FrameColumns(Math.ceil(this.expected / 64));
+    this.columns = new FrameColumns(Math.ceil(this.expected / 64), size === 0 || size > 0xffffffff);
     this.layouts = layoutCells ? new Layouts(layoutCells) : null;
     if (mirror) this.bytes = mirror;
   }
@@ -349,10 +349,12 @@ export class StoreScan implements RunCollector {
     let prev = this.sortedKey;
     let sorted = this.sorted === count;
     let rising = 0;
+    const wide = columns.offsets instanceof Float64Array;
+    const offsets = wide ? walk.offsets : walk.offsets32;
     for (let walked: Walked | null = null; !walked || walked.full;) {
-      walked = walk.walk(end, buffered, left, limit, crc, prev, sorted, this.used - at, offset - at);
+      walked = walk.walk(end, buffered, left, limit, crc, prev, sorted, this.used - at, offset - at, wide);
       while (n + walked.count > columns.offsets.length) columns.grow();
-      columns.offsets.set(walk.offsets.subarray(0, walked.count), n);
+      columns.offsets.set(offsets.subarray(0, walked.count), n);
       columns.lengths.set(walk.lengths.subarray(0, walked.count), n);
       columns.starts.set(walk.starts.subarray(0, walked.count), n);
       columns.keys.set(walk.keys.subarray(0, walked.count), n);

@@ -30,6 +30,7 @@ interface WalkExports {
     sorted: number,
     startBase: number,
     offsetBase: number,
+    wide: number,
   ): number;
   end: WebAssembly.Global;
   crc: WebAssembly.Global;
@@ -76,6 +77,8 @@ export class FrameWalk {
   /** The piece the scan reads into, in the walk's memory. */
   piece: Uint8Array;
   readonly offsets: Float64Array;
+  /** The same, noted as u32 by a walk that is not `wide`. */
+  readonly offsets32: Uint32Array;
   readonly lengths: Uint32Array;
   readonly starts: Uint32Array;
   readonly keys: Uint32Array;
@@ -88,6 +91,7 @@ export class FrameWalk {
   ) {
     const { buffer } = memory;
     this.offsets = new Float64Array(buffer, COLUMNS_AT, WALK_ROOM);
+    this.offsets32 = new Uint32Array(buffer, COLUMNS_AT, WALK_ROOM);
     this.lengths = new Uint32Array(buffer, COLUMNS_AT + 8 * WALK_ROOM, WALK_ROOM);
     this.starts = new Uint32Array(buffer, COLUMNS_AT + 12 * WALK_ROOM, WALK_ROOM);
     this.keys = new Uint32Array(buffer, COLUMNS_AT + 16 * WALK_ROOM, WALK_ROOM);
@@ -124,7 +128,8 @@ export class FrameWalk {
   /**
    * Walks the piece as `takeRun` does, from `at`, noting at most `WALK_ROOM` frames; the checksum
    * carried on from `crc`, the rising keys from `prev` while `sorted`; each frame's start in the
-   * store's bytes is `startBase` plus its place in the piece, its offset `offsetBase` plus the same.
+   * store's bytes is `startBase` plus its place in the piece, its offset `offsetBase` plus the same
+   * (in `offsets`, or in `offsets32` unless `wide`).
    */
   walk(
     at: number,
@@ -136,9 +141,22 @@ export class FrameWalk {
     sorted: boolean,
     startBase: number,
     offsetBase: number,
+    wide: boolean,
   ): Walked {
     const { exports } = this;
-    const count = exports.walk(at, buffered, Math.min(left, 0x7fffffff), limit, WALK_ROOM, crc | 0, prev, sorted ? 1 : 0, startBase, offsetBase);
+    const count = exports.walk(
+      at,
+      buffered,
+      Math.min(left, 0x7fffffff),
+      limit,
+      WALK_ROOM,
+      crc | 0,
+      prev,
+      sorted ? 1 : 0,
+      startBase,
+      offsetBase,
+      wide ? 1 : 0,
+    );
     return {
       count,
       end: exports.end.value as number,

@@ -10,7 +10,7 @@
 ;;   1792     and which of their bytes tell its layout (a mask per head)
 ;;   2048     the layout table (`layoutTable`), at most 16 KiB
 ;;   18432    shift tables, 4 KiB per frame length 0 to 256
-;;   1071104  columns of up to 16,384 frames: offsets (f64), lengths, starts, keys (u32)
+;;   1071104  columns of up to 16,384 frames: offsets (f64, or u32 unless `wide`), lengths, starts, keys (u32)
 ;;   1398784  the piece of the file
 (module
   (import "env" "memory" (memory 1))
@@ -131,12 +131,15 @@
   ;; The checksum is carried on from `crc`, the rising keys from `prev` and `sorted`.
   (func (export "walk")
     (param $at i32) (param $buffered i32) (param $left i32) (param $limit i32) (param $room i32)
-    (param $crc i32) (param $prev f64) (param $sorted i32) (param $startBase i32) (param $offsetBase f64)
+    (param $crc i32) (param $prev f64) (param $sorted i32) (param $startBase i32) (param $offsetBase f64) (param $wide i32)
     (result i32)
     (local $end i32) (local $n i32) (local $length i32) (local $frame i32) (local $table i32) (local $key i32) (local $lastLength i32)
     ;; The last frame of this walk found laid out, its length (0 for none) and its field count; a
     ;; head at a time of the shape.
     (local $like i32) (local $likeLength i32) (local $likeFields i32) (local $head i32) (local $differ i64)
+    ;; The offsets of a file under 4 GiB are noted as u32.
+    (local $offsetBase32 i32)
+    (if (i32.eqz (local.get $wide)) (then (local.set $offsetBase32 (i32.trunc_f64_u (local.get $offsetBase)))))
     (local.set $end (local.get $at))
     (global.set $full (i32.const 0))
     (global.set $rising (i32.const 0))
@@ -207,8 +210,13 @@
               (f64.gt (f64.convert_i32_u (local.get $key)) (local.get $prev)))))
         (local.set $prev (f64.convert_i32_u (local.get $key)))
         (if (local.get $sorted) (then (global.set $rising (i32.add (local.get $n) (i32.const 1)))))
-        (f64.store offset=1071104 (i32.shl (local.get $n) (i32.const 3))
-          (f64.add (local.get $offsetBase) (f64.convert_i32_u (local.get $end))))
+        (if (local.get $wide)
+          (then
+            (f64.store offset=1071104 (i32.shl (local.get $n) (i32.const 3))
+              (f64.add (local.get $offsetBase) (f64.convert_i32_u (local.get $end)))))
+          (else
+            (i32.store offset=1071104 (i32.shl (local.get $n) (i32.const 2))
+              (i32.add (local.get $offsetBase32) (local.get $end)))))
         (i32.store offset=1202176 (i32.shl (local.get $n) (i32.const 2)) (local.get $length))
         (i32.store offset=1267712 (i32.shl (local.get $n) (i32.const 2)) (i32.add (local.get $startBase) (local.get $end)))
         (i32.store offset=1333248 (i32.shl (local.get $n) (i32.const 2)) (local.get $key))

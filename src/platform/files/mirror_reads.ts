@@ -3,9 +3,10 @@ import type { ReadAt } from '@/box_store/frame_scan';
 
 /**
  * The first stretch of a file read whole, read at once: the scan starts on it sooner than a trip
- * through the thread pool would let it. Each next one is twice as long, up to the last.
+ * through the thread pool would let it, and a file of up to this needs no trip at all. Each next
+ * one is twice as long, up to the last.
  */
-const FIRST_STRETCH = 1 << 18;
+const FIRST_STRETCH = 1 << 20;
 const LAST_STRETCH = 1 << 22;
 
 interface Stretch {
