@@ -112,8 +112,9 @@ export class FrameWalk {
   private static create(room: number): FrameWalk | null {
     const module = walkModule();
     if (!module) return null;
-    // Sized once: a memory that grew would leave the views of its old buffer empty.
-    const memory = new WebAssembly.Memory({ initial: Math.ceil((PIECE_AT + room) / 65536) });
+    // Sized once: a memory that grew would leave the views of its old buffer empty. The walk reads
+    // a field's head 8 bytes at a time, up to 2 bytes past the last frame.
+    const memory = new WebAssembly.Memory({ initial: Math.ceil((PIECE_AT + room + 8) / 65536) });
     const exports = new WebAssembly.Instance(module, { env: { memory } }).exports as unknown as WalkExports;
     exports.init(FRAME_RESIDUE | 0);
     return new FrameWalk(exports, memory, room);

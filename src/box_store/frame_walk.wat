@@ -6,8 +6,8 @@
 ;;   0        CRC-32 table, 256 entries
 ;;   1024     per frame length 0 to 256: 1 once its shift table is built
 ;;   1536     scratch: the 32 images of one bit
-;;   1664     the shape of the last frame found laid out: where its first 32 field heads lie in it
-;;   1792     and which of their bytes tell its layout (a mask per head)
+;;   1664     the last frame's first 3 field heads: where each lies in it (u32)
+;;   1792     and which of its bytes tell the layout (a mask, u64)
 ;;   2048     the layout table (`layoutTable`), at most 16 KiB
 ;;   18432    shift tables, 4 KiB per frame length 0 to 256
 ;;   1071104  columns of up to 16,384 frames: offsets (f64, or u32 unless `wide`), lengths, starts, keys (u32)
@@ -82,8 +82,8 @@
     (local.get $table))
 
   ;; The integer key of the frame whose key and value lie at [at, end) when its record is laid
-  ;; out as its type's layout says; -1 otherwise. Notes the heads of its first 32 fields as the
-  ;; shape (even of a frame that turns out not laid out).
+  ;; out as its type's layout says; -1 otherwise. Notes the heads of its first 3 fields (even of
+  ;; a frame that turns out not laid out).
   (func $keyOf (param $at i32) (param $end i32) (result i32)
     (local $first i32) (local $count i32) (local $p i32) (local $field i32) (local $type i32) (local $length i32)
     (if (i32.lt_u (i32.sub (local.get $end) (local.get $at)) (i32.const 7)) (then (return (i32.const -1))))
@@ -100,7 +100,7 @@
         (if (i32.ne (i32.load8_u (local.get $p)) (local.get $field)) (then (return (i32.const -1))))
         (local.set $type (i32.load8_u offset=1 (local.get $p)))
         (if (i32.gt_u (local.get $type) (i32.const 5)) (then (return (i32.const -1))))
-        (if (i32.lt_u (local.get $field) (i32.const 32))
+        (if (i32.lt_u (local.get $field) (i32.const 3))
           (then
             (i32.store offset=1664 (i32.shl (local.get $field) (i32.const 2)) (i32.add (i32.sub (local.get $p) (local.get $at)) (i32.const 4)))
             ;; A null field's head is its number and type; any other's adds its 4-byte length.
@@ -134,9 +134,11 @@
     (param $crc i32) (param $prev f64) (param $sorted i32) (param $startBase i32) (param $offsetBase f64) (param $wide i32)
     (result i32)
     (local $end i32) (local $n i32) (local $length i32) (local $frame i32) (local $table i32) (local $key i32) (local $lastLength i32)
-    ;; The last frame of this walk found laid out, its length (0 for none) and its field count; a
-    ;; head at a time of the shape.
-    (local $like i32) (local $likeLength i32) (local $likeFields i32) (local $head i32) (local $differ i64)
+    ;; Of the last frame of this walk found laid out: its length (0 for none) and field count.
+    (local $likeLength i32) (local $likeFields i32) (local $differ i64)
+    ;; The shape's first heads: the key's type, the record's type and field count (v0), and the
+    ;; first three fields' heads, each where it lies, what it holds and which of its bytes count.
+    (local $v0 i64) (local $p1 i32) (local $v1 i64) (local $m1 i64) (local $p2 i32) (local $v2 i64) (local $m2 i64) (local $p3 i32) (local $v3 i64) (local $m3 i64)
     ;; The offsets of a file under 4 GiB are noted as u32.
     (local $offsetBase32 i32)
     (if (i32.eqz (local.get $wide)) (then (local.set $offsetBase32 (i32.trunc_f64_u (local.get $offsetBase)))))
@@ -175,34 +177,40 @@
             (global.get $residue)))
         (block $keyed
           ;; A frame as long as the last one laid out, with an integer key, the same type and field
-          ;; count, and the same field heads (numbers, types and lengths), is laid out as it is.
-          (if (i32.and (i32.eq (local.get $length) (local.get $likeLength)) (i32.eqz (i32.load8_u offset=4 (local.get $frame))))
+          ;; count, and the same field heads (numbers, types and lengths), is laid out as it is. Held
+          ;; for records of up to three fields, as the app's are.
+          (if (i32.eq (local.get $length) (local.get $likeLength))
             (then
-              (if (i32.eq (i32.load16_u offset=9 (local.get $frame)) (i32.load16_u offset=9 (local.get $like)))
+              (local.set $differ
+                (i64.or
+                  (i64.or
+                    (i64.and (i64.xor (i64.load offset=4 (local.get $frame)) (local.get $v0)) (i64.const 0x00ffff00000000ff))
+                    (i64.and (i64.xor (i64.load (i32.add (local.get $frame) (local.get $p1))) (local.get $v1)) (local.get $m1)))
+                  (i64.or
+                    (i64.and (i64.xor (i64.load (i32.add (local.get $frame) (local.get $p2))) (local.get $v2)) (local.get $m2))
+                    (i64.and (i64.xor (i64.load (i32.add (local.get $frame) (local.get $p3))) (local.get $v3)) (local.get $m3)))))
+              (if (i64.eqz (local.get $differ))
                 (then
-                  (local.set $differ (i64.const 0))
-                  (local.set $head (i32.const 0))
-                  (loop $heads
-                    (local.set $differ
-                      (i64.or (local.get $differ)
-                        (i64.and
-                          (i64.xor
-                            (i64.load (i32.add (local.get $frame) (i32.load offset=1664 (i32.shl (local.get $head) (i32.const 2)))))
-                            (i64.load (i32.add (local.get $like) (i32.load offset=1664 (i32.shl (local.get $head) (i32.const 2))))))
-                          (i64.load offset=1792 (i32.shl (local.get $head) (i32.const 3))))))
-                    (br_if $heads (i32.lt_u (local.tee $head (i32.add (local.get $head) (i32.const 1))) (local.get $likeFields))))
-                  (if (i64.eqz (local.get $differ))
-                    (then
-                      (local.set $key (i32.load offset=5 (local.get $frame)))
-                      (br $keyed)))))))
+                  (local.set $key (i32.load offset=5 (local.get $frame)))
+                  (br $keyed)))))
           (local.set $key
             (call $keyOf (i32.add (local.get $frame) (i32.const 4)) (i32.sub (i32.add (local.get $frame) (local.get $length)) (i32.const 4))))
           ;; Its shape is the one at hand now, if it holds.
+          (local.set $likeLength (i32.const 0))
           (local.set $likeFields (i32.load8_u offset=10 (local.get $frame)))
-          (local.set $like (local.get $frame))
-          (local.set $likeLength
-            (select (local.get $length) (i32.const 0)
-              (i32.and (i32.ne (local.get $key) (i32.const -1)) (i32.le_u (local.get $likeFields) (i32.const 32))))))
+          (br_if $keyed (i32.or (i32.eq (local.get $key) (i32.const -1)) (i32.gt_u (local.get $likeFields) (i32.const 3))))
+          (local.set $likeLength (local.get $length))
+          (local.set $v0 (i64.and (i64.load offset=4 (local.get $frame)) (i64.const 0x00ffff00000000ff)))
+          ;; A head the record does not have compares nothing.
+          (local.set $p1 (select (i32.load offset=1664 (i32.const 0)) (i32.const 0) (i32.gt_u (local.get $likeFields) (i32.const 0))))
+          (local.set $p2 (select (i32.load offset=1668 (i32.const 0)) (i32.const 0) (i32.gt_u (local.get $likeFields) (i32.const 1))))
+          (local.set $p3 (select (i32.load offset=1672 (i32.const 0)) (i32.const 0) (i32.gt_u (local.get $likeFields) (i32.const 2))))
+          (local.set $m1 (select (i64.load offset=1792 (i32.const 0)) (i64.const 0) (i32.gt_u (local.get $likeFields) (i32.const 0))))
+          (local.set $m2 (select (i64.load offset=1800 (i32.const 0)) (i64.const 0) (i32.gt_u (local.get $likeFields) (i32.const 1))))
+          (local.set $m3 (select (i64.load offset=1808 (i32.const 0)) (i64.const 0) (i32.gt_u (local.get $likeFields) (i32.const 2))))
+          (local.set $v1 (i64.and (i64.load (i32.add (local.get $frame) (local.get $p1))) (local.get $m1)))
+          (local.set $v2 (i64.and (i64.load (i32.add (local.get $frame) (local.get $p2))) (local.get $m2)))
+          (local.set $v3 (i64.and (i64.load (i32.add (local.get $frame) (local.get $p3))) (local.get $m3))))
         (local.set $sorted
           (i32.and (local.get $sorted)
             (i32.and
