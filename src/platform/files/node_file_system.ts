@@ -1,5 +1,5 @@
 import { closeSync, fdatasyncSync, fstatSync, linkSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
-import { type FileHandle, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { type BoxPaths, openBoxFiles, type OpenedFiles } from '@/box_store/box_opening';
@@ -8,6 +8,7 @@ import { BoxLockedError } from '@/box_store/errors';
 import { type Checksum, type FrameScan, type ReadAt, SCAN_PIECE, scanFrames, StoreScan } from '@/box_store/frame_scan';
 import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from './file_system';
 import { MirrorReads } from './mirror_reads';
+import { DescriptorFile, type OpenFile } from './open_file';
 
 /**
  * Frames up to this size are written synchronously: on a page-cached file such a write takes a
@@ -32,7 +33,7 @@ class NodeBoxFile implements BoxFile {
   private pooledWrite = false;
 
   constructor(
-    private readonly handle: FileHandle,
+    private readonly handle: OpenFile,
     private readonly durable: boolean,
   ) {}
 
@@ -112,7 +113,7 @@ export class ReadAhead {
   private next: { position: number; read: Promise<number> } | null = null;
 
   constructor(
-    private readonly handle: FileHandle,
+    private readonly handle: OpenFile,
     private readonly size: number,
   ) {
     this.ahead = new Uint8Array(Math.min(NODE_SCAN_PIECE, size));
@@ -164,11 +165,14 @@ function removeQuietly(path: string): void {
   }
 }
 
-/** Whether the open file is the one at `path`. */
-function sameFile(fd: number, path: string): boolean {
-  const opened = fstatSync(fd, { bigint: true });
-  const named = statSync(path, { bigint: true, throwIfNoEntry: false });
-  return named !== undefined && opened.ino === named.ino && opened.dev === named.dev;
+/** Opens a file for reading and writing at once; null when there is none. */
+function openExisting(path: string): number | null {
+  try {
+    return openSync(path, 'r+');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
 }
 
 function isAlive(pid: number): boolean {
@@ -216,36 +220,24 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     await syncDirectory(dirname(to));
   }
 
-  async openBox(paths: BoxPaths, boxName: string, layouts: Uint32Array): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
-    // The box file is opened in the thread pool while the lock is taken. Once the lock is held
-    // nothing else may replace the file, so the handle is taken if it is still of that file.
-    let early: Promise<FileHandle | null> | null = open(paths.box, 'r+').catch(() => null);
-    const openEarly = async (path: string): Promise<BoxFile> => {
-      const handle = await early;
-      early = null;
-      if (handle && sameFile(handle.fd, path)) return new NodeBoxFile(handle, this.options.durable);
-      await handle?.close();
-      return this.open(path, true);
-    };
-    try {
-      return await openBoxFiles<BoxFile, BoxFileLock>(
-        {
-          lock: (path) => this.lock(path, boxName),
-          release: (lock) => lock.release(),
-          // Opening waits for this: asked directly, as the lock's steps are.
-          exists: async (path) => statSync(path, { throwIfNoEntry: false }) !== undefined,
-          remove: (path) => this.remove(path),
-          rename: (from, to) => this.rename(from, to),
-          open: openEarly,
-          close: (file) => file.close(),
-          scan: (file) => (file as NodeBoxFile).scan(layouts),
+  openBox(paths: BoxPaths, boxName: string, layouts: Uint32Array): Promise<OpenedFiles<BoxFile, BoxFileLock>> {
+    return openBoxFiles<BoxFile, BoxFileLock>(
+      {
+        lock: (path) => this.lock(path, boxName),
+        release: (lock) => lock.release(),
+        // Opening waits for these: asked directly, as the lock's steps are.
+        exists: async (path) => statSync(path, { throwIfNoEntry: false }) !== undefined,
+        remove: (path) => this.remove(path),
+        rename: (from, to) => this.rename(from, to),
+        open: async (path) => {
+          const fd = openExisting(path);
+          return fd === null ? this.open(path, true) : new NodeBoxFile(new DescriptorFile(fd), this.options.durable);
         },
-        paths,
-      );
-    } finally {
-      // Not taken: the lock was held elsewhere, or the opening failed before the file's turn.
-      await (await early)?.close().catch(() => undefined);
-    }
+        close: (file) => file.close(),
+        scan: (file) => (file as NodeBoxFile).scan(layouts),
+      },
+      paths,
+    );
   }
 
   async open(path: string, create: boolean): Promise<BoxFile> {
