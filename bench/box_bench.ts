@@ -223,11 +223,16 @@ async function main(): Promise<void> {
 
     const frames = Array.from({ length: APPENDS }, (_, i) => frame(i, record(i, SMALL_IMAGE)));
     const records = frames.map((_, i) => record(i, SMALL_IMAGE));
+    // As in the app, another box stays open meanwhile: were every box closed between runs, V8 would
+    // drop the code it compiled for them, and each run would measure its slower tiers.
+    const kept = await store(join(dir, 'kept'));
+    await kept.openBox('favourites');
     const appends = (durable: boolean, together: number) => async () => {
       const s = await store(dir, durable);
       const box = await s.openBox<HistoryModel>('appended');
       const took = await timed(async () => {
-        for (let i = 0; i < records.length; i += together) await Promise.all(records.slice(i, i + together).map((r) => box.add(r)));
+        if (together === 1) for (const r of records) await box.add(r);
+        else for (let i = 0; i < records.length; i += together) await Promise.all(records.slice(i, i + together).map((r) => box.add(r)));
       });
       await s.close();
       return took;
@@ -244,6 +249,7 @@ async function main(): Promise<void> {
     report(`${APPENDS} single appends, each synced, vs fs.writeSync + fdatasync`, t.base, t.box, 1.2);
     t = await compare(async () => plainAppends(plain, frames, true, TOGETHER), appends(true, TOGETHER), fresh);
     report(`${APPENDS} appends ${TOGETHER} at a time, synced together, vs writeSync + one fdatasync a group`, t.base, t.box, 1.5);
+    await kept.close();
 
     // A fifth of the box overwritten, then compacted; the baseline copies the whole file.
     const overwritten = join(dir, 'worn.box');

@@ -332,18 +332,26 @@ export class Box<T = unknown> extends BoxListeners {
 
   private apply(change: Change): void {
     const { key, value, deletion, length } = change;
-    const prev = this.current(key);
-    const dropped = prev !== undefined && !isTombstone(prev);
-    recordOf(prev)?.attach(null, null);
+    const { index, tombstones } = this;
+    // A key holds an entry or a tombstone, never both; most boxes hold no tombstone.
+    const tombstone = tombstones.size === 0 ? undefined : tombstones.get(key);
     let node: PendingEntry | Tombstone;
+    let replaced: Entry | undefined;
     if (deletion) {
-      node = { key, prev, failed: false };
-      this.index.delete(key);
-      this.tombstones.set(key, node);
+      const deleted: Tombstone = { key, prev: undefined, failed: false };
+      replaced = index.delete(key);
+      tombstones.set(key, deleted);
+      node = deleted;
     } else {
-      node = { key, value, offset: -1, length, prev, generation: this.reads.generation };
-      this.index.set(node);
-      this.tombstones.delete(key);
+      const entry: PendingEntry = { key, value, offset: -1, length, prev: undefined, generation: this.reads.generation };
+      replaced = index.set(entry);
+      if (tombstone) tombstones.delete(key);
+      node = entry;
+    }
+    node.prev = replaced ?? tombstone;
+    const dropped = replaced !== undefined;
+    recordOf(replaced)?.attach(null, null);
+    if (!deletion) {
       if (value instanceof BoxRecord) value.attach(this as Box<unknown>, key);
       if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
     }
