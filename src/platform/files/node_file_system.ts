@@ -165,16 +165,6 @@ function removeQuietly(path: string): void {
   }
 }
 
-/** Opens a file for reading and writing at once; null when there is none. */
-function openExisting(path: string): number | null {
-  try {
-    return openSync(path, 'r+');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-}
-
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -225,14 +215,11 @@ export class NodeBoxFileSystem implements BoxFileSystem {
       {
         lock: (path) => this.lock(path, boxName),
         release: (lock) => lock.release(),
-        // Opening waits for these: asked directly, as the lock's steps are.
+        // Opening waits for this: asked directly, as the lock's steps are.
         exists: async (path) => statSync(path, { throwIfNoEntry: false }) !== undefined,
         remove: (path) => this.remove(path),
         rename: (from, to) => this.rename(from, to),
-        open: async (path) => {
-          const fd = openExisting(path);
-          return fd === null ? this.open(path, true) : new NodeBoxFile(new DescriptorFile(fd), this.options.durable);
-        },
+        open: (path) => this.open(path, true),
         close: (file) => file.close(),
         scan: (file) => (file as NodeBoxFile).scan(layouts),
       },
@@ -242,7 +229,8 @@ export class NodeBoxFileSystem implements BoxFileSystem {
 
   async open(path: string, create: boolean): Promise<BoxFile> {
     try {
-      return new NodeBoxFile(await open(path, 'r+'), this.options.durable);
+      // At once: a trip through the thread pool costs ten times the call, and opening a box waits for it.
+      return new NodeBoxFile(new DescriptorFile(openSync(path, 'r+')), this.options.durable);
     } catch (error) {
       if (!create || (error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       const handle = await open(path, 'w+');
