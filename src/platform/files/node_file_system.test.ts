@@ -143,10 +143,14 @@ describe('a Node box file', () => {
     }
   });
 
-  it('reports a failed small write at once, by throwing, and a failed large one as a rejection', async () => {
+  it('once closed, fails every write (a small one by throwing, a large one as a rejection) and reaches no file that took its descriptor', async () => {
     const file = await fileOf(new Uint8Array(0));
+    await file.close();
+    const other = await fileOf(new Uint8Array([1, 2, 3]));
     await file.close();
     expect(() => file.write(new Uint8Array(10), 0)).toThrow();
     await expect(file.write(new Uint8Array(100_000), 0)).rejects.toThrow();
+    expect(await other.size()).toBe(3);
+    await other.close();
   });
 });

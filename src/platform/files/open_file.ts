@@ -16,7 +16,16 @@ export interface OpenFile {
  * its file, and a trip through the thread pool to open it costs ten times the call.
  */
 export class DescriptorFile implements OpenFile {
-  constructor(readonly fd: number) {}
+  /** −1 once closed: the number may then belong to another file, which no call may reach. */
+  private descriptor: number;
+
+  constructor(fd: number) {
+    this.descriptor = fd;
+  }
+
+  get fd(): number {
+    return this.descriptor;
+  }
 
   stat(): Promise<Stats> {
     return new Promise((resolve, reject) => fstat(this.fd, (error, stats) => (error ? reject(error) : resolve(stats))));
@@ -42,7 +51,11 @@ export class DescriptorFile implements OpenFile {
     return new Promise((resolve, reject) => fdatasync(this.fd, (error) => (error ? reject(error) : resolve())));
   }
 
+  /** Closes the file once; a second close does nothing, as a `FileHandle`'s does. */
   close(): Promise<void> {
-    return new Promise((resolve, reject) => close(this.fd, (error) => (error ? reject(error) : resolve())));
+    const fd = this.descriptor;
+    if (fd < 0) return Promise.resolve();
+    this.descriptor = -1;
+    return new Promise((resolve, reject) => close(fd, (error) => (error ? reject(error) : resolve())));
   }
 }
