@@ -83,15 +83,19 @@ async function rendererMemory(browser: Browser): Promise<number> {
 
 async function withHistory(browser: Browser, app: string, historyUrl: string | null) {
   const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-  const page = await context.newPage();
-  await page.goto(`${app}privacy-policy`);
   if (historyUrl) {
-    await page.evaluate(async (url) => {
+    // Written from a page of its own, closed before the app's opens: what the stream leaves behind
+    // until a collection is not the app's memory.
+    const writer = await context.newPage();
+    await writer.goto(`${app}privacy-policy`);
+    await writer.evaluate(async (url) => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
       const file = await documents.getFileHandle('history.box', { create: true });
       await (await fetch(url)).body!.pipeTo(await file.createWritable());
     }, historyUrl);
+    await writer.close();
   }
+  const page = await context.newPage();
   await page.addInitScript(WATCH);
   return { context, page };
 }
