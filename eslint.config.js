@@ -83,6 +83,31 @@ const layerZones = [
   },
 ];
 
+// The deployment server runs alone in production: it and the kit both servers build on load
+// nothing of the local stack, so auditing what runs there means reading serve/ and server_kit/.
+const serverZones = [
+  {
+    target: 'server_kit',
+    from: ['local', 'serve', 'tools', 'bench', 'e2e'],
+    message: 'The server kit is shared by both servers and imports neither.',
+  },
+  {
+    target: 'serve',
+    from: ['local', 'tools', 'bench', 'e2e'],
+    message: 'The deployment server never loads the local stack; shared pieces live in server_kit/.',
+  },
+];
+
+const importRules = (zones) => ({
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: abs('tsconfig.json') })],
+  },
+  rules: {
+    'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones }],
+  },
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-local', 'node_modules', 'test-results', 'playwright-report', '.velmora'] },
   js.configs.recommended,
@@ -104,15 +129,6 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: TESTS,
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: abs('tsconfig.json') })],
-    },
-    rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: [...layerZones, ...screenZones] }],
-    },
-  },
+  { files: ['src/**/*.{ts,tsx}'], ignores: TESTS, ...importRules([...layerZones, ...screenZones]) },
+  { files: ['server_kit/**/*.ts', 'serve/**/*.ts'], ignores: TESTS, ...importRules(serverZones) },
 );

@@ -7,6 +7,7 @@ import { sourceAlias } from './vite.config';
 // for the rest of the app, with the in-memory database in place of the SDK.
 const NODE_TESTS = [
   'local/**/*.test.ts',
+  'server_kit/**/*.test.ts',
   'serve/**/*.test.ts',
   'tools/**/*.test.ts',
   'scripts/**/*.test.ts',

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { staticFiles } from '../local/server/static_files';
+import { staticFiles } from '../server_kit/static_files';
 import { sourceAlias } from '../vite.config';
 import { appDocument } from './support/app_view';
 import type { BoxPage } from './support/box_page/box_page';

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readBody, type RouteHandler, sendJson } from '../local/server/http';
+import { HttpError, readBody, type RouteHandler, sendJson } from '../server_kit/http';
 import { SubmitLimit } from './submit_limit';
 
 const SUBMIT_PATH = '/api/v4/dreambooth';

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RESIZED_PICTURE_WIDTHS } from '@/core/utils/picture_sources';
 import { type RawSettings, SettingsError } from '@/settings';
-import type { RouteHandler } from '../local/server/http';
+import type { RouteHandler } from '../server_kit/http';
 import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, type PictureFormat, smallestAccepted } from './picture_encoding';
 
 export const RESIZE_PATH = '/images/resize';

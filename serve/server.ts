@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { RawSettings } from '@/settings';
-import { guarded, requestUrl, type RouteHandler, sendText } from '../local/server/http';
-import { close, listen } from '../local/server/server';
-import { staticFiles } from '../local/server/static_files';
+import { guarded, requestUrl, type RouteHandler, sendText } from '../server_kit/http';
+import { close, listen } from '../server_kit/listen';
+import { fromOwnPage } from '../server_kit/own_page';
+import { settingsScript } from '../server_kit/settings_script';
+import { staticFiles } from '../server_kit/static_files';
 import { generationProxy } from './generation_proxy';
 import { parseServeSettings, type ServeSettings } from './serve_settings';
 
@@ -57,35 +59,24 @@ function clientAddress(req: IncomingMessage, trusted: number): string {
   return forwarded[forwarded.length - trusted] ?? forwarded[0] ?? peer;
 }
 
-/** A page of this site sends its own origin (and Sec-Fetch-Site "same-origin"); another site's page is refused. */
-function fromOwnPage(req: IncomingMessage, trusted: number): boolean {
-  const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
+/** The host a request was sent to: the Host header, or what the first trusted proxy was asked for. */
+function requestedHost(req: IncomingMessage, trusted: number): string | undefined {
   const forwardedHost =
     trusted > 0
       ? String(req.headers['x-forwarded-host'] ?? '')
           .split(',')[0]
           .trim()
       : '';
-  const host = forwardedHost || req.headers.host;
+  return forwardedHost || req.headers.host;
+}
+
+/** A page of this site sends an origin on the host the request was sent to; another site's page is refused. */
+function sameHost(origin: string, req: IncomingMessage, trusted: number): boolean {
   try {
-    return new URL(origin).host === host;
+    return new URL(origin).host === requestedHost(req, trusted);
   } catch {
     return false;
   }
-}
-
-function settingsScript(app: RawSettings): RouteHandler {
-  const body = `window.__VELMORA_SETTINGS__ = ${JSON.stringify(app)};\n`;
-  return (req, res, url) => {
-    if (url.pathname !== '/velmora-settings.js' || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    res.setHeader('cache-control', 'no-cache');
-    res.setHeader('cross-origin-resource-policy', 'same-origin');
-    sendText(res, 200, body, 'text/javascript; charset=utf-8');
-    return true;
-  };
 }
 
 const toApp: RouteHandler = (_req, res, url) => {
@@ -99,10 +90,10 @@ export async function startServe(options: ServeOptions = {}): Promise<ServeServe
   const settings = parseServeSettings(options.env ?? process.env);
   const policy = contentSecurityPolicy(settings);
   const handlers: RouteHandler[] = [
-    settingsScript(settings.app),
+    settingsScript(settings.app, 'any page'),
     generationProxy({
       ...settings.proxy,
-      fromOwnPage: (req) => fromOwnPage(req, settings.trustedProxies),
+      fromOwnPage: (req) => fromOwnPage(req, (origin) => sameHost(origin, req, settings.trustedProxies)),
       clientAddress: (req) => clientAddress(req, settings.trustedProxies),
     }),
     ...(options.images ? [options.images] : []),

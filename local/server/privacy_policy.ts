@@ -1,4 +1,4 @@
-import { type RouteHandler, sendText } from './http';
+import { type RouteHandler, sendText } from '../../server_kit/http';
 
 const PAGE = `<!doctype html>
 <html lang="en">

@@ -1,19 +1,32 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { type AddressInfo, createServer as createNetServer, type Server as NetServer } from 'node:net';
+import { createServer, type IncomingMessage } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { resolve } from 'node:path';
-import { APP_SETTING_NAMES, parseSettings, portSetting, type RawSettings, SettingsError } from '@/settings';
+import { APP_SETTING_NAMES, parseSettings, portSetting, type RawSettings } from '@/settings';
 import { generationProxy, type GenerationProxySettings } from '../../serve/generation_proxy';
 import { keylessAppSettings, parseProxySettings } from '../../serve/generation_settings';
+import {
+  guarded,
+  isOwnHost,
+  isOwnOrigin,
+  limitConnections,
+  ownOrigins,
+  requestUrl,
+  type RouteHandler,
+  sameOriginFramesOnly,
+  sendText,
+} from '../../server_kit/http';
+import { close, listen, portError } from '../../server_kit/listen';
+import { fromOwnPage } from '../../server_kit/own_page';
+import { settingsScript } from '../../server_kit/settings_script';
+import { staticFiles } from '../../server_kit/static_files';
 import { type DatabaseEmulator, startDatabaseEmulator } from './database/emulator';
 import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { DrawPool } from './drawing/draw_pool';
 import { localGenerator } from './generator/generator';
 import { type GeneratorSettings, parseGeneratorSettings } from './generator/generator_settings';
-import { guarded, isOwnHost, isOwnOrigin, limitConnections, ownOrigins, requestUrl, type RouteHandler, sameOriginFramesOnly, sendText } from './http';
 import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
 import { PictureCache } from './seed/picture_cache';
-import { staticFiles } from './static_files';
 
 export interface LocalStackOptions {
   /** VELMORA_* settings; the process environment by default. */
@@ -56,25 +69,6 @@ export function parseStackSettings(env: RawSettings): StackSettings {
   };
 }
 
-/** A port that cannot be listened on, as one line naming the setting that chose it. */
-export function portError(error: unknown, port: number, setting: string, host = '127.0.0.1'): unknown {
-  const code = (error as NodeJS.ErrnoException).code;
-  if (code === undefined || !/^(EADDRINUSE|EACCES|EADDRNOTAVAIL)$/.test(code)) return error;
-  const why = code === 'EADDRINUSE' ? 'is already in use' : code === 'EACCES' ? 'is not allowed to this user' : 'cannot be had';
-  return new SettingsError(setting, `port ${port} on ${host} ${why}`);
-}
-
-/** Listens on `host`; a port that cannot be had is a SettingsError naming `setting`. */
-export function listen(server: NetServer, port: number, setting: string, host = '127.0.0.1'): Promise<number> {
-  return new Promise((ok, fail) => {
-    server.once('error', (error) => fail(portError(error, port, setting, host)));
-    server.listen(port, host, () => {
-      server.removeAllListeners('error');
-      ok((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 /** Checks that both ports can be listened on, and lets them go again. */
 export async function checkPorts(settings: StackSettings): Promise<void> {
   for (const [port, setting] of [
@@ -88,44 +82,16 @@ export async function checkPorts(settings: StackSettings): Promise<void> {
   }
 }
 
-export function close(server: Server): Promise<void> {
-  return new Promise((ok) => {
-    server.close(() => ok());
-    server.closeAllConnections();
-  });
-}
-
-/** Whether a request comes from one of the stack's own pages, or from no page at all. */
-function fromOwnPage(req: IncomingMessage, port: number): boolean {
-  const site = req.headers['sec-fetch-site'];
-  const from = req.headers.origin;
-  return (site === undefined || site === 'same-origin' || site === 'none') && (from === undefined || isOwnOrigin(from, port));
-}
-
-/**
- * The settings handed to the app at run time, as a script that runs before it. It holds the
- * generation key, so only the stack's own pages get it: a page elsewhere cannot include it.
- */
-function settingsScript(env: RawSettings, port: number, databasePort: number, proxied: boolean): RouteHandler {
-  return (req, res, url) => {
-    if (url.pathname !== '/velmora-settings.js') return false;
-    res.setHeader('cache-control', 'no-store');
-    res.setHeader('cross-origin-resource-policy', 'same-origin');
-    res.setHeader('x-content-type-options', 'nosniff');
-    if (!fromOwnPage(req, port)) {
-      sendText(res, 403, "Forbidden: the settings are for the stack's own pages only");
-      return true;
-    }
-    let handed: RawSettings = {};
-    if (proxied) handed = keylessAppSettings(env);
-    else for (const name of APP_SETTING_NAMES) if (env[name] !== undefined) handed[name] = env[name];
-    // Proxied, the app reaches the service on whichever of the stack's names its page was opened by.
-    if (!proxied) handed.VELMORA_GENERATION_BASE_URL ??= `http://127.0.0.1:${port}`;
-    // The port the emulator really got (the setting may say 0).
-    handed.VELMORA_DATABASE_PORT = String(databasePort);
-    sendText(res, 200, `window.__VELMORA_SETTINGS__ = ${JSON.stringify(handed)};\n`, 'text/javascript; charset=utf-8');
-    return true;
-  };
+/** The settings handed to the app: with no upstream they hold the key the stack's generator checks. */
+function appSettings(env: RawSettings, port: number, databasePort: number, proxied: boolean): RawSettings {
+  let handed: RawSettings = {};
+  if (proxied) handed = keylessAppSettings(env);
+  else for (const name of APP_SETTING_NAMES) if (env[name] !== undefined) handed[name] = env[name];
+  // Proxied, the app reaches the service on whichever of the stack's names its page was opened by.
+  if (!proxied) handed.VELMORA_GENERATION_BASE_URL ??= `http://127.0.0.1:${port}`;
+  // The port the emulator really got (the setting may say 0).
+  handed.VELMORA_DATABASE_PORT = String(databasePort);
+  return handed;
 }
 
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
@@ -163,15 +129,19 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     await close(server);
     throw portError(error, settings.databasePort, 'VELMORA_DATABASE_PORT');
   }
+  const ownPage = (req: IncomingMessage) => fromOwnPage(req, (origin) => isOwnOrigin(origin, port));
   const pool = new DrawPool();
   const catalogue = catalogueImages(seed, origin, pool, cache);
   // With an upstream the stack forwards generations instead of drawing them.
   const generator = settings.proxy ? undefined : localGenerator(settings.generator, origin, pool);
   const generation = settings.proxy
-    ? generationProxy({ ...settings.proxy, fromOwnPage: (req) => fromOwnPage(req, port), clientAddress: (req) => req.socket.remoteAddress ?? '' })
+    ? generationProxy({ ...settings.proxy, fromOwnPage: ownPage, clientAddress: (req) => req.socket.remoteAddress ?? '' })
     : generator?.handle;
   handlers.push(
-    settingsScript(env, port, database.port, settings.proxy !== undefined),
+    settingsScript(appSettings(env, port, database.port, settings.proxy !== undefined), {
+      ownPagesOnly: ownPage,
+      refusal: "Forbidden: the settings are for the stack's own pages only",
+    }),
     ...(generation ? [generation] : []),
     catalogue.handle,
     privacyPolicy,

@@ -3,7 +3,16 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { guarded, HttpError, isLoopback, isOwnHost, limitConnections, logUnexpected, requestUrl, sameOriginFramesOnly } from '../http';
+import {
+  guarded,
+  HttpError,
+  isLoopback,
+  isOwnHost,
+  limitConnections,
+  logUnexpected,
+  requestUrl,
+  sameOriginFramesOnly,
+} from '../../../server_kit/http';
 import { QueryIndexes } from './query_index';
 import { fail, handleRest } from './rest';
 import { MAX_MESSAGE_CHARS, Session } from './session';

@@ -1,7 +1,7 @@
 // The operator's door into the emulator: GET, PUT, PATCH and DELETE on "/<path>.json"; a GET with
 // "format=export" gives the priorities too (".priority", and ".value" beside it for a plain value).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, isLoopback, isOwnHost, readBody, requestUrl, sendJson, sendText } from '../http';
+import { HttpError, isLoopback, isOwnHost, readBody, requestUrl, sendJson, sendText } from '../../../server_kit/http';
 import { MAX_READ_CHARS } from './session';
 import { DataError, type DataTree, parsePath } from './tree';
 

@@ -3,7 +3,7 @@
 // Data goes out with its priorities, as the SDK exports it, so that the client's hashes match ours.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { logUnexpected } from '../http';
+import { logUnexpected } from '../../../server_kit/http';
 import { nodeHash } from './hash';
 import { applyQuery, type QuerySpec } from './query';
 import type { ChildOrder, QueryIndexes } from './query_index';

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { HttpError, isOwnOrigin, readBody, type RouteHandler, sendJson, sendText } from '../../../server_kit/http';
 import type { DrawPool } from '../drawing/draw_pool';
-import { HttpError, isOwnOrigin, readBody, type RouteHandler, sendJson, sendText } from '../http';
 import { type GeneratorMode, type GeneratorSettings, isGeneratorMode, MODE_PATH } from './generator_settings';
 import { type Job, JobStore, MAX_IMAGE_BYTES } from './job_store';
 

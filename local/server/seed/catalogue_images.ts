@@ -3,10 +3,10 @@
 // are kept on disk across runs and drawn ahead in the background when the stack starts.
 import { LOCAL_PICTURE_WIDTHS } from '@/core/utils/picture_sources';
 import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, type PictureFormat, smallestAccepted } from '../../../serve/picture_encoding';
+import { isFresh, type RouteHandler } from '../../../server_kit/http';
 import type { DrawPool, Priority } from '../drawing/draw_pool';
 import type { WallpaperRequest } from '../drawing/draw_wallpaper';
 import { hashText } from '../drawing/random';
-import { isFresh, type RouteHandler } from '../http';
 import type { PictureCache } from './picture_cache';
 
 interface Picture {

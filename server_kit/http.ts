@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
-/** One part of the local stack's HTTP surface: answers a request and returns true, or returns false to pass. */
+/** One part of a server's HTTP surface: answers a request and returns true, or returns false to pass. */
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
 
 /** A request refused with its HTTP status and the reason the client is told. */
@@ -62,7 +62,7 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
   });
 }
 
-/** The most connections one client address may hold open to one server of the stack. */
+/** The most connections one client address may hold open to one server. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 1024;
 /** The most connections one server holds open in all, well below the process's file limit. */
 export const MAX_CONNECTIONS = 4096;

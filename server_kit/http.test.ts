@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { rawGet } from '../local/server/test_support';
 import { limitConnections } from './http';
-import { rawGet } from './test_support';
 
 let server: Server;
 const sockets: Socket[] = [];
