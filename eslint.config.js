@@ -13,7 +13,7 @@ import tseslint from 'typescript-eslint';
 // a client test talks to the local stack's real servers).
 const ROOT = import.meta.dirname;
 const PRESENTATION = 'src/presentation';
-const TESTS = ['**/*.test.{ts,tsx}', '**/*.test_support.ts', 'src/test_host/**', 'src/test_setup.ts'];
+const TESTS = ['**/*.test.{ts,tsx}', '**/test_support.ts', 'src/test_host/**'];
 
 const abs = (path) => join(ROOT, path);
 const isScreen = (name) => /_screen(\.tsx?)?$/.test(name);
@@ -68,6 +68,11 @@ const layerZones = [
     target: 'src/box_store',
     from: ['src/toolkit'],
     message: 'The box store needs no UI toolkit.',
+  },
+  {
+    target: 'src/box_store',
+    from: ['src/platform'],
+    message: 'The box store owns its file port (box_store/file_system.ts); src/platform/files implements it.',
   },
   {
     target: 'src/core/utils',

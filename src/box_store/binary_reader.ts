@@ -1,5 +1,4 @@
 import { BoxError, NOT_ENOUGH_BYTES, unknownReadType, UNSUPPORTED_KEY_TYPE } from './errors';
-import type { TypeRegistry } from './type_registry';
 import { type BoxKey, MAX_NESTING, RecordReferences } from './types';
 
 const utf8 = new TextDecoder();
@@ -35,6 +34,12 @@ export class UndecodedText {
 /** Thrown where a frame at hand only in part needs the part that stayed in the file. */
 export class WholeFrameNeeded extends Error {}
 
+/** What a reader needs of the type registry: the adapter of a stored record's type id. */
+export interface RecordReaders {
+  forTypeId(typeId: number): { read(reader: BinaryReader): unknown; skip?(reader: BinaryReader): boolean } | undefined;
+  readonly readUnknownRecord?: (typeId: number, reader: BinaryReader) => unknown;
+}
+
 /**
  * Reads keys and typed values from a window of a buffer. Byte lists come back as views of the
  * buffer, so the buffer must never be written again once values have been read from it.
@@ -52,7 +57,7 @@ export class BinaryReader {
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    private readonly registry: RecordReaders,
     start = 0,
     private end = bytes.length,
   ) {

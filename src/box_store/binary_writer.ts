@@ -1,10 +1,13 @@
-import { crc32 } from './crc32';
+import { type Checksum, crc32 } from './crc32';
 import { BoxError, unknownWriteType } from './errors';
-import type { Checksum } from './frame_scan';
-import type { TypeRegistry } from './type_registry';
 import { type BoxKey, MAX_NESTING, RecordReferences } from './types';
 
 const utf8 = new TextEncoder();
+
+/** What a writer needs of the type registry: the adapter of a value's class. */
+export interface RecordWriters {
+  forValue(value: object): { readonly typeId: number; write(writer: BinaryWriter, value: unknown): void } | undefined;
+}
 
 /** Encodes frames, keys and typed values into one growing buffer. */
 export class BinaryWriter {
@@ -14,7 +17,7 @@ export class BinaryWriter {
   length = 0;
 
   constructor(
-    private registry: TypeRegistry,
+    private registry: RecordWriters,
     /** The frames' CRC-32; a platform may have a faster one than ours. */
     private checksum: Checksum = crc32,
     initialSize = 4096,
@@ -24,7 +27,7 @@ export class BinaryWriter {
   }
 
   /** Starts again from nothing, keeping the buffer, for another box's changes. */
-  reuse(registry: TypeRegistry, checksum: Checksum = crc32): void {
+  reuse(registry: RecordWriters, checksum: Checksum = crc32): void {
     this.registry = registry;
     this.checksum = checksum;
     this.length = 0;

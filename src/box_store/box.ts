@@ -1,13 +1,13 @@
-import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from '@/platform/files/file_system';
 import { type BinaryWriter, checkKey } from './binary_writer';
 import { BoxListeners } from './box_listeners';
 import { BoxRecord } from './box_record';
-import type { Entry, EntryIndex } from './entry_index';
+import type { EntryIndex } from './entry_index';
 import { BoxError, COMPACTION_EOF } from './errors';
+import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from './file_system';
 import type { FrameReads } from './frame_reads';
 import { keepWriter, takeWriter } from './frame_writers';
 import type { Replay } from './replay';
-import { builtValue } from './stored_entry';
+import { builtValue, type Entry } from './stored_entry';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
 
@@ -103,7 +103,7 @@ export class Box<T = unknown> extends BoxListeners {
     this.deleted = replay.deleted;
     this.end = replay.validBytes;
     const attach = (value: unknown, key: BoxKey) => {
-      if (value instanceof BoxRecord) value.attach(this as Box<unknown>, key);
+      if (value instanceof BoxRecord) value.attach(this, key);
     };
     for (const entry of replay.built) if (this.index.get(entry.key) === entry) attach(entry.value, entry.key);
     // The others when they are built.
@@ -188,7 +188,7 @@ export class Box<T = unknown> extends BoxListeners {
         const { value, deletion } = change;
         if (deletion && !this.index.get(key)) continue;
         if (!deletion && value instanceof BoxRecord && value.isInBox && (value.box !== this || value.key !== key)) {
-          value.attach(this as Box<unknown>, key); // throws the "already stored" error
+          value.attach(this, key); // throws the "already stored" error
         }
         change.key = key;
         change.length = writer.writeFrame(key, value, deletion);
@@ -352,7 +352,7 @@ export class Box<T = unknown> extends BoxListeners {
     const dropped = replaced !== undefined;
     recordOf(replaced)?.attach(null, null);
     if (!deletion) {
-      if (value instanceof BoxRecord) value.attach(this as Box<unknown>, key);
+      if (value instanceof BoxRecord) value.attach(this, key);
       if (typeof key === 'number' && key > this.lastKey) this.lastKey = key;
     }
     if (dropped) this.deleted++;
@@ -375,7 +375,7 @@ export class Box<T = unknown> extends BoxListeners {
     if (isTombstone(target)) this.tombstones.set(key, target);
     else if (target) {
       this.index.set(target);
-      recordOf(target)?.attach(this as Box<unknown>, key);
+      recordOf(target)?.attach(this, key);
     }
   }
 

@@ -1,13 +1,18 @@
-import type { Box } from './box';
 import { BoxError } from './errors';
 import type { BoxKey } from './types';
 
+/** What a stored record needs of its box: to name it and to delete itself from it. */
+export interface RecordBox {
+  readonly name: string;
+  delete(key: BoxKey): Promise<void>;
+}
+
 /** A record that, once stored, knows its box and key and can delete itself. */
 export abstract class BoxRecord {
-  private storedIn: Box<unknown> | null = null;
+  private storedIn: RecordBox | null = null;
   private storedAs: BoxKey | null = null;
 
-  get box(): Box<unknown> | null {
+  get box(): RecordBox | null {
     return this.storedIn;
   }
 
@@ -26,7 +31,7 @@ export abstract class BoxRecord {
   }
 
   /** @internal Called by the box that stores or drops the record. */
-  attach(box: Box<unknown> | null, key: BoxKey | null): void {
+  attach(box: RecordBox | null, key: BoxKey | null): void {
     if (box !== null && this.storedIn !== null && (this.storedIn !== box || this.storedAs !== key)) {
       throw new BoxError(`This record is already stored in box "${this.storedIn.name}" under key ${String(this.storedAs)}; store a copy instead.`);
     }

@@ -1,11 +1,10 @@
-import type { BoxFileSystem } from '@/platform/files/file_system';
 import { Box } from './box';
 import { BoxError } from './errors';
+import type { BoxFileSystem } from './file_system';
 import { FrameReads } from './frame_reads';
 import { layoutTable } from './layout_check';
 import { replayScan } from './replay';
-import { TypeRegistry } from './type_registry';
-import type { TypeAdapter } from './types';
+import { type TypeAdapter, TypeRegistry } from './type_registry';
 
 /** Box files end in this; the compaction file adds "c", the lock file is the name with ".lock". */
 export const BOX_FILE_EXTENSION = '.box';

@@ -1,5 +1,8 @@
 // CRC-32 (IEEE 802.3, reflected 0xEDB88320), eight table look-ups per step of eight bytes.
 
+/** CRC-32 of `bytes[start, end)` carried on from `previous`, the checksum of what came before. */
+export type Checksum = (bytes: Uint8Array, start: number, end: number, previous: number) => number;
+
 const TABLES = (() => {
   const t = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BinaryWriter } from './binary_writer';
-import { type Entry, EntryIndex } from './entry_index';
+import { EntryIndex } from './entry_index';
+import type { Entry } from './stored_entry';
 import { StoredValues } from './stored_entry';
 import { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';

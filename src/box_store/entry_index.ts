@@ -1,17 +1,7 @@
 import { ColdEntries } from './cold_entries';
 import { type FrameScan, UNCHECKED } from './frame_scan';
-import { StoredEntry, type StoredValues } from './stored_entry';
+import { type Entry, StoredEntry, type StoredValues } from './stored_entry';
 import type { BoxKey } from './types';
-
-/** A live entry: its value and where its frame lies in the box file (offset −1 while unwritten). */
-export interface Entry {
-  key: BoxKey;
-  value: unknown;
-  offset: number;
-  length: number;
-  /** The compaction that last placed the frame: bytes left in the file are read only while it is current. */
-  generation: number;
-}
 
 function insertSorted<K extends number | string>(sorted: K[], key: K): void {
   const last = sorted.length - 1;

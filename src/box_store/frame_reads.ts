@@ -1,7 +1,7 @@
-import { type BoxFile, readFully } from '@/platform/files/file_system';
-import type { Entry } from './entry_index';
 import { BoxError } from './errors';
+import { type BoxFile, readFully } from './file_system';
 import type { StoredFrames } from './stored_bytes';
+import type { Entry } from './stored_entry';
 
 /**
  * Reads of an open box's file for the values it left there. A compaction moves the frames: it

@@ -1,6 +1,6 @@
 // Finds the whole frames of a box file by reading it from the start in pieces, checking each
 // frame's checksum as it goes. Runs where the file is: in the browser's file worker, in Node.
-import { crc32Joined, FRAME_RESIDUE, SHIFT_LIMIT } from './crc32';
+import { type Checksum, crc32Joined, FRAME_RESIDUE, SHIFT_LIMIT } from './crc32';
 import { FrameWalk, type Walked } from './frame_walk';
 import { Layouts } from './layout_check';
 
@@ -21,8 +21,6 @@ export interface ReadRequest {
   position: number;
 }
 export type ReadAt = (target: Uint8Array, position: number) => number | Promise<number>;
-/** CRC-32 of `bytes[start, end)` carried on from `previous`, the checksum of what came before. */
-export type Checksum = (bytes: Uint8Array, start: number, end: number, previous: number) => number;
 /**
  * One whole frame: its offset and length in the file, and its bytes from `at` in `bytes`: the
  * whole frame, or (when `whole` is false) its head and tail run together. Valid only during the call.

@@ -1,5 +1,5 @@
 import { BinaryWriter } from './binary_writer';
-import type { Checksum } from './frame_scan';
+import type { Checksum } from './crc32';
 import type { TypeRegistry } from './type_registry';
 
 /** Encode buffers kept for the next changes of any box, in bytes all together. */

@@ -1,10 +1,10 @@
 import { BinaryReader, WholeFrameNeeded } from './binary_reader';
 import { crc32 } from './crc32';
-import { type Entry, EntryIndex } from './entry_index';
+import { EntryIndex } from './entry_index';
 import { FRAME_HEAD, type FrameScan, scanFramesSync, StoreScan, UNCHECKED } from './frame_scan';
 import { layoutTable } from './layout_check';
 import { StoredBytes, type StoredFrames } from './stored_bytes';
-import { StoredValues } from './stored_entry';
+import { type Entry, StoredValues } from './stored_entry';
 import type { TypeRegistry } from './type_registry';
 
 /** What a replay of a box file found. */

@@ -1,4 +1,4 @@
-import type { Entry } from './entry_index';
+import type { Entry } from './stored_entry';
 
 /** Reads what a box left in its file. */
 export interface StoredFrames {

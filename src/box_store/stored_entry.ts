@@ -1,5 +1,4 @@
 import { BinaryReader } from './binary_reader';
-import type { Entry } from './entry_index';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
 
@@ -12,6 +11,16 @@ export class StoredValues {
     readonly bytes: Uint8Array,
     readonly registry: TypeRegistry,
   ) {}
+}
+
+/** A live entry: its value and where its frame lies in the box file (offset −1 while unwritten). */
+export interface Entry {
+  key: BoxKey;
+  value: unknown;
+  offset: number;
+  length: number;
+  /** The compaction that last placed the frame: bytes left in the file are read only while it is current. */
+  generation: number;
 }
 
 const UNDECODED = Symbol('undecoded');

@@ -3,10 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import type { BoxFile } from '@/platform/files/file_system';
 import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
 import { BinaryWriter } from './binary_writer';
 import { crc32 } from './crc32';
+import type { BoxFile } from './file_system';
 import { TypeRegistry } from './type_registry';
 import type { BoxKey } from './types';
 

@@ -4,7 +4,7 @@ import { BoxRecord } from '@/box_store/box_record';
 import { BoxError } from '@/box_store/errors';
 import { writeField, writeFieldCount } from '@/box_store/record_fields';
 import { StoredBytes } from '@/box_store/stored_bytes';
-import type { RecordClass, TypeAdapter } from '@/box_store/types';
+import type { RecordClass, TypeAdapter } from '@/box_store/type_registry';
 
 /** The image of a record: its bytes, left in the box file it was read from, or none. */
 export type SavedImageBytes = Uint8Array | StoredBytes | null;

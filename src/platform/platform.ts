@@ -1,3 +1,4 @@
+import type { BoxFileSystem } from '@/box_store/file_system';
 import { type Settings, settings } from '@/settings';
 import { LocalAds } from './ads/ads_local';
 import type { AdsPort } from './ads/ads_port';
@@ -18,7 +19,6 @@ import type { ConsentPort } from './consent/consent_port';
 import { LocalCrashReporter } from './crash/crash_local';
 import type { CrashPort } from './crash/crash_port';
 import { WebCrashReporter } from './crash/crash_web';
-import type { BoxFileSystem } from './files/file_system';
 import type { FilesPort } from './files/files_port';
 import { WebFiles } from './files/files_web';
 import { OpfsBoxFileSystem } from './files/opfs_file_system';

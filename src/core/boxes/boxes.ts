@@ -1,10 +1,10 @@
 import type { Box } from '@/box_store/box';
 import { boxStore } from '@/box_store/box_store';
+import type { BoxFileSystem } from '@/box_store/file_system';
 import { FavouritesModel } from '@/model/favourites_model';
 import { FavouritesModelAdapter } from '@/model/favourites_model.g';
 import { HistoryModel } from '@/model/history_model';
 import { HistoryModelAdapter } from '@/model/history_model.g';
-import type { BoxFileSystem } from '@/platform/files/file_system';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 
 /** The two local collections, opened once at start-up. */

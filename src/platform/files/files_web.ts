@@ -1,4 +1,4 @@
-import type { PlainFileSystem } from './file_system';
+import type { PlainFileSystem } from '@/box_store/file_system';
 import type { FilesPort } from './files_port';
 import { OpfsBoxFileSystem } from './opfs_file_system';
 

@@ -3,10 +3,10 @@ import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { type BoxPaths, openBoxFiles, type OpenedFiles } from '@/box_store/box_opening';
-import { crc32 as jsCrc32 } from '@/box_store/crc32';
+import { type Checksum, crc32 as jsCrc32 } from '@/box_store/crc32';
 import { BoxLockedError } from '@/box_store/errors';
-import { type Checksum, type FrameScan, type ReadAt, SCAN_PIECE, scanFrames, StoreScan } from '@/box_store/frame_scan';
-import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from './file_system';
+import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from '@/box_store/file_system';
+import { type FrameScan, type ReadAt, SCAN_PIECE, scanFrames, StoreScan } from '@/box_store/frame_scan';
 import { MirrorReads } from './mirror_reads';
 import { DescriptorFile, type OpenFile } from './open_file';
 

@@ -1,6 +1,6 @@
 import type { BoxPaths, OpenedFiles } from '@/box_store/box_opening';
 import { BoxLockedError } from '@/box_store/errors';
-import type { BoxFile, BoxFileLock, BoxFileSystem } from './file_system';
+import type { BoxFile, BoxFileLock, BoxFileSystem } from '@/box_store/file_system';
 import type { OpenedInWorker, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 type Call = (request: OpfsRequest) => Promise<unknown>;

@@ -1,7 +1,8 @@
-// The app's one file system: plain files for the files port, and what the box store needs besides.
+// The file system the box store works through, which the platform implements where the files are
+// (src/platform/files: Node, and the browser's file worker); the files port uses its plain half.
 // Paths are "/"-separated.
-import type { BoxPaths, OpenedFiles } from '@/box_store/box_opening';
-import type { Checksum } from '@/box_store/frame_scan';
+import type { BoxPaths, OpenedFiles } from './box_opening';
+import type { Checksum } from './crc32';
 
 /** One open file, read and written at explicit positions. */
 export interface BoxFile {
