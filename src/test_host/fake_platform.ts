@@ -23,6 +23,7 @@ export const TEST_REWARD_SECONDS = 3;
 
 export class MemoryPreferences implements PreferencesPort {
   readonly values = new Map<string, boolean>();
+  readonly texts = new Map<string, string>();
 
   async getBool(key: string) {
     return this.values.get(key) ?? null;
@@ -30,6 +31,14 @@ export class MemoryPreferences implements PreferencesPort {
 
   async setBool(key: string, value: boolean) {
     this.values.set(key, value);
+  }
+
+  async getString(key: string) {
+    return this.texts.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string) {
+    this.texts.set(key, value);
   }
 }
 
