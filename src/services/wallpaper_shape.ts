@@ -65,7 +65,7 @@ export async function keepShapeChoice(choice: ShapeChoice): Promise<void> {
 
 /** The size the next generation asks for: the kept choice on the screen in use now. */
 export async function chosenGenerationSize(): Promise<GenerationSize> {
-  const choice = await readShapeChoice();
-  // Away from a browser (the node tests) there is no screen: its aspect counts as square.
-  return generationSize(choice, typeof window === 'undefined' ? { width: 1, height: 1 } : screenSize());
+  // Away from a browser (the node tests) there is no screen and no choice: the square request.
+  if (typeof window === 'undefined') return SQUARE_GENERATION;
+  return generationSize(await readShapeChoice(), screenSize());
 }

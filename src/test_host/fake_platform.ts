@@ -125,6 +125,8 @@ export class FakeApp implements AppPort {
 /** Reads the file it is handed, so a test sees the bytes that were applied, shared or saved. */
 export class FakeWallpaper implements WallpaperPort {
   readonly applied: { path: string; location: WallpaperLocation; bytes: Uint8Array }[] = [];
+  /** False for a platform like the browser's. */
+  canSetWallpaper = true;
 
   constructor(private readonly files: MemoryFiles) {}
 
@@ -139,6 +141,13 @@ export class FakeGallery implements GalleryPort {
 
   async saveImage(bytes: Uint8Array, name?: string): Promise<GallerySaveResult> {
     this.saved.push({ name, bytes: bytes.slice() });
+    return { isSuccess: true };
+  }
+
+  readonly savedForWallpaper: Uint8Array[] = [];
+
+  async saveImageForWallpaper(bytes: Uint8Array): Promise<GallerySaveResult> {
+    this.savedForWallpaper.push(bytes.slice());
     return { isSuccess: true };
   }
 }

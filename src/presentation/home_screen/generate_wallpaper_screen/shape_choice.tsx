@@ -2,13 +2,7 @@ import { useEffect, useState } from 'react';
 import { h, r, w } from '@/core/utils/size_utils';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
-import {
-  DEFAULT_SHAPE_CHOICE,
-  keepShapeChoice,
-  readShapeChoice,
-  type ShapeChoice,
-  WALLPAPER_SHAPES,
-} from '@/services/wallpaper_shape';
+import { DEFAULT_SHAPE_CHOICE, keepShapeChoice, readShapeChoice, type ShapeChoice, WALLPAPER_SHAPES } from '@/services/wallpaper_shape';
 import { InkWell } from '@/toolkit/ink';
 
 /** The shape of the pictures a generation asks for, and "High resolution"; kept across launches. */
