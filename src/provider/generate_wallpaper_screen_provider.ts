@@ -1,6 +1,6 @@
 import { ApiRepository } from '@/ripository/api_repository';
-import { chosenGenerationSize } from '@/services/wallpaper_shape';
 import { describeAnswer, logServiceLine } from '@/ripository/service_log';
+import { chosenGenerationSize } from '@/services/wallpaper_shape';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 import { reportUncaughtError } from '@/toolkit/error_hooks';
 
