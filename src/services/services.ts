@@ -108,6 +108,8 @@ export class Services {
 
   /** What the framing step gives: how to make the framed picture; null once the user went back or it failed. */
   private async frame(context: BuildContext, source: () => Promise<Uint8Array>): Promise<(() => Promise<Uint8Array>) | null> {
+    // Two dialogs come and go before the user may go back: the focus returns to what started it.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const processing = CustomDilogs.showProcessingDilog(context, PROCESSING);
     let bytes: Uint8Array;
     let size: Size | null;
@@ -131,7 +133,10 @@ export class Services {
         URL.revokeObjectURL(url);
       }
     }
-    if (!framing) return null;
+    if (!framing) {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+      return null;
+    }
     const chosen = framing;
     return () => framePicture({ picture: bytes, framing: chosen, size: physicalSize(screen) });
   }
