@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { closeAd, top } from './support/app_view';
-import { wallpaperWidth } from './support/device';
+import { acceptFraming, framedWidth, wallpaperWidth } from './support/device';
 import { answerConsent, expectShell, passSplash, throughIntroduction } from './support/first_run';
 import { generateWithReward, imageLoaded } from './support/generation';
 import { shot, SHOTS } from './support/shots';
@@ -39,12 +39,14 @@ test('a new user: first launch to a generated wallpaper on the lock screen, foun
   await app.getByRole('button', { name: 'Preview' }).click();
   await expect(app.getByRole('heading', { name: 'Trending Wallpaper' })).toBeVisible();
   await top(app).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await acceptFraming(app);
   await app.getByRole('button', { name: 'Set to Lock Screen' }).click();
   await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await expect(app.getByText('Loading Ad...')).toBeVisible();
   await expect(app.getByRole('dialog', { name: 'Test ad' }).getByText('Interstitial test ad')).toBeVisible();
   await closeAd(app);
-  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(512);
+  // The square result, centre-cropped to the screen's shape at its pixels.
+  await expect.poll(async () => wallpaperWidth(page, 'Lock screen')).toBe(await framedWidth(page, 360));
   expect(await wallpaperWidth(page, 'Home screen')).toBe(0);
   await expect(page.getByRole('region', { name: 'Wallpapers set' })).toContainText('lock');
   await page.screenshot({ path: `${SHOTS}/new-user-3-lock-screen.png` });

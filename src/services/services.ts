@@ -10,6 +10,7 @@ import { type Platform, platform } from '@/platform/platform';
 import type { WallpaperLocation } from '@/platform/wallpaper/wallpaper_port';
 import type { BuildContext } from '@/toolkit/build_context';
 import { reportUncaughtError } from '@/toolkit/error_hooks';
+import { returnFocusTo } from '@/toolkit/focus_trap';
 import type { Route } from '@/toolkit/navigator';
 import { screenSize } from '@/toolkit/screen_size';
 import { storedImageBytes } from './hive_database_services';
@@ -88,14 +89,19 @@ export class Services {
    * or, where the platform cannot set a wallpaper at all, "Save for wallpaper".
    */
   private async setWallpaper(context: BuildContext, source: () => Promise<Uint8Array>, fileName: string, withAd: boolean): Promise<void> {
+    // Several dialogs come and go in turn: the focus returns to what started them.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let picture = source;
     if (canFramePictures()) {
       const framed = await this.frame(context, source);
-      if (!framed) return;
+      if (!framed) {
+        returnFocusTo(opener);
+        return;
+      }
       picture = framed;
     }
     if (!this.device.wallpaper.canSetWallpaper) {
-      await this.saveForWallpaper(context, picture);
+      await this.saveForWallpaper(context, picture, opener);
       return;
     }
     const writeImage = async () => {
@@ -103,13 +109,12 @@ export class Services {
       await this.device.files.writeFile(path, await picture());
       return path;
     };
-    await this.setWallpaperDialog(context, writeImage, withAd);
+    const dialog = this.setWallpaperDialog(context, writeImage, withAd);
+    void dialog.popped.then(() => returnFocusTo(opener));
   }
 
   /** What the framing step gives: how to make the framed picture; null once the user went back or it failed. */
   private async frame(context: BuildContext, source: () => Promise<Uint8Array>): Promise<(() => Promise<Uint8Array>) | null> {
-    // Two dialogs come and go before the user may go back: the focus returns to what started it.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const processing = CustomDilogs.showProcessingDilog(context, PROCESSING);
     let bytes: Uint8Array;
     let size: Size | null;
@@ -133,22 +138,20 @@ export class Services {
         URL.revokeObjectURL(url);
       }
     }
-    if (!framing) {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-      return null;
-    }
+    if (!framing) return null;
     const chosen = framing;
     return () => framePicture({ picture: bytes, framing: chosen, size: physicalSize(screen) });
   }
 
   /** Makes the framed picture and offers to save it, with how to set it by hand on this system. */
-  private async saveForWallpaper(context: BuildContext, picture: () => Promise<Uint8Array>): Promise<void> {
+  private async saveForWallpaper(context: BuildContext, picture: () => Promise<Uint8Array>, opener: HTMLElement | null): Promise<void> {
     const processing = CustomDilogs.showProcessingDilog(context, PROCESSING);
     let bytes: Uint8Array;
     try {
       bytes = await picture();
     } catch (error) {
       this.failed(context, processing, error, SAVE_FAILED);
+      returnFocusTo(opener);
       return;
     }
     context.navigator.popIfTop(processing);
@@ -157,6 +160,7 @@ export class Services {
       context,
       createElement(SaveForWallpaper, { picture: bytes, gallery: this.device.gallery, system, onClose: () => context.navigator.popIfTop(dialog) }),
     );
+    void dialog.popped.then(() => returnFocusTo(opener));
   }
 
   /** Still a crash report, but the user is not left under the dialog. */
@@ -166,12 +170,12 @@ export class Services {
     reportUncaughtError(error);
   }
 
-  private async setWallpaperDialog(context: BuildContext, writeImage: () => Promise<string>, withAd: boolean): Promise<void> {
+  private setWallpaperDialog(context: BuildContext, writeImage: () => Promise<string>, withAd: boolean): Route {
     const choose = (location: WallpaperLocation) => {
       context.navigator.pop();
       void this.applyWallpaper(context, location, writeImage, withAd);
     };
-    await CustomDilogs.showSetWallpaperDilog(context, createElement(SetWallpaperOptions, { onChoose: choose }));
+    return CustomDilogs.showSetWallpaperDilog(context, createElement(SetWallpaperOptions, { onChoose: choose }));
   }
 
   private async applyWallpaper(
