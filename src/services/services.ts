@@ -40,7 +40,10 @@ async function storedBytes(records: readonly SavedImage[], index: number): Promi
 export class Services {
   constructor(private readonly device: Platform = platform()) {}
 
-  /** Frames a network image where the browser can, then opens the set-wallpaper dialog; its options do the rest. */
+  /**
+   * Frames a network image where the browser can, then opens the set-wallpaper dialog; its options do
+   * the rest. Completes once that dialog (or "Save for wallpaper") is open, or the user went back.
+   */
   async setGeneratedWallpaperOnScreen(url: string, context: BuildContext): Promise<void> {
     await this.setWallpaper(context, () => downloadImage(url), '/generatedWallpaper.jpg', true);
   }
