@@ -2,7 +2,7 @@
 // as", and the keyboard through both.
 import type { FrameLocator, Page } from '@playwright/test';
 import { closeAd, shown, top } from './support/app_view';
-import { answerConsent, expectShell, passSplash, throughIntroduction } from './support/first_run';
+import { firstLaunchToStyles } from './support/first_run';
 import { generateWithReward } from './support/generation';
 import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
 import { shoot, shot } from './support/shots';
@@ -33,13 +33,7 @@ test('a new user on 412 x 915 picks "Phone", generates, frames a result and sets
   test.setTimeout(180_000);
   await page.goto(stack.appUrl);
   await page.getByRole('combobox', { name: 'Screen' }).selectOption('412 x 915');
-  const app = await passSplash(page);
-  await answerConsent(page, app);
-  await throughIntroduction(page, app);
-  await expectShell(app);
-
-  await app.getByRole('textbox', { name: 'Type anything' }).fill(PROMPT);
-  await app.getByRole('button', { name: 'Select Style' }).click();
+  const app = await firstLaunchToStyles(page, PROMPT);
   const shape = app.getByRole('group', { name: 'Shape' });
   await expect(shape.getByRole('button', { name: 'Square' })).toHaveAttribute('aria-pressed', 'true');
   await shape.getByRole('button', { name: 'Phone' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { closeAd, top } from './support/app_view';
 import { acceptFraming, framedWidth, wallpaperWidth } from './support/device';
-import { answerConsent, expectShell, passSplash, throughIntroduction } from './support/first_run';
+import { expectShell, firstLaunchToStyles } from './support/first_run';
 import { generateWithReward, imageLoaded } from './support/generation';
 import { shot, SHOTS } from './support/shots';
 import { expect, test } from './support/stack';
@@ -15,15 +15,8 @@ async function deviceBack(page: Page) {
 test('a new user: first launch to a generated wallpaper on the lock screen, found again in History and Favourites', async ({ page, stack }) => {
   test.setTimeout(180_000);
   await page.goto(stack.appUrl);
-  const app = await passSplash(page);
-  await answerConsent(page, app);
-  await throughIntroduction(page, app);
-  await expectShell(app);
-
   // The home tab's prompt card leads to the styles.
-  await app.getByRole('textbox', { name: 'Type anything' }).fill(PROMPT);
-  await app.getByRole('button', { name: 'Select Style' }).click();
-  await expect(app.getByRole('heading', { name: 'Generate', exact: true })).toBeVisible();
+  const app = await firstLaunchToStyles(page, PROMPT);
   await expect(top(app).getByRole('textbox', { name: 'Type anything' })).toHaveValue(PROMPT);
   const strip = app.getByRole('list', { name: 'Styles' });
   await strip.getByRole('button', { name: 'Ocean' }).click();
