@@ -21,7 +21,8 @@ export async function drawFramed({ picture, framing, size }: FrameRequest): Prom
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D drawing here');
-    context.imageSmoothingQuality = 'high';
+    // The smoother filter costs a third more; only a picture shrunk past half shows the difference.
+    if ((framing.width * size.width) / bitmap.width < 0.5) context.imageSmoothingQuality = 'high';
     if (!coversFrame(framing)) {
       const cover = Math.max(size.width / bitmap.width, size.height / bitmap.height) * 1.1;
       const [w, h] = [bitmap.width * cover, bitmap.height * cover];
