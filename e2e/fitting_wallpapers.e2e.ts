@@ -50,7 +50,8 @@ test('a new user on 412 x 915 picks "Phone", generates, frames a result and sets
 
   await app.getByRole('button', { name: 'Preview' }).click();
   await expect(app.getByRole('heading', { name: 'Trending Wallpaper' })).toBeVisible();
-  await shot(page, 'shape-phone-preview-412x915');
+  await shoot(page, 'shape-phone-preview', { target: page.getByTestId('phone-frame') });
+  await page.getByRole('combobox', { name: 'Screen' }).selectOption('412 x 915');
   await top(app).getByRole('button', { name: 'Set Wallpaper' }).click();
   const framing = app.getByRole('dialog', { name: 'Frame wallpaper' });
   await expect(framing.getByRole('group', { name: /Wallpaper frame/ })).toBeVisible();
@@ -84,6 +85,15 @@ test('a new user on 412 x 915 picks "Phone", generates, frames a result and sets
   await expect.poll(() => wallpaperSize(page, 'Lock screen')).toEqual([Math.round(412 * ratio), Math.round(915 * ratio)]);
   expect(await wallpaperSize(page, 'Home screen')).toEqual([0, 0]);
   await page.screenshot({ path: 'test-results/screens/framing-device-lock-screen.png' });
+
+  // History and its preview show the portrait picture whole.
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await app.getByRole('tab', { name: 'History' }).click();
+  await expect(app.getByRole('img', { name: 'Wallpaper 1', exact: true })).toBeVisible();
+  await shoot(page, 'shape-phone-history', { target: page.getByTestId('phone-frame') });
+  await app.getByRole('button', { name: 'Open wallpaper 1' }).click();
+  await expect(shown(app).getByRole('img', { name: 'Wallpaper 1' })).toBeVisible();
+  await shoot(page, 'shape-phone-history-preview', { target: page.getByTestId('phone-frame') });
 });
 
 test('keyboard alone: the shape, then a catalogue picture framed and set', async ({ page, stack }) => {
