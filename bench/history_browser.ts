@@ -181,6 +181,19 @@ async function flingPlain(browser: Browser, app: string, image: Uint8Array, coun
   return dropped;
 }
 
+/** Starts to the shell with the History file at `historyUrl` against none, in turn: time, longest task, memory. */
+async function starts(report: Report, browser: Browser, app: string, historyUrl: string, records: string): Promise<void> {
+  const runs: Record<'none' | 'big', Awaited<ReturnType<typeof startToShell>>[]> = { none: [], big: [] };
+  for (let run = 0; run < STARTS; run++) {
+    runs.none.push(await startToShell(browser, app, null));
+    runs.big.push(await startToShell(browser, app, historyUrl));
+  }
+  const of = (side: 'none' | 'big', key: 'shellAt' | 'longest' | 'memory') => median(runs[side].map((r) => r[key]));
+  report(`start to the shell with ${records} vs none`, of('none', 'shellAt'), of('big', 'shellAt'), 1.3, 'ms');
+  report('longest main-thread task of that start vs 100 ms', 100, of('big', 'longest'), 1, 'ms');
+  report(`renderer memory with ${records} vs the empty shell`, of('none', 'memory') / 2 ** 20, of('big', 'memory') / 2 ** 20, 1.5, 'MiB');
+}
+
 export async function historyInChromium(report: Report): Promise<void> {
   buildLocalStack();
   const stack = await startStack({ VELMORA_ADAPTERS: 'local' });
@@ -190,56 +203,22 @@ export async function historyInChromium(report: Report): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   try {
     console.log(`History of 5,000 records: ${(files.get('/history-5000.box')!.length / 2 ** 20).toFixed(0)} MiB`);
-    const runs: Record<'none' | 'big', Awaited<ReturnType<typeof startToShell>>[]> = { none: [], big: [] };
-    for (let run = 0; run < STARTS; run++) {
-      runs.none.push(await startToShell(browser, stack.appUrl, null));
-      runs.big.push(await startToShell(browser, stack.appUrl, `${server.url}/history-5000.box`));
-    }
-    const of = (side: 'none' | 'big', key: 'shellAt' | 'longest' | 'memory') => median(runs[side].map((r) => r[key]));
-    report('start to the shell with 5,000 History records vs none', of('none', 'shellAt'), of('big', 'shellAt'), 1.3, 'ms');
-    report('longest main-thread task of that start vs 100 ms', 100, of('big', 'longest'), 1, 'ms');
-    report(
-      'renderer memory with 5,000 History records vs the empty shell',
-      of('none', 'memory') / 2 ** 20,
-      of('big', 'memory') / 2 ** 20,
-      1.5,
-      'MiB',
-    );
+    await starts(report, browser, stack.appUrl, `${server.url}/history-5000.box`, '5,000 History records');
     for (const n of [1000, 5000]) {
       const plain = await flingPlain(browser, stack.appUrl, image, n);
       const history = await flingHistory(browser, stack.appUrl, `${server.url}/history-${n}.box`);
       report(`dropped frames flinging ${n} History records at 10,000 px/s vs a plain page (+2)`, plain, history, 1, 'frames', 2);
     }
 
-    // Portrait pictures four times the pixels of a square one, against the same targets.
+    // Portrait pictures over seven times the pixels of a square one, against the same targets.
     const phone = await generatedImage(stack.appUrl, PHONE_HIGH_RESOLUTION);
     files.set('/history-phone-1000.box', historyFile(phone, 1000));
-    console.log(`History of 1,000 "Phone" high-resolution records: ${(files.get('/history-phone-1000.box')!.length / 2 ** 20).toFixed(0)} MiB`);
-    const phoneRuns: typeof runs = { none: [], big: [] };
-    for (let run = 0; run < STARTS; run++) {
-      phoneRuns.none.push(await startToShell(browser, stack.appUrl, null));
-      phoneRuns.big.push(await startToShell(browser, stack.appUrl, `${server.url}/history-phone-1000.box`));
-    }
-    const ofPhone = (side: 'none' | 'big', key: 'shellAt' | 'longest' | 'memory') => median(phoneRuns[side].map((r) => r[key]));
-    report('start to the shell with 1,000 "Phone" high-resolution records vs none', ofPhone('none', 'shellAt'), ofPhone('big', 'shellAt'), 1.3, 'ms');
-    report('longest main-thread task of that start vs 100 ms', 100, ofPhone('big', 'longest'), 1, 'ms');
-    report(
-      'renderer memory with 1,000 "Phone" high-resolution records vs the empty shell',
-      ofPhone('none', 'memory') / 2 ** 20,
-      ofPhone('big', 'memory') / 2 ** 20,
-      1.5,
-      'MiB',
-    );
-    const plainPhone = await flingPlain(browser, stack.appUrl, phone, 1000);
-    const historyPhone = await flingHistory(browser, stack.appUrl, `${server.url}/history-phone-1000.box`);
-    report(
-      'dropped frames flinging 1,000 "Phone" high-resolution records at 10,000 px/s vs a plain page (+2)',
-      plainPhone,
-      historyPhone,
-      1,
-      'frames',
-      2,
-    );
+    const records = '1,000 "Phone" high-resolution records';
+    console.log(`History of ${records}: ${(files.get('/history-phone-1000.box')!.length / 2 ** 20).toFixed(0)} MiB`);
+    await starts(report, browser, stack.appUrl, `${server.url}/history-phone-1000.box`, records);
+    const plain = await flingPlain(browser, stack.appUrl, phone, 1000);
+    const history = await flingHistory(browser, stack.appUrl, `${server.url}/history-phone-1000.box`);
+    report(`dropped frames flinging ${records} at 10,000 px/s vs a plain page (+2)`, plain, history, 1, 'frames', 2);
   } finally {
     await browser.close();
     await server.close();
