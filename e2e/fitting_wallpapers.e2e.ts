@@ -26,6 +26,24 @@ function pictureOffset(app: FrameLocator) {
   return app.getByRole('img', { name: 'The picture being framed' }).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
 }
 
+/** Two fingers from `from` px apart to `to` px apart across the middle of `box`. */
+async function pinch(page: Page, box: { x: number; y: number; width: number; height: number }, from: number, to: number) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const points = (apart: number) => [
+    { x: x - apart / 2, y, id: 1 },
+    { x: x + apart / 2, y, id: 2 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let step = 1; step <= 8; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 8) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await session.detach();
+}
+
 test('a new user on 412 x 915 picks "Phone", generates, frames a result and sets it on the lock screen at the screen\'s resolution', async ({
   page,
   stack,
@@ -72,6 +90,15 @@ test('a new user on 412 x 915 picks "Phone", generates, frames a result and sets
   await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 5 });
   await page.mouse.up();
   await expect.poll(() => pictureOffset(app)).toBeGreaterThan(before);
+
+  // The wheel zooms in, and two fingers pinching together zoom out again.
+  const width = () => app.getByRole('img', { name: 'The picture being framed' }).evaluate((el) => el.getBoundingClientRect().width);
+  const wheeled = await width();
+  await page.mouse.wheel(0, -300);
+  await expect.poll(width).toBeGreaterThan(wheeled);
+  const pinched = await width();
+  await pinch(page, box, 120, 40);
+  await expect.poll(width).toBeLessThan(pinched);
 
   await framing.getByRole('button', { name: 'Next' }).click();
   await expect(app.getByRole('dialog', { name: 'Set Wallpaper' }).getByRole('heading', { name: 'Set Wallpaper as' })).toBeVisible();
