@@ -1,6 +1,7 @@
-// Big Histories in Chromium: the start to the shell with 5,000 records against none (time, the
-// longest main-thread task, renderer memory), and a fling through the History grid at 10,000 px/s
-// against a plain page of the same tiles. Used by box_bench.ts.
+// Big Histories in Chromium: the start to the shell with 5,000 square records, and with 1,000
+// "Phone" high-resolution ones, against none (time, the longest main-thread task, renderer memory),
+// and a fling through the History grid at 10,000 px/s against a plain page of the same tiles. Used
+// by box_bench.ts.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,14 +21,17 @@ const FLING_MS = 2000;
 
 export type Report = (name: string, base: number, subject: number, target: number, unit: string, allowance?: number) => void;
 
+const SQUARE = { width: '512', height: '512', upscale: 'no' };
+/** "Phone" on a 412 x 915 screen, with "High resolution": 928 x 2048. */
+const PHONE_HIGH_RESOLUTION = { width: '464', height: '1024', upscale: 'yes' };
+
 /** One image the local generator draws, as History would hold it. */
-async function generatedImage(app: string): Promise<Uint8Array> {
+async function generatedImage(app: string, size = SQUARE): Promise<Uint8Array> {
   const form = new URLSearchParams({
     key: LOCAL_GENERATION_API_KEY,
     model_id: 'bench',
     prompt: 'neon city at night',
-    width: '512',
-    height: '512',
+    ...size,
     samples: '1',
   });
   const answer = (await (await fetch(new URL('api/v4/dreambooth', app), { method: 'POST', body: form })).json()) as { output: string[] };
@@ -177,35 +181,44 @@ async function flingPlain(browser: Browser, app: string, image: Uint8Array, coun
   return dropped;
 }
 
+/** Starts to the shell with the History file at `historyUrl` against none, in turn: time, longest task, memory. */
+async function starts(report: Report, browser: Browser, app: string, historyUrl: string, records: string): Promise<void> {
+  const runs: Record<'none' | 'big', Awaited<ReturnType<typeof startToShell>>[]> = { none: [], big: [] };
+  for (let run = 0; run < STARTS; run++) {
+    runs.none.push(await startToShell(browser, app, null));
+    runs.big.push(await startToShell(browser, app, historyUrl));
+  }
+  const of = (side: 'none' | 'big', key: 'shellAt' | 'longest' | 'memory') => median(runs[side].map((r) => r[key]));
+  report(`start to the shell with ${records} vs none`, of('none', 'shellAt'), of('big', 'shellAt'), 1.3, 'ms');
+  report('longest main-thread task of that start vs 100 ms', 100, of('big', 'longest'), 1, 'ms');
+  report(`renderer memory with ${records} vs the empty shell`, of('none', 'memory') / 2 ** 20, of('big', 'memory') / 2 ** 20, 1.5, 'MiB');
+}
+
 export async function historyInChromium(report: Report): Promise<void> {
   buildLocalStack();
   const stack = await startStack({ VELMORA_ADAPTERS: 'local' });
   const image = await generatedImage(stack.appUrl);
-  const files = new Map([1000, 5000].map((n) => [`/history-${n}.box`, historyFile(image, n)] as const));
+  const files = new Map<string, Uint8Array>([1000, 5000].map((n) => [`/history-${n}.box`, historyFile(image, n)] as const));
   const server = await fileServer(files);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   try {
     console.log(`History of 5,000 records: ${(files.get('/history-5000.box')!.length / 2 ** 20).toFixed(0)} MiB`);
-    const runs: Record<'none' | 'big', Awaited<ReturnType<typeof startToShell>>[]> = { none: [], big: [] };
-    for (let run = 0; run < STARTS; run++) {
-      runs.none.push(await startToShell(browser, stack.appUrl, null));
-      runs.big.push(await startToShell(browser, stack.appUrl, `${server.url}/history-5000.box`));
-    }
-    const of = (side: 'none' | 'big', key: 'shellAt' | 'longest' | 'memory') => median(runs[side].map((r) => r[key]));
-    report('start to the shell with 5,000 History records vs none', of('none', 'shellAt'), of('big', 'shellAt'), 1.3, 'ms');
-    report('longest main-thread task of that start vs 100 ms', 100, of('big', 'longest'), 1, 'ms');
-    report(
-      'renderer memory with 5,000 History records vs the empty shell',
-      of('none', 'memory') / 2 ** 20,
-      of('big', 'memory') / 2 ** 20,
-      1.5,
-      'MiB',
-    );
+    await starts(report, browser, stack.appUrl, `${server.url}/history-5000.box`, '5,000 History records');
     for (const n of [1000, 5000]) {
       const plain = await flingPlain(browser, stack.appUrl, image, n);
       const history = await flingHistory(browser, stack.appUrl, `${server.url}/history-${n}.box`);
       report(`dropped frames flinging ${n} History records at 10,000 px/s vs a plain page (+2)`, plain, history, 1, 'frames', 2);
     }
+
+    // Portrait pictures over seven times the pixels of a square one, against the same targets.
+    const phone = await generatedImage(stack.appUrl, PHONE_HIGH_RESOLUTION);
+    files.set('/history-phone-1000.box', historyFile(phone, 1000));
+    const records = '1,000 "Phone" high-resolution records';
+    console.log(`History of ${records}: ${(files.get('/history-phone-1000.box')!.length / 2 ** 20).toFixed(0)} MiB`);
+    await starts(report, browser, stack.appUrl, `${server.url}/history-phone-1000.box`, records);
+    const plain = await flingPlain(browser, stack.appUrl, phone, 1000);
+    const history = await flingHistory(browser, stack.appUrl, `${server.url}/history-phone-1000.box`);
+    report(`dropped frames flinging ${records} at 10,000 px/s vs a plain page (+2)`, plain, history, 1, 'frames', 2);
   } finally {
     await browser.close();
     await server.close();

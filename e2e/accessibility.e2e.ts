@@ -184,10 +184,30 @@ const STATES: [string, (ctx: Ctx) => Promise<void>][] = [
   ],
   ['preview screen', preview],
   [
+    'framing step',
+    async (ctx) => {
+      await preview(ctx);
+      await shown(ctx.app).getByRole('button', { name: 'Set Wallpaper' }).click();
+      await expect(ctx.app.getByRole('dialog', { name: 'Frame wallpaper' }).getByRole('img', { name: 'The picture being framed' })).toBeVisible();
+    },
+  ],
+  [
+    'framing step, Fit with the home screen',
+    async (ctx) => {
+      await preview(ctx);
+      await shown(ctx.app).getByRole('button', { name: 'Set Wallpaper' }).click();
+      const framing = ctx.app.getByRole('dialog', { name: 'Frame wallpaper' });
+      await framing.getByRole('button', { name: 'Fit' }).click();
+      await framing.getByRole('button', { name: 'Home screen' }).click();
+      await expect(framing.getByRole('button', { name: 'Home screen' })).toHaveAttribute('aria-pressed', 'true');
+    },
+  ],
+  [
     'set-wallpaper dialog',
     async (ctx) => {
       await preview(ctx);
       await shown(ctx.app).getByRole('button', { name: 'Set Wallpaper' }).click();
+      await ctx.app.getByRole('dialog', { name: 'Frame wallpaper' }).getByRole('button', { name: 'Next' }).click();
       await expect(ctx.app.getByRole('dialog', { name: 'Set Wallpaper' })).toBeVisible();
     },
   ],

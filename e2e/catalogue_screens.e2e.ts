@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FrameLocator, Page } from '@playwright/test';
 import { closeAd, top } from './support/app_view';
-import { lateTrendingItem, rest, wallpaperWidth } from './support/device';
+import { acceptFraming, framedWidth, lateTrendingItem, rest, wallpaperWidth } from './support/device';
 import { routeAddress } from './support/open_route';
 import { shoot, SHOTS } from './support/shots';
 import { appFrame, expect, test } from './support/stack';
@@ -95,10 +95,12 @@ test('browse trending, popular and a category to the preview; favourite, downloa
   await told;
 
   await page3.getByRole('button', { name: 'Set Wallpaper' }).click();
+  await acceptFraming(app);
   await app.getByRole('button', { name: 'Set to Lock Screen' }).click();
   await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await closeAd(app);
-  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(540);
+  const width = await framedWidth(page, 360);
+  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(width);
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('add_as_favorite_button_clicked');
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('download_button_clicked');
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('set_wallpaper_button');

@@ -1,8 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { closeAd } from './support/app_view';
-import { type Deployment, startDeployment, UPSTREAM_KEY } from './support/deployment';
+import { type Deployment, startDeployment, throughSplash, UPSTREAM_KEY } from './support/deployment';
 import { expectShell, throughIntroduction } from './support/first_run';
 import { imageLoaded } from './support/generation';
 import { SHOTS } from './support/shots';
@@ -21,14 +20,6 @@ test.use({ viewport: { width: 360, height: 690 } });
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
-}
-
-/** The splash up to "Get Started", and past the splash interstitial online (offline the ad switches never arrive). */
-async function throughSplash(page: Page, online: boolean) {
-  await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 12_000 });
-  if (!online) return;
-  await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
-  await closeAd(page);
 }
 
 /** Waits until the service worker has taken this page over. */

@@ -44,6 +44,7 @@ const DIALOGS: [string, (page: Page, stack: LocalStack) => Promise<Locator>][] =
     async (page, stack) => {
       const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
       await app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])').getByRole('button', { name: 'Set Wallpaper' }).click();
+      await app.getByRole('dialog', { name: 'Frame wallpaper' }).getByRole('button', { name: 'Next' }).click();
       return app.getByRole('dialog', { name: 'Set Wallpaper' }).locator('> div');
     },
   ],

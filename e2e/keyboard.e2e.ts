@@ -57,6 +57,9 @@ const MODALS: [string, (page: Page, stack: LocalStack) => Promise<Opened>][] = [
       const opener = shown(app).getByRole('button', { name: 'Set Wallpaper' });
       await tabTo(page, opener);
       await page.keyboard.press('Enter');
+      // The framing step first: Enter there goes on.
+      await expect(app.getByRole('dialog', { name: 'Frame wallpaper' }).getByRole('group', { name: /Wallpaper frame/ })).toBeFocused();
+      await page.keyboard.press('Enter');
       return { dialog: app.getByRole('dialog', { name: 'Set Wallpaper' }), opener };
     },
   ],
@@ -162,6 +165,8 @@ test('one wallpaper generated, set, saved and shared by keyboard alone', async (
 
   await tabTo(page, shown(app).getByRole('button', { name: 'Set Wallpaper' }));
   await page.locator('body').screenshot({ path: `${SHOTS}/keyboard-3-preview-focused.png` });
+  await page.keyboard.press('Enter');
+  await expect(app.getByRole('dialog', { name: 'Frame wallpaper' }).getByRole('group', { name: /Wallpaper frame/ })).toBeFocused();
   await page.keyboard.press('Enter');
   const choice = app.getByRole('dialog', { name: 'Set Wallpaper' });
   await tabTo(page, choice.getByRole('button', { name: 'Set to Home Screen' }), 6);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { closeAd, top } from './support/app_view';
-import { wallpaperWidth } from './support/device';
-import { answerConsent, expectShell, passSplash, throughIntroduction } from './support/first_run';
+import { acceptFraming, framedWidth, wallpaperWidth } from './support/device';
+import { expectShell, firstLaunchToStyles } from './support/first_run';
 import { generateWithReward, imageLoaded } from './support/generation';
 import { shot, SHOTS } from './support/shots';
 import { expect, test } from './support/stack';
@@ -15,15 +15,8 @@ async function deviceBack(page: Page) {
 test('a new user: first launch to a generated wallpaper on the lock screen, found again in History and Favourites', async ({ page, stack }) => {
   test.setTimeout(180_000);
   await page.goto(stack.appUrl);
-  const app = await passSplash(page);
-  await answerConsent(page, app);
-  await throughIntroduction(page, app);
-  await expectShell(app);
-
   // The home tab's prompt card leads to the styles.
-  await app.getByRole('textbox', { name: 'Type anything' }).fill(PROMPT);
-  await app.getByRole('button', { name: 'Select Style' }).click();
-  await expect(app.getByRole('heading', { name: 'Generate', exact: true })).toBeVisible();
+  const app = await firstLaunchToStyles(page, PROMPT);
   await expect(top(app).getByRole('textbox', { name: 'Type anything' })).toHaveValue(PROMPT);
   const strip = app.getByRole('list', { name: 'Styles' });
   await strip.getByRole('button', { name: 'Ocean' }).click();
@@ -39,12 +32,14 @@ test('a new user: first launch to a generated wallpaper on the lock screen, foun
   await app.getByRole('button', { name: 'Preview' }).click();
   await expect(app.getByRole('heading', { name: 'Trending Wallpaper' })).toBeVisible();
   await top(app).getByRole('button', { name: 'Set Wallpaper' }).click();
+  await acceptFraming(app);
   await app.getByRole('button', { name: 'Set to Lock Screen' }).click();
   await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await expect(app.getByText('Loading Ad...')).toBeVisible();
   await expect(app.getByRole('dialog', { name: 'Test ad' }).getByText('Interstitial test ad')).toBeVisible();
   await closeAd(app);
-  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(512);
+  // The square result, centre-cropped to the screen's shape at its pixels.
+  await expect.poll(async () => wallpaperWidth(page, 'Lock screen')).toBe(await framedWidth(page, 360));
   expect(await wallpaperWidth(page, 'Home screen')).toBe(0);
   await expect(page.getByRole('region', { name: 'Wallpapers set' })).toContainText('lock');
   await page.screenshot({ path: `${SHOTS}/new-user-3-lock-screen.png` });

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { FrameLocator, Page } from '@playwright/test';
-import { wallpaperWidth } from './support/device';
+import { acceptFraming, framedWidth, wallpaperWidth } from './support/device';
 import { SHOTS } from './support/shots';
 import { appFrame, expect, test } from './support/stack';
 
@@ -17,6 +17,7 @@ test('a catalogue image set on the lock screen, saved and shared', async ({ page
   const app = await openActions(page, stack.appUrl);
 
   await app.getByRole('button', { name: 'Set wallpaper' }).click();
+  await acceptFraming(app);
   const dialog = app.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: 'Set Wallpaper as' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/wallpaper-dialog-360x690.png` });
@@ -24,17 +25,18 @@ test('a catalogue image set on the lock screen, saved and shared', async ({ page
   await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await expect(app.getByRole('dialog')).toHaveCount(0);
 
-  // The panel's lock screen shows the catalogue image (drawn 540 x 960); the home screen has none.
+  // The panel's lock screen shows the catalogue image (drawn 540 x 960) framed at the screen's pixels; the home screen has none.
   const wallpapers = page.getByRole('region', { name: 'Wallpapers set' });
   await expect(wallpapers).toContainText('lock screen: /tmp/generatedWallpaper.jpg');
-  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(540);
+  const width = await framedWidth(page, 360);
+  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(width);
   await expect(page.getByRole('figure', { name: 'Home screen' })).toContainText('none set');
   await page.screenshot({ path: `${SHOTS}/wallpaper-device-lock-screen.png` });
 
   // The phone keeps it across a restart of the app.
   await page.getByRole('button', { name: 'Restart app' }).click();
   await expect(appFrame(page).getByRole('heading', { name: 'Velmora kit' })).toBeVisible();
-  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(540);
+  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(width);
 
   // Saving is a real download named image_<ms>.png.
   const saving = page.waitForEvent('download');
@@ -60,13 +62,15 @@ test('both screens at once from a stored copy, and the dialog at 412 x 915', asy
   const app = await openActions(page, stack.appUrl);
   await page.getByRole('combobox', { name: 'Screen' }).selectOption('412 x 915');
   await app.getByRole('button', { name: 'Set stored copy' }).click();
+  await acceptFraming(app);
   await expect(app.getByRole('dialog').getByRole('heading', { name: 'Set Wallpaper as' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/wallpaper-dialog-412x915.png` });
   await app.getByRole('button', { name: 'Set to both home & lock Screen' }).click();
   await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Wallpapers set' })).toContainText('home & lock screen: /tmp/wallpaper.jpg');
-  await expect.poll(() => wallpaperWidth(page, 'Home screen')).toBe(540);
-  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(540);
+  const width = await framedWidth(page, 412);
+  await expect.poll(() => wallpaperWidth(page, 'Home screen')).toBe(width);
+  await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(width);
 });
 
 test('a share that cannot download closes its dialog and says so', async ({ page, stack }) => {
@@ -75,8 +79,8 @@ test('a share that cannot download closes its dialog and says so', async ({ page
   await app.getByRole('button', { name: 'Share wallpaper' }).click();
   await expect(app.getByRole('status').getByText('Could not share wallpaper')).toBeVisible();
   await expect(app.getByRole('dialog')).toHaveCount(0);
+  // The picture is fetched before it is framed: the failure comes before any choice.
   await app.getByRole('button', { name: 'Set wallpaper' }).click();
-  await app.getByRole('button', { name: 'Set to home Screen' }).click();
   await expect(app.getByRole('status').getByText('Could not set wallpaper')).toBeVisible();
   await expect(app.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Crash reports' }).getByRole('listitem')).toHaveCount(1);

@@ -4,10 +4,12 @@ import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import type { LocalStack } from '../../local/server/server';
 import { type ServeServer, startServe } from '../../serve/server';
-import { startStack } from './stack';
+import { closeAd } from './app_view';
+import { expect, startStack } from './stack';
 
 /** The operator's key of the real service: only the server and the service ever see it. */
 export const UPSTREAM_KEY = `Operator${'K3y'.repeat(17)}x`;
@@ -96,4 +98,12 @@ export async function startDeployment(distDir?: string): Promise<Deployment> {
       await database.close();
     },
   };
+}
+
+/** The splash up to "Get Started", and past the splash interstitial online (offline the ad switches never arrive). */
+export async function throughSplash(page: Page, online: boolean) {
+  await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 12_000 });
+  if (!online) return;
+  await expect(page.getByRole('dialog', { name: 'Test ad' })).toBeVisible();
+  await closeAd(page);
 }

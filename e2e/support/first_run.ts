@@ -61,3 +61,15 @@ export async function answerConsent(page: Page, app: FrameLocator) {
   await expect(page.getByRole('region', { name: 'Consent' })).toContainText('consent given');
   await closeAd(app);
 }
+
+/** A first launch on the device page as a new user makes it, up to the home tab's prompt sent on to the styles. */
+export async function firstLaunchToStyles(page: Page, prompt: string): Promise<FrameLocator> {
+  const app = await passSplash(page);
+  await answerConsent(page, app);
+  await throughIntroduction(page, app);
+  await expectShell(app);
+  await app.getByRole('textbox', { name: 'Type anything' }).fill(prompt);
+  await app.getByRole('button', { name: 'Select Style' }).click();
+  await expect(app.getByRole('heading', { name: 'Generate', exact: true })).toBeVisible();
+  return app;
+}

@@ -1,5 +1,6 @@
 import { ApiRepository } from '@/ripository/api_repository';
 import { describeAnswer, logServiceLine } from '@/ripository/service_log';
+import { chosenGenerationSize } from '@/services/wallpaper_shape';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 import { reportUncaughtError } from '@/toolkit/error_hooks';
 
@@ -32,7 +33,7 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
   async generateAiWallpaper(modelId: string, head: string, tail: string): Promise<unknown> {
     this.historyWriteFailed = false;
     try {
-      const answer = await new ApiRepository().aiWalpaper(modelId, head, tail);
+      const answer = await new ApiRepository().aiWalpaper(modelId, head, tail, await chosenGenerationSize());
       const status = member(answer, 'status');
       if (status === 'success') {
         const output = member(answer, 'output');

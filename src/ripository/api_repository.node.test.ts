@@ -74,6 +74,19 @@ describe('ApiRepository.aiWalpaper', () => {
     );
   });
 
+  it('changes only width, height and upscale for a chosen shape', async () => {
+    await new ApiRepository().aiWalpaper('m', 'p', '');
+    await new ApiRepository().aiWalpaper('m', 'p', '', { width: 464, height: 1024, upscale: true });
+    const [square, phone] = server.arrivals.map((a) => [...new URLSearchParams(a.body)]);
+    const changed = phone.filter(([name, value], i) => square[i][0] !== name || square[i][1] !== value);
+    expect(phone.map(([name]) => name)).toEqual(square.map(([name]) => name));
+    expect(changed).toEqual([
+      ['width', '464'],
+      ['height', '1024'],
+      ['upscale', 'yes'],
+    ]);
+  });
+
   it('gives back and logs the decoded answer, never the key or the request', async () => {
     server.answers['/api/v4/dreambooth'] = json({ status: 'error', message: `bad key ${ApiConstants.apiKey}` });
     await expect(new ApiRepository().aiWalpaper('m', 'secret prompt', '')).resolves.toEqual({

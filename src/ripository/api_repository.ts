@@ -5,6 +5,16 @@ import { describeAnswer, logServiceLine } from './service_log';
 
 const DREAMBOOTH_PATH = '/api/v4/dreambooth';
 
+/** The picture a generation asks for: its sides, and whether the service should double them. */
+export interface GenerationSize {
+  width: number;
+  height: number;
+  upscale: boolean;
+}
+
+/** Four 512 x 512 samples, as every generation asked before the shape could be chosen. */
+export const SQUARE_GENERATION: GenerationSize = { width: 512, height: 512, upscale: false };
+
 /** A failure of the connection itself (refused, no network, no such host). */
 class SocketFailure extends Error {}
 
@@ -87,15 +97,15 @@ function logFailure(error: unknown): void {
 
 /** The one client of the generation service; keeps no state. */
 export class ApiRepository {
-  async aiWalpaper(modelId: string, head: string, tail: string): Promise<unknown> {
+  async aiWalpaper(modelId: string, head: string, tail: string, size: GenerationSize = SQUARE_GENERATION): Promise<unknown> {
     try {
       const response = await postForm(endpoint().href, [
         ['key', ApiConstants.apiKey],
         ['model_id', modelId],
         ['prompt', `${head}${tail}`],
         ['negative_prompt', Constants.negativePrompt],
-        ['width', '512'],
-        ['height', '512'],
+        ['width', String(size.width)],
+        ['height', String(size.height)],
         ['samples', '4'],
         ['num_inference_steps', '20'],
         ['safety_checker', 'no'],
@@ -105,7 +115,7 @@ export class ApiRepository {
         ['multi_lingual', 'no'],
         ['panorama', 'no'],
         ['self_attention', 'no'],
-        ['upscale', 'no'],
+        ['upscale', size.upscale ? 'yes' : 'no'],
         ['embeddings_model', ''],
         ['webhook', ''],
         ['track_id', ''],

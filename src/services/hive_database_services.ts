@@ -53,7 +53,7 @@ export class HiveDataBaseServices {
   }
 
   displayHiveImage(image: SavedImageBytes, alt = 'Saved wallpaper'): ReactElement {
-    return createElement(BytesImage, { bytes: image, alt });
+    return createElement(BytesImage, { bytes: image, alt, fit: 'whole' });
   }
 
   /** Deletes the record from whichever box holds it, once written. */

@@ -23,6 +23,7 @@ export const TEST_REWARD_SECONDS = 3;
 
 export class MemoryPreferences implements PreferencesPort {
   readonly values = new Map<string, boolean>();
+  readonly texts = new Map<string, string>();
 
   async getBool(key: string) {
     return this.values.get(key) ?? null;
@@ -30,6 +31,14 @@ export class MemoryPreferences implements PreferencesPort {
 
   async setBool(key: string, value: boolean) {
     this.values.set(key, value);
+  }
+
+  async getString(key: string) {
+    return this.texts.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string) {
+    this.texts.set(key, value);
   }
 }
 
@@ -116,6 +125,8 @@ export class FakeApp implements AppPort {
 /** Reads the file it is handed, so a test sees the bytes that were applied, shared or saved. */
 export class FakeWallpaper implements WallpaperPort {
   readonly applied: { path: string; location: WallpaperLocation; bytes: Uint8Array }[] = [];
+  /** False for a platform like the browser's. */
+  canSetWallpaper = true;
 
   constructor(private readonly files: MemoryFiles) {}
 
@@ -130,6 +141,13 @@ export class FakeGallery implements GalleryPort {
 
   async saveImage(bytes: Uint8Array, name?: string): Promise<GallerySaveResult> {
     this.saved.push({ name, bytes: bytes.slice() });
+    return { isSuccess: true };
+  }
+
+  readonly savedForWallpaper: Uint8Array[] = [];
+
+  async saveImageForWallpaper(bytes: Uint8Array): Promise<GallerySaveResult> {
+    this.savedForWallpaper.push(bytes.slice());
     return { isSuccess: true };
   }
 }

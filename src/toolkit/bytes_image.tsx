@@ -1,5 +1,7 @@
 import { mdiImageBrokenVariant } from '@mdi/js';
 import { type CSSProperties, useEffect, useState } from 'react';
+import { isSquarePicture } from './screen_size';
+import { WholeBackdrop } from './whole_backdrop';
 
 /** Image bytes kept elsewhere (a file), read when they are to be shown. */
 export interface LazyBytes {
@@ -43,7 +45,8 @@ export interface UrlImageProps {
   /** The image's address; undefined while it is being made, null for the "no image" view. */
   url: string | null | undefined;
   alt: string;
-  fit?: CSSProperties['objectFit'];
+  /** "whole": a square picture covers the box, any other is shown whole over a blurred copy of itself. */
+  fit?: CSSProperties['objectFit'] | 'whole';
   style?: CSSProperties;
   className?: string;
 }
@@ -51,6 +54,7 @@ export interface UrlImageProps {
 /** An image by address with the "no image" view for a missing one or one that does not decode. */
 export function UrlImage({ url, alt, fit = 'cover', style, className }: UrlImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
+  const [notSquare, setNotSquare] = useState<string | null>(null);
   const box: CSSProperties = { width: '100%', height: '100%', display: 'block', ...style };
   if (url === null || (url !== undefined && failed === url)) {
     return (
@@ -67,5 +71,21 @@ export function UrlImage({ url, alt, fit = 'cover', style, className }: UrlImage
     );
   }
   if (url === undefined) return <div className={className} style={box} aria-hidden="true" />;
-  return <img src={url} alt={alt} decoding="async" className={className} style={{ ...box, objectFit: fit }} onError={() => setFailed(url)} />;
+  if (fit !== 'whole') {
+    return <img src={url} alt={alt} decoding="async" className={className} style={{ ...box, objectFit: fit }} onError={() => setFailed(url)} />;
+  }
+  const whole = notSquare === url;
+  return (
+    <div className={className} style={{ ...box, position: 'relative', overflow: 'hidden' }}>
+      {whole && <WholeBackdrop src={url} />}
+      <img
+        src={url}
+        alt={alt}
+        decoding="async"
+        style={{ position: 'relative', display: 'block', width: '100%', height: '100%', objectFit: whole ? 'contain' : 'cover' }}
+        onLoad={(event) => setNotSquare(isSquarePicture(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight) ? null : url)}
+        onError={() => setFailed(url)}
+      />
+    </div>
+  );
 }

@@ -90,3 +90,16 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, onEscape: () =>
     return holdFocus(container, () => escape.current());
   }, [ref]);
 }
+
+/**
+ * Gives the focus back to `opener` once a chain of modal views has closed and left it nowhere (one
+ * view's opener was the one before it, long gone).
+ */
+export function returnFocusTo(opener: HTMLElement | null): void {
+  // After the closing views' own hand-back, which runs as they unmount.
+  setTimeout(() => {
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected;
+    if (lost && opener && shown(opener)) opener.focus({ preventScroll: true });
+  });
+}

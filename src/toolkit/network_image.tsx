@@ -1,6 +1,8 @@
 import { mdiImageBrokenVariant } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Icon } from './icon';
+import { isSquarePicture } from './screen_size';
+import { WholeBackdrop } from './whole_backdrop';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -10,7 +12,8 @@ export interface NetworkImageProps {
   /** Other widths of the same picture, with `sizes` saying how wide it is shown. */
   srcSet?: string;
   sizes?: string;
-  fit?: 'cover' | 'contain' | 'fill';
+  /** "whole": a square picture covers the box, any other is shown whole over a blurred copy of itself. */
+  fit?: 'cover' | 'contain' | 'fill' | 'whole';
   width?: number | string;
   height?: number | string;
   borderRadius?: number;
@@ -53,15 +56,22 @@ function NetworkImageView({
   // The same address at another width is another download: shown at once only if shown so before.
   const id = srcSet === undefined ? src : `${src} ${srcSet} ${sizes}`;
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (shown.has(id) ? 'loaded' : 'loading'));
+  // The address the browser picked from srcSet, for the backdrop to reuse.
+  const [shape, setShape] = useState({ square: true, picked: src });
   const img = useRef<HTMLImageElement>(null);
+  const loaded = (el: HTMLImageElement) => {
+    remember(id);
+    setShape({ square: isSquarePicture(el.naturalWidth, el.naturalHeight), picked: el.currentSrc || src });
+    setState('loaded');
+  };
   useEffect(() => {
     // A cached image may have finished before React attached the load handler.
     const el = img.current;
-    if (el?.complete && el.naturalWidth > 0) {
-      remember(id);
-      setState('loaded');
-    }
+    if (el?.complete && el.naturalWidth > 0) loaded(el);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per address
   }, [id]);
+  const whole = fit === 'whole' && state === 'loaded' && !shape.square;
+  const objectFit = fit !== 'whole' ? fit : whole ? 'contain' : 'cover';
   const box: CSSProperties = { position: 'relative', width, height, borderRadius, overflow: 'hidden', flex: 'none' };
   if (state === 'failed') {
     return (
@@ -76,6 +86,7 @@ function NetworkImageView({
   }
   return (
     <div style={box}>
+      {whole && <WholeBackdrop src={shape.picked} />}
       <img
         ref={img}
         src={src}
@@ -85,12 +96,9 @@ function NetworkImageView({
         // Fetched as it nears the view and decoded off the main thread.
         loading="lazy"
         decoding="async"
-        onLoad={() => {
-          remember(id);
-          setState('loaded');
-        }}
+        onLoad={(event) => loaded(event.currentTarget)}
         onError={() => setState('failed')}
-        style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
+        style={{ position: 'relative', display: 'block', width: '100%', height: '100%', objectFit, opacity: state === 'loaded' ? 1 : 0 }}
       />
       {state === 'loading' && (
         <div

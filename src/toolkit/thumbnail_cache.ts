@@ -10,8 +10,8 @@ export class ThumbnailCache<K extends object> {
   constructor(private readonly limit = 240) {}
 
   /**
-   * The address of the owner's image at `pixels` square (cropped to cover); null when it has no
-   * image or the bytes do not decode.
+   * The address of the owner's image at `pixels` square (a square one cropped to cover, any other
+   * whole within the square); null when it has no image or the bytes do not decode.
    */
   url(owner: K, load: () => Promise<Uint8Array | null>, pixels: number): Promise<string | null> {
     let url = this.made.get(owner);
@@ -57,7 +57,7 @@ function thumbnailWorker(): Worker {
 }
 
 /**
- * The image scaled down to cover `pixels` square, by a worker where the browser has workers; the
+ * The image scaled down to `pixels` square, by a worker where the browser has workers; the
  * bytes as they are when it has none or cannot scale them (the image view then shows them, or its
  * error view).
  */

@@ -72,7 +72,7 @@ export function DevicePanel(props: Props) {
         </label>
         <GeneratorControl />
       </div>
-      <PhoneScreens refresh={wallpaperChanges} />
+      <PhoneScreens refresh={wallpaperChanges} screen={props.size} />
       {SECTIONS.map(({ kind, title }) => {
         const list = props.events.filter((e) => e.kind === kind);
         return (

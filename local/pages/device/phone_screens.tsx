@@ -44,10 +44,10 @@ function useClock(): Date {
   return now;
 }
 
-function Screen({ label, url, children }: { label: string; url: string | null; children: ReactNode }) {
+function Screen({ label, url, height, children }: { label: string; url: string | null; height: number; children: ReactNode }) {
   return (
     <figure aria-label={label} style={{ margin: 0 }}>
-      <div style={screenStyle}>
+      <div style={{ ...screenStyle, height }}>
         {url ? (
           <img src={url} alt={`${label} wallpaper`} style={wallpaperStyle} />
         ) : (
@@ -67,15 +67,22 @@ const APPS: [string, string][] = [
   [mdiEmail, '#ea4335'],
 ];
 
-/** The phone's two screens with the wallpapers the app set on them. */
-export function PhoneScreens({ refresh }: { refresh: number }) {
+/** The drawn screens' height for the phone's size ("412 x 915"): its shape, at the drawn width. */
+function screenHeight(size: string): number {
+  const [width, height] = size.split(' x ').map(Number);
+  return width > 0 && height > 0 ? Math.round((SCREEN_WIDTH * height) / width) : 268;
+}
+
+/** The phone's two screens, in the phone's shape, with the wallpapers the app set on them. */
+export function PhoneScreens({ refresh, screen }: { refresh: number; screen: string }) {
+  const height = screenHeight(screen);
   const urls = useWallpapers(refresh);
   const now = useClock();
   const time = now.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
   const date = now.toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long' });
   return (
     <div style={{ display: 'flex', gap: 16, justifyContent: 'center', margin: '8px 0' }}>
-      <Screen label="Lock screen" url={urls.lock}>
+      <Screen label="Lock screen" url={urls.lock} height={height}>
         <div style={{ paddingTop: 24, textAlign: 'center', textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <Icon path={mdiLock} size={12} color="#fff" />
@@ -84,7 +91,7 @@ export function PhoneScreens({ refresh }: { refresh: number }) {
           <div style={{ fontSize: 10 }}>{date}</div>
         </div>
       </Screen>
-      <Screen label="Home screen" url={urls.home}>
+      <Screen label="Home screen" url={urls.home} height={height}>
         <div style={{ flex: 1 }} />
         <div role="list" aria-label="Apps" style={dockStyle}>
           {APPS.map(([path, colour]) => (
@@ -98,10 +105,10 @@ export function PhoneScreens({ refresh }: { refresh: number }) {
   );
 }
 
+const SCREEN_WIDTH = 140;
 const screenStyle = {
   position: 'relative',
-  width: 140,
-  height: 268,
+  width: SCREEN_WIDTH,
   borderRadius: 16,
   border: '4px solid #1d1b20',
   overflow: 'hidden',

@@ -112,7 +112,7 @@ describe('local generator', () => {
     const answers = await Promise.all(
       Array.from(
         { length: 100 },
-        async (_, i) => (await (await submit({ seed: String(i), width: '64', height: '64' })).json()) as { output: string[] },
+        async (_, i) => (await (await submit({ seed: String(i), width: '256', height: '256' })).json()) as { output: string[] },
       ),
     );
     const statuses = await Promise.all(answers.map(async ({ output }) => (await fetch(output[0])).status));
@@ -127,17 +127,31 @@ describe('local generator', () => {
   });
 
   it.each([
-    ['width', '1e3'],
-    ['height', '0x200'],
-    ['samples', ' 1'],
-    ['seed', '1.0'],
-    ['width', '2048'],
-  ])('refuses %s=%j with its error', async (name, value) => {
+    ['width', '1e3', 'must be a multiple of 8 from 256 to 1024'],
+    ['height', '0x200', 'must be a multiple of 8 from 256 to 1024'],
+    ['width', '2048', 'must be a multiple of 8 from 256 to 1024'],
+    ['width', '500', 'must be a multiple of 8 from 256 to 1024'],
+    ['height', '248', 'must be a multiple of 8 from 256 to 1024'],
+    ['samples', ' 1', 'must be a whole number'],
+    ['seed', '1.0', 'must be a whole number'],
+    ['upscale', 'maybe', 'must be "yes" or "no"'],
+  ])('refuses %s=%j with its error', async (name, value, problem) => {
     await start();
-    expect(await (await submit({ [name]: value })).json()).toEqual({
-      status: 'error',
-      message: expect.stringMatching(`^${name} must be a whole number`),
-    });
+    const answer = (await (await submit({ [name]: value })).json()) as { status: string; message: string };
+    expect(answer.status).toBe('error');
+    expect(answer.message.startsWith(`${name} ${problem}`)).toBe(true);
+  });
+
+  it.each([
+    [{ width: '464', height: '1024' }, [464, 1024]],
+    [{ width: '920', height: '1024', upscale: 'no' }, [920, 1024]],
+    [{ width: '464', height: '1024', upscale: 'yes' }, [928, 2048]],
+    [{ width: '256', height: '1024' }, [256, 1024]],
+  ])('draws %j at %j', async (fields, [width, height]) => {
+    await start();
+    const { output } = (await (await submit({ samples: '1', ...fields })).json()) as { output: string[] };
+    const image = await png(output[0]);
+    expect([image.readUInt32BE(16), image.readUInt32BE(20)]).toEqual([width, height]);
   });
 
   it.each([

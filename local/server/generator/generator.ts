@@ -42,6 +42,22 @@ function whole(form: URLSearchParams, name: string, fallback: number, min: numbe
   return n >= min && n <= max ? n : `${name} must be a whole number from ${min} to ${max}`;
 }
 
+// The service's bounds on a picture's side, before upscaling doubles it.
+const SIDE = { min: 256, max: 1024, step: 8 };
+
+function pictureSide(form: URLSearchParams, name: 'width' | 'height'): number | string {
+  const raw = form.get(name) ?? '';
+  if (raw === '') return 512;
+  const n = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  return n % SIDE.step === 0 && n >= SIDE.min && n <= SIDE.max ? n : `${name} must be a multiple of ${SIDE.step} from ${SIDE.min} to ${SIDE.max}`;
+}
+
+function upscaleFactor(form: URLSearchParams): number | string {
+  const raw = form.get('upscale') ?? '';
+  if (raw === '' || raw === 'no') return 1;
+  return raw === 'yes' ? 2 : `upscale must be "yes" or "no"`;
+}
+
 /**
  * The generation service's wire protocol on the local stack: a form POST that answers with image
  * addresses at once, or queues the job for one fetch later, or fails as the mode says.
@@ -73,14 +89,16 @@ export function localGenerator(config: GeneratorSettings, origin: string, pool: 
     if (prompt.trim() === '') return error(res, 'The prompt field is required');
     if ((form.get('model_id') ?? '') === '') return error(res, 'The model_id field is required');
     const numbers = [
-      whole(form, 'width', 512, 64, 1024),
-      whole(form, 'height', 512, 64, 1024),
+      pictureSide(form, 'width'),
+      pictureSide(form, 'height'),
       whole(form, 'samples', 1, 1, 4),
       whole(form, 'seed', 0, 0, 2 ** 31),
+      upscaleFactor(form),
     ];
     const wrong = numbers.find((n) => typeof n === 'string');
     if (wrong !== undefined) return error(res, wrong as string);
-    const [width, height, samples, seed] = numbers as number[];
+    const [side, across, samples, seed, upscale] = numbers as number[];
+    const [width, height] = [side * upscale, across * upscale];
     const queued = mode === 'processing' || mode === 'fetch500';
     const job = jobs.add({ prompt, seed, samples, width, height, readyAt: Date.now() + (queued ? config.queueMs : 0) });
     if (!job) {

@@ -9,4 +9,10 @@ export class LocalGallery extends WebGallery {
     reportToDevice('gallery', result.filePath ?? 'saved', bytes);
     return result;
   }
+
+  override async saveImageForWallpaper(bytes: Uint8Array): Promise<GallerySaveResult> {
+    const result = await super.saveImageForWallpaper(bytes);
+    if (result.isSuccess) reportToDevice('gallery', `${result.filePath ?? 'saved'}, for wallpaper`, bytes);
+    return result;
+  }
 }

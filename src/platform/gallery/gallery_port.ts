@@ -8,4 +8,10 @@ export interface GallerySaveResult {
 export interface GalleryPort {
   /** Saves image bytes under `name`, or under a name the gallery picks when none is given. */
   saveImage(bytes: Uint8Array, name?: string): Promise<GallerySaveResult>;
+  /**
+   * Keeps a picture the user is to set as wallpaper by hand, where the platform cannot set it: the
+   * way that puts it nearest the system's own wallpaper setting. Not a success when the user
+   * dismissed it.
+   */
+  saveImageForWallpaper(bytes: Uint8Array): Promise<GallerySaveResult>;
 }

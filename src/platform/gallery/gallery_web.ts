@@ -1,4 +1,5 @@
 import { offerDownload } from '../browser/offer_download';
+import { shareOrDownload } from '../share/share_or_download';
 import type { GalleryPort, GallerySaveResult } from './gallery_port';
 
 /** The browser's downloads stand for the gallery. */
@@ -7,6 +8,13 @@ export class WebGallery implements GalleryPort {
     const fileName = name ?? pickName(bytes);
     offerDownload(bytes, fileName);
     return { isSuccess: true, filePath: fileName };
+  }
+
+  /** A phone's share sheet offers "Save image" and the photo apps; elsewhere the picture is downloaded. */
+  async saveImageForWallpaper(bytes: Uint8Array): Promise<GallerySaveResult> {
+    const fileName = pickName(bytes);
+    const status = await shareOrDownload(bytes, fileName);
+    return status === 'dismissed' ? { isSuccess: false } : { isSuccess: true, filePath: fileName };
   }
 }
 

@@ -16,6 +16,8 @@ export function appliedWallpaperPath(screen: PhoneScreen, directory = DEVICE_WAL
 
 /** The phone of the device page: keeps a copy of the image per screen, which the panel draws. */
 export class LocalWallpaper implements WallpaperPort {
+  readonly canSetWallpaper = true;
+
   constructor(
     private readonly files: FilesPort,
     private readonly directory = DEVICE_WALLPAPER_DIRECTORY,

@@ -131,7 +131,8 @@ function TileImage({ record, thumbnails, alt }: { record: SavedImage; thumbnails
       shown = false;
     };
   }, [record, thumbnails, pixels]);
-  return <UrlImage url={url} alt={alt} />;
+  // A square tile image fills the tile; a portrait or wide one is scaled to fit inside it.
+  return <UrlImage url={url} alt={alt} fit="contain" style={{ background: PrimaryColors.black }} />;
 }
 
 const fill = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' } as const;

@@ -109,8 +109,13 @@ export class CustomDilogs {
     );
   }
 
+  /** Holds the caller's "Save for wallpaper" content, where the platform cannot set a wallpaper. */
+  static showSaveForWallpaperDilog(context: BuildContext, content: ReactNode): Route {
+    return openDialog(context, 'Save for wallpaper', { width: '100%' }, content);
+  }
+
   /** Holds the caller's wallpaper-location choices in a box 200 height units high. */
-  static async showSetWallpaperDilog(context: BuildContext, content: ReactNode): Promise<void> {
-    openDialog(context, 'Set Wallpaper', { width: '100%', minHeight: h(200), display: 'flex', flexDirection: 'column' }, content);
+  static showSetWallpaperDilog(context: BuildContext, content: ReactNode): Route {
+    return openDialog(context, 'Set Wallpaper', { width: '100%', minHeight: h(200), display: 'flex', flexDirection: 'column' }, content);
   }
 }

@@ -23,6 +23,7 @@ import { Scaffold } from '@/toolkit/scaffold';
 import { useWatch } from '@/toolkit/state_scope';
 import { TextEditingController } from '@/toolkit/text_editing_controller';
 import { onGeneratePressed } from './generate_press';
+import { ShapeChoiceRow } from './shape_choice';
 
 function text(snapshot: DataSnapshot, key: string): string {
   return shownText(snapshot.child(key).val(), `style ${snapshot.key}: "${key}"`);
@@ -94,6 +95,7 @@ export function GenerateWallpaperScreen({ prompt }: { prompt: string }) {
           </ErrorBoundary>
         )}
       />
+      <ShapeChoiceRow />
       {generate.buildElevatedButtonWidget()}
       <NativeAdSlot ad={nativeAd} bleed={w(16)} />
     </div>

@@ -66,7 +66,7 @@ function CataloguePage({ entry: given, position, favourite, actions, onFavourite
   const name = typeof entry.title === 'string' && entry.title !== '' ? entry.title : `Wallpaper ${position + 1}`;
   return (
     <PreviewPage
-      picture={<NetworkImage src={entry.image} srcSet={pictureSrcSet(entry.image)} sizes="100vw" alt={name} />}
+      picture={<NetworkImage src={entry.image} srcSet={pictureSrcSet(entry.image)} sizes="100vw" alt={name} fit="whole" />}
       heart={{
         filled: favourite,
         onTap: () => {

@@ -74,7 +74,7 @@ function ResultBlock({ results, start, modelId, head, tail, retry, regenerate, s
               <NetworkImage
                 src={shown[i]}
                 alt={`Generated wallpaper ${i + 1}`}
-                fit="cover"
+                fit="whole"
                 placeholder={<ProgressRing color={PrimaryColors.primaryPurple} size={28} strokeWidth={2} />}
                 errorView={<span style={new CustomTextStyles().blackTextTheme.bodyMedium}>Some errors occurred!</span>}
               />
