@@ -166,7 +166,12 @@ async function renameAll(browser: Browser, app: string, database: string, cpuRat
   await settle(context);
   const during = longest((await tasks()).filter((t) => t.start + t.duration >= from));
   await context.close();
-  await rest(database, 'PATCH', 'trending_wallpapers', Object.fromEntries(Array.from({ length: ENTRIES }, (_, i) => [`${i}/title`, `Wallpaper ${i}`])));
+  await rest(
+    database,
+    'PATCH',
+    'trending_wallpapers',
+    Object.fromEntries(Array.from({ length: ENTRIES }, (_, i) => [`${i}/title`, `Wallpaper ${i}`])),
+  );
   return during;
 }
 

@@ -175,7 +175,11 @@ describe('LiveChildList', () => {
         itemBuilder={(s) => <span>{String(s.child('title').val())}</span>}
       />,
     );
-    const page = (n: number) => snapshot(null, Array.from({ length: n }, (_, i) => item(`T${i}`)));
+    const page = (n: number) =>
+      snapshot(
+        null,
+        Array.from({ length: n }, (_, i) => item(`T${i}`)),
+      );
     expect([...query.windows.keys()]).toEqual([WINDOW_PAGE]);
     expect(query.listening).toBe(0);
     act(() => query.windows.get(WINDOW_PAGE)!.emit('value', page(WINDOW_PAGE)));
