@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-// Scales images down to thumbnails away from the page's thread: decode, draw and encode all run here.
+// Decodes images at thumbnail size away from the page's thread; the page only draws the result.
+import { imageSize } from './image_size';
 
 interface Request {
   id: number;
@@ -7,24 +8,35 @@ interface Request {
   pixels: number;
 }
 
-self.onmessage = async (event: MessageEvent<Request>) => {
-  const { id, bytes, pixels } = event.data;
-  let blob: Blob | null = null;
+/** The size that covers `pixels` square with the image's shape, never larger than the image. */
+function coverSize(width: number, height: number, pixels: number) {
+  const scale = Math.min(1, Math.max(pixels / width, pixels / height));
+  return { resizeWidth: Math.max(1, Math.round(width * scale)), resizeHeight: Math.max(1, Math.round(height * scale)) };
+}
+
+async function decode({ bytes, pixels }: Request): Promise<ImageBitmap> {
+  const source = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const declared = imageSize(bytes);
+  // A header that names the size lets the decoder scale as it decodes.
+  if (declared) return createImageBitmap(source, { ...coverSize(declared.width, declared.height, pixels), resizeQuality: 'high' });
+  const full = await createImageBitmap(source);
+  const size = coverSize(full.width, full.height, pixels);
+  if (size.resizeWidth === full.width) return full;
   try {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    try {
-      const scale = Math.max(pixels / bitmap.width, pixels / bitmap.height);
-      if (scale < 1) {
-        const canvas = new OffscreenCanvas(pixels, pixels);
-        const side = pixels / scale;
-        canvas.getContext('2d')!.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, pixels, pixels);
-        blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
-      }
-    } finally {
-      bitmap.close();
-    }
-  } catch {
-    // Not an image this browser decodes: the page shows the bytes as they are.
+    return await createImageBitmap(full, { ...size, resizeQuality: 'high' });
+  } finally {
+    full.close();
   }
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage({ id, blob });
+}
+
+self.onmessage = async (event: MessageEvent<Request>) => {
+  const { id } = event.data;
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  try {
+    const bitmap = await decode(event.data);
+    scope.postMessage({ id, bitmap }, [bitmap]);
+  } catch {
+    // Not an image this browser decodes: the page's image view shows its error.
+    scope.postMessage({ id, bitmap: null });
+  }
 };
