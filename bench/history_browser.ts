@@ -68,7 +68,7 @@ const WATCH = `
 `;
 
 /** Resident memory of the browser's renderers, in bytes (the page's is the largest). */
-async function rendererMemory(browser: Browser): Promise<number> {
+export async function rendererMemory(browser: Browser): Promise<number> {
   const session = await browser.newBrowserCDPSession();
   const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   await session.detach();
@@ -81,7 +81,12 @@ async function rendererMemory(browser: Browser): Promise<number> {
   return largest;
 }
 
-export async function withHistory(browser: Browser, app: string, historyUrl: string | null, device: BrowserContextOptions = { viewport: { width: 360, height: 690 } }) {
+export async function withHistory(
+  browser: Browser,
+  app: string,
+  historyUrl: string | null,
+  device: BrowserContextOptions = { viewport: { width: 360, height: 690 } },
+) {
   const context = await browser.newContext(device);
   if (historyUrl) {
     // Written from a page of its own, closed before the app's opens: what the stream leaves behind

@@ -73,7 +73,10 @@ export function GridView({
   const rows = Math.ceil(itemCount / columns);
   const ahead = Math.ceil((LOOKAHEAD_SCREENS * height) / rowStride);
   const firstRow = Math.max(0, Math.floor((viewport.scrollTop - padding) / rowStride) - OVERSCAN_ROWS - (heading.current < 0 ? ahead : 0));
-  const lastRow = Math.min(rows - 1, Math.ceil((viewport.scrollTop - padding + height) / rowStride) + OVERSCAN_ROWS + (heading.current > 0 ? ahead : 0));
+  const lastRow = Math.min(
+    rows - 1,
+    Math.ceil((viewport.scrollTop - padding + height) / rowStride) + OVERSCAN_ROWS + (heading.current > 0 ? ahead : 0),
+  );
   const total = rows === 0 ? 0 : 2 * padding + rows * rowHeight + (rows - 1) * mainAxisSpacing;
 
   const tiles: ReactNode[] = [];

@@ -1,5 +1,7 @@
+import { free } from './bytes_image';
+
 /** A decoded small copy of an image, or, where the browser cannot decode off the page, its address. */
-export type Thumbnail = ImageBitmap | string;
+type Thumbnail = ImageBitmap | string;
 
 /**
  * Small copies of images, made once per owner (a stored record) and freed when the owner is let go,
@@ -43,10 +45,7 @@ export class ThumbnailCache<K extends object> {
   private drop(owner: K): void {
     const made = this.made.get(owner);
     this.made.delete(owner);
-    void made?.then((copy) => {
-      if (typeof copy === 'string') URL.revokeObjectURL(copy);
-      else copy?.close();
-    });
+    void made?.then(free);
   }
 }
 

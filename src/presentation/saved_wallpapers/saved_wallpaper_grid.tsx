@@ -10,14 +10,14 @@ import type { SavedImage } from '@/model/saved_image';
 import { GoogleAdsProvider } from '@/provider/google_ads_provider';
 import { HiveDataBaseServices } from '@/services/hive_database_services';
 import { useBuildContext } from '@/toolkit/build_context';
+import { type Picture, PictureImage } from '@/toolkit/bytes_image';
 import { GridView } from '@/toolkit/grid_view';
 import { Icon } from '@/toolkit/icon';
 import { InkWell } from '@/toolkit/ink';
 import { useListenable } from '@/toolkit/listenable';
 import { screenScale } from '@/toolkit/scaling';
 import { useWatch } from '@/toolkit/state_scope';
-import { type Thumbnail, ThumbnailCache } from '@/toolkit/thumbnail_cache';
-import { ThumbnailImage } from '@/toolkit/thumbnail_image';
+import { ThumbnailCache } from '@/toolkit/thumbnail_cache';
 import { savedGridView } from './presentation';
 import type { SavedCollection } from './saved_collections';
 
@@ -121,7 +121,7 @@ function SavedTile({ record, thumbnails, position, onOpen, onDelete, onDeletePre
 
 /** The record's image at the tile's size in device pixels. */
 function TileImage({ record, thumbnails, alt }: { record: SavedImage; thumbnails: ThumbnailCache<SavedImage>; alt: string }) {
-  const [thumbnail, setThumbnail] = useState<Thumbnail | null | undefined>(undefined);
+  const [thumbnail, setThumbnail] = useState<Picture>(undefined);
   const pixels = Math.ceil(Math.max(w(150), h(150)) * (globalThis.devicePixelRatio || 1));
   useEffect(() => {
     let shown = true;
@@ -131,7 +131,7 @@ function TileImage({ record, thumbnails, alt }: { record: SavedImage; thumbnails
       shown = false;
     };
   }, [record, thumbnails, pixels]);
-  return <ThumbnailImage thumbnail={thumbnail} alt={alt} />;
+  return <PictureImage picture={thumbnail} alt={alt} />;
 }
 
 const fill = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' } as const;
