@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
 import { BinaryWriter } from '@/box_store/binary_writer';
 import { TypeRegistry } from '@/box_store/type_registry';
 import { HistoryModel } from '@/model/history_model';
@@ -26,7 +26,7 @@ const SQUARE = { width: '512', height: '512', upscale: 'no' };
 const PHONE_HIGH_RESOLUTION = { width: '464', height: '1024', upscale: 'yes' };
 
 /** One image the local generator draws, as History would hold it. */
-async function generatedImage(app: string, size = SQUARE): Promise<Uint8Array> {
+export async function generatedImage(app: string, size = SQUARE): Promise<Uint8Array> {
   const form = new URLSearchParams({
     key: LOCAL_GENERATION_API_KEY,
     model_id: 'bench',
@@ -38,7 +38,7 @@ async function generatedImage(app: string, size = SQUARE): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(answer.output[0])).arrayBuffer());
 }
 
-function historyFile(image: Uint8Array, count: number): Uint8Array {
+export function historyFile(image: Uint8Array, count: number): Uint8Array {
   const registry = new TypeRegistry();
   registry.register(new HistoryModelAdapter());
   const writer = new BinaryWriter(registry);
@@ -47,7 +47,7 @@ function historyFile(image: Uint8Array, count: number): Uint8Array {
 }
 
 /** Serves the History files to the app's origin, which writes them into its private file system. */
-async function fileServer(files: Map<string, Uint8Array>) {
+export async function fileServer(files: Map<string, Uint8Array>) {
   const server = createServer((req, res) => {
     const body = files.get(req.url ?? '');
     if (!body) return void res.writeHead(404).end();
@@ -72,7 +72,7 @@ const WATCH = `
 `;
 
 /** Resident memory of the browser's renderers, in bytes (the page's is the largest). */
-async function rendererMemory(browser: Browser): Promise<number> {
+export async function rendererMemory(browser: Browser): Promise<number> {
   const session = await browser.newBrowserCDPSession();
   const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   await session.detach();
@@ -85,8 +85,13 @@ async function rendererMemory(browser: Browser): Promise<number> {
   return largest;
 }
 
-async function withHistory(browser: Browser, app: string, historyUrl: string | null) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+export async function withHistory(
+  browser: Browser,
+  app: string,
+  historyUrl: string | null,
+  device: BrowserContextOptions = { viewport: { width: 360, height: 690 } },
+) {
+  const context = await browser.newContext(device);
   if (historyUrl) {
     // Written from a page of its own, closed before the app's opens: what the stream leaves behind
     // until a collection is not the app's memory.

@@ -4,8 +4,9 @@
 //   screen asked for (the logo and icons as PNGs, every trending card's picture at full size, since
 //   the row built every card and loaded every picture at once);
 // - a trending row of 5,000 live entries: the longest main-thread task opening the shell on the
-//   Home tab and on a return to it, and how many pictures the app asks for from opening the shell
-//   to that return settling.
+//   Home tab and on a return to it (also at 4x CPU), how many pictures the app asks for from opening
+//   the shell to that return settling, and the longest task while an operator renames all 5,000
+//   (at 1x and 4x CPU).
 // Exits 1 if a figure misses its target.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,13 +18,16 @@ import { BROWSER_ARGS, buildLocalStack, Figures, startStack } from './support';
 const VIEWPORT = { width: 360, height: 690 };
 const ENTRIES = 5000;
 const TASK_BUDGET_MS = 100;
+// What the browser counts as a long task.
+const LONG_TASK_MS = 50;
+const RENAME_BUDGET_MS = { 1: 50, 4: 200 };
 const PICTURE_BUDGET = 60;
 // Quiet time after which a screen counts as settled.
 const SETTLE_MS = 1500;
 
 const figures = new Figures();
 
-async function rest(database: string, method: 'GET' | 'PUT', path: string, body?: unknown): Promise<unknown> {
+async function rest(database: string, method: 'GET' | 'PUT' | 'PATCH', path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(new URL(`${path}.json`, database), { method, body: body === undefined ? undefined : JSON.stringify(body) });
   if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
   return res.json();
@@ -120,15 +124,25 @@ const LONG_TASKS = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-/** Opens the shell, goes to History and back to Home; the longest tasks of the first open and of the return. */
-async function openAndReturn(browser: Browser, app: string, firstTitle: string) {
+type LongTask = { start: number; duration: number };
+const longest = (list: LongTask[]) => Math.max(0, ...list.map((t) => t.duration));
+
+/** A page opened on the shell's Home tab, its CPU slowed `cpuRate` times, with its trending row shown. */
+async function openHome(browser: Browser, app: string, firstTitle: string, cpuRate: number) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(LONG_TASKS);
   const page = await context.newPage();
+  if (cpuRate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.goto(`${app}app/#/open/bottom_bar_screen`);
   const row = page.getByRole('list', { name: 'Trending wallpapers' });
   await row.getByRole('button', { name: firstTitle, exact: true }).waitFor({ timeout: 60_000 });
   await settle(context);
+  return { context, page, row, tasks: async () => (await page.evaluate('window.__longTasks')) as LongTask[] };
+}
+
+/** Opens the shell, goes to History and back to Home; the longest tasks of the first open and of the return. */
+async function openAndReturn(browser: Browser, app: string, firstTitle: string, cpuRate = 1) {
+  const { context, page, row, tasks } = await openHome(browser, app, firstTitle, cpuRate);
   await page.getByRole('tab', { name: 'History' }).click();
   await row.waitFor({ state: 'detached' });
   await settle(context, 500);
@@ -136,11 +150,29 @@ async function openAndReturn(browser: Browser, app: string, firstTitle: string) 
   await page.getByRole('tab', { name: 'Home' }).click();
   await row.getByRole('button', { name: firstTitle, exact: true }).waitFor();
   await settle(context);
-  const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
+  const all = await tasks();
   const built = await row.getByRole('listitem').count();
   await context.close();
-  const longest = (list: typeof tasks) => Math.max(0, ...list.map((t) => t.duration));
-  return { built, firstOpen: longest(tasks.filter((t) => t.start < from)), back: longest(tasks.filter((t) => t.start + t.duration >= from)) };
+  return { built, firstOpen: longest(all.filter((t) => t.start < from)), back: longest(all.filter((t) => t.start + t.duration >= from)) };
+}
+
+/** The longest task on a page showing Home while every entry's title is changed in one update. */
+async function renameAll(browser: Browser, app: string, database: string, cpuRate: 1 | 4): Promise<number> {
+  const { context, page, row, tasks } = await openHome(browser, app, 'Wallpaper 0', cpuRate);
+  const from = (await page.evaluate('performance.now()')) as number;
+  const titles = Object.fromEntries(Array.from({ length: ENTRIES }, (_, i) => [`${i}/title`, `Renamed ${i} x${cpuRate}`]));
+  await rest(database, 'PATCH', 'trending_wallpapers', titles);
+  await row.getByRole('button', { name: `Renamed 0 x${cpuRate}`, exact: true }).waitFor({ timeout: 60_000 });
+  await settle(context);
+  const during = longest((await tasks()).filter((t) => t.start + t.duration >= from));
+  await context.close();
+  await rest(
+    database,
+    'PATCH',
+    'trending_wallpapers',
+    Object.fromEntries(Array.from({ length: ENTRIES }, (_, i) => [`${i}/title`, `Wallpaper ${i}`])),
+  );
+  return during;
 }
 
 async function homeRow(browser: Browser, app: string, database: string): Promise<void> {
@@ -148,6 +180,7 @@ async function homeRow(browser: Browser, app: string, database: string): Promise
   const seedRow = (await rest(database, 'GET', 'trending_wallpapers')) as { title: string }[];
   try {
     const seeded = await openAndReturn(browser, app, seedRow[0].title);
+    const seededThrottled = await openAndReturn(browser, app, seedRow[0].title, 4);
     const entries = Array.from({ length: ENTRIES }, (_, i) => ({
       title: `Wallpaper ${i}`,
       image: `${pictures.origin}/trending/${i}.webp`,
@@ -175,6 +208,22 @@ async function homeRow(browser: Browser, app: string, database: string): Promise
       1,
       `${pictures.asked.size} pictures`,
     );
+    const throttled = await openAndReturn(browser, app, 'Wallpaper 0', 4);
+    figures.report(
+      `longest main-thread task opening the shell on the Home tab at 4x CPU, ${ENTRIES} trending entries, vs ${LONG_TASK_MS} ms`,
+      throttled.firstOpen / LONG_TASK_MS,
+      1,
+      `${throttled.firstOpen.toFixed(0)} ms, the app's start included (0: no task over ${LONG_TASK_MS} ms); with the seed's ${seedRow.length} entries ${seededThrottled.firstOpen.toFixed(0)} ms`,
+    );
+    for (const rate of [1, 4] as const) {
+      const task = await renameAll(browser, app, database, rate);
+      figures.report(
+        `longest main-thread task while all ${ENTRIES} trending titles change in one update at ${rate}x CPU, vs ${RENAME_BUDGET_MS[rate]} ms`,
+        task / RENAME_BUDGET_MS[rate],
+        1,
+        `${task.toFixed(0)} ms`,
+      );
+    }
   } finally {
     await rest(database, 'PUT', 'trending_wallpapers', seedRow);
     await pictures.close();

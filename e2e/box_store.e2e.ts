@@ -114,7 +114,7 @@ test.describe('the box store on the browser file backend', () => {
     await call(page, 'put', 'history', 20, 'no image');
     await call(page, 'show', 'history');
     for (const name of ['purple', 'green']) {
-      await expect(page.getByRole('img', { name })).toHaveJSProperty('naturalWidth', 64);
+      await expect(page.getByRole('img', { name })).toHaveJSProperty('width', 64);
     }
     // Two bytes of a JPEG header do not decode: the error view stands in.
     await expect(page.getByRole('img', { name: 'a', exact: true })).toHaveJSProperty('tagName', 'DIV');

@@ -118,11 +118,9 @@ test('the deployment: first launch to a generated wallpaper with the key only on
   await page.getByRole('tab', { name: 'History' }).click();
   const stored = page.getByRole('img', { name: 'Wallpaper 1', exact: true });
   await expect(stored).toBeVisible();
-  // Decoded from the stored bytes, as a thumbnail at the tile's size in device pixels (the image is 512 square).
+  // Decoded from the stored bytes, as a bitmap at the tile's size in device pixels (the image is 512 square).
   const tilePixels = await stored.evaluate((el) => Math.ceil(Math.max(el.clientWidth, el.clientHeight) * devicePixelRatio));
-  await expect
-    .poll(() => stored.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
-    .toBeGreaterThanOrEqual(Math.min(tilePixels, 512) - 2);
+  await expect.poll(() => stored.evaluate((el: HTMLCanvasElement) => el.width)).toBeGreaterThanOrEqual(Math.min(tilePixels, 512) - 2);
   for (const [width, height] of [
     [360, 690],
     [412, 915],

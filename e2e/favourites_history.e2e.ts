@@ -51,7 +51,8 @@ test('generated images reach History; one is favourited from its preview, saved,
   app = await openRoute(page, stack, 'favourites_screen');
   const tiles = app.getByRole('button', { name: /^Open wallpaper/ });
   await expect(tiles).toHaveCount(1);
-  await expect(app.getByRole('img', { name: 'Wallpaper 1' })).toHaveJSProperty('complete', true);
+  // The tile's picture is a bitmap drawn on a canvas.
+  await expect.poll(() => app.getByRole('img', { name: 'Wallpaper 1' }).evaluate((el: HTMLCanvasElement) => el.width)).toBeGreaterThan(0);
   await shootApp(page, 'favourites-grid');
 
   await tiles.first().click();

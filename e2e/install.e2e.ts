@@ -22,7 +22,9 @@ async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Pro
 }
 
 async function controlled(page: Page) {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), { timeout: 20_000 }).toMatch(/\/app\/sw\.js$/);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), { timeout: 20_000 })
+    .toMatch(/\/app\/sw\.js\?density=\d$/);
 }
 
 async function installabilityErrors(page: Page): Promise<unknown[]> {

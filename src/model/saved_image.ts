@@ -37,6 +37,12 @@ export abstract class SavedImage extends BoxRecord {
     return image instanceof StoredBytes ? image.read() : image;
   }
 
+  /** The image's bytes in a buffer the caller may keep or hand over to a worker. */
+  async loadOwnImage(): Promise<Uint8Array | null> {
+    const { image } = this;
+    return image instanceof StoredBytes ? image.read() : (image?.slice() ?? null);
+  }
+
   // Texts read from a box file are decoded on first use.
   get title(): string {
     const t = this.storedTitle;

@@ -2,11 +2,17 @@
  * Registers the app's service worker once the page has loaded, so its downloads do not compete
  * with the launch. Without service workers (an insecure origin, an old WebView) the app runs as before.
  */
+import { screenDensity } from './precache_plan';
+
 export function registerServiceWorker(): void {
   const workers = navigator.serviceWorker;
   if (!workers) return;
   const register = () => {
-    workers.register('/app/sw.js', { scope: '/app/' }).catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+    // The worker downloads at install the pictures drawn for this screen's density only.
+    const density = screenDensity(globalThis.devicePixelRatio || 1);
+    workers
+      .register(`/app/sw.js?density=${density}`, { scope: '/app/' })
+      .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
   };
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });

@@ -7,6 +7,8 @@ declare const __VELMORA_PRECACHE__: string[];
 /** A hash of those files' contents: a changed build is a new worker. */
 declare const __VELMORA_VERSION__: string;
 
+import { installList } from './precache_plan';
+
 // The worker lib's types clash with the DOM's, so only what is used here is typed.
 interface LifecycleEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -28,10 +30,13 @@ const SETTINGS_CACHE = 'velmora-settings';
 const SETTINGS_PATH = '/velmora-settings.js';
 const PAGE = '/app/';
 const precached = new Set(__VELMORA_PRECACHE__);
+// The page registers the worker with its screen's density.
+const density = Number(new URL(scope.location.href).searchParams.get('density') ?? 3);
 
 scope.addEventListener('install', (event) => {
   // Fresh from the server, not from the browser's HTTP cache.
-  event.waitUntil(caches.open(APP_CACHE).then((cache) => cache.addAll(__VELMORA_PRECACHE__.map((path) => new Request(path, { cache: 'reload' })))));
+  const first = installList(__VELMORA_PRECACHE__, density);
+  event.waitUntil(caches.open(APP_CACHE).then((cache) => cache.addAll(first.map((path) => new Request(path, { cache: 'reload' })))));
 });
 
 scope.addEventListener('activate', (event) => {
@@ -63,8 +68,14 @@ async function settingsScript(request: Request): Promise<Response> {
   }
 }
 
+/** The build's file from the cache; one not downloaded at install is kept the first time it is asked for. */
 async function fromCache(path: string, request: Request): Promise<Response> {
-  return (await caches.match(path, { cacheName: APP_CACHE })) ?? fetch(request);
+  const cache = await caches.open(APP_CACHE);
+  const kept = await cache.match(path);
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (answer.ok && answer.status === 200) await cache.put(path, answer.clone());
+  return answer;
 }
 
 scope.addEventListener('fetch', (event) => {

@@ -70,7 +70,7 @@ export function createPlatform(config: Settings): Platform {
   return {
     // Crash reports reach their real service only from the native shell.
     crash: local ? new LocalCrashReporter() : new WebCrashReporter(),
-    analytics: local ? new LocalAnalytics() : new WebAnalytics(),
+    analytics: local ? new LocalAnalytics() : new WebAnalytics(config.firebase.measurementId),
     preferences: new WebPreferences(),
     connectivity: local ? new LocalConnectivity() : new WebConnectivity(),
     files,

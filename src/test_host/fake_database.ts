@@ -44,6 +44,13 @@ function at(root: Json, path: readonly string[]): Json {
   return node ?? null;
 }
 
+/** What a query limited to its first `limit` children sees of `value`. */
+function firstChildren(value: Json, limit: number | undefined): Json {
+  if (limit === undefined || !isNode(value)) return value;
+  const keys = childKeys(value).slice(0, limit);
+  return keys.length === 0 ? null : Object.fromEntries(keys.map((k) => [k, (value as Record<string, Json>)[k]]));
+}
+
 function same(a: Json, b: Json): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -51,7 +58,11 @@ function same(a: Json, b: Json): boolean {
 export class FakeReference {
   readonly path: readonly string[];
 
-  constructor(path: readonly string[]) {
+  constructor(
+    path: readonly string[],
+    /** Set on a query that reads only the first children. */
+    readonly limit?: number,
+  ) {
     this.path = path;
   }
 
@@ -64,7 +75,7 @@ export class FakeReference {
   }
 
   isEqual(other: unknown): boolean {
-    return other instanceof FakeReference && other.path.join('/') === this.path.join('/');
+    return other instanceof FakeReference && other.path.join('/') === this.path.join('/') && other.limit === this.limit;
   }
 
   toString(): string {
@@ -210,7 +221,7 @@ class FakeDatabaseState {
   private deliver(): void {
     const events: { order: number; run: () => void }[] = [];
     for (const l of this.listeners) {
-      const now = at(this.root, l.ref.path);
+      const now = firstChildren(at(this.root, l.ref.path), l.ref.limit);
       const before = l.started ? l.seen : null;
       const first = !l.started;
       l.started = true;
@@ -267,7 +278,15 @@ export async function get(query: FakeReference): Promise<FakeDataSnapshot> {
   await Promise.resolve();
   const failure = fakeDatabase.failureAt(query);
   if (failure) throw failure;
-  return new FakeDataSnapshot(query, structuredClone(at(fakeDatabase.root, query.path)));
+  return new FakeDataSnapshot(query, structuredClone(firstChildren(at(fakeDatabase.root, query.path), query.limit)));
+}
+
+export function limitToFirst(limit: number): { limit: number } {
+  return { limit };
+}
+
+export function query(of: FakeReference, constraint: { limit: number }): FakeReference {
+  return new FakeReference(of.path, constraint.limit);
 }
 
 function subscribe(event: EventName) {

@@ -24,8 +24,16 @@ export function snapshot(key: string | null, value: unknown): FakeSnapshot {
 export class FakeQuery {
   private readonly listeners = new Set<{ event: EventName; callback: Callback; onError?: (e: Error) => void }>();
 
+  /** The limited reads of this query asked for so far, by their limit. */
+  readonly windows = new Map<number, FakeQuery>();
+
   isEqual(other: unknown): boolean {
     return other === this;
+  }
+
+  limited(limit: number): FakeQuery {
+    if (!this.windows.has(limit)) this.windows.set(limit, new FakeQuery());
+    return this.windows.get(limit)!;
   }
 
   on(event: EventName, callback: Callback, onError?: (e: Error) => void): () => void {
@@ -54,6 +62,8 @@ const subscribe =
 
 /** The module that replaces "firebase/database" in a component test. */
 export const fakeDatabaseModule = {
+  limitToFirst: (limit: number) => ({ limit }),
+  query: (query: FakeQuery, constraint: { limit: number }) => query.limited(constraint.limit),
   onValue: subscribe('value'),
   onChildAdded: subscribe('child_added'),
   onChildChanged: subscribe('child_changed'),

@@ -1,4 +1,4 @@
-import { type CSSProperties, type Key, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type Key, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { watchScroll } from './watch_scroll';
 
 export interface GridViewProps {
@@ -21,6 +21,8 @@ export interface GridViewProps {
 
 /** Rows built beyond the visible ones, above and below. */
 const OVERSCAN_ROWS = 3;
+/** Screenfuls built ahead of a scroll, so the tiles it reaches have had time to load their pictures. */
+const LOOKAHEAD_SCREENS = 1;
 
 interface Viewport {
   width: number;
@@ -46,6 +48,8 @@ export function GridView({
 }: GridViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>({ width: 0, height: 0, scrollTop: 0 });
+  // The way the last scroll went: +1 down, -1 up, 0 none yet.
+  const heading = useRef(0);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -53,6 +57,7 @@ export function GridView({
     const measure = () =>
       setViewport((old) => {
         const next = { width: el.clientWidth, height: el.clientHeight, scrollTop: el.scrollTop };
+        if (next.scrollTop !== old.scrollTop) heading.current = Math.sign(next.scrollTop - old.scrollTop);
         return old.width === next.width && old.height === next.height && old.scrollTop === next.scrollTop ? old : next;
       });
     measure();
@@ -66,8 +71,12 @@ export function GridView({
   const rowHeight = tileWidth / childAspectRatio;
   const rowStride = rowHeight + mainAxisSpacing;
   const rows = Math.ceil(itemCount / columns);
-  const firstRow = Math.max(0, Math.floor((viewport.scrollTop - padding) / rowStride) - OVERSCAN_ROWS);
-  const lastRow = Math.min(rows - 1, Math.ceil((viewport.scrollTop - padding + height) / rowStride) + OVERSCAN_ROWS);
+  const ahead = Math.ceil((LOOKAHEAD_SCREENS * height) / rowStride);
+  const firstRow = Math.max(0, Math.floor((viewport.scrollTop - padding) / rowStride) - OVERSCAN_ROWS - (heading.current < 0 ? ahead : 0));
+  const lastRow = Math.min(
+    rows - 1,
+    Math.ceil((viewport.scrollTop - padding + height) / rowStride) + OVERSCAN_ROWS + (heading.current > 0 ? ahead : 0),
+  );
   const total = rows === 0 ? 0 : 2 * padding + rows * rowHeight + (rows - 1) * mainAxisSpacing;
 
   const tiles: ReactNode[] = [];
@@ -76,19 +85,15 @@ export function GridView({
       const index = row * columns + column;
       if (index >= itemCount) break;
       tiles.push(
-        <div
+        <GridTile
           key={itemKey(index)}
-          role="listitem"
-          style={{
-            position: 'absolute',
-            top: padding + row * rowStride,
-            left: padding + column * (tileWidth + crossAxisSpacing),
-            width: tileWidth,
-            height: rowHeight,
-          }}
-        >
-          {itemBuilder(index)}
-        </div>,
+          index={index}
+          build={itemBuilder}
+          top={padding + row * rowStride}
+          left={padding + column * (tileWidth + crossAxisSpacing)}
+          width={tileWidth}
+          height={rowHeight}
+        />,
       );
     }
   }
@@ -99,3 +104,21 @@ export function GridView({
     </div>
   );
 }
+
+interface GridTileProps {
+  index: number;
+  build: (index: number) => ReactNode;
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+// A scroll re-renders the grid with the same builder: the tiles already there are not built again.
+const GridTile = memo(function GridTile({ index, build, top, left, width, height }: GridTileProps) {
+  return (
+    <div role="listitem" style={{ position: 'absolute', top, left, width, height }}>
+      {build(index)}
+    </div>
+  );
+});

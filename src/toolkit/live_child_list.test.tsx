@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { Query } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeQuery, snapshot } from '@/test_host/fake_database_events';
-import { LIVE_CHILD_ANIMATION_MS, LiveChildList } from './live_child_list';
+import { LIVE_CHILD_ANIMATION_MS, LiveChildList, WINDOW_PAGE } from './live_child_list';
 import { CHILDREN_LINGER_MS } from './shared_children';
 
 vi.mock('firebase/database', async () => (await import('@/test_host/fake_database_events')).fakeDatabaseModule);
@@ -162,5 +162,45 @@ describe('LiveChildList', () => {
     expect(query.listening).toBe(5);
     act(() => vi.advanceTimersByTime(1));
     expect(query.listening).toBe(0);
+  });
+
+  it('reading its window, asks for a page of children at a time as the view nears the end of those held', () => {
+    render(
+      <LiveChildList
+        query={query as unknown as Query}
+        direction="row"
+        itemExtent={190}
+        spacing={10}
+        readsWindow
+        itemBuilder={(s) => <span>{String(s.child('title').val())}</span>}
+      />,
+    );
+    const page = (n: number) =>
+      snapshot(
+        null,
+        Array.from({ length: n }, (_, i) => item(`T${i}`)),
+      );
+    expect([...query.windows.keys()]).toEqual([WINDOW_PAGE]);
+    expect(query.listening).toBe(0);
+    act(() => query.windows.get(WINDOW_PAGE)!.emit('value', page(WINDOW_PAGE)));
+    joinChildListeners();
+    // The window's width (1024 here) shows 6 items: the page held is enough.
+    expect(shown()).toHaveLength(9);
+    expect([...query.windows.keys()]).toEqual([WINDOW_PAGE]);
+
+    const list = screen.getByRole('list');
+    Object.defineProperty(list, 'scrollLeft', { value: 1200, configurable: true });
+    act(() => list.dispatchEvent(new Event('scroll')));
+    const wider = query.windows.get(2 * WINDOW_PAGE)!;
+    expect(wider.listening).toBe(1);
+    // Until the wider window's children are in, the page held stays on show.
+    expect(shown()).toEqual(Array.from({ length: 12 }, (_, i) => `T${3 + i}`));
+    act(() => wider.emit('value', page(30)));
+    joinChildListeners();
+    // Fewer children than asked for: the list is all there, and nothing more is asked for.
+    Object.defineProperty(list, 'scrollLeft', { value: 4000, configurable: true });
+    act(() => list.dispatchEvent(new Event('scroll')));
+    expect(shown()).toEqual(Array.from({ length: 12 }, (_, i) => `T${17 + i}`));
+    expect([...query.windows.keys()]).toEqual([WINDOW_PAGE, 2 * WINDOW_PAGE]);
   });
 });

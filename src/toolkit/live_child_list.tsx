@@ -1,5 +1,5 @@
-import type { DataSnapshot, Query } from 'firebase/database';
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type DataSnapshot, limitToFirst, type Query, query as limited } from 'firebase/database';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { LiveChildren } from './live_children';
 import { useStableQuery } from './live_value';
 import { watchChildren } from './shared_children';
@@ -25,7 +25,15 @@ export interface LiveChildListProps {
   itemExtent?: number;
   /** Space between items. */
   spacing?: number;
+  /**
+   * With an item extent: only the first children, up to a page past the view, are read, and more
+   * as the view scrolls on, so a node of thousands costs the client what a screenful does.
+   */
+  readsWindow?: boolean;
 }
+
+/** How many children a windowed read asks for at a time. */
+export const WINDOW_PAGE = 24;
 
 /** Items built beyond the visible ones, on either side. */
 const OVERSCAN_ITEMS = 3;
@@ -53,8 +61,18 @@ interface Leaving {
  * A list bound to a node's children: nothing until the node's first value, then one item per child
  * in query order; children added later animate in, removed ones animate out, changes rebuild in place.
  */
-export function LiveChildList({ query, itemBuilder, direction = 'column', className, style, label, itemExtent, spacing = 0 }: LiveChildListProps) {
-  const stable = useStableQuery(query);
+export function LiveChildList({
+  query,
+  itemBuilder,
+  direction = 'column',
+  className,
+  style,
+  label,
+  itemExtent,
+  spacing = 0,
+  readsWindow = false,
+}: LiveChildListProps) {
+  const whole = useStableQuery(query);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const live = useRef<LiveChildren | null>(null);
   const entering = useRef(new Set<string>());
@@ -62,6 +80,15 @@ export function LiveChildList({ query, itemBuilder, direction = 'column', classN
   const list = useRef<HTMLUListElement>(null);
   const stride = itemExtent === undefined ? undefined : Math.max(1, itemExtent + spacing);
   const span = useVisibleSpan(list, direction, stride);
+  const windowed = readsWindow && stride !== undefined;
+  const [limit, setLimit] = useState(WINDOW_PAGE);
+  const stable = useMemo(() => (windowed ? limited(whole, limitToFirst(limit)) : whole), [whole, windowed, limit]);
+  // A full window whose view comes within half a page of its end asks for more.
+  const held = live.current?.loaded ? live.current.children.length : 0;
+  const wanted = windowed && span && held >= limit ? Math.ceil((span.last + 1 + WINDOW_PAGE / 2) / WINDOW_PAGE) * WINDOW_PAGE : limit;
+  useEffect(() => {
+    if (wanted > limit) setLimit(wanted);
+  }, [wanted, limit]);
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -78,6 +105,8 @@ export function LiveChildList({ query, itemBuilder, direction = 'column', classN
     leaving.current = [];
     const watch = watchChildren(stable, (change) => {
       if (!watch.children.loaded) return;
+      // A wider window shows the narrower one's children until its own are in.
+      if (change.type === 'loaded') live.current = watch.children;
       if (change.type === 'insert') {
         const key = change.snapshot.key ?? '';
         entering.current.add(key);
@@ -89,13 +118,13 @@ export function LiveChildList({ query, itemBuilder, direction = 'column', classN
       }
       rebuild();
     });
-    live.current = watch.children;
+    if (watch.children.loaded || !windowed) live.current = watch.children;
     rebuild();
     return () => {
       watch.stop();
       timers.forEach(clearTimeout);
     };
-  }, [stable]);
+  }, [stable, windowed]);
 
   const current = live.current;
   // What is shown, in order: the children, and the leaving ones where they were.

@@ -19,6 +19,11 @@ export class LiveChildren {
   /** True once every child listener has joined (a few tasks after `loaded`). */
   joined = false;
   private readonly keys = new Set<string | null>();
+  // Where each key stands, built at the second look-up with no change of order between: an update
+  // of every child of a big list comes as one change event per child, and a search per event would
+  // be quadratic, while a run of removes from the front is found at once by the search.
+  private positions: Map<string | null, number> | null = null;
+  private searched = false;
 
   constructor(
     private readonly query: Query,
@@ -26,7 +31,18 @@ export class LiveChildren {
   ) {}
 
   private indexOf(key: string | null): number {
-    return this.children.findIndex((c) => c.key === key);
+    if (this.positions) return this.positions.get(key) ?? -1;
+    if (!this.searched) {
+      this.searched = true;
+      return this.children.findIndex((c) => c.key === key);
+    }
+    this.positions = new Map(this.children.map((c, at) => [c.key, at]));
+    return this.positions.get(key) ?? -1;
+  }
+
+  private reorder(): void {
+    this.positions = null;
+    this.searched = false;
   }
 
   // The SDK names the child that comes before; none means first. Looking after the last child
@@ -42,6 +58,7 @@ export class LiveChildren {
   private readAll(value: DataSnapshot, announce: boolean): void {
     this.children.length = 0;
     this.keys.clear();
+    this.reorder();
     value.forEach((child) => {
       const index = this.children.push(child) - 1;
       this.keys.add(child.key);
@@ -106,6 +123,7 @@ export class LiveChildren {
       const index = this.placeAfter(previous);
       this.children.splice(index, 0, snapshot);
       this.keys.add(snapshot.key);
+      this.reorder();
       this.onChange({ type: 'insert', index, snapshot });
     };
     const changed = (snapshot: DataSnapshot) => {
@@ -117,13 +135,16 @@ export class LiveChildren {
       const index = this.indexOf(snapshot.key);
       this.children.splice(index, 1);
       this.keys.delete(snapshot.key);
+      this.reorder();
       this.onChange({ type: 'remove', index, snapshot });
     };
     const moved = (snapshot: DataSnapshot, previous?: string | null) => {
       const from = this.indexOf(snapshot.key);
       this.children.splice(from, 1);
+      this.reorder();
       const to = this.placeAfter(previous);
       this.children.splice(to, 0, snapshot);
+      this.reorder();
       this.onChange({ type: 'move', from, to, snapshot });
     };
     return [

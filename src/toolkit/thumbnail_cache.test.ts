@@ -14,11 +14,11 @@ describe('ThumbnailCache', () => {
     const cache = new ThumbnailCache<object>(3);
     const [a, b, c, d, none] = [{}, {}, {}, {}, {}];
     const load = vi.fn(async () => Uint8Array.of(1, 2));
-    const url = (owner: object) => cache.url(owner, load, 10);
+    const url = (owner: object) => cache.get(owner, load, 10);
 
     expect([await url(a), await url(b), await url(a)]).toEqual(['blob:0', 'blob:1', 'blob:0']);
     expect(load).toHaveBeenCalledTimes(2);
-    expect(await new ThumbnailCache<object>().url(none, async () => null, 10)).toBeNull();
+    expect(await new ThumbnailCache<object>().get(none, async () => null, 10)).toBeNull();
     // Four owners with an address and a limit of three: b, the least recently asked for, goes.
     await url(c);
     await url(d);

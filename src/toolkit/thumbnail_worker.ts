@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-// Scales images down to thumbnails away from the page's thread: decode, draw and encode all run here.
+// Decodes images at thumbnail size away from the page's thread; the page only draws the result.
+import { imageSize } from './image_size';
 import { isSquarePicture } from './screen_size';
 
 interface Request {
@@ -8,29 +9,39 @@ interface Request {
   pixels: number;
 }
 
-self.onmessage = async (event: MessageEvent<Request>) => {
-  const { id, bytes, pixels } = event.data;
-  let blob: Blob | null = null;
+/**
+ * The size of the thumbnail for `pixels` square, never larger than the image: a square picture
+ * covers the square (the tile crops it), a portrait or wide one fits inside it whole.
+ */
+function coverSize(width: number, height: number, pixels: number) {
+  const fit = isSquarePicture(width, height) ? Math.max : Math.min;
+  const scale = Math.min(1, fit(pixels / width, pixels / height));
+  return { resizeWidth: Math.max(1, Math.round(width * scale)), resizeHeight: Math.max(1, Math.round(height * scale)) };
+}
+
+async function decode({ bytes, pixels }: Request): Promise<ImageBitmap> {
+  const source = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const declared = imageSize(bytes);
+  // A header that names the size lets the decoder scale as it decodes.
+  if (declared) return createImageBitmap(source, { ...coverSize(declared.width, declared.height, pixels), resizeQuality: 'high' });
+  const full = await createImageBitmap(source);
+  const size = coverSize(full.width, full.height, pixels);
+  if (size.resizeWidth === full.width) return full;
   try {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    try {
-      // A square picture is cropped to cover the square; a portrait or wide one keeps all of itself.
-      const square = isSquarePicture(bitmap.width, bitmap.height);
-      const scale = (square ? Math.max : Math.min)(pixels / bitmap.width, pixels / bitmap.height);
-      if (scale < 1) {
-        const [width, height] = square ? [pixels, pixels] : [Math.round(bitmap.width * scale), Math.round(bitmap.height * scale)];
-        const canvas = new OffscreenCanvas(width, height);
-        const side = pixels / scale;
-        const context = canvas.getContext('2d')!;
-        if (square) context.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, pixels, pixels);
-        else context.drawImage(bitmap, 0, 0, width, height);
-        blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
-      }
-    } finally {
-      bitmap.close();
-    }
-  } catch {
-    // Not an image this browser decodes: the page shows the bytes as they are.
+    return await createImageBitmap(full, { ...size, resizeQuality: 'high' });
+  } finally {
+    full.close();
   }
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage({ id, blob });
+}
+
+self.onmessage = async (event: MessageEvent<Request>) => {
+  const { id } = event.data;
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  try {
+    const bitmap = await decode(event.data);
+    scope.postMessage({ id, bitmap }, [bitmap]);
+  } catch {
+    // Not an image this browser decodes: the page's image view shows its error.
+    scope.postMessage({ id, bitmap: null });
+  }
 };

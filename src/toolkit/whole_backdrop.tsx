@@ -6,7 +6,7 @@ export function WholeBackdrop({ src }: { src: string }) {
   return <img src={src} alt="" aria-hidden="true" decoding="async" style={backdropStyle} />;
 }
 
-const backdropStyle = {
+export const backdropStyle = {
   position: 'absolute',
   inset: 0,
   width: '100%',

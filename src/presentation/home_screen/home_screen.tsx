@@ -111,6 +111,7 @@ export function HomeScreen() {
               style={{ height: h(150) }}
               itemExtent={w(130)}
               spacing={w(10)}
+              readsWindow
               itemBuilder={(snapshot) => (
                 // A card whose item cannot be shown fails alone.
                 <ErrorBoundary>

@@ -10,7 +10,7 @@ import type { SavedImage } from '@/model/saved_image';
 import { GoogleAdsProvider } from '@/provider/google_ads_provider';
 import { HiveDataBaseServices } from '@/services/hive_database_services';
 import { useBuildContext } from '@/toolkit/build_context';
-import { UrlImage } from '@/toolkit/bytes_image';
+import { type Picture, PictureImage } from '@/toolkit/bytes_image';
 import { GridView } from '@/toolkit/grid_view';
 import { Icon } from '@/toolkit/icon';
 import { InkWell } from '@/toolkit/ink';
@@ -121,18 +121,18 @@ function SavedTile({ record, thumbnails, position, onOpen, onDelete, onDeletePre
 
 /** The record's image at the tile's size in device pixels. */
 function TileImage({ record, thumbnails, alt }: { record: SavedImage; thumbnails: ThumbnailCache<SavedImage>; alt: string }) {
-  const [url, setUrl] = useState<string | null | undefined>(undefined);
+  const [thumbnail, setThumbnail] = useState<Picture>(undefined);
   const pixels = Math.ceil(Math.max(w(150), h(150)) * (globalThis.devicePixelRatio || 1));
   useEffect(() => {
     let shown = true;
-    setUrl(undefined);
-    void thumbnails.url(record, () => record.loadImage(), pixels).then((made) => shown && setUrl(made));
+    setThumbnail(undefined);
+    void thumbnails.get(record, () => record.loadOwnImage(), pixels).then((made) => shown && setThumbnail(made));
     return () => {
       shown = false;
     };
   }, [record, thumbnails, pixels]);
   // A square tile image fills the tile; a portrait or wide one is scaled to fit inside it.
-  return <UrlImage url={url} alt={alt} fit="contain" style={{ background: PrimaryColors.black }} />;
+  return <PictureImage picture={thumbnail} alt={alt} fit="contain" style={{ background: PrimaryColors.black }} />;
 }
 
 const fill = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' } as const;

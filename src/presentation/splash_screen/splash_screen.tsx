@@ -80,6 +80,8 @@ export function SplashScreen() {
             src={assetUrl(ImageConstant.logo)}
             srcSet={assetSrcSet(ImageConstant.logo)}
             alt="Velmora logo"
+            // The first screen's largest picture: asked for before the page's scripts.
+            fetchPriority="high"
             style={{ width: w(143), height: h(143), objectFit: 'contain', marginTop: h(140) }}
           />
           <h1 aria-label="Velmora" style={{ margin: `${h(8)}px 0 0`, lineHeight: 1.2 }}>
