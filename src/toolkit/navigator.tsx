@@ -1,8 +1,10 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { DialogBarrier } from './dialog_barrier';
+import { modalOpen, refreshModalState, setFocusFallback } from './focus_trap';
 import { boundPlatform } from './lifecycle';
 import { RouteErrorBoundary } from './route_error_boundary';
+import { focusScreenAgain, focusScreenStart } from './screen_focus';
 
 /** Builds a route's view from the argument it was opened with (none for a dialog or an unnamed page). */
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -38,6 +40,8 @@ export class Route {
   /** Handlers of views that refuse the back action, innermost last: the last one runs instead of a pop. */
   readonly popHandlers: (() => void)[] = [];
   readonly popped: Promise<unknown>;
+  /** What had the keyboard focus when a later route covered this one: it gets it back when this one shows again. */
+  lastFocus: Element | null = null;
   private resolvePopped!: (result: unknown) => void;
 
   constructor(
@@ -84,6 +88,9 @@ export class NavigatorState<Args extends object = Record<string, unknown>> exten
   }
 
   private changed(routes: Route[]): void {
+    // Read before the change: a screen that is hidden drops its focus.
+    const top = this.top;
+    if (top && typeof document !== 'undefined') top.lastFocus = document.activeElement;
     this.routes = routes;
     this.notifyListeners();
   }
@@ -214,13 +221,47 @@ function RouteHost({ route, visible, navigator }: { route: Route; visible: boole
     );
   }
   return (
-    <div className="tk-page" hidden={!visible} aria-hidden={!visible} style={pageStyle}>
+    <div className="tk-page" data-route={route.id} hidden={!visible} aria-hidden={!visible} style={pageStyle}>
       {content}
     </div>
   );
 }
 
 const pageStyle = { position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' } as const;
+
+/**
+ * Moves the focus with the screen on top: to the start of a new one, back to where it was on one
+ * shown again. A modal on screen (a full-screen ad over a push) keeps it; the screen gets it when
+ * the modal closes.
+ */
+function useScreenFocus(view: { current: HTMLDivElement | null }, stack: readonly Route[], topPage: Route | undefined): void {
+  const shownPages = useRef(new Set<Route>());
+  const page = () => (topPage ? view.current?.querySelector<HTMLElement>(`:scope > [data-route="${topPage.id}"]`) : null);
+  useEffect(() => {
+    refreshModalState();
+  });
+  useEffect(() => {
+    const element = page();
+    if (!topPage || !element) return;
+    const seen = shownPages.current;
+    // The app's first screen leaves the focus where the page load put it.
+    const first = seen.size === 0;
+    const again = seen.has(topPage);
+    for (const route of seen) if (!stack.includes(route)) seen.delete(route);
+    seen.add(topPage);
+    if (first || modalOpen()) return;
+    if (again) focusScreenAgain(element, topPage.lastFocus);
+    else focusScreenStart(element);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen on top, not per render
+  }, [topPage]);
+  useEffect(() => {
+    setFocusFallback(() => {
+      const element = page();
+      if (element) focusScreenStart(element);
+    });
+    return () => setFocusFallback(null);
+  });
+}
 
 /** Draws the stack: every route stays alive, but only the top page and the dialogs above it show. */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
@@ -235,9 +276,11 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const stack = navigator.stack;
   let lastPage = stack.length - 1;
   while (lastPage > 0 && stack[lastPage].kind !== 'page') lastPage -= 1;
+  const view = useRef<HTMLDivElement>(null);
+  useScreenFocus(view, stack, stack[lastPage]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="tk-navigator" style={{ position: 'absolute', inset: 0 }}>
+      <div ref={view} className="tk-navigator" style={{ position: 'absolute', inset: 0 }}>
         {stack.map((route, i) => (
           <RouteHost key={route.id} route={route} visible={i >= lastPage} navigator={navigator} />
         ))}
