@@ -29,6 +29,16 @@ export interface RouteSettings {
   readonly arguments: unknown;
 }
 
+export interface DialogOptions {
+  /**
+   * A wait the flow cannot be cancelled in (a progress dialog): the back action and Escape leave
+   * it open, so that the flow never goes on beneath a dialog that is gone.
+   */
+  refusesBack?: boolean;
+}
+
+const ignoreBack = () => undefined;
+
 let nextRouteId = 1;
 
 /** What a push of an unknown name gives: nothing was pushed, so nothing will be popped. */
@@ -128,8 +138,9 @@ export class NavigatorState<Args extends object = Record<string, unknown>> exten
    * Opens a dialog as the topmost route; `label` names it for assistive technology. The route is
    * what its opener closes it by (`popIfTop`); its `popped` resolves with the pop result.
    */
-  showDialog(build: RouteBuilder, label?: string): Route {
+  showDialog(build: RouteBuilder, label?: string, options: DialogOptions = {}): Route {
     const route = new Route({ name: null, arguments: undefined }, 'dialog', build, label);
+    if (options.refusesBack) route.popHandlers.push(ignoreBack);
     this.changed([...this.routes, route]);
     return route;
   }
