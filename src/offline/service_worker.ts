@@ -30,8 +30,14 @@ const PAGE = '/app/';
 const precached = new Set(__VELMORA_PRECACHE__);
 
 scope.addEventListener('install', (event) => {
-  // Fresh from the server, not from the browser's HTTP cache.
-  event.waitUntil(caches.open(APP_CACHE).then((cache) => cache.addAll(__VELMORA_PRECACHE__.map((path) => new Request(path, { cache: 'reload' })))));
+  // Fresh from the server, not from the browser's HTTP cache. The settings too: the first visit's
+  // page fetched them before this worker was there, and an offline launch right after needs them.
+  event.waitUntil(
+    Promise.all([
+      caches.open(APP_CACHE).then((cache) => cache.addAll(__VELMORA_PRECACHE__.map((path) => new Request(path, { cache: 'reload' })))),
+      fetch(new Request(SETTINGS_PATH, { cache: 'reload' })).then(keepSettings, () => undefined),
+    ]),
+  );
 });
 
 scope.addEventListener('activate', (event) => {
@@ -44,18 +50,20 @@ scope.addEventListener('activate', (event) => {
   );
 });
 
-/**
- * The settings the server hands over, fresh when it answers and the last copy offline. A copy that
- * holds a key (the local stack's) is never kept on the device.
- */
+/** Keeps a copy of the settings the server answered with; one that holds a key (the local stack's) is never kept on the device. */
+async function keepSettings(answer: Response): Promise<void> {
+  if (!answer.ok || (await answer.clone().text()).includes('VELMORA_GENERATION_API_KEY')) return;
+  await (await caches.open(SETTINGS_CACHE)).put(SETTINGS_PATH, answer);
+}
+
+/** The settings the server hands over, fresh when it answers (on every launch online) and the last copy offline. */
 async function settingsScript(request: Request): Promise<Response> {
-  const cache = await caches.open(SETTINGS_CACHE);
   try {
     const answer = await fetch(request);
-    if (answer.ok && !(await answer.clone().text()).includes('VELMORA_GENERATION_API_KEY')) await cache.put(SETTINGS_PATH, answer.clone());
+    await keepSettings(answer.clone());
     return answer;
   } catch (error) {
-    const kept = await cache.match(SETTINGS_PATH);
+    const kept = await (await caches.open(SETTINGS_CACHE)).match(SETTINGS_PATH);
     if (kept) return kept;
     // With nothing kept the app starts on its defaults rather than not at all.
     if (error instanceof TypeError) return new Response('', { headers: { 'content-type': 'text/javascript' } });
