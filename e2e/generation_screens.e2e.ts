@@ -32,7 +32,7 @@ test('from a typed prompt to four revealed wallpapers, in every generator mode',
 
     await generateWithReward(page, app);
     await imageLoaded(app, 'Generated wallpaper 1');
-    const dots = app.getByRole('tablist', { name: 'Revealed wallpapers' }).getByRole('tab');
+    const dots = app.getByTestId('revealed-dots').locator('span');
     await expect(dots).toHaveCount(1);
     await shot(page, 'generation-4-first-image');
 

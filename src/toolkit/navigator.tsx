@@ -52,6 +52,8 @@ export class Route {
   readonly popped: Promise<unknown>;
   /** What had the keyboard focus when a later route covered this one: it gets it back when this one shows again. */
   lastFocus: Element | null = null;
+  /** The screen's name for the document's title, while it has one (`useScreenTitle`). */
+  title: string | undefined;
   private resolvePopped!: (result: unknown) => void;
 
   constructor(
@@ -72,6 +74,8 @@ export class Route {
 /** One stack of routes: pages by name or unnamed, and dialogs as topmost routes. */
 export class NavigatorState<Args extends object = Record<string, unknown>> extends ChangeNotifier {
   private routes: Route[] = [];
+  /** The app's name: the document's title on a screen without one of its own, and after a screen's. */
+  appTitle: string | null = null;
 
   constructor(
     private readonly table: Readonly<Record<string, RouteBuilder>>,
@@ -102,7 +106,16 @@ export class NavigatorState<Args extends object = Record<string, unknown>> exten
     const top = this.top;
     if (top && typeof document !== 'undefined') top.lastFocus = document.activeElement;
     this.routes = routes;
+    this.showTitle();
     this.notifyListeners();
+  }
+
+  /** Titles the document after the page on top: "History – Velmora", or the app's name alone. */
+  showTitle(): void {
+    if (this.appTitle === null || typeof document === 'undefined') return;
+    const page = this.routes.findLast((route) => route.kind === 'page');
+    const own = page?.title;
+    document.title = own && own !== this.appTitle ? `${own} – ${this.appTitle}` : this.appTitle;
   }
 
   /** Places the named page on top; resolves with its pop result. */
@@ -209,6 +222,21 @@ export function usePopScope(refuse: boolean, onBack: () => void): void {
       route.popHandlers.splice(route.popHandlers.indexOf(handler), 1);
     };
   }, [route, refuse, onBack]);
+}
+
+/** Names the screen this view is in, for the document's title (a browser tab, an installed app's window). */
+export function useScreenTitle(title: string | undefined): void {
+  const route = useContext(RouteContext);
+  const navigator = useContext(NavigatorContext);
+  useEffect(() => {
+    if (!route || !navigator || title === undefined) return;
+    route.title = title;
+    navigator.showTitle();
+    return () => {
+      route.title = undefined;
+      navigator.showTitle();
+    };
+  }, [route, navigator, title]);
 }
 
 /** Lets the platform's back action pop this navigator, for as long as the view lives. */

@@ -1,5 +1,5 @@
 import { mdiHeart, mdiInformation, mdiLock } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { AppOpenAdManager } from '@/Add Helper/AppOpenAdManager';
 import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
@@ -94,6 +94,7 @@ export function BottomBarScreen() {
 
   const onTabTap = async (index: number) => {
     setCurrentTabIndex(index);
+    setRovingTab(null);
     if (index === FAVOURITES_TAB) new FirebaseServices().customInAppEvents('favorites_button_clicked');
     const due = counters.tap(index);
     if (due && (await showInterstitialAfterLoadingDialog(context, due))) counters.adRequested(due);
@@ -105,9 +106,14 @@ export function BottomBarScreen() {
     return (
       <InkWell
         key={index}
+        id={`${ids}-tab-${index}`}
         role="tab"
         aria-selected={selected}
+        aria-controls={`${ids}-panel`}
         aria-label={shellTabs[index].label}
+        // One Tab stop for the bar: the selected tab; the arrow keys reach the others.
+        tabIndex={index === (rovingTab ?? currentTabIndex) ? 0 : -1}
+        onKeyDown={(e) => moveAlongTabs(e, index)}
         onClick={() => void onTabTap(index)}
         style={{
           flex: 1,
@@ -126,13 +132,37 @@ export function BottomBarScreen() {
     );
   };
 
+  const ids = useId();
+  // The tab the keyboard is on, where it differs from the selected one.
+  const [rovingTab, setRovingTab] = useState<number | null>(null);
+  /** Arrow keys, Home and End move along the bar as in any tab list; Enter or Space then taps. */
+  const moveAlongTabs = (e: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const last = shellTabs.length - 1;
+    const to = { ArrowRight: index + 1, ArrowLeft: index - 1, Home: 0, End: last }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const target = to > last ? 0 : to < 0 ? last : to;
+    setRovingTab(target);
+    const tab = e.currentTarget.parentElement?.children[target];
+    if (tab instanceof HTMLElement) tab.focus();
+  };
+
   const screens = [<HistoryScreen key="history" />, <HomeScreen key="home" />, <FavouritesScreen key="favourites" />];
   return (
     <Scaffold
       appBar={screenAppBar(shellTabs[currentTabIndex].title, { leading: null })}
       drawer={<Drawer context={context} />}
       scrollBody={false}
-      body={<div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{screens[currentTabIndex]}</div>}
+      body={
+        <div
+          id={`${ids}-panel`}
+          role="tabpanel"
+          aria-labelledby={`${ids}-tab-${currentTabIndex}`}
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+        >
+          {screens[currentTabIndex]}
+        </div>
+      }
       bottomNavigationBar={
         <div role="tablist" aria-label="Tabs" style={barStyle()}>
           {shellTabs.map((tab, i) => bottomNavigationBarItems(tab.icon, i))}

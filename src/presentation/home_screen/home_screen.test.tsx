@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Constants } from '@/core/constants/constants';
-import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 import { fakeDatabase } from '@/test_host/fake_database';
+import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 import { testCatalogue } from '@/test_host/test_catalogue';
 import { OFFLINE_CATALOGUE } from './home_screen';
 
