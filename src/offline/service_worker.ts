@@ -1,6 +1,7 @@
 // The app's service worker: the app's files from a cache made at install, so an installed Velmora
 // opens offline. A new build installs beside the running one and takes over only once no page of
-// the old one is open, that is at the next launch.
+// the old one is open, that is at the next launch, or at once when the user asks for it.
+import { SKIP_WAITING } from './update_prompt';
 
 /** Every file the app needs to start, written in at build time. */
 declare const __VELMORA_PRECACHE__: string[];
@@ -18,6 +19,8 @@ interface FetchEvent extends LifecycleEvent {
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
@@ -38,6 +41,11 @@ scope.addEventListener('install', (event) => {
       fetch(new Request(SETTINGS_PATH, { cache: 'reload' })).then(keepSettings, () => undefined),
     ]),
   );
+});
+
+// The page's "Reload" on "A new version is ready": the user asks for the new version now.
+scope.addEventListener('message', (event) => {
+  if (event.data === SKIP_WAITING) void scope.skipWaiting();
 });
 
 scope.addEventListener('activate', (event) => {

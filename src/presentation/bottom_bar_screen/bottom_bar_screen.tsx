@@ -3,6 +3,8 @@ import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { AppOpenAdManager } from '@/Add Helper/AppOpenAdManager';
 import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { Constants } from '@/core/constants/constants';
+import { takeLaunchShortcut } from '@/core/launch_shortcut';
 import { AppRoutes } from '@/core/routes/route_arguments';
 import { h, sp, w } from '@/core/utils/size_utils';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
@@ -25,7 +27,7 @@ import { useWatch } from '@/toolkit/state_scope';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
 import { HistoryScreen } from '../history_screen/history_screen';
 import { HomeScreen } from '../home_screen/home_screen';
-import { FAVOURITES_TAB, HOME_TAB, lifecycleStep, shellTabs, TabTapCounters } from './model';
+import { FAVOURITES_TAB, HISTORY_TAB, HOME_TAB, lifecycleStep, shellTabs, TabTapCounters } from './model';
 
 /** Opens the privacy-policy page once; a refusal is an error nobody catches. */
 export async function openPrivacyPolicy(): Promise<void> {
@@ -68,12 +70,17 @@ function Drawer({ context }: { context: BuildContext }) {
 /** The home shell: History, Home and Favourites tabs under one app bar, the drawer, and the app-open ad on return. */
 export function BottomBarScreen() {
   const context = useBuildContext();
-  const [currentTabIndex, setCurrentTabIndex] = useState(HOME_TAB);
+  const [shortcut] = useState(takeLaunchShortcut);
+  const [currentTabIndex, setCurrentTabIndex] = useState(shortcut === 'history' ? HISTORY_TAB : HOME_TAB);
   const [counters] = useState(() => new TabTapCounters());
   const isPaused = useRef(false);
   const [appOpenAdManager] = useState(() => new AppOpenAdManager());
   // The tab items follow the switchboard.
   useWatch(GoogleAdsProvider);
+
+  useEffect(() => {
+    if (shortcut === 'generate') void context.navigator.pushNamed(AppRoutes.generateWallpaperScreen, Constants.defaultPrompt);
+  }, [context, shortcut]);
 
   useEffect(() => {
     const switchboard = context.read(GoogleAdsProvider);
