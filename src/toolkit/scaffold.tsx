@@ -97,7 +97,8 @@ function AppBar({
           style={{
             flex: 1,
             minWidth: 0,
-            ...(largeText ? { overflowWrap: 'anywhere' } : { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
+            // Never cut: a title that does not fit (large text, a zoomed or narrow window) wraps.
+            overflowWrap: largeText ? 'anywhere' : 'break-word',
             textAlign: centerTitle ? 'center' : 'start',
             paddingLeft: start ? 8 : 12,
           }}
