@@ -12,11 +12,37 @@ function startOf(page: HTMLElement): HTMLElement {
   return tabbables(page)[0] ?? page;
 }
 
-/** Focuses the start of `page`; a heading takes the focus without joining the Tab order. */
-export function focusScreenStart(page: HTMLElement): void {
-  const target = startOf(page);
+function focusOn(target: HTMLElement): void {
+  // A heading takes the focus without joining the Tab order.
   if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
+}
+
+/** How long a screen whose code is still loading may take to draw its heading before the focus stays on the screen. */
+const DRAWN_WITHIN_MS = 3000;
+
+/**
+ * Focuses the start of `page`. A screen that is not drawn yet (its code still loading) holds the
+ * focus itself until its heading or first control appears, unless the user has moved it meanwhile.
+ */
+export function focusScreenStart(page: HTMLElement): void {
+  const target = startOf(page);
+  if (page.tabIndex < 0 && !page.hasAttribute('tabindex')) page.setAttribute('tabindex', '-1');
+  focusOn(target);
+  if (target !== page) return;
+  const watcher = new MutationObserver(() => {
+    if (page.ownerDocument.activeElement !== page) return stop();
+    const drawn = startOf(page);
+    if (drawn === page) return;
+    stop();
+    focusOn(drawn);
+  });
+  const timer = setTimeout(() => stop(), DRAWN_WITHIN_MS);
+  const stop = () => {
+    watcher.disconnect();
+    clearTimeout(timer);
+  };
+  watcher.observe(page, { childList: true, subtree: true });
 }
 
 /** Focuses what had the focus when `page` was covered, where it is still there; the start of the page otherwise. */
