@@ -1,29 +1,13 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import config from '../playwright.config';
+import type { Page } from '@playwright/test';
 import { appDocument } from './support/app_view';
 import { startDeployment } from './support/deployment';
+import { controlled, withProfile } from './support/profile';
 import { appFrame, expect, startStack, test } from './support/stack';
 
 const DIST = resolve(import.meta.dirname, '../dist');
-
-/** Chromium with a profile on disk, as a phone's browser keeps one. */
-async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const profile = await mkdtemp(join(tmpdir(), 'velmora-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { ...config.use?.launchOptions, viewport: { width: 412, height: 915 } });
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
-}
-
-async function controlled(page: Page) {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), { timeout: 20_000 }).toMatch(/\/app\/sw\.js$/);
-}
 
 async function installabilityErrors(page: Page): Promise<unknown[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -47,7 +31,14 @@ test('Chromium finds the app installable, with its worker in control, in the loc
           return (await fetch(link.href)).json();
         });
         expect(manifest).toMatchObject({ name: 'Velmora', start_url: '/app/', scope: '/app/', display: 'standalone', orientation: 'portrait' });
-        for (const icon of manifest.icons as { src: string }[]) expect((await page.request.get(new URL(icon.src, url).href)).status()).toBe(200);
+        expect(manifest).toMatchObject({ lang: 'en-US', shortcuts: [{ name: 'Generate' }, { name: 'History' }] });
+        expect(manifest.screenshots).toHaveLength(2);
+        const images: { src: string }[] = [
+          ...manifest.icons,
+          ...manifest.screenshots,
+          ...manifest.shortcuts.flatMap((s: { icons: unknown[] }) => s.icons),
+        ];
+        for (const image of images) expect((await page.request.get(new URL(image.src, url).href)).status(), image.src).toBe(200);
         expect((await page.request.get(new URL('/favicon.ico', url).href)).headers()['content-type']).toBe('image/x-icon');
       });
     }
