@@ -21,8 +21,9 @@ export class WebApp implements AppPort {
     document.addEventListener('visibilitychange', () => {
       this.moveTo(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     });
-    // A page before the app (the one that opened it) is where closing the app goes back to.
-    this.pageBefore = (window as { navigation?: { canGoBack?: boolean } }).navigation?.canGoBack ?? history.length > 1;
+    // A page before the app (the one that opened it) is where closing the app goes back to. The
+    // navigation API sees only this site's entries; the history's length counts the others too.
+    this.pageBefore = (window as { navigation?: { canGoBack?: boolean } }).navigation?.canGoBack === true || history.length > 1;
     // One spare history entry above ours, re-armed after each back, so that a back reaches the app
     // (its screens, its quit dialog) before it leaves the page.
     history.pushState({ velmoraBack: true }, '');
