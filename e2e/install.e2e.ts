@@ -1,7 +1,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { appDocument } from './support/app_view';
 import { startDeployment } from './support/deployment';
 import { controlled, withProfile } from './support/profile';
@@ -59,12 +59,13 @@ test("the worker keeps to the app's page: the device page around it stays the se
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 });
 
-test('a new version takes over at the next launch, never while the app is open', async () => {
-  test.setTimeout(90_000);
+const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="velmora-build"]')?.getAttribute('content') ?? 'first');
+
+/** The app open on a deployment, then a new build deployed and its worker installed, waiting beside the running one. */
+async function withNewBuildWaiting(run: (context: BrowserContext, page: Page, url: string) => Promise<void>) {
   const dist = await mkdtemp(join(tmpdir(), 'velmora-dist-'));
   await cp(DIST, dist, { recursive: true });
   const deployment = await startDeployment(dist);
-  const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="velmora-build"]')?.getAttribute('content') ?? 'first');
   try {
     await withProfile(async (context) => {
       const page = await context.newPage();
@@ -84,23 +85,43 @@ test('a new version takes over at the next launch, never while the app is open',
         await registration.update();
       });
       await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/app/'))?.waiting !== null)).toBe(true);
-      // While the app is open, even a reload keeps the version it started with.
-      await page.reload();
-      expect(await build(page)).toBe('first');
-
-      await page.close();
-      await expect
-        .poll(async () => {
-          const next = await context.newPage();
-          await next.goto(deployment.url);
-          const seen = await build(next);
-          await next.close();
-          return seen;
-        })
-        .toBe('second');
+      await run(context, page, deployment.url);
     });
   } finally {
     await deployment.close();
     await rm(dist, { recursive: true, force: true });
   }
+}
+
+test('a new version takes over at the next launch, never while the app is open', async () => {
+  test.setTimeout(90_000);
+  await withNewBuildWaiting(async (context, page, url) => {
+    // While the app is open, even a reload keeps the version it started with.
+    await page.reload();
+    expect(await build(page)).toBe('first');
+
+    await page.close();
+    await expect
+      .poll(async () => {
+        const next = await context.newPage();
+        await next.goto(url);
+        const seen = await build(next);
+        await next.close();
+        return seen;
+      })
+      .toBe('second');
+  });
+});
+
+test('"A new version is ready" shows while the new worker waits, and its Reload brings the new version at once', async () => {
+  test.setTimeout(90_000);
+  await withNewBuildWaiting(async (_context, page) => {
+    const prompt = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+    await expect(prompt).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/update-ready-412x915.png' });
+    expect(await build(page)).toBe('first');
+    await prompt.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => build(page).catch(() => 'reloading'), { timeout: 15_000 }).toBe('second');
+    await expect(page.getByRole('status').filter({ hasText: 'A new version is ready' })).toHaveCount(0);
+  });
 });
