@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { appDocument } from './support/app_view';
+import { axeFindings } from './support/axe';
 import { startDeployment } from './support/deployment';
 import { controlled, withProfile } from './support/profile';
 import { appFrame, expect, startStack, test } from './support/stack';
@@ -119,6 +120,7 @@ test('"A new version is ready" shows while the new worker waits, and its Reload 
     const prompt = page.getByRole('status').filter({ hasText: 'A new version is ready' });
     await expect(prompt).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/update-ready-412x915.png' });
+    expect(await axeFindings(page)).toEqual([]);
     expect(await build(page)).toBe('first');
     await prompt.getByRole('button', { name: 'Reload' }).click();
     await expect.poll(() => build(page).catch(() => 'reloading'), { timeout: 15_000 }).toBe('second');

@@ -2,6 +2,7 @@
 // past the app, or end on a closed screen with "Start again"; never on a blank page.
 import type { Page } from '@playwright/test';
 import { closeAd } from './support/app_view';
+import { axeFindings } from './support/axe';
 import { type Deployment, startDeployment } from './support/deployment';
 import { throughIntroduction } from './support/first_run';
 import { openRoute } from './support/open_route';
@@ -91,6 +92,7 @@ test.describe('the local stack on a narrow window', () => {
       const closed = page.getByRole('main').filter({ hasText: CLOSED });
       await expect(closed).toBeVisible();
       await page.screenshot({ path: `test-results/screens/narrow-closed-${route}.png` });
+      expect(await axeFindings(page)).toEqual([]);
       await closed.getByRole('button', { name: 'Start again' }).click();
       await expect(appFrame(page).locator('.tk-navigator')).toBeAttached();
     });

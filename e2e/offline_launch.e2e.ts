@@ -2,6 +2,7 @@
 // online, then a launch with the network off, then the network back, in the same page.
 import type { Page } from '@playwright/test';
 import { closeAd } from './support/app_view';
+import { axeFindings } from './support/axe';
 import { startDeployment } from './support/deployment';
 import { expectShell, throughIntroduction } from './support/first_run';
 import { controlled, withProfile } from './support/profile';
@@ -51,6 +52,7 @@ test('a first visit, then an offline launch: the deployment settings, "offline" 
       ]) {
         await page.setViewportSize({ width, height });
         await page.screenshot({ path: `${SHOTS}/offline-launch-home-${width}x${height}.png` });
+        expect(await axeFindings(page), `offline Home at ${width} x ${height}`).toEqual([]);
       }
       // The same page, marked, so that a reload would show.
       await page.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
