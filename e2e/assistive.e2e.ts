@@ -5,7 +5,7 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { LocalStack } from '../local/server/server';
 import { top } from './support/app_view';
-import { focusApp, openRoute, tabTo, trendingList } from './support/open_route';
+import { focusApp, openRoute, selectStyleByKeyboard, tabTo, trendingList } from './support/open_route';
 import { expect, test } from './support/stack';
 
 const PROMPT = 'sunset over the sea';
@@ -46,11 +46,8 @@ async function expectFocusOn(app: FrameLocator, target: Locator) {
 test('the keyboard journey: every screen change ends with the focus on the new screen, and Back gives it to the opener', async ({ page, stack }) => {
   test.setTimeout(120_000);
   const app = await open(page, stack, 'bottom_bar_screen');
-  const field = app.getByRole('textbox', { name: 'Type anything' });
-  await tabTo(page, field);
-  await page.keyboard.type(PROMPT);
+  await selectStyleByKeyboard(page, app, PROMPT);
   const selectStyle = app.getByRole('button', { name: 'Select Style' });
-  await tabTo(page, selectStyle);
   await page.keyboard.press('Enter');
 
   // The generate screen starts at its heading; the first Tab after it is the screen's first control.
@@ -99,11 +96,17 @@ test('the keyboard journey: every screen change ends with the focus on the new s
   await expectFocusOn(app, tabs.getByRole('tab', { name: 'History' }));
 });
 
-test('a screen pushed under a full-screen ad gets the focus when the ad closes', async ({ page, stack }) => {
-  test.setTimeout(90_000);
+/** The generate screen, and its Generate pressed by keyboard. */
+async function generateByKeyboard(page: Page, stack: LocalStack): Promise<FrameLocator> {
   const app = await open(page, stack, 'generate_wallpaper_screen', PROMPT);
   await tabTo(page, top(app).getByRole('button', { name: /Generate/ }));
   await page.keyboard.press('Enter');
+  return app;
+}
+
+test('a screen pushed under a full-screen ad gets the focus when the ad closes', async ({ page, stack }) => {
+  test.setTimeout(90_000);
+  const app = await generateByKeyboard(page, stack);
   const ad = app.getByRole('dialog', { name: 'Test ad' });
   await expect(ad.getByRole('status')).toHaveText('Reward granted', { timeout: 15_000 });
   await tabTo(page, ad.getByRole('button', { name: 'Close ad' }), 3);
@@ -208,9 +211,7 @@ for (const [name, openModal] of MODALS) {
 
 test('Escape on a progress dialog leaves it and its flow whole; Escape during the ad says nothing was generated', async ({ page, stack }) => {
   test.setTimeout(60_000);
-  const app = await open(page, stack, 'generate_wallpaper_screen', PROMPT);
-  await tabTo(page, top(app).getByRole('button', { name: /Generate/ }));
-  await page.keyboard.press('Enter');
+  const app = await generateByKeyboard(page, stack);
   const processing = app.getByRole('dialog', { name: 'Processing please wait...' });
   await expect(processing).toBeVisible();
   await page.keyboard.press('Escape');
