@@ -140,6 +140,7 @@ const closedStyle = {
   gap: 16,
   color: '#1b1b1f',
   background: '#fff',
+  fontFamily: 'system-ui, sans-serif',
 } as const;
 
 const startAgainStyle = {
