@@ -178,7 +178,9 @@ test.describe('reduced motion, the spinners and the pager', () => {
     const ring = app.getByRole('progressbar', { name: 'Starting' });
     await expect(ring).toBeVisible();
     // One ring for all: the splash, "Loading Ad...", processing and the ad's loading cover.
-    expect(await ring.evaluate((el) => [el.getAnimations().length, el.querySelectorAll('animate, animateTransform').length])).toEqual([0, 0]);
+    expect(
+      await ring.evaluate((el) => [el.getAnimations({ subtree: true }).length, el.querySelectorAll('animate, animateTransform').length]),
+    ).toEqual([0, 0]);
 
     await open(page, stack, 'introduction_screen');
     const pager = app.getByRole('region', { name: 'Introduction' });
@@ -215,7 +217,8 @@ const RINGS: [string, string, (page: Page, stack: LocalStack) => Promise<Locator
   [
     'a tab of the purple bar',
     'focus-tab',
-    async (page, stack) => (await open(page, stack, 'bottom_bar_screen')).getByRole('tab', { name: 'Favourites' }),
+    // The bar's one Tab stop: the selected tab.
+    async (page, stack) => (await open(page, stack, 'bottom_bar_screen')).getByRole('tab', { name: 'Home' }),
   ],
   ['a catalogue chip', 'focus-chip', async (page, stack) => (await open(page, stack, 'home_screen')).getByRole('button', { name: 'Popular' })],
   [
