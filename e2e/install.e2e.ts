@@ -2,9 +2,10 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { appDocument } from './support/app_view';
+import { appDocument, closeAd } from './support/app_view';
 import { axeFindings } from './support/axe';
 import { startDeployment } from './support/deployment';
+import { throughIntroduction } from './support/first_run';
 import { controlled, withProfile } from './support/profile';
 import { appFrame, expect, startStack, test } from './support/stack';
 
@@ -126,4 +127,27 @@ test('"A new version is ready" shows while the new worker waits, and its Reload 
     await expect.poll(() => build(page).catch(() => 'reloading'), { timeout: 15_000 }).toBe('second');
     await expect(page.getByRole('status').filter({ hasText: 'A new version is ready' })).toHaveCount(0);
   });
+});
+
+test("the manifest's shortcuts: History opens the first shell on its History tab, Generate on the generate screen", async ({ page }) => {
+  test.setTimeout(90_000);
+  const deployment = await startDeployment();
+  try {
+    await page.setViewportSize({ width: 360, height: 690 });
+    await page.goto(`${deployment.url}?shortcut=history`);
+    await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 12_000 });
+    await closeAd(page);
+    await page.getByRole('dialog', { name: 'Consent form' }).getByRole('button', { name: 'Consent', exact: true }).click();
+    // The launch runs as always: the first launch's introduction, then the shell where the shortcut points.
+    await throughIntroduction(page, page);
+    await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.goto(`${deployment.url}?shortcut=generate`);
+    await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 12_000 });
+    await closeAd(page);
+    await expect(page.getByRole('heading', { name: 'Generate', exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Type anything' })).not.toHaveValue('');
+  } finally {
+    await deployment.close();
+  }
 });
