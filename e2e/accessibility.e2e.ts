@@ -1,33 +1,20 @@
 // Every route, dialog, the drawer, the test ads and the introduction checked by axe-core at both
 // phone sizes: one row of the table per state, reached as a user reaches it.
-import { createRequire } from 'node:module';
 import type { FrameLocator, Page } from '@playwright/test';
-import type { AxeResults } from 'axe-core';
 import type { LocalStack } from '../local/server/server';
 import { shown, top } from './support/app_view';
+import { axeFindings } from './support/axe';
 import { openRoute, trendingList } from './support/open_route';
 import { SIZES } from './support/shots';
 import { appFrame, appIframe, expect, test } from './support/stack';
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const PROMPT = 'sunset over the sea';
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** axe-core run inside the app's frame, on its content only (as a part of the device page). */
-async function axeViolations(page: Page): Promise<AxeResults['violations']> {
+async function axeViolations(page: Page): Promise<string[]> {
   const frame = await (await appIframe(page).elementHandle())?.contentFrame();
   if (!frame) throw new Error('The app frame is not there');
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE_SCRIPT });
-  return frame.evaluate(
-    (tags) => window.axe.run({ include: [['body']] }, { runOnly: { type: 'tag', values: tags } }).then((r) => r.violations),
-    TAGS,
-  );
-}
-
-declare global {
-  interface Window {
-    axe: typeof import('axe-core');
-  }
+  return axeFindings(frame);
 }
 
 interface Ctx {
@@ -289,10 +276,7 @@ for (const [name, reach] of STATES) {
       await page.getByRole('combobox', { name: 'Screen' }).selectOption(size);
       // Let the design units measure the new size.
       await page.waitForTimeout(300);
-      const found = (await axeViolations(page)).map(
-        (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join(', ')}`,
-      );
-      expect(found, `${name} at ${size}`).toEqual([]);
+      expect(await axeViolations(page), `${name} at ${size}`).toEqual([]);
     }
   });
 }

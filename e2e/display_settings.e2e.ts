@@ -171,12 +171,55 @@ test.describe('reduced motion', () => {
   });
 });
 
+test.describe('reduced motion, the spinners and the pager', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('every spinner stands still and the introduction pager jumps to its page', async ({ page, stack }) => {
+    const app = await open(page, stack, 'splash_screen');
+    const ring = app.getByRole('progressbar', { name: 'Starting' });
+    await expect(ring).toBeVisible();
+    // One ring for all: the splash, "Loading Ad...", processing and the ad's loading cover.
+    expect(
+      await ring.evaluate((el) => [el.getAnimations({ subtree: true }).length, el.querySelectorAll('animate, animateTransform').length]),
+    ).toEqual([0, 0]);
+
+    await open(page, stack, 'introduction_screen');
+    const pager = app.getByRole('region', { name: 'Introduction' });
+    await pager.focus();
+    await page.keyboard.press('ArrowRight');
+    // At once, without a slide: the next frame already shows the second page in place.
+    const slide = app.locator('[aria-roledescription="page"]').nth(1);
+    expect(await slide.evaluate((el) => new Promise((done) => requestAnimationFrame(() => done(Math.round(el.getBoundingClientRect().left)))))).toBe(
+      0,
+    );
+  });
+});
+
+test.describe('200 % zoom, the screens', () => {
+  test.use({ viewport: { width: 180, height: 345 }, deviceScaleFactor: 2 });
+
+  test("the preview's captions and its app bar's title show whole", async ({ page, stack }) => {
+    const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await catalogueList(stack) });
+    const row = app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])').getByRole('button', { name: 'Download' });
+    await expect(row).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/zoom-200-preview.png` });
+    for (const name of ['Set Wallpaper', 'Download', 'Try Now']) {
+      const button = app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])').getByRole('button', { name });
+      // The caption inside the button is as wide as its text: nothing of it is cut.
+      expect(await button.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), name).toBe(true);
+    }
+    const title = app.getByRole('heading', { name: 'Trending Wallpaper' });
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && getComputedStyle(el).textOverflow !== 'ellipsis')).toBe(true);
+  });
+});
+
 /** Each control that draws its ring on a background of its own, on the screen it sits on. */
 const RINGS: [string, string, (page: Page, stack: LocalStack) => Promise<Locator>][] = [
   [
     'a tab of the purple bar',
     'focus-tab',
-    async (page, stack) => (await open(page, stack, 'bottom_bar_screen')).getByRole('tab', { name: 'Favourites' }),
+    // The bar's one Tab stop: the selected tab.
+    async (page, stack) => (await open(page, stack, 'bottom_bar_screen')).getByRole('tab', { name: 'Home' }),
   ],
   ['a catalogue chip', 'focus-chip', async (page, stack) => (await open(page, stack, 'home_screen')).getByRole('button', { name: 'Popular' })],
   [

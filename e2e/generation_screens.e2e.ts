@@ -32,7 +32,7 @@ test('from a typed prompt to four revealed wallpapers, in every generator mode',
 
     await generateWithReward(page, app);
     await imageLoaded(app, 'Generated wallpaper 1');
-    const dots = app.getByRole('tablist', { name: 'Revealed wallpapers' }).getByRole('tab');
+    const dots = app.getByTestId('revealed-dots').locator('span');
     await expect(dots).toHaveCount(1);
     await shot(page, 'generation-4-first-image');
 
@@ -106,7 +106,7 @@ test('the generation screens at 412 x 915', async ({ page }) => {
     await expect(image).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(512);
     await page.getByRole('button', { name: 'Re-generate' }).click();
-    await expect(page.getByRole('tab')).toHaveCount(2);
+    await expect(page.getByTestId('revealed-dots').locator('span')).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}/try-now-412x915.png` });
   } finally {
     await stack.close();

@@ -1,31 +1,15 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import config from '../playwright.config';
-import { appDocument } from './support/app_view';
+import type { BrowserContext, Page } from '@playwright/test';
+import { appDocument, closeAd } from './support/app_view';
+import { axeFindings } from './support/axe';
 import { startDeployment } from './support/deployment';
+import { throughIntroduction } from './support/first_run';
+import { controlled, withProfile } from './support/profile';
 import { appFrame, expect, startStack, test } from './support/stack';
 
 const DIST = resolve(import.meta.dirname, '../dist');
-
-/** Chromium with a profile on disk, as a phone's browser keeps one. */
-async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const profile = await mkdtemp(join(tmpdir(), 'velmora-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { ...config.use?.launchOptions, viewport: { width: 412, height: 915 } });
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
-}
-
-async function controlled(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), { timeout: 20_000 })
-    .toMatch(/\/app\/sw\.js\?density=\d$/);
-}
 
 async function installabilityErrors(page: Page): Promise<unknown[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -49,7 +33,14 @@ test('Chromium finds the app installable, with its worker in control, in the loc
           return (await fetch(link.href)).json();
         });
         expect(manifest).toMatchObject({ name: 'Velmora', start_url: '/app/', scope: '/app/', display: 'standalone', orientation: 'portrait' });
-        for (const icon of manifest.icons as { src: string }[]) expect((await page.request.get(new URL(icon.src, url).href)).status()).toBe(200);
+        expect(manifest).toMatchObject({ lang: 'en-US', shortcuts: [{ name: 'Generate' }, { name: 'History' }] });
+        expect(manifest.screenshots).toHaveLength(2);
+        const images: { src: string }[] = [
+          ...manifest.icons,
+          ...manifest.screenshots,
+          ...manifest.shortcuts.flatMap((s: { icons: unknown[] }) => s.icons),
+        ];
+        for (const image of images) expect((await page.request.get(new URL(image.src, url).href)).status(), image.src).toBe(200);
         expect((await page.request.get(new URL('/favicon.ico', url).href)).headers()['content-type']).toBe('image/x-icon');
       });
     }
@@ -70,12 +61,13 @@ test("the worker keeps to the app's page: the device page around it stays the se
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 });
 
-test('a new version takes over at the next launch, never while the app is open', async () => {
-  test.setTimeout(90_000);
+const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="velmora-build"]')?.getAttribute('content') ?? 'first');
+
+/** The app open on a deployment, then a new build deployed and its worker installed, waiting beside the running one. */
+async function withNewBuildWaiting(run: (context: BrowserContext, page: Page, url: string) => Promise<void>) {
   const dist = await mkdtemp(join(tmpdir(), 'velmora-dist-'));
   await cp(DIST, dist, { recursive: true });
   const deployment = await startDeployment(dist);
-  const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="velmora-build"]')?.getAttribute('content') ?? 'first');
   try {
     await withProfile(async (context) => {
       const page = await context.newPage();
@@ -95,23 +87,67 @@ test('a new version takes over at the next launch, never while the app is open',
         await registration.update();
       });
       await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/app/'))?.waiting !== null)).toBe(true);
-      // While the app is open, even a reload keeps the version it started with.
-      await page.reload();
-      expect(await build(page)).toBe('first');
-
-      await page.close();
-      await expect
-        .poll(async () => {
-          const next = await context.newPage();
-          await next.goto(deployment.url);
-          const seen = await build(next);
-          await next.close();
-          return seen;
-        })
-        .toBe('second');
+      await run(context, page, deployment.url);
     });
   } finally {
     await deployment.close();
     await rm(dist, { recursive: true, force: true });
+  }
+}
+
+test('a new version takes over at the next launch, never while the app is open', async () => {
+  test.setTimeout(90_000);
+  await withNewBuildWaiting(async (context, page, url) => {
+    // While the app is open, even a reload keeps the version it started with.
+    await page.reload();
+    expect(await build(page)).toBe('first');
+
+    await page.close();
+    await expect
+      .poll(async () => {
+        const next = await context.newPage();
+        await next.goto(url);
+        const seen = await build(next);
+        await next.close();
+        return seen;
+      })
+      .toBe('second');
+  });
+});
+
+test('"A new version is ready" shows while the new worker waits, and its Reload brings the new version at once', async () => {
+  test.setTimeout(90_000);
+  await withNewBuildWaiting(async (_context, page) => {
+    const prompt = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+    await expect(prompt).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/update-ready-412x915.png' });
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await build(page)).toBe('first');
+    await prompt.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => build(page).catch(() => 'reloading'), { timeout: 15_000 }).toBe('second');
+    await expect(page.getByRole('status').filter({ hasText: 'A new version is ready' })).toHaveCount(0);
+  });
+});
+
+test("the manifest's shortcuts: History opens the first shell on its History tab, Generate on the generate screen", async ({ page }) => {
+  test.setTimeout(90_000);
+  const deployment = await startDeployment();
+  try {
+    await page.setViewportSize({ width: 360, height: 690 });
+    await page.goto(`${deployment.url}?shortcut=history`);
+    await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 12_000 });
+    await closeAd(page);
+    await page.getByRole('dialog', { name: 'Consent form' }).getByRole('button', { name: 'Consent', exact: true }).click();
+    // The launch runs as always: the first launch's introduction, then the shell where the shortcut points.
+    await throughIntroduction(page, page);
+    await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.goto(`${deployment.url}?shortcut=generate`);
+    await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 12_000 });
+    await closeAd(page);
+    await expect(page.getByRole('heading', { name: 'Generate', exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Type anything' })).not.toHaveValue('');
+  } finally {
+    await deployment.close();
   }
 });

@@ -76,16 +76,19 @@ test('the loading animation plays', async ({ page, stack }) => {
   await expect.poll(frame).not.toBe(first);
 });
 
-test('each dialog opens over the page, ignores taps outside and closes on back', async ({ page, stack }) => {
+test('each dialog opens over the page, ignores taps outside and closes on back, a progress dialog only once its wait is over', async ({
+  page,
+  stack,
+}) => {
   await openKit(page, stack.appUrl, 360, 690);
-  const dialogs: [button: string, inside: string | RegExp][] = [
-    ['Processing dialog', 'Processing please wait...'],
-    ['Loading Ad dialog', 'Loading Ad...'],
-    ['Quit dialog', 'Are you sure you want to quit?'],
-    ['Try-now dialog', 'Watch Ad'],
-    ['Set-wallpaper dialog', 'Set Wallpaper as'],
+  const dialogs: [button: string, inside: string | RegExp, closesOnBack: boolean][] = [
+    ['Processing dialog', 'Processing please wait...', false],
+    ['Loading Ad dialog', 'Loading Ad...', false],
+    ['Quit dialog', 'Are you sure you want to quit?', true],
+    ['Try-now dialog', 'Watch Ad', true],
+    ['Set-wallpaper dialog', 'Set Wallpaper as', true],
   ];
-  for (const [button, inside] of dialogs) {
+  for (const [button, inside, closesOnBack] of dialogs) {
     await page.getByRole('button', { name: button }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(inside)).toBeVisible();
@@ -93,6 +96,7 @@ test('each dialog opens over the page, ignores taps outside and closes on back',
     await page.mouse.click(6, 6);
     await expect(dialog).toBeVisible();
     await page.goBack();
+    if (!closesOnBack) await expect(dialog.getByText(inside)).toBeVisible();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Velmora kit' })).toBeVisible();
   }

@@ -46,7 +46,10 @@ test('a History the app cannot read shows the start-up error screen, is recorded
   await page.goto(stack.appUrl);
   const app = appFrame(page);
   await expect(app.getByRole('heading', { name: 'Velmora could not start' })).toBeVisible();
-  await expect(app.getByRole('alert')).toContainText('Reason: Cannot read, unknown typeId: 200. Did you forget to register an adapter?');
+  // A main landmark holding the alert, as every screen has its main part.
+  await expect(app.getByRole('main').getByRole('alert')).toContainText(
+    'Reason: Cannot read, unknown typeId: 200. Did you forget to register an adapter?',
+  );
   await expect(app.getByText('This action may contains ads')).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Crash reports' }).getByText('fatal: BoxError: Cannot read, unknown typeId: 200')).toBeVisible();
   expect(await readHistory(page)).toEqual(bytes);

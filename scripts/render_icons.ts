@@ -10,10 +10,18 @@ import { icoFile } from './ico_file';
 const root = resolve(import.meta.dirname, '..');
 const icons = join(root, 'public/assets/icons');
 
-/** The logo's drawing, shrunk into the middle 70% (a maskable icon's safe zone is the middle 80%) over its own gradient. */
+/**
+ * A maskable icon's safe zone is the circle of 40% of its size around the middle. The logo's
+ * rounded square reaches furthest at its corners, 293 of its 512 units from the middle, so at 64%
+ * (188 of 512 units) it keeps clear of the circle's edge (205) under any mask.
+ */
+const MASKABLE_SCALE = 0.64;
+
+/** The logo's drawing, shrunk into the safe zone, over its own gradient. */
 function maskable(logo: string): string {
   const inner = logo.replace(/^[\s\S]*?<svg\b[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" fill="url(#bg)"/><g transform="translate(76.8 76.8) scale(0.7)">${inner}</g></svg>`;
+  const inset = (512 * (1 - MASKABLE_SCALE)) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" fill="url(#bg)"/><g transform="translate(${inset} ${inset}) scale(${MASKABLE_SCALE})">${inner}</g></svg>`;
 }
 
 async function render(page: Page, svg: string, size: number): Promise<Buffer> {

@@ -57,7 +57,8 @@ export function MyApp({ start = {}, registry, onNavigator, fixedScale }: MyAppPr
       builder={() => (
         <StateScope entries={appStateEntries()} registry={registry}>
           <AppHost
-            title="velmora_app"
+            // The product's name, as a phone's app switcher shows it; each screen adds its own title before it.
+            title="Velmora"
             routes={start.routes ? { ...AppRoutes.routes, ...start.routes } : AppRoutes.routes}
             initialRoute={start.initialRoute ?? AppRoutes.splashScreen}
             initialArguments={start.initialArguments}

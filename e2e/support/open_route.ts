@@ -36,3 +36,10 @@ export async function tabTo(page: Page, target: Locator, limit = 40) {
   for (let i = 0; i < limit && !(await isFocused(target)); i += 1) await page.keyboard.press('Tab');
   await expect(target).toBeFocused();
 }
+
+/** Types `prompt` into the home prompt card and presses "Select Style", all by keyboard. */
+export async function selectStyleByKeyboard(page: Page, app: FrameLocator, prompt: string) {
+  await tabTo(page, app.getByRole('textbox', { name: 'Type anything' }));
+  await page.keyboard.type(prompt);
+  await tabTo(page, app.getByRole('button', { name: 'Select Style' }));
+}

@@ -40,11 +40,12 @@ describe('full-screen ad callers', () => {
     expect(impressions).not.toHaveBeenCalled();
   });
 
-  it('leave the screen alone when the user already closed the dialog with back', async () => {
+  it('keep "Loading Ad..." open on back, and close it and no more', async () => {
     const t = await renderScreen({ view: () => null });
     await t.placement('interstitial_ad_history_screen', true, 'local-test/interstitial/2');
     void showInterstitialAfterLoadingDialog(t.context(), 'interstitial_ad_history_screen');
     t.navigator.maybePop();
+    expect(t.navigator.stack).toHaveLength(2);
     await advance(3000);
     expect(t.stack()).toEqual(['/test_page']);
   });
@@ -52,13 +53,14 @@ describe('full-screen ad callers', () => {
   it.each([
     ['fails to load', '', false],
     ['grants its reward', undefined, true],
-  ])('leave the screen alone when the user closed "Processing please wait..." and the rewarded ad then %s', async (_case, adId, rewarded) => {
+  ])('keep "Processing please wait..." open on back, and close it when the rewarded ad %s', async (_case, adId, rewarded) => {
     const t = await renderScreen({ view: () => null });
     await t.placement('rewarded_ad_generated_wallpaper_screen', true, adId);
     const onRewarded = vi.fn();
     act(() => watchRewardedAd(t.context(), onRewarded));
     expect(screen.getByRole('dialog', { name: 'Processing please wait...' })).toBeTruthy();
     act(() => t.navigator.maybePop());
+    expect(screen.getByRole('dialog', { name: 'Processing please wait...' })).toBeTruthy();
     await advance(TEST_AD_LOAD_MS + 3000 + TEST_REWARD_SECONDS * 1000);
     expect(t.stack()).toEqual(['/test_page']);
     expect(onRewarded).toHaveBeenCalledTimes(rewarded ? 1 : 0);

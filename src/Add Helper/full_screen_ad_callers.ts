@@ -1,4 +1,7 @@
+import { mdiInformationOutline } from '@mdi/js';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
+import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { type AdPlacementKey, GoogleAdsProvider } from '@/provider/google_ads_provider';
 import type { BuildContext } from '@/toolkit/build_context';
 import { InterstitialAdClass } from './InterstitialAdHelper';
@@ -17,11 +20,13 @@ export async function showInterstitialAfterLoadingDialog(context: BuildContext, 
   return true;
 }
 
+/** Said when the rewarded ad is closed during its countdown, so that the return to the screen is not silent. */
+export const AD_CLOSED_EARLY = 'The ad was closed before its end: nothing was generated.';
+
 /**
  * "Processing please wait...", then the rewarded ad when its placement is on; `onRewarded` runs
  * only for an earned reward. The dialog closes when the ad fails to load, when it is closed before
- * its reward (as a failed load, without the message), before `onRewarded`, or at once with the
- * placement off; never once the user has closed it, which would pop the screen instead.
+ * its reward (saying that nothing was made), before `onRewarded`, or at once with the placement off.
  */
 export function watchRewardedAd(context: BuildContext, onRewarded: () => void): void {
   const processing = CustomDilogs.showProcessingDilog(context, 'Processing please wait...');
@@ -36,5 +41,9 @@ export function watchRewardedAd(context: BuildContext, onRewarded: () => void): 
     close();
     onRewarded();
   };
-  context.read(RewardedAdHelper).loadAd(switchboard.adId(placement), context, close, rewarded, close);
+  const closedEarly = () => {
+    close();
+    CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiInformationOutline, AD_CLOSED_EARLY);
+  };
+  context.read(RewardedAdHelper).loadAd(switchboard.adId(placement), context, close, rewarded, closedEarly);
 }

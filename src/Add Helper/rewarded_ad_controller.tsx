@@ -71,7 +71,7 @@ export class RewardedAdHelper extends ChangeNotifier {
         if (!rewarded) onClosedEarly();
       },
     };
-    void holdDialog(context, () => context.navigator.showDialog(() => <AdLoadingCover />, 'Ad is loading')).then(() =>
+    void holdDialog(context, () => context.navigator.showDialog(() => <AdLoadingCover />, 'Ad is loading', { refusesBack: true })).then(() =>
       ad.show(() => {
         rewarded = true;
         onRewarded();

@@ -12,6 +12,7 @@ describe('the install download', () => {
     '/assets/images/logo@3x.webp',
     '/assets/images/logo.png',
     '/assets/icons/icon-512.png',
+    '/assets/screenshots/home.webp',
     '/favicon.ico',
   ];
 

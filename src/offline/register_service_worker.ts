@@ -1,9 +1,10 @@
+import { screenDensity } from './precache_plan';
+import { watchForUpdates } from './update_prompt';
+
 /**
  * Registers the app's service worker once the page has loaded, so its downloads do not compete
  * with the launch. Without service workers (an insecure origin, an old WebView) the app runs as before.
  */
-import { screenDensity } from './precache_plan';
-
 export function registerServiceWorker(): void {
   const workers = navigator.serviceWorker;
   if (!workers) return;
@@ -12,6 +13,7 @@ export function registerServiceWorker(): void {
     const density = screenDensity(globalThis.devicePixelRatio || 1);
     workers
       .register(`/app/sw.js?density=${density}`, { scope: '/app/' })
+      .then(watchForUpdates)
       .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
   };
   if (document.readyState === 'complete') register();

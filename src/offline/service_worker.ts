@@ -1,6 +1,7 @@
 // The app's service worker: the app's files from a cache made at install, so an installed Velmora
 // opens offline. A new build installs beside the running one and takes over only once no page of
-// the old one is open, that is at the next launch.
+// the old one is open, that is at the next launch, or at once when the user asks for it.
+import { SKIP_WAITING } from './update_prompt';
 
 /** Every file the app needs to start, written in at build time. */
 declare const __VELMORA_PRECACHE__: string[];
@@ -20,6 +21,8 @@ interface FetchEvent extends LifecycleEvent {
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
@@ -34,9 +37,20 @@ const precached = new Set(__VELMORA_PRECACHE__);
 const density = Number(new URL(scope.location.href).searchParams.get('density') ?? 3);
 
 scope.addEventListener('install', (event) => {
-  // Fresh from the server, not from the browser's HTTP cache.
+  // Fresh from the server, not from the browser's HTTP cache. The settings too: the first visit's
+  // page fetched them before this worker was there, and an offline launch right after needs them.
   const first = installList(__VELMORA_PRECACHE__, density);
-  event.waitUntil(caches.open(APP_CACHE).then((cache) => cache.addAll(first.map((path) => new Request(path, { cache: 'reload' })))));
+  event.waitUntil(
+    Promise.all([
+      caches.open(APP_CACHE).then((cache) => cache.addAll(first.map((path) => new Request(path, { cache: 'reload' })))),
+      fetch(new Request(SETTINGS_PATH, { cache: 'reload' })).then(keepSettings, () => undefined),
+    ]),
+  );
+});
+
+// The page's "Reload" on "A new version is ready": the user asks for the new version now.
+scope.addEventListener('message', (event) => {
+  if (event.data === SKIP_WAITING) void scope.skipWaiting();
 });
 
 scope.addEventListener('activate', (event) => {
@@ -49,18 +63,20 @@ scope.addEventListener('activate', (event) => {
   );
 });
 
-/**
- * The settings the server hands over, fresh when it answers and the last copy offline. A copy that
- * holds a key (the local stack's) is never kept on the device.
- */
+/** Keeps a copy of the settings the server answered with; one that holds a key (the local stack's) is never kept on the device. */
+async function keepSettings(answer: Response): Promise<void> {
+  if (!answer.ok || (await answer.clone().text()).includes('VELMORA_GENERATION_API_KEY')) return;
+  await (await caches.open(SETTINGS_CACHE)).put(SETTINGS_PATH, answer);
+}
+
+/** The settings the server hands over, fresh when it answers (on every launch online) and the last copy offline. */
 async function settingsScript(request: Request): Promise<Response> {
-  const cache = await caches.open(SETTINGS_CACHE);
   try {
     const answer = await fetch(request);
-    if (answer.ok && !(await answer.clone().text()).includes('VELMORA_GENERATION_API_KEY')) await cache.put(SETTINGS_PATH, answer.clone());
+    await keepSettings(answer.clone());
     return answer;
   } catch (error) {
-    const kept = await cache.match(SETTINGS_PATH);
+    const kept = await (await caches.open(SETTINGS_CACHE)).match(SETTINGS_PATH);
     if (kept) return kept;
     // With nothing kept the app starts on its defaults rather than not at all.
     if (error instanceof TypeError) return new Response('', { headers: { 'content-type': 'text/javascript' } });

@@ -186,6 +186,11 @@ class FakeDatabaseState {
     }
   }
 
+  /** Reads at `path` succeed again, as when the network is back. */
+  recover(path: string): void {
+    this.failures.delete(segments(path).join('/'));
+  }
+
   failureAt(ref: FakeReference): Error | undefined {
     return this.failures.get(ref.path.join('/'));
   }
@@ -265,6 +270,10 @@ export function getDatabase(): object {
 export function connectDatabaseEmulator(): void {}
 
 export function forceWebSockets(): void {}
+
+export function goOffline(): void {}
+
+export function goOnline(): void {}
 
 export function ref(_database: unknown, path?: string): FakeReference {
   return new FakeReference(segments(path));

@@ -27,9 +27,10 @@ export function AppHost({ title, routes, initialRoute, initialArguments, locale,
   const { navigator, messenger } = state.current;
   useSystemBack(navigator);
   useEffect(() => {
-    document.title = title;
+    navigator.appTitle = title;
+    navigator.showTitle();
     document.documentElement.lang = locale;
-  }, [title, locale]);
+  }, [navigator, title, locale]);
   return (
     <SnackBarScope messenger={messenger}>
       <NavigatorView navigator={navigator} />

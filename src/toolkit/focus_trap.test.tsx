@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { openDeviceOverlay } from '@/platform/device/device_overlay';
-import { NavigatorState, NavigatorView, usePopScope } from './navigator';
+import { NavigatorState, NavigatorView, type Route, usePopScope } from './navigator';
 import { Scaffold } from './scaffold';
 
 function Page({ onQuit }: { onQuit: () => void }) {
@@ -84,6 +84,10 @@ describe('modal focus', () => {
     const modal = open(nav);
     const dialog = screen.getByRole('dialog', { name: modal.name });
     expect(dialog.contains(document.activeElement)).toBe(true);
+    // What the modal covers is out of reach, and no ancestor of the modal is.
+    const behind = screen.getByRole('button', { name: 'Behind', hidden: true });
+    expect(behind.closest('[inert]')).not.toBeNull();
+    expect(dialog.closest('[inert]')).toBeNull();
     await user.tab();
     expect(document.activeElement?.textContent).toBe(modal.first);
     await user.tab();
@@ -95,6 +99,22 @@ describe('modal focus', () => {
     await user.keyboard('{Escape}');
     expect(modal.isOpen()).toBe(false);
     expect(onQuit).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(opener);
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+
+  it('gives the focus to the first opener still there when the one between went with its own modal', async () => {
+    const user = userEvent.setup();
+    const { nav } = setup();
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    // "Loading Ad..." opens from the button, the ad from the dialog, and the dialog closes under the ad.
+    let loading: Route | undefined;
+    act(() => void (loading = nav.showDialog(() => <button>Wait</button>, 'Loading Ad...')));
+    const ad = openDeviceOverlay('Test ad', null, () => ad.close());
+    act(() => nav.popIfTop(loading));
+    expect(screen.getByRole('dialog', { name: 'Test ad' }).contains(document.activeElement)).toBe(true);
+    await user.keyboard('{Escape}');
     expect(document.activeElement).toBe(opener);
   });
 

@@ -2,7 +2,8 @@ import { type RefObject, useEffect, useRef } from 'react';
 
 // Modal views (dialogs, the drawer, stand-in screens over the app) hold the keyboard focus: it
 // moves in when one opens, Tab and Shift-Tab cycle inside it, Escape runs its back action, and the
-// control that had the focus before gets it back on close.
+// control that had the focus before gets it back on close. Everything else on the page is inert
+// meanwhile, so neither a pointer nor assistive technology reaches what the modal covers.
 
 const FOCUSABLE = [
   'a[href]',
@@ -17,10 +18,23 @@ const FOCUSABLE = [
 interface Trap {
   container: HTMLElement;
   onEscape: () => void;
+  opener: HTMLElement | null;
 }
 
 /** Open traps, the latest last; a hidden one (a dialog under a later page) passes to the one below. */
 const traps: Trap[] = [];
+
+/** Closed traps' openers, by container: where the focus goes when an opener went with its own modal. */
+const openersOf = new WeakMap<HTMLElement, HTMLElement | null>();
+
+/** What this module made inert, so that it lifts only its own marks. */
+let madeInert: HTMLElement[] = [];
+
+/** Views that speak for the whole app (a snack bar, a live region) stay readable over a modal. */
+function staysLive(el: Element): boolean {
+  const role = el.getAttribute('role');
+  return role === 'status' || role === 'alert' || el.hasAttribute('aria-live') || el.tagName === 'SCRIPT' || el.tagName === 'STYLE';
+}
 
 function shown(el: HTMLElement): boolean {
   return el.isConnected && !el.closest('[hidden], [inert], [aria-hidden="true"]') && el.getClientRects().length > 0;
@@ -34,6 +48,56 @@ export function tabbables(container: HTMLElement): HTMLElement[] {
 function activeTrap(): Trap | undefined {
   for (let i = traps.length - 1; i >= 0; i -= 1) if (shown(traps[i].container)) return traps[i];
   return undefined;
+}
+
+/**
+ * Makes everything beside the topmost shown modal inert: the siblings of the modal and of each of
+ * its ancestors up to the body. Runs when a modal opens or closes, and when the navigator changes
+ * what is on screen (a modal under a later page stops counting, and counts again when it shows).
+ */
+export function refreshModalState(): void {
+  const trap = activeTrap();
+  const wanted: HTMLElement[] = [];
+  for (let el: HTMLElement | null = trap?.container ?? null; el && el.parentElement; el = el.parentElement) {
+    for (const sibling of el.parentElement.children) {
+      if (sibling !== el && sibling instanceof HTMLElement && !staysLive(sibling)) wanted.push(sibling);
+    }
+    if (el.parentElement === el.ownerDocument.body) break;
+  }
+  for (const el of madeInert) if (!wanted.includes(el)) el.removeAttribute('inert');
+  madeInert = madeInert.filter((el) => wanted.includes(el));
+  for (const el of wanted) {
+    if (el.hasAttribute('inert')) continue;
+    el.setAttribute('inert', '');
+    madeInert.push(el);
+  }
+}
+
+/** The control to give the focus back to: if it left with a modal of its own, that modal's opener, and so on. */
+export function focusReturnTarget(opener: HTMLElement | null): HTMLElement | null {
+  let target = opener;
+  for (let depth = 0; target && !shown(target) && depth < 8; depth += 1) {
+    const from: HTMLElement = target;
+    // The innermost one: the latest closed of those that held it.
+    const closed = [...openerContainers].reverse().find((c) => c.contains(from));
+    target = closed ? (openersOf.get(closed) ?? null) : null;
+  }
+  return target && shown(target) ? target : null;
+}
+
+/** Containers of closed traps whose openers may still be asked for. */
+const openerContainers = new Set<HTMLElement>();
+
+let fallbackFocus: (() => void) | null = null;
+
+/** Where the focus goes when a modal closes and neither its opener nor theirs is on screen (the screen's heading). */
+export function setFocusFallback(fallback: (() => void) | null): void {
+  fallbackFocus = fallback;
+}
+
+/** Whether a modal holds the focus now (a screen change then leaves the focus to it). */
+export function modalOpen(): boolean {
+  return activeTrap() !== undefined;
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -62,18 +126,31 @@ function onKeyDown(event: KeyboardEvent): void {
  * tabindex (-1) so that it can take the focus itself when it opens.
  */
 export function holdFocus(container: HTMLElement, onEscape: () => void): () => void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const trap = { container, onEscape };
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  const trap = { container, onEscape, opener };
   if (traps.length === 0) container.ownerDocument.addEventListener('keydown', onKeyDown);
   traps.push(trap);
+  refreshModalState();
   if (!container.contains(document.activeElement)) container.focus({ preventScroll: true });
   return () => {
     const at = traps.indexOf(trap);
     if (at < 0) return;
     traps.splice(at, 1);
     if (traps.length === 0) container.ownerDocument.removeEventListener('keydown', onKeyDown);
+    openersOf.set(container, opener);
+    openerContainers.add(container);
+    refreshModalState();
     const focusLeft = !document.activeElement || document.activeElement === document.body || container.contains(document.activeElement);
-    if (focusLeft && opener && opener !== document.body && shown(opener)) opener.focus({ preventScroll: true });
+    if (focusLeft) {
+      const target = focusReturnTarget(opener);
+      const below = activeTrap();
+      if (target) target.focus({ preventScroll: true });
+      else if (below) below.container.focus({ preventScroll: true });
+      else fallbackFocus?.();
+    }
+    // Closed modals are kept only while an open one's opener lies in them.
+    for (const old of openerContainers) if (!old.isConnected && !traps.some((t) => old.contains(t.opener))) openerContainers.delete(old);
   };
 }
 

@@ -182,4 +182,36 @@ describe('NavigatorView', () => {
     expect(nav.stack).toHaveLength(way === 'Close' ? 2 : 1);
     expect(screen.getByText(way === 'Close' ? 'B 1' : 'A first 0')).not.toBeNull();
   });
+
+  it('moves the focus to a new screen and gives it back to the control that opened it on Back', () => {
+    const screens: Record<string, RouteBuilder> = {
+      '/list': () => (
+        <>
+          <h1>List</h1>
+          <button>First</button>
+          <button>Opener</button>
+        </>
+      ),
+      '/detail': () => (
+        <>
+          <button>Back</button>
+          <div role="heading" aria-level={1}>
+            Detail
+          </div>
+        </>
+      ),
+      '/bare': () => <button>Only control</button>,
+    };
+    const nav = new NavigatorState(screens, () => {});
+    void nav.pushNamed('/list');
+    render(<NavigatorView navigator={nav} />);
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    act(() => void nav.pushNamed('/detail'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Detail' }));
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+    act(() => void nav.pushReplacementNamed('/bare'));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Only control' }));
+  });
 });

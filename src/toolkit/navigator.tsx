@@ -1,8 +1,10 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { DialogBarrier } from './dialog_barrier';
+import { modalOpen, refreshModalState, setFocusFallback } from './focus_trap';
 import { boundPlatform } from './lifecycle';
 import { RouteErrorBoundary } from './route_error_boundary';
+import { focusScreenAgain, focusScreenStart } from './screen_focus';
 
 /** Builds a route's view from the argument it was opened with (none for a dialog or an unnamed page). */
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -27,6 +29,16 @@ export interface RouteSettings {
   readonly arguments: unknown;
 }
 
+export interface DialogOptions {
+  /**
+   * A wait the flow cannot be cancelled in (a progress dialog): the back action and Escape leave
+   * it open, so that the flow never goes on beneath a dialog that is gone.
+   */
+  refusesBack?: boolean;
+}
+
+const ignoreBack = () => undefined;
+
 let nextRouteId = 1;
 
 /** What a push of an unknown name gives: nothing was pushed, so nothing will be popped. */
@@ -38,6 +50,10 @@ export class Route {
   /** Handlers of views that refuse the back action, innermost last: the last one runs instead of a pop. */
   readonly popHandlers: (() => void)[] = [];
   readonly popped: Promise<unknown>;
+  /** What had the keyboard focus when a later route covered this one: it gets it back when this one shows again. */
+  lastFocus: Element | null = null;
+  /** The screen's name for the document's title, while it has one (`useScreenTitle`). */
+  title: string | undefined;
   private resolvePopped!: (result: unknown) => void;
 
   constructor(
@@ -58,6 +74,8 @@ export class Route {
 /** One stack of routes: pages by name or unnamed, and dialogs as topmost routes. */
 export class NavigatorState<Args extends object = Record<string, unknown>> extends ChangeNotifier {
   private routes: Route[] = [];
+  /** The app's name: the document's title on a screen without one of its own, and after a screen's. */
+  appTitle: string | null = null;
 
   constructor(
     private readonly table: Readonly<Record<string, RouteBuilder>>,
@@ -84,8 +102,20 @@ export class NavigatorState<Args extends object = Record<string, unknown>> exten
   }
 
   private changed(routes: Route[]): void {
+    // Read before the change: a screen that is hidden drops its focus.
+    const top = this.top;
+    if (top && typeof document !== 'undefined') top.lastFocus = document.activeElement;
     this.routes = routes;
+    this.showTitle();
     this.notifyListeners();
+  }
+
+  /** Titles the document after the page on top: "History – Velmora", or the app's name alone. */
+  showTitle(): void {
+    if (this.appTitle === null || typeof document === 'undefined') return;
+    const page = this.routes.findLast((route) => route.kind === 'page');
+    const own = page?.title;
+    document.title = own && own !== this.appTitle ? `${own} – ${this.appTitle}` : this.appTitle;
   }
 
   /** Places the named page on top; resolves with its pop result. */
@@ -121,8 +151,9 @@ export class NavigatorState<Args extends object = Record<string, unknown>> exten
    * Opens a dialog as the topmost route; `label` names it for assistive technology. The route is
    * what its opener closes it by (`popIfTop`); its `popped` resolves with the pop result.
    */
-  showDialog(build: RouteBuilder, label?: string): Route {
+  showDialog(build: RouteBuilder, label?: string, options: DialogOptions = {}): Route {
     const route = new Route({ name: null, arguments: undefined }, 'dialog', build, label);
+    if (options.refusesBack) route.popHandlers.push(ignoreBack);
     this.changed([...this.routes, route]);
     return route;
   }
@@ -193,6 +224,21 @@ export function usePopScope(refuse: boolean, onBack: () => void): void {
   }, [route, refuse, onBack]);
 }
 
+/** Names the screen this view is in, for the document's title (a browser tab, an installed app's window). */
+export function useScreenTitle(title: string | undefined): void {
+  const route = useContext(RouteContext);
+  const navigator = useContext(NavigatorContext);
+  useEffect(() => {
+    if (!route || !navigator || title === undefined) return;
+    route.title = title;
+    navigator.showTitle();
+    return () => {
+      route.title = undefined;
+      navigator.showTitle();
+    };
+  }, [route, navigator, title]);
+}
+
 /** Lets the platform's back action pop this navigator, for as long as the view lives. */
 export function useSystemBack(navigator: NavigatorState): void {
   useEffect(() => boundPlatform()?.onSystemBack(() => navigator.maybePop()), [navigator]);
@@ -214,13 +260,47 @@ function RouteHost({ route, visible, navigator }: { route: Route; visible: boole
     );
   }
   return (
-    <div className="tk-page" hidden={!visible} aria-hidden={!visible} style={pageStyle}>
+    <div className="tk-page" data-route={route.id} hidden={!visible} aria-hidden={!visible} style={pageStyle}>
       {content}
     </div>
   );
 }
 
 const pageStyle = { position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' } as const;
+
+/**
+ * Moves the focus with the screen on top: to the start of a new one, back to where it was on one
+ * shown again. A modal on screen (a full-screen ad over a push) keeps it; the screen gets it when
+ * the modal closes.
+ */
+function useScreenFocus(view: { current: HTMLDivElement | null }, stack: readonly Route[], topPage: Route | undefined): void {
+  const shownPages = useRef(new Set<Route>());
+  const page = () => (topPage ? view.current?.querySelector<HTMLElement>(`:scope > [data-route="${topPage.id}"]`) : null);
+  useEffect(() => {
+    refreshModalState();
+  });
+  useEffect(() => {
+    const element = page();
+    if (!topPage || !element) return;
+    const seen = shownPages.current;
+    // The app's first screen leaves the focus where the page load put it.
+    const first = seen.size === 0;
+    const again = seen.has(topPage);
+    for (const route of seen) if (!stack.includes(route)) seen.delete(route);
+    seen.add(topPage);
+    if (first || modalOpen()) return;
+    if (again) focusScreenAgain(element, topPage.lastFocus);
+    else focusScreenStart(element);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen on top, not per render
+  }, [topPage]);
+  useEffect(() => {
+    setFocusFallback(() => {
+      const element = page();
+      if (element) focusScreenStart(element);
+    });
+    return () => setFocusFallback(null);
+  });
+}
 
 /** Draws the stack: every route stays alive, but only the top page and the dialogs above it show. */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
@@ -235,9 +315,11 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const stack = navigator.stack;
   let lastPage = stack.length - 1;
   while (lastPage > 0 && stack[lastPage].kind !== 'page') lastPage -= 1;
+  const view = useRef<HTMLDivElement>(null);
+  useScreenFocus(view, stack, stack[lastPage]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="tk-navigator" style={{ position: 'absolute', inset: 0 }}>
+      <div ref={view} className="tk-navigator" style={{ position: 'absolute', inset: 0 }}>
         {stack.map((route, i) => (
           <RouteHost key={route.id} route={route} visible={i >= lastPage} navigator={navigator} />
         ))}

@@ -36,6 +36,10 @@ function framePageError(box: ReactNode): ReactNode {
   );
 }
 
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(index, count - 1));
 }
@@ -60,7 +64,10 @@ export function PageView({ itemCount, itemBuilder, initialPage = 0, page, onPage
     if (!api) return;
     const onSelect = () => {
       // Without a layout (no sizes yet) every page sits at one snap, which says nothing about the page.
-      if (api.scrollSnapList().length === api.slideNodes().length) goTo(api.selectedScrollSnap());
+      if (api.scrollSnapList().length !== api.slideNodes().length) return;
+      goTo(api.selectedScrollSnap());
+      // With reduced motion a released swipe lands on its page at once instead of sliding there.
+      if (reducedMotion()) api.scrollTo(api.selectedScrollSnap(), true);
     };
     api.on('select', onSelect);
     return () => {
@@ -72,7 +79,7 @@ export function PageView({ itemCount, itemBuilder, initialPage = 0, page, onPage
     (index: number) => {
       const target = clamp(index, itemCount);
       goTo(target);
-      api?.scrollTo(target);
+      api?.scrollTo(target, reducedMotion());
     },
     [api, goTo, itemCount],
   );

@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 export interface ProgressRingProps {
   color: string;
   /** Outer diameter in pixels. */
@@ -6,38 +8,37 @@ export interface ProgressRingProps {
   label?: string;
 }
 
+// The whole ring turns as one transform, which the compositor runs without SMIL's per-frame work;
+// with reduced motion asked for it stands still.
+const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
+
 /** An indeterminate circular progress indicator. */
 export function ProgressRing({ color, size = 36, strokeWidth = 4, label = 'Loading' }: ProgressRingProps) {
+  const ring = useRef<SVGSVGElement>(null);
+  useEffect(() => {
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    if (still || !ring.current?.animate) return;
+    const turning = ring.current.animate(TURN, { duration: 1100, iterations: Infinity, easing: 'linear' });
+    return () => turning.cancel();
+  }, []);
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const centre = size / 2;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-label={label} style={{ display: 'block', flex: 'none' }}>
-      <circle
-        cx={centre}
-        cy={centre}
-        r={radius}
-        fill="none"
-        stroke={color}
-        strokeWidth={strokeWidth}
-        strokeLinecap="square"
-        strokeDasharray={`${circumference * 0.7} ${circumference}`}
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from={`0 ${centre} ${centre}`}
-          to={`360 ${centre} ${centre}`}
-          dur="1.1s"
-          repeatCount="indefinite"
+    // The indicator keeps its box; the drawing inside it turns.
+    <span role="progressbar" aria-label={label} style={{ display: 'block', flex: 'none', width: size, height: size }}>
+      <svg ref={ring} width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" style={{ display: 'block' }}>
+        <circle
+          cx={centre}
+          cy={centre}
+          r={radius}
+          fill="none"
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeLinecap="square"
+          strokeDasharray={`${circumference * 0.7} ${circumference}`}
         />
-        <animate
-          attributeName="stroke-dasharray"
-          values={`${circumference * 0.05} ${circumference};${circumference * 0.7} ${circumference};${circumference * 0.05} ${circumference}`}
-          dur="1.6s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
+      </svg>
+    </span>
   );
 }

@@ -3,13 +3,15 @@ import { createContext, type CSSProperties, type PointerEvent, type ReactNode, u
 import { useFocusTrap } from './focus_trap';
 import { Icon } from './icon';
 import { InkWell } from './ink';
-import { usePopScope } from './navigator';
+import { usePopScope, useScreenTitle } from './navigator';
 import { useScreenScale } from './scaling';
 
 export interface AppBarProps {
   /** The control at the start (a back arrow); with a drawer and none given, a menu button opens it. */
   leading?: ReactNode;
   title?: ReactNode;
+  /** The screen's name for the document's title, where `title` is not plain text. */
+  screenTitle?: string;
   actions?: ReactNode;
   /** Drawn under the bar, across its width (a border line). */
   bottom?: ReactNode;
@@ -61,8 +63,20 @@ function dropTextFocus(e: PointerEvent) {
   if (isTextField(active) && !active.contains(e.target as Node)) active.blur();
 }
 
-function AppBar({ leading, title, actions, bottom, centerTitle = false, height = 56, background = '#fff', iconColor, iconSize = 24 }: AppBarProps) {
+function AppBar({
+  leading,
+  title,
+  screenTitle,
+  actions,
+  bottom,
+  centerTitle = false,
+  height = 56,
+  background = '#fff',
+  iconColor,
+  iconSize = 24,
+}: AppBarProps) {
   const scaffold = useContext(ScaffoldContext);
+  useScreenTitle(screenTitle ?? (typeof title === 'string' ? title : undefined));
   const largeText = useScreenScale().fontScale > 1;
   const hasDrawer = scaffold?.hasDrawer ?? false;
   const start =
@@ -83,7 +97,8 @@ function AppBar({ leading, title, actions, bottom, centerTitle = false, height =
           style={{
             flex: 1,
             minWidth: 0,
-            ...(largeText ? { overflowWrap: 'anywhere' } : { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
+            // Never cut: a title that does not fit (large text, a zoomed or narrow window) wraps.
+            overflowWrap: largeText ? 'anywhere' : 'break-word',
             textAlign: centerTitle ? 'center' : 'start',
             paddingLeft: start ? 8 : 12,
           }}

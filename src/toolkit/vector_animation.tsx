@@ -32,7 +32,13 @@ export function VectorAnimation({ src, height, label, loop = true }: VectorAnima
           path: src,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
-        if (still) animation.addEventListener('DOMLoaded', () => animation.goToAndStop(0, true));
+        // The box is the one image with a name; the player's drawing inside it is not another.
+        const hideDrawing = () => container.querySelector('svg')?.setAttribute('aria-hidden', 'true');
+        hideDrawing();
+        animation.addEventListener('DOMLoaded', () => {
+          hideDrawing();
+          if (still) animation.goToAndStop(0, true);
+        });
         destroy = () => animation.destroy();
       })
       .catch((error: unknown) => console.log(`vector animation: ${String(error)}`));

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { CLOSED_TEXT, START_AGAIN } from '@/platform/app/closed_screen';
 import { LINK_TYPES } from '@/platform/connectivity/connectivity_port';
 import { APP_MESSAGE, DEVICE_MESSAGE, type DeviceCommand, type DeviceEvent, LINK_TYPE_KEY } from '@/platform/device/device_bridge';
 import { DevicePanel } from './device_panel';
@@ -70,13 +71,15 @@ export function DevicePage() {
     />
   );
 
-  if (narrow) return <div style={{ position: 'fixed', inset: 0 }}>{app}</div>;
+  // Closed, the phone shows so, with a way to start the app again (the panel's Restart on a wide window).
+  const screen = closed ? <ClosedApp onStartAgain={restart} /> : app;
+  if (narrow) return <div style={{ position: 'fixed', inset: 0 }}>{screen}</div>;
 
   return (
     <div style={pageStyle}>
       <div>
         <div data-testid="phone-frame" style={{ ...phoneStyle, width: size.width, height: size.height }} aria-label={`Phone screen ${size.label}`}>
-          {closed ? <div style={closedStyle}>The app has been closed.</div> : app}
+          {screen}
         </div>
       </div>
       <DevicePanel
@@ -115,11 +118,39 @@ const phoneStyle = {
   boxShadow: '0 12px 32px rgba(0,0,0,0.25)',
 } as const;
 
+function ClosedApp({ onStartAgain }: { onStartAgain: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => button.current?.focus(), []);
+  return (
+    <main style={closedStyle}>
+      <h1 style={{ fontSize: 16, fontWeight: 400, margin: 0 }}>{CLOSED_TEXT}</h1>
+      <button ref={button} type="button" onClick={onStartAgain} style={startAgainStyle}>
+        {START_AGAIN}
+      </button>
+    </main>
+  );
+}
+
 const closedStyle = {
   height: '100%',
   display: 'flex',
+  flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  color: '#555',
-  fontSize: 14,
+  gap: 16,
+  color: '#1b1b1f',
+  background: '#fff',
+  fontFamily: 'system-ui, sans-serif',
+} as const;
+
+const startAgainStyle = {
+  font: 'inherit',
+  fontSize: 15,
+  minHeight: 44,
+  padding: '8px 24px',
+  border: 0,
+  borderRadius: 22,
+  background: '#9243E0',
+  color: '#fff',
+  cursor: 'pointer',
 } as const;

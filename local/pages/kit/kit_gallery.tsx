@@ -1,5 +1,6 @@
 import { mdiArrowRight, mdiCheckCircle, mdiCloseCircle, mdiHeart, mdiInformation, mdiLock } from '@mdi/js';
 import { type ReactNode, useState } from 'react';
+import { holdDialog } from '@/Add Helper/timed_dialog';
 import { ImageConstant } from '@/core/utils/image_constant';
 import { h, sp, w } from '@/core/utils/size_utils';
 import { CustomButtonStyles } from '@/core/utils/theme/custom_button_style';
@@ -144,8 +145,12 @@ export function KitGallery() {
       <main style={{ flex: 1, overflowY: 'auto', paddingBottom: h(40) }}>
         <Section title="Dialogs">
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8) }}>
-            {action('Processing dialog', () => CustomDilogs.showProcessingDilog(context, 'Processing please wait...'))}
-            {action('Loading Ad dialog', () => CustomDilogs.showProcessingDilog(context, 'Loading Ad...'))}
+            {/* A progress dialog stays on back; here it waits for nothing, so it closes itself as an ad's wait does. */}
+            {action(
+              'Processing dialog',
+              () => void holdDialog(context, () => CustomDilogs.showProcessingDilog(context, 'Processing please wait...')),
+            )}
+            {action('Loading Ad dialog', () => void holdDialog(context, () => CustomDilogs.showProcessingDilog(context, 'Loading Ad...')))}
             {action('Quit dialog', () => CustomDilogs.showQuitDilog(context))}
             {action('Try-now dialog', () => void CustomDilogs.tryNowDilog(context, tryNowPanel(context)))}
             {action(

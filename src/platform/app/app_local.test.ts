@@ -60,3 +60,26 @@ describe('the back action with a stand-in on screen', () => {
     expect(appBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('closing the app in a browser tab that the browser keeps open', () => {
+  it.each([
+    ['alone in its tab', 1, 'closed screen'],
+    ['opened from another page', 3, 'back past the app'],
+  ])('%s: %s', (_case, length, outcome) => {
+    vi.spyOn(history, 'length', 'get').mockReturnValue(length);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    const app = new WebApp();
+    app.closeApp();
+    if (outcome === 'back past the app') {
+      // The app's own entry and the spare one above it.
+      expect(go).toHaveBeenCalledWith(-2);
+    } else {
+      expect(go).not.toHaveBeenCalled();
+      const main = document.querySelector('main');
+      expect(main?.textContent).toContain('The app has been closed.');
+      expect(document.activeElement?.textContent).toBe('Start again');
+    }
+    vi.restoreAllMocks();
+  });
+});

@@ -1,6 +1,7 @@
 import type { AppLifecycleState } from '@/toolkit/lifecycle';
 import { backToDeviceOverlay } from '../device/device_overlay';
 import type { AppPort, Orientation } from './app_port';
+import { showClosedScreen } from './closed_screen';
 
 type Listener = (state: AppLifecycleState) => void;
 
@@ -13,14 +14,21 @@ export class WebApp implements AppPort {
   private readonly lifecycleListeners = new Set<Listener>();
   protected readonly backListeners = new Set<() => void>();
   private state: AppLifecycleState = 'resumed';
+  private readonly pageBefore: boolean;
+  private leaving = false;
 
   constructor() {
     document.addEventListener('visibilitychange', () => {
       this.moveTo(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     });
-    // One spare history entry above ours, re-armed after each back, so a back never leaves the page.
+    // A page before the app (the one that opened it) is where closing the app goes back to. The
+    // navigation API sees only this site's entries; the history's length counts the others too.
+    this.pageBefore = (window as { navigation?: { canGoBack?: boolean } }).navigation?.canGoBack === true || history.length > 1;
+    // One spare history entry above ours, re-armed after each back, so that a back reaches the app
+    // (its screens, its quit dialog) before it leaves the page.
     history.pushState({ velmoraBack: true }, '');
     window.addEventListener('popstate', () => {
+      if (this.leaving) return;
       history.pushState({ velmoraBack: true }, '');
       this.back();
     });
@@ -58,7 +66,19 @@ export class WebApp implements AppPort {
     await orientation.lock?.('portrait').catch(() => undefined);
   }
 
+  /**
+   * Closes the window where the browser allows it (one a script opened). A browser keeps a window
+   * the user opened: the app then leaves as a last Back does, back past both its history entries
+   * to the page before, or, with none, to a closed screen with a way to start again.
+   */
   closeApp(): void {
     window.close();
+    if (window.closed) return;
+    if (this.pageBefore) {
+      this.leaving = true;
+      history.go(-2);
+    } else {
+      showClosedScreen(document, new URL('/app/', location.href).href);
+    }
   }
 }

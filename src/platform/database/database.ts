@@ -1,5 +1,5 @@
 import { getApp } from 'firebase/app';
-import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from 'firebase/database';
+import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase, goOffline, goOnline } from 'firebase/database';
 import { settings } from '@/settings';
 
 let database: Database | undefined;
@@ -16,6 +16,18 @@ export function appDatabase(): Database {
     if (emulator) forceWebSockets();
     database = getDatabase(getApp());
     if (emulator) connectDatabaseEmulator(database, emulator.host, emulator.port);
+    reconnectWhenOnline(database);
   }
   return database;
+}
+
+/**
+ * The SDK waits out its back-off after a lost connection, up to many seconds; when the browser
+ * says the network is back, it connects at once, and every listener gets its data again.
+ */
+function reconnectWhenOnline(db: Database): void {
+  globalThis.addEventListener?.('online', () => {
+    goOffline(db);
+    goOnline(db);
+  });
 }

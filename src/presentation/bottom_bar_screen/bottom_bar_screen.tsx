@@ -1,8 +1,10 @@
 import { mdiHeart, mdiInformation, mdiLock } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { AppOpenAdManager } from '@/Add Helper/AppOpenAdManager';
 import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
+import { Constants } from '@/core/constants/constants';
+import { takeLaunchShortcut } from '@/core/launch_shortcut';
 import { AppRoutes } from '@/core/routes/route_arguments';
 import { h, sp, w } from '@/core/utils/size_utils';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
@@ -25,7 +27,7 @@ import { useWatch } from '@/toolkit/state_scope';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
 import { HistoryScreen } from '../history_screen/history_screen';
 import { HomeScreen } from '../home_screen/home_screen';
-import { FAVOURITES_TAB, HOME_TAB, lifecycleStep, shellTabs, TabTapCounters } from './model';
+import { FAVOURITES_TAB, HISTORY_TAB, HOME_TAB, lifecycleStep, shellTabs, TabTapCounters } from './model';
 
 /** Opens the privacy-policy page once; a refusal is an error nobody catches. */
 export async function openPrivacyPolicy(): Promise<void> {
@@ -68,12 +70,17 @@ function Drawer({ context }: { context: BuildContext }) {
 /** The home shell: History, Home and Favourites tabs under one app bar, the drawer, and the app-open ad on return. */
 export function BottomBarScreen() {
   const context = useBuildContext();
-  const [currentTabIndex, setCurrentTabIndex] = useState(HOME_TAB);
+  const [shortcut] = useState(takeLaunchShortcut);
+  const [currentTabIndex, setCurrentTabIndex] = useState(shortcut === 'history' ? HISTORY_TAB : HOME_TAB);
   const [counters] = useState(() => new TabTapCounters());
   const isPaused = useRef(false);
   const [appOpenAdManager] = useState(() => new AppOpenAdManager());
   // The tab items follow the switchboard.
   useWatch(GoogleAdsProvider);
+
+  useEffect(() => {
+    if (shortcut === 'generate') void context.navigator.pushNamed(AppRoutes.generateWallpaperScreen, Constants.defaultPrompt);
+  }, [context, shortcut]);
 
   useEffect(() => {
     const switchboard = context.read(GoogleAdsProvider);
@@ -94,6 +101,7 @@ export function BottomBarScreen() {
 
   const onTabTap = async (index: number) => {
     setCurrentTabIndex(index);
+    setRovingTab(null);
     if (index === FAVOURITES_TAB) new FirebaseServices().customInAppEvents('favorites_button_clicked');
     const due = counters.tap(index);
     if (due && (await showInterstitialAfterLoadingDialog(context, due))) counters.adRequested(due);
@@ -105,9 +113,14 @@ export function BottomBarScreen() {
     return (
       <InkWell
         key={index}
+        id={`${ids}-tab-${index}`}
         role="tab"
         aria-selected={selected}
+        aria-controls={`${ids}-panel`}
         aria-label={shellTabs[index].label}
+        // One Tab stop for the bar: the selected tab; the arrow keys reach the others.
+        tabIndex={index === (rovingTab ?? currentTabIndex) ? 0 : -1}
+        onKeyDown={(e) => moveAlongTabs(e, index)}
         onClick={() => void onTabTap(index)}
         style={{
           flex: 1,
@@ -126,13 +139,37 @@ export function BottomBarScreen() {
     );
   };
 
+  const ids = useId();
+  // The tab the keyboard is on, where it differs from the selected one.
+  const [rovingTab, setRovingTab] = useState<number | null>(null);
+  /** Arrow keys, Home and End move along the bar as in any tab list; Enter or Space then taps. */
+  const moveAlongTabs = (e: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const last = shellTabs.length - 1;
+    const to = { ArrowRight: index + 1, ArrowLeft: index - 1, Home: 0, End: last }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const target = to > last ? 0 : to < 0 ? last : to;
+    setRovingTab(target);
+    const tab = e.currentTarget.parentElement?.children[target];
+    if (tab instanceof HTMLElement) tab.focus();
+  };
+
   const screens = [<HistoryScreen key="history" />, <HomeScreen key="home" />, <FavouritesScreen key="favourites" />];
   return (
     <Scaffold
       appBar={screenAppBar(shellTabs[currentTabIndex].title, { leading: null })}
       drawer={<Drawer context={context} />}
       scrollBody={false}
-      body={<div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{screens[currentTabIndex]}</div>}
+      body={
+        <div
+          id={`${ids}-panel`}
+          role="tabpanel"
+          aria-labelledby={`${ids}-tab-${currentTabIndex}`}
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+        >
+          {screens[currentTabIndex]}
+        </div>
+      }
       bottomNavigationBar={
         <div role="tablist" aria-label="Tabs" style={barStyle()}>
           {shellTabs.map((tab, i) => bottomNavigationBarItems(tab.icon, i))}

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Constants } from '@/core/constants/constants';
+import { fakeDatabase } from '@/test_host/fake_database';
 import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 import { testCatalogue } from '@/test_host/test_catalogue';
+import { OFFLINE_CATALOGUE } from './home_screen';
 
 function Generate({ prompt }: { prompt: unknown }) {
   return <p>generate: {String(prompt)}</p>;
@@ -45,6 +47,21 @@ describe('the home screen', () => {
     expect(screen.getByRole('button', { name: 'Select Style' })).not.toBeNull();
     expect(screen.queryByRole('navigation', { name: 'Catalogue sections' }) !== null).toBe(shown);
     expect(screen.queryByRole('list', { name: 'Trending wallpapers' }) !== null).toBe(shown);
+  });
+
+  it('offline says so where the catalogue would be, and fills in when the network is back', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    fakeDatabase.fail('home_screen_wallpapers_data/showData', new Error('Client is offline.'));
+    const app = await home({ database: withSwitch(true) });
+    expect(screen.getByText(OFFLINE_CATALOGUE)).not.toBeNull();
+    expect(screen.queryByRole('list', { name: 'Trending wallpapers' })).toBeNull();
+    fakeDatabase.recover('home_screen_wallpapers_data/showData');
+    online.mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event('online')));
+    await app.settle();
+    expect(screen.queryByText(OFFLINE_CATALOGUE)).toBeNull();
+    expect(screen.getByRole('list', { name: 'Trending wallpapers' })).not.toBeNull();
+    online.mockRestore();
   });
 
   it('the wand replaces whatever was typed by the example prompt', async () => {

@@ -22,6 +22,7 @@ import { InkWell } from '@/toolkit/ink';
 import { shownText } from '@/toolkit/json_value';
 import { LiveChildList } from '@/toolkit/live_child_list';
 import { usePopScope } from '@/toolkit/navigator';
+import { useWhenOnlineAgain } from '@/toolkit/network_status';
 import { useWatch } from '@/toolkit/state_scope';
 import { TextEditingController } from '@/toolkit/text_editing_controller';
 import { promptPassesChecks } from './generate_wallpaper_screen/prompt_checks';
@@ -57,6 +58,8 @@ export function HomeScreen() {
   useEffect(() => {
     void widgets.showHomeScreenData();
   }, [widgets]);
+  // A launch offline could not read the switch: read it again once the network is back.
+  const online = useWhenOnlineAgain(() => void widgets.showHomeScreenData());
 
   // Back never pops the home screen: it asks whether to quit.
   const askToQuit = useCallback(() => CustomDilogs.showQuitDilog(context), [context]);
@@ -101,6 +104,7 @@ export function HomeScreen() {
           decoration: CustomButtonStyles.gradientOnPrimaryContainerToRedTL15Decoration,
         }).buildElevatedButtonWidget()}
         <NativeAdSlot ad={nativeAd} bleed={w(16)} />
+        {!showCatalogue && !online && <OfflineNote />}
         {showCatalogue && (
           <>
             <CatalogueChipRow on="home" />
@@ -125,6 +129,18 @@ export function HomeScreen() {
     </div>
   );
 }
+
+/** Where the catalogue would be while there is no network: it fills in by itself once there is. */
+function OfflineNote() {
+  const theme = new CustomTextStyles();
+  return (
+    <p style={{ ...theme.blackTextTheme.bodyMedium, color: PrimaryColors.black75, margin: 0, textAlign: 'center', padding: `${h(12)}px 0` }}>
+      {OFFLINE_CATALOGUE}
+    </p>
+  );
+}
+
+export const OFFLINE_CATALOGUE = 'You are offline. Trending wallpapers and categories will show here when you are back online.';
 
 const WAND_SIZE = () => h(20);
 

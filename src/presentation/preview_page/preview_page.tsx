@@ -43,7 +43,8 @@ export function PreviewPage({ picture, heart, onShare, onSetWallpaper, onDownloa
           <RoundButton label="Share" icon={mdiShareVariant} onTap={onShare} />
         </div>
         <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', justifyContent: 'center', gap: w(24) }}>
+        {/* On a zoomed or narrow screen the buttons go onto a second line rather than squeeze their captions. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: `${h(8)}px ${w(24)}px` }}>
           <RoundButton label="Set Wallpaper" icon={mdiImage} filled onTap={onSetWallpaper} />
           <RoundButton label="Download" icon={mdiDownload} filled onTap={onDownload} />
           <RoundButton label="Try Now" icon={mdiCursorDefaultClick} filled onTap={onTryNow} />
@@ -67,7 +68,7 @@ function RoundButton({ label, icon, onTap, filled = false }: RoundButtonProps) {
     <InkWell
       aria-label={label}
       onClick={onTap}
-      style={{ borderRadius: r(10), padding: w(2), filter: filled ? undefined : 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.45))' }}
+      style={{ flex: 'none', borderRadius: r(10), padding: w(2), filter: filled ? undefined : 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.45))' }}
     >
       {new CustomButton().customRoundedButton(
         filled ? PrimaryColors.primaryPurple : PrimaryColors.white,

@@ -98,16 +98,16 @@ describe('SplashScreen', () => {
     expect(app.platform.analytics.events).not.toContain('first_ad_impression');
   });
 
-  it('does nothing after its wait once the user went back past the splash', async () => {
+  it('keeps "Loading Ad..." on back, so that the launch goes on whole after its wait', async () => {
     const { app } = await openSplash({ ads: { interstitial_ad_splash_screen: true } });
     await tapGetStarted(app);
     expect(app.stack()).toEqual(['/splash_screen', 'dialog']);
     await app.back();
     await app.back();
-    expect(app.stack()).toEqual([]);
+    expect(app.stack()).toEqual(['/splash_screen', 'dialog']);
     await advance(3000);
     await app.settle();
-    expect(app.stack()).toEqual([]);
+    expect(app.stack()).toEqual(['/initScreenIntro_screen']);
   });
 
   it('opens one gate for two quick taps', async () => {

@@ -10,22 +10,25 @@ export function StartupErrorScreen({ error, step }: { error: unknown; step: Star
   const text = startupErrorText(error, step);
   const black = new CustomTextStyles().blackTextTheme;
   return (
-    <main role="alert" style={{ ...columnStyle, padding: `0 ${w(24)}px` }}>
+    <main style={{ ...columnStyle, padding: `0 ${w(24)}px` }}>
       <img src={assetUrl(ImageConstant.logo)} alt="Velmora logo" style={{ width: w(96), height: h(96), objectFit: 'contain', marginTop: h(110) }} />
-      <h1 style={{ ...black.headlineMedium, fontSize: sp(22), margin: `${h(20)}px 0 0` }}>{text.title}</h1>
-      <p style={{ ...black.bodyMedium, fontSize: sp(14), margin: `${h(12)}px 0 0`, lineHeight: 1.5 }}>{text.message}</p>
-      <p
-        style={{
-          ...black.bodyMedium,
-          fontSize: sp(12),
-          color: PrimaryColors.black75,
-          margin: `${h(16)}px 0 0`,
-          lineHeight: 1.5,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        Reason: {text.reason}
-      </p>
+      {/* The main landmark holds the screen; the alert is what happened, read out as it appears. */}
+      <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <h1 style={{ ...black.headlineMedium, fontSize: sp(22), margin: `${h(20)}px 0 0` }}>{text.title}</h1>
+        <p style={{ ...black.bodyMedium, fontSize: sp(14), margin: `${h(12)}px 0 0`, lineHeight: 1.5 }}>{text.message}</p>
+        <p
+          style={{
+            ...black.bodyMedium,
+            fontSize: sp(12),
+            color: PrimaryColors.black75,
+            margin: `${h(16)}px 0 0`,
+            lineHeight: 1.5,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          Reason: {text.reason}
+        </p>
+      </div>
     </main>
   );
 }

@@ -54,7 +54,8 @@ export class CustomButton {
             <span style={{ height: h(18), display: 'flex', alignItems: 'center' }}>{icon}</span>
           </div>
         </div>
-        <span style={labelStyle}>{label}</span>
+        {/* Wider than the circle where the text needs it; wraps rather than being cut where the row is narrow. */}
+        <span style={{ ...labelStyle, textAlign: 'center', overflowWrap: 'anywhere' }}>{label}</span>
       </div>
     );
   }

@@ -40,8 +40,8 @@ describe.each([
   ['quit', (c: BuildContext) => CustomDilogs.showQuitDilog(c), 'Are you sure you want to quit?'],
   ['try-now', (c: BuildContext) => void CustomDilogs.tryNowDilog(c, <p>Try panel</p>), 'Try panel'],
   ['set-wallpaper', (c: BuildContext) => void CustomDilogs.showSetWallpaperDilog(c, <p>Where to</p>), 'Where to'],
-])('the %s dialog', (_name, show, text) => {
-  it('sits on top of the page and stays when the dim area outside is tapped', async () => {
+])('the %s dialog', (name, show, text) => {
+  it('sits on top of the page and stays when the dim area outside is tapped; back closes it unless it is a wait', async () => {
     const app = await open(show);
     expect(app.context().navigator.top?.kind).toBe('dialog');
     const barrier = screen.getByRole('dialog');
@@ -50,6 +50,11 @@ describe.each([
     fireEvent.click(barrier);
     expect(screen.getByRole('dialog').textContent).toContain(text);
     app.back();
+    if (name === 'processing') {
+      // The work it waits for goes on: back would leave it running under a dialog that is gone.
+      expect(screen.getByRole('dialog').textContent).toContain(text);
+      act(() => app.context().navigator.popIfTop(app.context().navigator.top));
+    }
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
   });

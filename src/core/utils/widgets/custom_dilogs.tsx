@@ -5,7 +5,7 @@ import type { BuildContext } from '@/toolkit/build_context';
 import { deferredModule } from '@/toolkit/deferred_view';
 import { DialogSurface } from '@/toolkit/dialog_surface';
 import { InkWell } from '@/toolkit/ink';
-import type { Route } from '@/toolkit/navigator';
+import type { DialogOptions, Route } from '@/toolkit/navigator';
 import { ProgressRing } from '@/toolkit/progress_ring';
 import { VectorAnimation } from '@/toolkit/vector_animation';
 import { h, r, w } from '../size_utils';
@@ -22,7 +22,7 @@ const stylePicker = deferredModule(() => import('./style_picker'));
  * A white dialog on the navigator; only its own controls or the back action close it. Its box
  * heights are minimums: a larger font grows the box, and the dialog scrolls where the screen ends.
  */
-function openDialog(context: BuildContext, label: string, box: CSSProperties, content: ReactNode): Route {
+function openDialog(context: BuildContext, label: string, box: CSSProperties, content: ReactNode, options?: DialogOptions): Route {
   return context.navigator.showDialog(
     () => (
       <DialogSurface background={PrimaryColors.white} borderRadius={r(15)}>
@@ -30,6 +30,7 @@ function openDialog(context: BuildContext, label: string, box: CSSProperties, co
       </DialogSurface>
     ),
     label,
+    options,
   );
 }
 
@@ -37,7 +38,8 @@ function openDialog(context: BuildContext, label: string, box: CSSProperties, co
 export class CustomDilogs {
   /**
    * A progress ring beside the message ("Processing please wait...", "Loading Ad..."). Its route
-   * lets the caller close this dialog and no other (`popIfTop`).
+   * lets the caller close this dialog and no other (`popIfTop`); the back action does not close
+   * it, as the work it waits for goes on.
    */
   static showProcessingDilog(context: BuildContext, message: string): Route {
     return openDialog(
@@ -48,6 +50,7 @@ export class CustomDilogs {
         <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={3} />
         <span style={{ ...new CustomTextStyles().blackTextTheme.bodyMedium, overflowWrap: 'anywhere' }}>{message}</span>
       </>,
+      { refusesBack: true },
     );
   }
 

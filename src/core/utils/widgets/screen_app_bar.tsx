@@ -31,6 +31,7 @@ export function screenAppBar(title: string, { leading, onBack, actions }: Screen
   return {
     leading: leading === undefined ? <AppBarBackButton onPressed={onBack} /> : leading,
     title: <span style={new CustomTextStyles().blackTextTheme.bodyMedium}>{title}</span>,
+    screenTitle: title,
     actions,
     bottom: CustomWidgets.appBarBottomBorder(),
     iconColor: PrimaryColors.primaryPurple,

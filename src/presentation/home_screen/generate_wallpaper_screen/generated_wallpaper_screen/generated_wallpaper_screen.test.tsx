@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Boxes } from '@/core/boxes/boxes';
 import { AppRoutes } from '@/core/routes/app_routes';
@@ -36,8 +36,8 @@ async function openResult(route: string, args: unknown, answer: object = { statu
   return app;
 }
 
-const dots = () => within(screen.getByRole('tablist', { name: 'Revealed wallpapers' })).getAllByRole('tab');
-const current = () => dots().findIndex((d) => d.getAttribute('aria-selected') === 'true');
+const dots = () => [...screen.getByTestId('revealed-dots').children];
+const current = () => dots().findIndex((d) => d.hasAttribute('data-current'));
 const history = () => Boxes.getData().values.map((r) => ({ title: r.title, prompt: r.prompt }));
 const submitted = (app: ScreenTest) => app.http.requests.filter((r) => SUBMIT.test(r.url)).map((r) => new URLSearchParams(r.body));
 const snacks = () => screen.queryAllByRole('status').map((s) => s.textContent ?? '');

@@ -85,13 +85,12 @@ function ResultBlock({ results, start, modelId, head, tail, retry, regenerate, s
         )}
       </div>
       {shown.length > 0 && (
-        <div role="tablist" aria-label="Revealed wallpapers" style={{ display: 'flex', gap: 6 }}>
+        // Plain marks for the eye: the pager's pages say "2 of 3" themselves, and the dots take no taps.
+        <div data-testid="revealed-dots" aria-hidden="true" style={{ display: 'flex', gap: 6 }}>
           {shown.map((_, i) => (
             <span
               key={i}
-              role="tab"
-              aria-selected={i === current}
-              aria-label={`Wallpaper ${i + 1}`}
+              data-current={i === current || undefined}
               style={{ width: 8, height: 8, borderRadius: '50%', background: i === current ? PrimaryColors.primaryPurple : PrimaryColors.black30 }}
             />
           ))}
