@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { parseSettings, portSetting, type RawSettings, SettingsError } from '@/settings';
+import { type ConnectionLimits, parseConnectionLimits } from './connection_limits';
 import type { GenerationProxySettings } from './generation_proxy';
 import { keylessAppSettings, parseProxySettings, trustedProxiesSetting } from './generation_settings';
 
@@ -14,6 +15,7 @@ export interface ServeSettings {
   /** The database the app reaches: its address (long polling loads scripts from it) and its WebSocket. */
   database: { origin: string; socket: string };
   upstreamOrigin: string;
+  connections: ConnectionLimits;
 }
 
 function database(app: RawSettings): ServeSettings['database'] {
@@ -41,5 +43,6 @@ export function parseServeSettings(env: RawSettings): ServeSettings {
     app,
     database: database(app),
     upstreamOrigin: new URL(proxy.upstreamUrl).origin,
+    connections: parseConnectionLimits(env),
   };
 }
