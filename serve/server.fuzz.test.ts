@@ -8,8 +8,11 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import { FUZZ_TEST_TIMEOUT_MS, fuzzOptions, rawStatus } from '../local/server/test_support';
+import { imageRoute } from './image_resize';
 import { type ServeServer, startServe } from './server';
+import { keyForms } from './upstream_answer';
 
+const KEY = 'F'.repeat(30) + '0123456789abcdefghijABCDEFGHIJ';
 let upstream: RecordingServer;
 let serve: ServeServer;
 
@@ -24,11 +27,12 @@ beforeAll(async () => {
   await writeFile(join(dist, 'app/index.html'), '<p>app</p>');
   serve = await startServe({
     distDir: dist,
+    images: imageRoute({ hosts: [new URL(upstream.origin).host], timeoutMs: 2_000 }),
     env: {
       VELMORA_PORT: '0',
       VELMORA_LISTEN_HOST: '127.0.0.1',
       VELMORA_GENERATION_UPSTREAM_URL: upstream.origin,
-      VELMORA_GENERATION_API_KEY: 'F'.repeat(60),
+      VELMORA_GENERATION_API_KEY: KEY,
       VELMORA_GENERATION_LIMIT: '100000',
       VELMORA_TRUSTED_PROXIES: '1',
     },
@@ -53,6 +57,11 @@ const piece = fc.constantFrom(
   'dreambooth',
   'fetch',
   'images',
+  'resize?w=270&url=',
+  'resize?w=135&url=http%3A%2F%2F127.0.0.1%3A1%2Fx.png',
+  'fetch/aHR0cDovLzEyNy4wLjAuMTox.0.AAAA',
+  'fetch/..',
+  'x.y.z',
   'velmora-settings.js',
   'aGVsbG8',
   'x'.repeat(600),
@@ -68,11 +77,54 @@ const header = fc.constantFrom(
   'Origin: not a url\r\n',
   'Sec-Fetch-Site: cross-site\r\n',
   'X-Forwarded-For: ,,,\r\n',
+  'X-Forwarded-For: 2001:db8::1\r\n',
+  'X-Forwarded-For: ::ffff:10.0.0.1, fe80::1%eth0\r\n',
+  'X-Forwarded-For: 2001:db8:::::1\r\n',
+  'Accept: image/avif;q=0, image/webp\r\n',
+  'Transfer-Encoding: chunked\r\n',
   'X-Forwarded-Host: a, b\r\n',
   'Content-Type: application/x-www-form-urlencoded\r\n',
 );
 
+/** Answers of the service as a hostile or broken one might shape them, the key in them in some form. */
+const upstreamAnswer = fc.record({
+  status: fc.constantFrom(200, 201, 204, 299, 301, 401, 404, 500, 503, 599),
+  reason: fc.constantFrom('', 'OK', `Invalid key ${KEY}`, 'caf\u00e9'),
+  contentType: fc.constantFrom('', 'application/json', `text/html; k=${KEY}`, 'application/json; charset=utf-16le', 'application/json; charset=nope'),
+  body: fc.oneof(
+    fc.string({ maxLength: 200 }),
+    fc.constantFrom(...[KEY, ...keyForms(KEY)].map((form) => JSON.stringify({ status: 'error', message: `x${form}y` }))),
+    fc.constant(JSON.stringify({ status: 'error', message: KEY }).replace(/F/g, '\\u0046')),
+    fc.constant('<html><script>alert(1)</script></html>'),
+    fc.constant('{"status":"processing","fetch_result":"http://127.0.0.1:1/f"}'),
+  ),
+});
+
 describe('npm run serve under random input', () => {
+  it(
+    'sends none of what the service answers in its headers, and the key in no form',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(upstreamAnswer, fc.boolean(), async (answer, utf16) => {
+          upstream.answers['/api/v4/dreambooth'] = { ...answer, body: utf16 ? Buffer.from(answer.body, 'utf16le') : answer.body };
+          const got = await fetch(`http://127.0.0.1:${serve.port}/api/v4/dreambooth`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: 'key=',
+          });
+          const body = Buffer.from(await got.arrayBuffer());
+          expect(got.headers.get('content-type')).toBe('application/json; charset=utf-8');
+          expect(got.statusText).not.toContain(KEY);
+          expect(() => JSON.parse(body.toString('utf8'))).not.toThrow();
+          for (const form of [KEY, ...keyForms(KEY)]) expect(body.toString('latin1')).not.toContain(form);
+        }),
+        fuzzOptions,
+      );
+      upstream.answers['/api/v4/dreambooth'] = { body: '{"status":"success","output":[]}' };
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
+
   it(
     'answers every request with a status below 500 and lives on',
     async () => {

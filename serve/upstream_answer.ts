@@ -81,8 +81,8 @@ export interface ShapedAnswer {
 const error = (status: number, message: string): ShapedAnswer => ({ status, body: JSON.stringify({ status: 'error', message }) });
 
 /**
- * The service's answer as the browser gets it: its status (a code with no standard reason becomes
- * 502), its JSON with the key withheld, and anything that is not JSON in the service's error shape,
+ * The service's answer as the browser gets it: its status (a code with no standard reason, or one
+ * that carries no body, becomes 502), its JSON with the key withheld, and anything that is not JSON in the service's error shape,
  * so nothing the service wrote runs as a page of this site. `rewrite` may change a 200 answer.
  * A key the answer carries other than as plain text turns the whole answer into an error.
  */
@@ -93,7 +93,10 @@ export function shapeAnswer(
   key: string,
   rewrite: (answer: unknown) => unknown = (answer) => answer,
 ): ShapedAnswer {
-  if (STATUS_CODES[status] === undefined) return error(502, 'The generation service answered with a status this server does not pass on');
+  // A status without a standard reason, or one that may carry no body to say what it means.
+  if (STATUS_CODES[status] === undefined || status < 200 || status === 204 || status === 205 || status === 304) {
+    return error(502, 'The generation service answered with a status this server does not pass on');
+  }
   const decoded = decode(bytes, contentType);
   const text = decoded?.split(key).join(WITHHELD);
   let answer: unknown;
