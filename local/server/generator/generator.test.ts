@@ -113,7 +113,13 @@ describe('local generator', () => {
     const fetchPath = new URL(((await own.json()) as { fetch_result: string }).fetch_result).pathname;
     expect((await submit({})).status).toBe(200);
     const otherPort = `http://127.0.0.1:${Number(new URL(origin).port) + 1}`;
-    for (const headers of [{ origin: otherPort }, { origin: 'null' }, { origin: 'https://elsewhere.example' }, { 'sec-fetch-site': 'same-site' }]) {
+    const foreign: Record<string, string>[] = [
+      { origin: otherPort },
+      { origin: 'null' },
+      { origin: 'https://elsewhere.example' },
+      { 'sec-fetch-site': 'same-site' },
+    ];
+    for (const headers of foreign) {
       for (const path of ['/api/v4/dreambooth', fetchPath]) {
         const refused = await submit({}, headers, path);
         expect([refused.status, await refused.json()]).toEqual([

@@ -74,6 +74,25 @@ describe('the saved-wallpaper previews', () => {
     expect(within(page3).getByRole('button', { name: 'Added to favourites', hidden: true })).not.toBeNull();
   });
 
+  it('after "Could not add to favourites" the history heart shows what was stored', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const unhook = setAsyncErrorHook(() => true);
+    try {
+      const app = await openPreview(HISTORY, 0);
+      await act(async () => void (await Boxes.getData().add(new HistoryModel(new Uint8Array(), 'damaged', 'prompt'))));
+      act(() => app.navigator.pop());
+      act(() => void app.navigator.pushNamed(HISTORY, 5));
+      await app.settle();
+      await tap('Add to favourites');
+      await vi.waitFor(() => expect(screen.getByText('Could not add to favourites')).not.toBeNull());
+      await app.settle();
+      expect(onPage().getByRole('button', { name: 'Add to favourites' })).not.toBeNull();
+      expect(Boxes.getFavouritesData().length).toBe(5);
+    } finally {
+      unhook();
+    }
+  });
+
   it('the favourites preview has the share button alone at the top, and no heart', async () => {
     await openPreview(FAVOURITES, 0);
     expect(onPage().queryByRole('button', { name: /favourite/i })).toBeNull();
