@@ -54,6 +54,20 @@ describe('the saved-wallpaper previews', () => {
     expect(shownPage().getAttribute('aria-label')).toBe('1 of 5');
   });
 
+  it.each([
+    ['History', HISTORY, 5, 'There is no wallpaper 6 here: there are 5.'],
+    ['History', HISTORY, 40, 'There is no wallpaper 41 here: there are 5.'],
+    ['Favourites', FAVOURITES, 5, 'There is no wallpaper 6 here: there are 5.'],
+  ])('the %s preview opened on record %i, which is missing, shows its error box, and Back leaves it', async (_box, route, index, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = await openPreview(route, index);
+    expect(screen.getByRole('alert').textContent).toContain(message);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await app.settle();
+    expect(screen.getByText('Grid')).not.toBeNull();
+    expect(app.stack()).toHaveLength(1);
+  });
+
   it("the history heart stores a copy on every tap and only shows the last tap's page filled", async () => {
     const app = await openPreview(HISTORY, 2);
     await tap('Add to favourites');
