@@ -3,6 +3,7 @@ import { parseSettings, portSetting, type RawSettings, SettingsError } from '@/s
 import { type ConnectionLimits, parseConnectionLimits } from './connection_limits';
 import type { GenerationProxySettings } from './generation_proxy';
 import { keylessAppSettings, parseProxySettings, trustedProxiesSetting } from './generation_settings';
+import { imageHostsSetting, RESIZE_PATH } from './image_resize';
 
 export interface ServeSettings {
   port: number;
@@ -35,6 +36,8 @@ export function parseServeSettings(env: RawSettings): ServeSettings {
   const proxy = parseProxySettings(env);
   if (!proxy) throw new SettingsError('VELMORA_GENERATION_UPSTREAM_URL', "required: the generation service's base address");
   const app = keylessAppSettings(env, { VELMORA_ADAPTERS: 'web' });
+  // Picture hosts to resize from turn the resizer on: the app asks it for catalogue pictures at the widths it shows them.
+  if (imageHostsSetting(env).length > 0) app.VELMORA_IMAGE_RESIZER_URL ??= RESIZE_PATH;
   return {
     port: portSetting(env, 'VELMORA_PORT', 8080),
     host,
