@@ -1,16 +1,13 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import { rawGet } from '../local/server/test_support';
 import { parseServeSettings } from './serve_settings';
-import { type ServeServer, startServe } from './server';
+import type { ServeServer } from './server';
+import { startTestServe } from './test_support';
 
 let upstream: RecordingServer;
 let serve: ServeServer;
-let dist: string;
 const sockets: Socket[] = [];
 
 /** A raw connection: what it was sent back, and when it closed (ms after opening). */
@@ -35,28 +32,17 @@ function trickle(socket: Socket, text: string, everyMs: number): void {
 
 beforeAll(async () => {
   upstream = await startRecordingServer({ '/api/v4/dreambooth': { body: '{"status":"success","output":[]}' } });
-  dist = await mkdtemp(join(tmpdir(), 'velmora-serve-limits-'));
-  await mkdir(join(dist, 'app'));
-  await writeFile(join(dist, 'app/index.html'), '<p>app</p>');
-  serve = await startServe({
-    distDir: dist,
-    env: {
-      VELMORA_PORT: '0',
-      VELMORA_LISTEN_HOST: '127.0.0.1',
-      VELMORA_GENERATION_UPSTREAM_URL: upstream.origin,
-      VELMORA_GENERATION_API_KEY: 'K'.repeat(60),
-      VELMORA_CONNECTIONS_PER_ADDRESS: '3',
-      VELMORA_HEAD_TIMEOUT_MS: '400',
-      VELMORA_KEEP_ALIVE_MS: '300',
-      VELMORA_BODY_MIN_RATE: '200',
-    },
+  serve = await startTestServe(upstream.origin, {
+    VELMORA_CONNECTIONS_PER_ADDRESS: '3',
+    VELMORA_HEAD_TIMEOUT_MS: '400',
+    VELMORA_KEEP_ALIVE_MS: '300',
+    VELMORA_BODY_MIN_RATE: '200',
   });
 });
 afterAll(async () => {
   sockets.forEach((s) => s.destroy());
   await serve.close();
   await upstream.close();
-  await rm(dist, { recursive: true, force: true });
 });
 
 describe('npm run serve against a hostile client', () => {

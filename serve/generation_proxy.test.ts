@@ -1,21 +1,18 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import { guarded, requestUrl } from '../server_kit/http';
 import { generationProxy } from './generation_proxy';
-import { type ServeServer, startServe } from './server';
+import type { ServeServer } from './server';
+import { startTestServe, TEST_KEY } from './test_support';
 import { keyForms } from './upstream_answer';
 
-const KEY = `UpstreamKey${'0123456789'.repeat(4)}abcdefghi`;
+const KEY = TEST_KEY;
 const SUBMIT = '/api/v4/dreambooth';
 
 let upstream: RecordingServer;
 let serve: ServeServer;
-let dist: string;
 
 /** The proxy's answer as a browser gets it: status, reason, headers and body. */
 function post(path: string, body = 'key=', headers: Record<string, string> = {}, port = serve.port) {
@@ -42,30 +39,15 @@ async function listen(server: Server): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-function serveWith(env: Record<string, string>): Promise<ServeServer> {
-  return startServe({
-    distDir: dist,
-    env: {
-      VELMORA_PORT: '0',
-      VELMORA_LISTEN_HOST: '127.0.0.1',
-      VELMORA_GENERATION_UPSTREAM_URL: upstream.origin,
-      VELMORA_GENERATION_API_KEY: KEY,
-      ...env,
-    },
-  });
-}
+const serveWith = (env: Record<string, string>) => startTestServe(upstream.origin, env);
 
 beforeAll(async () => {
   upstream = await startRecordingServer({});
-  dist = await mkdtemp(join(tmpdir(), 'velmora-proxy-'));
-  await mkdir(join(dist, 'app'));
-  await writeFile(join(dist, 'app/index.html'), '<p>app</p>');
   serve = await serveWith({ VELMORA_GENERATION_LIMIT: '1000' });
 });
 afterAll(async () => {
   await serve.close();
   await upstream.close();
-  await rm(dist, { recursive: true, force: true });
 });
 
 const b64 = (text: string, encoding: BufferEncoding = 'utf8') => Buffer.from(text, encoding).toString('base64');
