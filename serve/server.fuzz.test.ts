@@ -2,6 +2,7 @@
 // each, it must still answer. A longer run by hand (its time limit grows with its runs):
 //   VELMORA_FUZZ_RUNS=2000 VELMORA_FUZZ_SEED=7 npm run unit -- serve/server.fuzz
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
@@ -10,6 +11,7 @@ import { type RecordingServer, startRecordingServer } from '@/test_host/recordin
 import { FUZZ_TEST_TIMEOUT_MS, fuzzOptions, rawStatus } from '../local/server/test_support';
 import { imageRoute } from './image_resize';
 import { type ServeServer, startServe } from './server';
+import { startTestServe } from './test_support';
 import { keyForms } from './upstream_answer';
 
 const KEY = 'F'.repeat(30) + '0123456789abcdefghijABCDEFGHIJ';
@@ -141,6 +143,48 @@ describe('npm run serve under random input', () => {
         }),
         fuzzOptions,
       );
+    },
+    FUZZ_TEST_TIMEOUT_MS,
+  );
+  it(
+    'lets go of connections that send nothing, half a head or a trickle of a body, and serves again',
+    async () => {
+      const held = await startTestServe(upstream.origin, {
+        VELMORA_CONNECTIONS_PER_ADDRESS: '20',
+        VELMORA_HEAD_TIMEOUT_MS: '200',
+        VELMORA_BODY_MIN_RATE: '1000',
+        VELMORA_KEEP_ALIVE_MS: '200',
+      });
+      // Each case waits for the server to let every connection go: about a second.
+      const runs = Math.min(fuzzOptions.numRuns, 6);
+      const post = `POST /api/v4/dreambooth HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nkey=`;
+      const kinds = fc.constantFrom(
+        '',
+        'GET /app/ HTTP/1.1\r\nHost: 1',
+        post,
+        `${post}${'a'.repeat(100)}`,
+        'GET /app/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      );
+      try {
+        await fc.assert(
+          fc.asyncProperty(fc.array(kinds, { minLength: 1, maxLength: 30 }), async (sends) => {
+            const closed = sends.map((text) => {
+              const socket: Socket = connect(held.port, '127.0.0.1', () => socket.write(text));
+              socket.on('error', () => {});
+              // What the server answers is read, so its end is seen.
+              socket.resume();
+              // A trickle: one more byte now and then, never the whole body.
+              const trickle = setInterval(() => !socket.destroyed && text.startsWith('POST') && socket.write('a'), 100);
+              return new Promise<void>((ok) => socket.on('close', () => (clearInterval(trickle), ok())));
+            });
+            await Promise.all(closed);
+            expect((await fetch(`http://127.0.0.1:${held.port}/app/`)).status).toBe(200);
+          }),
+          { ...fuzzOptions, numRuns: runs, interruptAfterTimeLimit: Math.max(fuzzOptions.interruptAfterTimeLimit, runs * 3_000) },
+        );
+      } finally {
+        await held.close();
+      }
     },
     FUZZ_TEST_TIMEOUT_MS,
   );
