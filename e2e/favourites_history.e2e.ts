@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { shown } from './support/app_view';
-import { openRoute } from './support/open_route';
+import { openRoute, trendingList } from './support/open_route';
 import { shoot } from './support/shots';
 import { appFrame, appIframe, expect, test } from './support/stack';
 
@@ -74,4 +74,24 @@ test('generated images reach History; one is favourited from its preview, saved,
   expect(counts).toBe(3);
   app = await openRoute(page, stack, 'favourites_screen');
   await expect(app.getByText('No Favourites Found')).toBeVisible();
+});
+
+test('a preview of a History record that is not there shows its error box, and Back leaves it', async ({ page, stack }) => {
+  const app = await openRoute(page, stack, 'history_wallpaper_preview_screen', 3);
+  const box = app.getByRole('alert');
+  await expect(box).toHaveText(/There is no wallpaper 4 here: there are 0\./);
+  await shootApp(page, 'history-preview-missing');
+  await app.getByRole('button', { name: 'Back' }).click();
+  await expect(box).toHaveCount(0);
+});
+
+test('after "Could not add to favourites" the heart shows nothing was stored', async ({ page, stack }) => {
+  const [item] = await trendingList(stack, 1);
+  const list = [{ ...item, image: new URL('/catalogue/missing.png', stack.appUrl).href }];
+  const app = await openRoute(page, stack, 'preview_wallpaper_screen', { index: 0, list });
+  const onScreen = shown(app);
+  await onScreen.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(app.getByRole('status').getByText('Could not add to favourites')).toBeVisible();
+  await expect(onScreen.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+  await shootApp(page, 'preview-favourite-failed');
 });

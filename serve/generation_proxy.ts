@@ -1,14 +1,39 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, type RouteHandler, sendJson } from '../server_kit/http';
-import { SubmitLimit } from './submit_limit';
+import { type Counter, MemoryCounter, SubmitLimit } from './submit_limit';
+import { AnswerTooLarge, readLimited, shapeAnswer } from './upstream_answer';
 
 const SUBMIT_PATH = '/api/v4/dreambooth';
 /** Where the browser fetches a queued job: the upstream's address rides along, signed, in the path. */
 const FETCH_PREFIX = '/api/v4/dreambooth/fetch/';
 /** The local generator's form limit; nothing the service is sent is larger. */
 const FORM_LIMIT = 256 * 1024;
-const ANSWER_LIMIT = 10 * 1024 * 1024;
+/** The fields the app sends, and nothing else goes on to the service. */
+const SUBMIT_FIELDS = [
+  'model_id',
+  'prompt',
+  'negative_prompt',
+  'width',
+  'height',
+  'samples',
+  'num_inference_steps',
+  'safety_checker',
+  'enhance_prompt',
+  'seed',
+  'guidance_scale',
+  'multi_lingual',
+  'panorama',
+  'self_attention',
+  'upscale',
+  'embeddings_model',
+  'webhook',
+  'track_id',
+];
+/** A queued job's fetch address serves the app's one fetch and a few retries, then no more. */
+const FETCH_USES = 3;
+/** How long a queued job's fetch address is served: as long as the local generator keeps a job. */
+const FETCH_LIFETIME_MS = 10 * 60_000;
 
 export interface GenerationProxySettings {
   /** Base address of the real service; "/api/v4/dreambooth" is appended. */
@@ -26,6 +51,8 @@ export interface GenerationProxyOptions extends GenerationProxySettings {
   fromOwnPage(req: IncomingMessage): boolean;
   /** The address the submit limit counts the request against. */
   clientAddress(req: IncomingMessage): string;
+  /** Where the limits are counted: this process's memory unless told otherwise. */
+  counter?: Counter;
   now?: () => number;
 }
 
@@ -42,10 +69,13 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams((await readBody(req, FORM_LIMIT)).toString('utf8'));
 }
 
-/** The form as the browser sent it, with the server's key in place of the empty one, first as the service expects. */
-function keyed(form: URLSearchParams, apiKey: string): string {
+/**
+ * The fields of the browser's form the app sends, in its order, each once, with the server's key
+ * in place of the empty one, first as the service expects.
+ */
+function keyed(form: URLSearchParams, apiKey: string, fields: readonly string[]): string {
   const out = new URLSearchParams([['key', apiKey]]);
-  for (const [name, value] of form) if (name !== 'key') out.append(name, value);
+  for (const [name, value] of form) if (fields.includes(name) && !out.has(name)) out.append(name, value);
   return out.toString();
 }
 
@@ -60,24 +90,28 @@ function ownOrigin(req: IncomingMessage): string {
  * back at this server.
  */
 export function generationProxy(options: GenerationProxyOptions): RouteHandler {
-  const limit = new SubmitLimit(options.limit, options.now);
+  const now = options.now ?? Date.now;
+  const limit = new SubmitLimit(options.limit, options.counter ?? new MemoryCounter(now));
   const upstream = new URL(options.upstreamUrl);
   // Derived from the key, so every instance holding the key accepts the others' fetch addresses.
   const signingKey = createHmac('sha256', options.apiKey).update('queued job fetch address').digest();
   const sign = (address: string) => createHmac('sha256', signingKey).update(address).digest('base64url');
 
+  /** Our own path for the upstream's fetch address: the address and when it expires, signed. */
   function fetchPath(address: string): string {
-    return `${FETCH_PREFIX}${Buffer.from(address).toString('base64url')}.${sign(address)}`;
+    const expires = Math.floor((now() + FETCH_LIFETIME_MS) / 1000).toString(36);
+    return `${FETCH_PREFIX}${Buffer.from(address).toString('base64url')}.${expires}.${sign(`${address}\n${expires}`)}`;
   }
 
-  /** The upstream's fetch address behind one of our own paths, or undefined for a path we did not sign. */
-  function signedAddress(token: string): string | undefined {
-    const [encoded, signature, ...rest] = token.split('.');
-    if (!encoded || !signature || rest.length > 0) return undefined;
+  /** The upstream's fetch address behind one of our own paths, with its signature; undefined for a path we did not sign or that expired. */
+  function signedAddress(token: string): { address: string; signature: string } | undefined {
+    const [encoded, expires, signature, ...rest] = token.split('.');
+    if (!encoded || !expires || !signature || rest.length > 0) return undefined;
     const address = Buffer.from(encoded, 'base64url').toString('utf8');
-    const expected = Buffer.from(sign(address));
+    const expected = Buffer.from(sign(`${address}\n${expires}`));
     const given = Buffer.from(signature);
-    return given.length === expected.length && timingSafeEqual(given, expected) ? address : undefined;
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    return parseInt(expires, 36) * 1000 > now() ? { address, signature } : undefined;
   }
 
   function mayGetKey(address: string): boolean {
@@ -92,44 +126,39 @@ export function generationProxy(options: GenerationProxyOptions): RouteHandler {
   }
 
   /** A queued answer's fetch address, moved onto this server; anything else is passed on as it came. */
-  function rewritten(text: string, req: IncomingMessage): string {
-    let answer: unknown;
-    try {
-      answer = JSON.parse(text);
-    } catch {
-      return text;
-    }
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return text;
+  function rewritten(answer: unknown, req: IncomingMessage): unknown {
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return answer;
     const record = answer as Record<string, unknown>;
-    if (typeof record.fetch_result !== 'string' || !mayGetKey(record.fetch_result)) return text;
-    return JSON.stringify({ ...record, fetch_result: `${ownOrigin(req)}${fetchPath(record.fetch_result)}` });
+    if (typeof record.fetch_result !== 'string' || !mayGetKey(record.fetch_result)) return answer;
+    return { ...record, fetch_result: `${ownOrigin(req)}${fetchPath(record.fetch_result)}` };
   }
 
-  async function forward(req: IncomingMessage, res: ServerResponse, address: string, form: URLSearchParams): Promise<void> {
+  async function forward(req: IncomingMessage, res: ServerResponse, address: string, body: string): Promise<void> {
+    // A visitor who leaves takes the upstream request with them.
+    const left = new AbortController();
+    res.once('close', () => left.abort());
     let answer: Response;
-    let body: Buffer;
+    let bytes: Buffer;
     try {
       answer = await fetch(address, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: keyed(form, options.apiKey),
+        body,
         redirect: 'error',
+        signal: left.signal,
       });
-      body = Buffer.from(await answer.arrayBuffer());
+      bytes = await readLimited(answer);
     } catch (error) {
+      if (left.signal.aborted) return;
+      if (error instanceof AnswerTooLarge) return refuse(res, 502, error.message);
       // The failure's text names the address at most, never the form with the key.
       console.error(`generation proxy: ${address} could not be reached: ${error instanceof Error ? error.message : String(error)}`);
       return refuse(res, 502, 'The generation service could not be reached');
     }
-    if (body.length > ANSWER_LIMIT) return refuse(res, 502, 'The generation service answered more than this server passes on');
-    const type = answer.headers.get('content-type') ?? 'application/json';
-    // Latin-1 maps each byte to one character and back, so the bytes the service sent pass unchanged.
-    let text = body.toString('latin1');
-    if (answer.status === 200) text = rewritten(text, req);
-    // Whatever the service echoes, the key does not go on to the browser.
-    text = text.split(options.apiKey).join('[key withheld]');
-    const out = Buffer.from(text, 'latin1');
-    res.writeHead(answer.status, answer.statusText, { 'content-type': type, 'content-length': out.length, 'cache-control': 'no-store' });
+    const shaped = shapeAnswer(answer.status, answer.headers.get('content-type'), bytes, options.apiKey, (value) => rewritten(value, req));
+    const out = Buffer.from(shaped.body, 'utf8');
+    // The standard reason phrase and a type of our own: nothing of the service's headers goes on.
+    res.writeHead(shaped.status, { 'content-type': 'application/json; charset=utf-8', 'content-length': out.length, 'cache-control': 'no-store' });
     res.end(out);
   }
 
@@ -145,9 +174,9 @@ export function generationProxy(options: GenerationProxyOptions): RouteHandler {
       refuse(res, 403, "Forbidden: generation is for this site's own pages only");
       return true;
     }
-    let address: string | undefined;
+    let address: string;
     if (submit) {
-      const wait = limit.take(options.clientAddress(req));
+      const wait = await limit.submit(options.clientAddress(req));
       if (wait > 0) {
         req.resume();
         const seconds = Math.ceil(wait / 1000);
@@ -158,12 +187,18 @@ export function generationProxy(options: GenerationProxyOptions): RouteHandler {
       }
       address = `${options.upstreamUrl}${SUBMIT_PATH}`;
     } else {
-      address = signedAddress(url.pathname.slice(FETCH_PREFIX.length));
-      if (address === undefined) {
+      const signed = signedAddress(url.pathname.slice(FETCH_PREFIX.length));
+      if (signed === undefined) {
         req.resume();
         refuse(res, 404, 'No such queued job');
         return true;
       }
+      if (!(await limit.fetch(signed.signature, FETCH_USES, FETCH_LIFETIME_MS))) {
+        req.resume();
+        refuse(res, 429, `This queued job was fetched ${FETCH_USES} times already`);
+        return true;
+      }
+      address = signed.address;
     }
     let form: URLSearchParams;
     try {
@@ -174,7 +209,7 @@ export function generationProxy(options: GenerationProxyOptions): RouteHandler {
       refuse(res, error.status, error.message);
       return true;
     }
-    await forward(req, res, address, form);
+    await forward(req, res, address, keyed(form, options.apiKey, submit ? SUBMIT_FIELDS : []));
     return true;
   };
 }

@@ -1,7 +1,8 @@
 import { apiKeySetting, APP_SETTING_NAMES, type RawSettings, SettingsError } from '@/settings';
 import type { GenerationProxySettings } from './generation_proxy';
 
-function whole(env: RawSettings, name: string, fallback: number, min: number, max: number): number {
+/** A whole-number setting from `min` to `max`, `fallback` when unset or empty. */
+export function whole(env: RawSettings, name: string, fallback: number, min: number, max: number): number {
   const v = env[name] || String(fallback);
   if (!/^\d{1,6}$/.test(v) || Number(v) < min || Number(v) > max) {
     throw new SettingsError(name, `expected a whole number from ${min} to ${max}, got "${v}"`);

@@ -2,47 +2,92 @@
 // fetches the picture from an allowed host and answers it at that width, in the smallest format the
 // browser takes (AVIF or WebP; PNG for one that takes neither).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
+import sharp, { type Metadata } from 'sharp';
 import { RESIZED_PICTURE_WIDTHS } from '@/core/utils/picture_sources';
 import { type RawSettings, SettingsError } from '@/settings';
 import type { RouteHandler } from '../server_kit/http';
+import { Busy, DecodeGate, decodeSlots } from './decode_gate';
+import { whole } from './generation_settings';
 import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, type PictureFormat, smallestAccepted } from './picture_encoding';
+import type { ResizedCache } from './resized_cache';
 
 export const RESIZE_PATH = '/images/resize';
 
 export interface ImageResizeOptions {
-  /** Host names pictures may be fetched from (VELMORA_IMAGE_HOSTS); none means every address is refused. */
+  /**
+   * Where pictures may be fetched from (VELMORA_IMAGE_HOSTS): `host` on its scheme's default port,
+   * or `host:port`; none means every address is refused.
+   */
   hosts: readonly string[];
   /** Largest source file, in bytes. */
   maxSourceBytes?: number;
   /** Largest source picture, in pixels (width times height). */
   maxSourcePixels?: number;
+  /** The most decoded pixel data the resizer holds at once, in bytes; a picture needing more is refused. */
+  maxDecodedBytes?: number;
   /** How long fetching the source may take, from the request to its last byte. */
   timeoutMs?: number;
   /** Redirects followed, each to an allowed host. */
   maxRedirects?: number;
+  /** How many decodes run at once; by default one per core. */
+  decodes?: number;
+  /** How many resizes may wait beyond those; by default two per decode. */
+  queue?: number;
+  /** Where resized answers are kept; none means every request is resized afresh. */
+  cache?: ResizedCache;
 }
 
 export const RESIZE_LIMITS = {
   maxSourceBytes: 20 * 1024 * 1024,
-  maxSourcePixels: 50_000_000,
+  maxSourcePixels: 16_000_000,
+  maxDecodedBytes: 256 * 1024 * 1024,
   timeoutMs: 10_000,
   maxRedirects: 3,
 };
 
-// Raster formats only: an SVG is a document that can name other addresses.
-const SOURCE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/avif', 'image/gif']);
+/** Raster formats only, as the library reads them from the bytes (an SVG is a document that can name other addresses). */
+const SOURCE_FORMATS = 'PNG, JPEG, GIF, WebP or AVIF';
+const isSourceFormat = ({ format, compression }: Metadata) =>
+  format === 'png' || format === 'jpeg' || format === 'gif' || format === 'webp' || (format === 'heif' && compression === 'av1');
+const SAMPLE_BYTES: Record<string, number> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+  double: 8,
+  complex: 8,
+  dpcomplex: 16,
+};
 
 const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const PORT = /^([1-9]\d{0,4})$/;
 
-/** VELMORA_IMAGE_HOSTS: comma-separated host names, any case; empty means none. */
+/** VELMORA_IMAGE_HOSTS: comma-separated `host` or `host:port` entries, any case; empty means none. */
 export function imageHostsSetting(raw: RawSettings): string[] {
   const hosts = (raw.VELMORA_IMAGE_HOSTS ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== '');
-  const wrong = hosts.find((h) => !HOST_NAME.test(h));
-  if (wrong !== undefined) throw new SettingsError('VELMORA_IMAGE_HOSTS', `expected host names separated by commas, got "${wrong}"`);
+  const wrong = hosts.find((entry) => {
+    const [host, port, ...rest] = entry.split(':');
+    return !HOST_NAME.test(host) || rest.length > 0 || (port !== undefined && !(PORT.test(port) && Number(port) <= 65535));
+  });
+  if (wrong !== undefined) {
+    throw new SettingsError('VELMORA_IMAGE_HOSTS', `expected host names (each with :PORT for a port of its own) separated by commas, got "${wrong}"`);
+  }
   return hosts;
+}
+
+/** Where resized answers are kept (VELMORA_IMAGE_CACHE_DIR) and how much of the disk they may take (VELMORA_IMAGE_CACHE_MB). */
+export function resizedCacheSetting(raw: RawSettings): { dir: string; maxBytes: number } {
+  return {
+    dir: resolve(raw.VELMORA_IMAGE_CACHE_DIR || join(import.meta.dirname, '../.velmora/resized-pictures')),
+    maxBytes: whole(raw, 'VELMORA_IMAGE_CACHE_MB', 256, 1, 1_000_000) * 1024 * 1024,
+  };
 }
 
 class Refusal extends Error {
@@ -70,16 +115,21 @@ function sourceAddress(text: string, hosts: readonly string[]): URL {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Refusal(400, `"url" must be an http or https address, not ${url.protocol}`);
   if (url.username !== '' || url.password !== '') throw new Refusal(400, '"url" must not carry a user name or password');
-  const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  // The URL drops a port that is its scheme's default, so a bare host name allows that one only.
+  const host = `${url.hostname.toLowerCase().replace(/^\[|\]$/g, '')}${url.port === '' ? '' : `:${url.port}`}`;
   if (!hosts.includes(host)) throw new Refusal(403, `Pictures from ${host} are not resized here.`);
   return url;
 }
 
 /** The source's bytes, following allowed redirects, within the size and time limits. */
-async function fetchSource(first: URL, options: Required<ImageResizeOptions>, signal: AbortSignal): Promise<Buffer> {
+async function fetchSource(
+  first: URL,
+  options: Pick<Required<ImageResizeOptions>, 'hosts' | 'maxRedirects' | 'maxSourceBytes'>,
+  signal: AbortSignal,
+): Promise<Buffer> {
   let url = first;
   for (let hop = 0; ; hop++) {
-    const answer = await fetch(url, { redirect: 'manual', signal, headers: { accept: [...SOURCE_TYPES].join(', ') } });
+    const answer = await fetch(url, { redirect: 'manual', signal, headers: { accept: 'image/avif, image/webp, image/png, image/jpeg, image/gif' } });
     const location = answer.headers.get('location');
     if (answer.status >= 300 && answer.status < 400 && location !== null) {
       await answer.body?.cancel();
@@ -89,12 +139,8 @@ async function fetchSource(first: URL, options: Required<ImageResizeOptions>, si
     }
     if (answer.status !== 200) {
       await answer.body?.cancel();
-      throw new Refusal(502, `The picture's host answered HTTP ${answer.status}.`);
-    }
-    const type = (answer.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-    if (!SOURCE_TYPES.has(type)) {
-      await answer.body?.cancel();
-      throw new Refusal(502, `The picture's host sent ${type === '' ? 'no type' : type}, not one of ${[...SOURCE_TYPES].join(', ')}.`);
+      // Said alike whatever the host answered, so the resizer tells nothing of what else listens there.
+      throw new Refusal(502, NOT_FETCHED);
     }
     const tooLarge = () => new Refusal(502, `The picture is larger than ${options.maxSourceBytes} bytes.`);
     if (Number(answer.headers.get('content-length')) > options.maxSourceBytes) {
@@ -117,13 +163,43 @@ async function fetchSource(first: URL, options: Required<ImageResizeOptions>, si
   }
 }
 
+const NOT_FETCHED = 'The picture could not be fetched.';
+
+/** The bytes decoding the source takes, once it is known to be a picture of an allowed format and size. */
+async function decodedBytes(input: Buffer, options: Pick<Required<ImageResizeOptions>, 'maxSourcePixels' | 'maxDecodedBytes'>): Promise<number> {
+  const meta = await sharp(input)
+    .metadata()
+    .catch(() => undefined);
+  if (!meta || !isSourceFormat(meta)) throw new Refusal(502, `The picture is not a ${SOURCE_FORMATS} file.`);
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  if (pixels > options.maxSourcePixels) throw new Refusal(502, `The picture has more than ${options.maxSourcePixels} pixels.`);
+  const bytes = pixels * (meta.channels ?? 4) * (SAMPLE_BYTES[meta.depth ?? ''] ?? 8);
+  if (bytes > options.maxDecodedBytes) throw new Refusal(502, `The picture would take more than ${options.maxDecodedBytes} bytes to decode.`);
+  return bytes;
+}
+
 /**
  * Answers every request under /images/: the resizer at /images/resize, 404 for any other path.
  * Every failure is answered to its own client; nothing it is sent stops the server.
  */
 export function imageResizeHandler(settings: ImageResizeOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
-  const options: Required<ImageResizeOptions> = { ...RESIZE_LIMITS, ...settings, hosts: settings.hosts.map((h) => h.toLowerCase()) };
+  const decodes = settings.decodes ?? decodeSlots();
+  const options = { decodes, queue: 2 * decodes, ...RESIZE_LIMITS, ...settings, hosts: settings.hosts.map((h) => h.toLowerCase()) };
+  const gate = new DecodeGate(options.decodes, options.maxDecodedBytes, options.queue);
+  // One core a decode: the gate runs one decode per core.
+  sharp.concurrency(1);
+  const send = (req: IncomingMessage, res: ServerResponse, format: PictureFormat | 'png', bytes: Buffer) => {
+    res.writeHead(200, {
+      'content-type': PICTURE_TYPES[format],
+      'content-length': bytes.length,
+      'cache-control': 'public, max-age=86400',
+      vary: 'Accept',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+  };
   return async (req, res) => {
+    let leave = () => {};
     try {
       const url = new URL(req.url ?? '/', 'http://resizer.invalid');
       if (url.pathname !== RESIZE_PATH) throw new Refusal(404, `Nothing is served at ${url.pathname.slice(0, 200)}.`);
@@ -131,34 +207,43 @@ export function imageResizeHandler(settings: ImageResizeOptions): (req: Incoming
       const width = url.searchParams.get('w') ?? '';
       if (!RESIZED_PICTURE_WIDTHS.map(String).includes(width)) throw new Refusal(400, `"w" must be one of ${RESIZED_PICTURE_WIDTHS.join(', ')}.`);
       const source = sourceAddress(url.searchParams.get('url') ?? '', options.hosts);
+      const accepted = acceptedFormats(req.headers.accept);
+      const key = options.cache?.key(source.href, Number(width), accepted);
+      const cached = key === undefined ? undefined : await options.cache!.read(key);
+      if (cached) return send(req, res, cached.format, cached.bytes);
 
+      leave = gate.admit();
       const signal = AbortSignal.timeout(options.timeoutMs);
       const input = await fetchSource(source, options, signal).catch((error: unknown) => {
         if (signal.aborted) throw new Refusal(504, `The picture did not arrive within ${options.timeoutMs} ms.`);
         if (error instanceof Refusal) throw error;
-        throw new Refusal(502, `The picture could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+        throw new Refusal(502, NOT_FETCHED);
       });
+      const bytes = await decodedBytes(input, options);
       const encode = <F extends PictureFormat | 'png'>(formats: F[]) =>
-        encodeAtWidth(input, Number(width), formats, { maxInputPixels: options.maxSourcePixels }).catch((error: unknown) => {
-          throw new Refusal(502, `The picture could not be read: ${error instanceof Error ? error.message : String(error)}`);
-        });
-      const accepted = acceptedFormats(req.headers.accept);
+        gate.decode(bytes, () =>
+          encodeAtWidth(input, Number(width), formats, { maxInputPixels: options.maxSourcePixels }).catch((error: unknown) => {
+            throw new Refusal(502, `The picture could not be read: ${error instanceof Error ? error.message : String(error)}`);
+          }),
+        );
       const best =
         accepted.length > 0 ? smallestAccepted(await encode(accepted), accepted)! : { format: 'png' as const, bytes: (await encode(['png'])).png };
-      res.writeHead(200, {
-        'content-type': PICTURE_TYPES[best.format],
-        'content-length': best.bytes.length,
-        'cache-control': 'public, max-age=86400',
-        vary: 'Accept',
-        'x-content-type-options': 'nosniff',
-      });
-      res.end(req.method === 'HEAD' ? undefined : best.bytes);
+      leave();
+      // Begun before the answer goes, so the next request for it waits for the file rather than resizing again;
+      // a cache that cannot be written costs that request a resize, nothing more.
+      if (key !== undefined)
+        void options.cache!.write(key, best.format, best.bytes).catch((error: unknown) => console.log(`image resizer: ${String(error)}`));
+      send(req, res, best.format, best.bytes);
     } catch (error) {
+      leave();
       if (res.headersSent) {
         res.destroy();
         return;
       }
-      if (error instanceof Refusal) refuse(res, error.status, error.message);
+      if (error instanceof Busy) {
+        res.setHeader('retry-after', String(error.retryAfterSeconds));
+        refuse(res, 503, error.message);
+      } else if (error instanceof Refusal) refuse(res, error.status, error.message);
       else {
         console.log(`image resizer: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
         refuse(res, 500, 'The picture could not be resized.');

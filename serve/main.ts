@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SettingsError } from '@/settings';
-import { imageHostsSetting, imageRoute } from './image_resize';
+import { imageHostsSetting, imageRoute, resizedCacheSetting } from './image_resize';
+import { ResizedCache } from './resized_cache';
 import { parseServeSettings } from './serve_settings';
 import { type ServeServer, startServe } from './server';
 
@@ -16,7 +17,15 @@ try {
   // The operator's settings first, then the build, then the port.
   parseServeSettings(process.env);
   if (!existsSync(resolve(import.meta.dirname, '../dist/app/index.html'))) stop('No build to serve in dist/: run npm run build first');
-  server = await startServe({ images: imageRoute({ hosts: imageHostsSetting(process.env) }) });
+  const hosts = imageHostsSetting(process.env);
+  const { dir, maxBytes } = resizedCacheSetting(process.env);
+  const cache =
+    hosts.length === 0
+      ? undefined
+      : await ResizedCache.open(dir, maxBytes).catch((error: unknown) => {
+          throw new SettingsError('VELMORA_IMAGE_CACHE_DIR', `${dir} cannot be used: ${error instanceof Error ? error.message : String(error)}`);
+        });
+  server = await startServe({ images: imageRoute({ hosts, cache }) });
 } catch (error) {
   // A wrong setting, or a port that is taken, is one line, not a stack trace.
   if (!(error instanceof SettingsError)) throw error;

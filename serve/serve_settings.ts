@@ -1,7 +1,9 @@
 import { isIP } from 'node:net';
 import { parseSettings, portSetting, type RawSettings, SettingsError } from '@/settings';
+import { type ConnectionLimits, parseConnectionLimits } from './connection_limits';
 import type { GenerationProxySettings } from './generation_proxy';
 import { keylessAppSettings, parseProxySettings, trustedProxiesSetting } from './generation_settings';
+import { imageHostsSetting, RESIZE_PATH } from './image_resize';
 
 export interface ServeSettings {
   port: number;
@@ -14,6 +16,7 @@ export interface ServeSettings {
   /** The database the app reaches: its address (long polling loads scripts from it) and its WebSocket. */
   database: { origin: string; socket: string };
   upstreamOrigin: string;
+  connections: ConnectionLimits;
 }
 
 function database(app: RawSettings): ServeSettings['database'] {
@@ -33,6 +36,8 @@ export function parseServeSettings(env: RawSettings): ServeSettings {
   const proxy = parseProxySettings(env);
   if (!proxy) throw new SettingsError('VELMORA_GENERATION_UPSTREAM_URL', "required: the generation service's base address");
   const app = keylessAppSettings(env, { VELMORA_ADAPTERS: 'web' });
+  // Picture hosts to resize from turn the resizer on: the app asks it for catalogue pictures at the widths it shows them.
+  if (imageHostsSetting(env).length > 0) app.VELMORA_IMAGE_RESIZER_URL ??= RESIZE_PATH;
   return {
     port: portSetting(env, 'VELMORA_PORT', 8080),
     host,
@@ -41,5 +46,6 @@ export function parseServeSettings(env: RawSettings): ServeSettings {
     app,
     database: database(app),
     upstreamOrigin: new URL(proxy.upstreamUrl).origin,
+    connections: parseConnectionLimits(env),
   };
 }

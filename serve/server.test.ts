@@ -203,4 +203,12 @@ describe('parseServeSettings', () => {
     expect(parsed.database).toEqual({ origin: 'https://velmora-default-rtdb.firebaseio.com', socket: 'wss://velmora-default-rtdb.firebaseio.com' });
     expect(parsed.proxy).toMatchObject({ apiKey: KEY, limit: 10 });
   });
+
+  it('turns the resizer on for the app with picture hosts to resize from, unless told of another', () => {
+    expect(parseServeSettings(good).app.VELMORA_IMAGE_RESIZER_URL).toBeUndefined();
+    expect(parseServeSettings({ ...good, VELMORA_IMAGE_HOSTS: 'cdn.example.com' }).app.VELMORA_IMAGE_RESIZER_URL).toBe('/images/resize');
+    const elsewhere = { ...good, VELMORA_IMAGE_HOSTS: 'cdn.example.com', VELMORA_IMAGE_RESIZER_URL: 'https://resizer.example/r' };
+    expect(parseServeSettings(elsewhere).app.VELMORA_IMAGE_RESIZER_URL).toBe('https://resizer.example/r');
+    expect(() => parseServeSettings({ ...good, VELMORA_IMAGE_HOSTS: 'cdn example' })).toThrow('Setting VELMORA_IMAGE_HOSTS');
+  });
 });

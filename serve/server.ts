@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { RawSettings } from '@/settings';
+import { countedAddress } from '../server_kit/client_address';
 import { guarded, requestUrl, type RouteHandler, sendText } from '../server_kit/http';
 import { close, listen } from '../server_kit/listen';
 import { fromOwnPage } from '../server_kit/own_page';
 import { settingsScript } from '../server_kit/settings_script';
 import { staticFiles } from '../server_kit/static_files';
+import { holdConnections } from './connection_limits';
 import { generationProxy } from './generation_proxy';
 import { parseServeSettings, type ServeSettings } from './serve_settings';
 
@@ -94,7 +96,7 @@ export async function startServe(options: ServeOptions = {}): Promise<ServeServe
     generationProxy({
       ...settings.proxy,
       fromOwnPage: (req) => fromOwnPage(req, (origin) => sameHost(origin, req, settings.trustedProxies)),
-      clientAddress: (req) => clientAddress(req, settings.trustedProxies),
+      clientAddress: (req) => countedAddress(clientAddress(req, settings.trustedProxies)),
     }),
     ...(options.images ? [options.images] : []),
     toApp,
@@ -111,6 +113,7 @@ export async function startServe(options: ServeOptions = {}): Promise<ServeServe
       sendText(res, 404, 'Not found');
     }),
   );
+  holdConnections(server, settings.connections);
   const port = await listen(server, settings.port, 'VELMORA_PORT', settings.host);
   const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return { url: `http://${shown}:${port}/app/`, port, close: () => close(server) };

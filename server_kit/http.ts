@@ -68,20 +68,37 @@ export const MAX_CONNECTIONS_PER_ADDRESS = 1024;
 export const MAX_CONNECTIONS = 4096;
 /** How long a connection may take to send a request's head, idle ones included. */
 export const HEADERS_TIMEOUT_MS = 10_000;
+/** How long a kept-alive connection may wait for its next request. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+
+export interface ConnectionBounds {
+  /** The most connections in all. */
+  total?: number;
+  /** How long an idle kept-alive connection is kept. */
+  keepAliveTimeoutMs?: number;
+  /** What a connection is counted under: its peer address unless told otherwise. */
+  addressOf?: (remoteAddress: string) => string;
+}
 
 /**
  * Bounds the connections a server holds, per client address and in all, so that idle or hoarded
  * ones cannot take every file the process may open; one over the bound is answered 503 and closed,
  * and one that sends no request head in time is answered 408 and closed.
  */
-export function limitConnections(server: Server, perAddress = MAX_CONNECTIONS_PER_ADDRESS, headersTimeoutMs = HEADERS_TIMEOUT_MS): void {
-  server.maxConnections = MAX_CONNECTIONS;
+export function limitConnections(
+  server: Server,
+  perAddress = MAX_CONNECTIONS_PER_ADDRESS,
+  headersTimeoutMs = HEADERS_TIMEOUT_MS,
+  { total = MAX_CONNECTIONS, keepAliveTimeoutMs = KEEP_ALIVE_TIMEOUT_MS, addressOf = (a: string) => a }: ConnectionBounds = {},
+): void {
+  server.maxConnections = total;
   server.headersTimeout = headersTimeoutMs;
+  server.keepAliveTimeout = keepAliveTimeoutMs;
   // Read when the server starts listening: how often it looks for connections past their time.
   (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.min(1000, headersTimeoutMs);
   const open = new Map<string, number>();
   server.prependListener('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = addressOf(socket.remoteAddress ?? '');
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       const text = `Too many connections from ${address} (at most ${perAddress}).`;

@@ -83,7 +83,13 @@ const body = fc.oneof(
   fc.constantFrom('{"": null}', '{"//": "x"}', '{"a": 1, "a/b": 2}', '{".sv": "increment"}', `[${'1,'.repeat(5000)}1]`, '{"a": "\\ud800"}'),
   // Good keys beside one the database refuses: nothing of it may land.
   { arbitrary: fc.constantFrom(...BAD_KEYS).map((bad) => JSON.stringify({ good: 1, [bad]: 2 })), weight: 3 },
+  // Bytes that are no UTF-8: a lone surrogate written raw, a UTF-16 byte-order mark, a cut sequence.
+  fc
+    .tuple(fc.constantFrom([0xed, 0xa0, 0x80], [0xff, 0xfe], [0xe2, 0x82], [0xc0, 0xaf]), fc.json({ maxDepth: 2 }))
+    .map(([bad, json]) => Buffer.concat([Buffer.from('{"a": "'), Buffer.from(bad), Buffer.from(`", "b": ${json}}`)])),
 );
+/** Who the request says it comes from: no page, the stack's own, another port's, another site's. */
+const origin = fc.constantFrom('', 'own', 'http://127.0.0.1:1', 'null', 'https://elsewhere.example');
 const host = fc.constantFrom('127.0.0.1', 'localhost', '[::1]', 'evil.example', '');
 
 /** The stack answers its app, its settings and its database, and every stored value reads back. */
@@ -133,12 +139,13 @@ describe('the local stack under random input', () => {
         written.map((p) => `${p}.json`),
       );
       await fc.assert(
-        fc.asyncProperty(fc.boolean(), method, target, body, host, contentType, async (toDatabase, verb, target, text, name, type) => {
+        fc.asyncProperty(fc.boolean(), method, target, body, host, contentType, origin, async (toDatabase, verb, target, text, name, type, from) => {
           const port = toDatabase ? stack.databasePort : stack.port;
           const before = await databaseNow();
-          const data = Buffer.from(text);
+          const data = typeof text === 'string' ? Buffer.from(text) : text;
+          const page = from === 'own' ? new URL(stack.appUrl).origin : from;
           const head =
-            `${verb} /${target} HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\n` +
+            `${verb} /${target} HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\n${page ? `Origin: ${page}\r\n` : ''}` +
             `${type ? `Content-Type: ${type}\r\n` : ''}Content-Length: ${data.length}\r\n\r\n`;
           const status = await rawStatus(port, head + data.toString('latin1'));
           expect(status).toBeGreaterThanOrEqual(200);

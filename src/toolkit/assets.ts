@@ -18,3 +18,9 @@ export function assetSrcSet(path: string): string {
   const stem = assetUrl(path).replace(/\.png$/, '');
   return ASSET_DENSITIES.map((d) => `${stem}@${d}x.webp ${d}x`).join(', ');
 }
+
+/** The same pictures for CSS (a mask or a background): an `image-set()` of the WebP for each density. */
+export function assetImageSet(path: string): string {
+  const stem = assetUrl(path).replace(/\.png$/, '');
+  return `image-set(${ASSET_DENSITIES.map((d) => `url("${stem}@${d}x.webp") ${d}x`).join(', ')})`;
+}

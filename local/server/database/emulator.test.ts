@@ -57,7 +57,7 @@ function clients(count: number): Database[] {
   return Array.from({ length: count }, () => connect(emulator.port));
 }
 
-function rest(path: string, method = 'GET', body?: string) {
+function rest(path: string, method = 'GET', body?: string | Uint8Array<ArrayBuffer>) {
   return fetch(`${emulator.url}${path}.json`, { method, body });
 }
 
@@ -353,6 +353,9 @@ describe('REST', () => {
     ['PUT', 'trending_wallpapers/.priority/x', '1', 400, /not a valid key/],
     ['PUT', 'trending_wallpapers/0', '{"a": "\\ud800"}', 400, /half of a surrogate pair/],
     ['PATCH', 'trending_wallpapers', '{"0/\\udc00": 1}', 400, /half of a surrogate pair/],
+    ['PUT', 'trending_wallpapers/0', new Uint8Array([...Buffer.from('{"a": "'), 0xed, 0xa0, 0x80, ...Buffer.from('"}')]), 400, /not valid UTF-8/],
+    ['PATCH', 'trending_wallpapers/0', new Uint8Array([...Buffer.from('{"title": "'), 0xff, 0xfe, ...Buffer.from('"}')]), 400, /not valid UTF-8/],
+    ['PUT', 'trending_wallpapers/0/title', new Uint8Array([0xff, 0xfe, 0x22, 0x00, 0x61, 0x00, 0x22, 0x00]), 400, /not valid UTF-8/],
     ['POST', 'trending_wallpapers', '{}', 405, /not supported/],
   ])('%s %s with %s answers %i and changes nothing', async (method, path, body, status, message) => {
     const before = await (await rest('')).json();

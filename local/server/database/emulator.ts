@@ -15,7 +15,7 @@ import {
 } from '../../../server_kit/http';
 import { QueryIndexes } from './query_index';
 import { fail, handleRest } from './rest';
-import { MAX_MESSAGE_CHARS, Session } from './session';
+import { MAX_MESSAGE_CHARS, Session, type SharedMessages } from './session';
 import { DataTree } from './tree';
 
 /** What may wait to be sent to all clients together; past it the ones with the most waiting go. */
@@ -70,9 +70,10 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
   // One client that cannot take a change must not keep it from the others, nor fail the write.
   const changed = (path: string[], children?: readonly string[][]) => {
     indexes.changed(path, children);
+    const shared: SharedMessages = new Map();
     for (const session of sessions) {
       try {
-        session.changed(path, children);
+        session.changed(path, children, shared);
       } catch (error) {
         logUnexpected('database emulator: telling a client of a change', error);
         session.drop('it could not be told of a change');

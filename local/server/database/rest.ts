@@ -5,6 +5,8 @@ import { HttpError, isLoopback, isOwnHost, readBody, requestUrl, sendJson, sendT
 import { MAX_READ_CHARS } from './session';
 import { DataError, type DataTree, parsePath } from './tree';
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 export function fail(res: ServerResponse, status: number, error: string): void {
   sendJson(res, status, { error });
 }
@@ -75,9 +77,16 @@ export async function handleRest(
     if (error instanceof HttpError) return fail(res, error.status, error.message);
     throw error;
   }
+  let text: string;
+  try {
+    // Not made good with U+FFFD: a write stores what it was sent, or nothing.
+    text = UTF8.decode(raw);
+  } catch {
+    return fail(res, 400, 'The body is not valid UTF-8: JSON is sent as UTF-8 text.');
+  }
   let body: unknown;
   try {
-    body = JSON.parse(raw.toString('utf8'));
+    body = JSON.parse(text);
   } catch (error) {
     return fail(res, 400, `The body is not JSON: ${(error as Error).message}`);
   }

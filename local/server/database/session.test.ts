@@ -154,6 +154,28 @@ describe('the emulator under hostile clients', () => {
     await stillServes();
   });
 
+  it('reads and writes out a change once for 60 stalled listeners of a 2 MB value and one that reads', async () => {
+    const list = Array.from({ length: 20_000 }, (_, i) => ({ title: `wallpaper ${i}`, n: i, tags: ['a', 'b'] }));
+    const stalled = await Promise.all(Array.from({ length: 60 }, () => client()));
+    for (const listener of stalled) await listener.ask('q', { p: '/big', h: '' });
+    const reading = await client();
+    await reading.ask('q', { p: '/big', h: '' });
+    stalled.forEach(({ ws }) => pause(ws));
+    const exported = vi.spyOn(emulator.tree, 'exported');
+    const stringified = vi.spyOn(JSON, 'stringify');
+    for (let i = 0; i < 3; i++) {
+      list[0].n = i;
+      expect((await rest('big', 'PUT', JSON.stringify(list))).status).toBe(200);
+    }
+    // Once a write for the 61 of them, not once a listener.
+    expect(exported.mock.calls.filter(([path]) => path.join('/') === 'big').length).toBeLessThanOrEqual(3);
+    expect(stringified.mock.calls.filter(([value]) => (value as { d?: { b?: { p?: string } } })?.d?.b?.p === 'big').length).toBeLessThanOrEqual(3);
+    exported.mockRestore();
+    stringified.mockRestore();
+    await expect.poll(() => (reading.data.at(-1)?.b?.d as typeof list | undefined)?.[0]?.n, { timeout: 10_000 }).toBe(2);
+    await stillServes();
+  });
+
   it('disconnects the clients with the most waiting once all of them together hold too much, each under its own bound', async () => {
     await restart({ maxQueuedBytes: 12 * 2 ** 20 });
     const stalled = [await client(), await client()];

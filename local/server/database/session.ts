@@ -49,6 +49,9 @@ export interface SessionHost {
   host: string;
 }
 
+/** The messages one change makes, by what they say, shared by every client they go to. */
+export type SharedMessages = Map<string, Buffer | 'too big'>;
+
 type Deferred = { action: 'o' | 'om'; path: string[]; data: unknown; size: number };
 
 function overlaps(a: readonly string[], b: readonly string[]): boolean {
@@ -86,12 +89,20 @@ export class Session {
   }
 
   private send(message: unknown): void {
+    this.sendBytes(Buffer.from(JSON.stringify(message)));
+  }
+
+  /** Queues a message made once for every client it goes to: they share its bytes. */
+  private sendBytes(bytes: Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(message));
-    // A client that stops reading would otherwise hold every change in memory.
-    if (this.socket.bufferedAmount > MAX_SEND_QUEUE_BYTES) {
-      this.drop(`${this.socket.bufferedAmount} bytes wait to be sent to it (at most ${MAX_SEND_QUEUE_BYTES})`);
-    } else this.host.queued(this);
+    // A client that stops reading would otherwise hold every change in memory: it goes before it holds more.
+    const waiting = this.socket.bufferedAmount + bytes.length;
+    if (waiting > MAX_SEND_QUEUE_BYTES) {
+      this.drop(`${waiting} bytes wait to be sent to it (at most ${MAX_SEND_QUEUE_BYTES})`);
+      return;
+    }
+    this.socket.send(bytes, { binary: false });
+    this.host.queued(this);
   }
 
   /** What waits to be sent to this client. */
@@ -280,17 +291,19 @@ export class Session {
     return order && query ? order.window(query) : this.host.tree.exported(path);
   }
 
-  private sendData(path: readonly string[], d: DataNode, tag: number | undefined): void {
-    const b: { p: string; d: DataNode; t?: number } = { p: path.join('/'), d };
-    if (tag !== undefined) b.t = tag;
-    this.send({ t: 'd', d: { a: 'd', b } });
-  }
-
-  private sendMerge(path: readonly string[], children: readonly (readonly string[])[], tag: number | undefined): void {
-    const d = Object.fromEntries(children.map((child) => [child.join('/'), this.host.tree.exported([...path, ...child])]));
+  private static dataMessage(action: 'd' | 'm', path: readonly string[], d: unknown, tag: number | undefined): Buffer {
     const b: { p: string; d: unknown; t?: number } = { p: path.join('/'), d };
     if (tag !== undefined) b.t = tag;
-    this.send({ t: 'd', d: { a: 'm', b } });
+    return Buffer.from(JSON.stringify({ t: 'd', d: { a: action, b } }));
+  }
+
+  private sendData(path: readonly string[], d: DataNode, tag: number | undefined): void {
+    this.sendBytes(Session.dataMessage('d', path, d, tag));
+  }
+
+  private mergeMessage(path: readonly string[], children: readonly (readonly string[])[], tag: number | undefined): Buffer {
+    const d = Object.fromEntries(children.map((child) => [child.join('/'), this.host.tree.exported([...path, ...child])]));
+    return Session.dataMessage('m', path, d, tag);
   }
 
   /**
@@ -298,28 +311,39 @@ export class Session {
    * or limit at or above the change gets the changed node alone, or an update's children as a merge;
    * any other gets its data anew. So a write costs what it wrote, not the size of what is listened to.
    */
-  changed(path: readonly string[], children?: readonly string[][]): void {
+  changed(path: readonly string[], children?: readonly string[][], shared: SharedMessages = new Map()): void {
     const at = nodePath(path);
     const merged = children?.map(nodePath);
+    // What a listen without a range or limit is sent depends on the change alone: made once for all clients.
+    const once = <T extends Buffer | 'too big'>(key: string, make: () => T): T => {
+      let made = shared.get(key);
+      if (made === undefined) shared.set(key, (made = make()));
+      return made as T;
+    };
     for (const listen of this.listens.values()) {
       if (!overlaps(listen.path, at)) continue;
+      const tag = listen.tag ?? '';
       if (!listen.order && at.length >= listen.path.length) {
         if (merged && merged.every((child) => child.length > 0)) {
-          this.sendMerge(at, merged, listen.tag);
+          this.sendBytes(once(`m ${tag} ${at.join('/')}`, () => this.mergeMessage(at, merged, listen.tag)));
           continue;
         }
         if (at.length > listen.path.length) {
-          this.sendData(at, this.host.tree.exported(at), listen.tag);
+          this.sendBytes(once(`d ${tag} ${at.join('/')}`, () => Session.dataMessage('d', at, this.host.tree.exported(at), listen.tag)));
           continue;
         }
       }
-      const value = this.listened(listen);
-      if (nodeSize(value) > MAX_READ_CHARS) {
+      const whole = (): Buffer | 'too big' => {
+        const value = this.listened(listen);
+        return nodeSize(value) > MAX_READ_CHARS ? 'too big' : Session.dataMessage('d', listen.path, value, listen.tag);
+      };
+      const message = listen.order ? whole() : once(`d ${tag} ${listen.path.join('/')}`, whole);
+      if (message === 'too big') {
         // Asked again once it is back, the listen is refused with "too_big", which the app hears of.
         this.drop(`/${listen.path.join('/')} it listens to grew past the ${MAX_READ_CHARS} characters one read may give`);
         return;
       }
-      this.sendData(listen.path, value, listen.tag);
+      this.sendBytes(message);
     }
   }
 

@@ -100,12 +100,35 @@ describe('local generator', () => {
     expect(await (await fetch(`${origin}${MODE_PATH}`)).json()).toEqual({ mode: 'processing' });
   });
 
-  const submit = (fields: Record<string, string>) =>
-    fetch(`${origin}/api/v4/dreambooth`, {
+  const submit = (fields: Record<string, string>, headers: Record<string, string> = {}, path = '/api/v4/dreambooth') =>
+    fetch(`${origin}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams({ key: parseGeneratorSettings({}).apiKey, model_id: 'm', prompt: 'snow', ...fields }),
     });
+
+  it("takes submits and fetches from the stack's own pages and from tools, never from another page", async () => {
+    await start({ mode: 'processing', queueMs: 0 });
+    const own = await submit({}, { origin: origin.replace('127.0.0.1', 'localhost'), 'sec-fetch-site': 'same-origin' });
+    const fetchPath = new URL(((await own.json()) as { fetch_result: string }).fetch_result).pathname;
+    expect((await submit({})).status).toBe(200);
+    const otherPort = `http://127.0.0.1:${Number(new URL(origin).port) + 1}`;
+    const foreign: Record<string, string>[] = [
+      { origin: otherPort },
+      { origin: 'null' },
+      { origin: 'https://elsewhere.example' },
+      { 'sec-fetch-site': 'same-site' },
+    ];
+    for (const headers of foreign) {
+      for (const path of ['/api/v4/dreambooth', fetchPath]) {
+        const refused = await submit({}, headers, path);
+        expect([refused.status, await refused.json()]).toEqual([
+          403,
+          { status: 'error', message: "Forbidden: generation is for the stack's own pages only" },
+        ]);
+      }
+    }
+  });
 
   it('keeps the images of 100 generations made at once until the app fetches them', async () => {
     await start();

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { HttpError, isOwnOrigin, readBody, type RouteHandler, sendJson, sendText } from '../../../server_kit/http';
+import { fromOwnPage } from '../../../server_kit/own_page';
 import type { DrawPool } from '../drawing/draw_pool';
 import { type GeneratorMode, type GeneratorSettings, isGeneratorMode, MODE_PATH } from './generator_settings';
 import { type Job, JobStore, MAX_IMAGE_BYTES } from './job_store';
@@ -68,8 +69,18 @@ export function localGenerator(config: GeneratorSettings, origin: string, pool: 
   const addresses = (job: Job) => Array.from({ length: job.samples }, (_, n) => `${origin}/local/generator/images/${job.id}/${n}.png`);
   const error = (res: Response, message: string) => sendJson(res, 200, { status: 'error', message });
 
-  /** Answers a request of the service's own: a 500 when the mode says so, else the form once its key is right. */
+  const port = Number(new URL(origin).port);
+
+  /**
+   * Answers a request of the service's own: a 500 when the mode says so, else the form once its key
+   * is right. The key is no secret on the stack, so another page (another local port) is refused
+   * before its form is read: it could fill the job store for the app's own generations.
+   */
   async function keyed(req: IncomingMessage, res: Response, fails: boolean, answer: (form: URLSearchParams) => void): Promise<void> {
+    if (!fromOwnPage(req, (from) => isOwnOrigin(from, port))) {
+      req.resume();
+      return sendJson(res, 403, { status: 'error', message: "Forbidden: generation is for the stack's own pages only" });
+    }
     if (fails) return sendText(res, 500, 'Internal Server Error');
     let form: URLSearchParams | string;
     try {
@@ -132,7 +143,7 @@ export function localGenerator(config: GeneratorSettings, origin: string, pool: 
   async function switchMode(req: IncomingMessage, res: Response): Promise<void> {
     // Only this machine's own pages may switch it: a foreign page gets no say through the browser.
     const from = req.headers.origin;
-    if (!isLoopback(req) || (from !== undefined && !isOwnOrigin(from, Number(new URL(origin).port)))) {
+    if (!isLoopback(req) || (from !== undefined && !isOwnOrigin(from, port))) {
       sendText(res, 403, 'Forbidden');
       return;
     }

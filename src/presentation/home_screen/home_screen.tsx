@@ -15,7 +15,7 @@ import { appDatabase } from '@/platform/database/database';
 import { GoogleAdsProvider } from '@/provider/google_ads_provider';
 import { WidgetProvider } from '@/provider/widget_provider';
 import { FirebaseServices } from '@/services/firebase_services';
-import { assetUrl } from '@/toolkit/assets';
+import { assetImageSet } from '@/toolkit/assets';
 import { useBuildContext } from '@/toolkit/build_context';
 import { ErrorBoundary } from '@/toolkit/error_boundary';
 import { InkWell } from '@/toolkit/ink';
@@ -155,8 +155,8 @@ function WandIcon() {
         height: size,
         display: 'block',
         background: PrimaryColors.primaryPurple,
-        mask: `url(${assetUrl(ImageConstant.magicWandIcon)}) center / contain no-repeat`,
-        WebkitMask: `url(${assetUrl(ImageConstant.magicWandIcon)}) center / contain no-repeat`,
+        mask: `${assetImageSet(ImageConstant.magicWandIcon)} center / contain no-repeat`,
+        WebkitMask: `${assetImageSet(ImageConstant.magicWandIcon)} center / contain no-repeat`,
       }}
     />
   );

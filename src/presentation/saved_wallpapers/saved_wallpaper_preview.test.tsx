@@ -54,6 +54,20 @@ describe('the saved-wallpaper previews', () => {
     expect(shownPage().getAttribute('aria-label')).toBe('1 of 5');
   });
 
+  it.each([
+    ['History', HISTORY, 5, 'There is no wallpaper 6 here: there are 5.'],
+    ['History', HISTORY, 40, 'There is no wallpaper 41 here: there are 5.'],
+    ['Favourites', FAVOURITES, 5, 'There is no wallpaper 6 here: there are 5.'],
+  ])('the %s preview opened on record %i, which is missing, shows its error box, and Back leaves it', async (_box, route, index, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = await openPreview(route, index);
+    expect(screen.getByRole('alert').textContent).toContain(message);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await app.settle();
+    expect(screen.getByText('Grid')).not.toBeNull();
+    expect(app.stack()).toHaveLength(1);
+  });
+
   it("the history heart stores a copy on every tap and only shows the last tap's page filled", async () => {
     const app = await openPreview(HISTORY, 2);
     await tap('Add to favourites');
@@ -72,6 +86,25 @@ describe('the saved-wallpaper previews', () => {
     expect(onPage().getByRole('button', { name: 'Add to favourites' })).not.toBeNull();
     const page3 = pages().find((g) => g.getAttribute('aria-label') === '3 of 5')!;
     expect(within(page3).getByRole('button', { name: 'Added to favourites', hidden: true })).not.toBeNull();
+  });
+
+  it('after "Could not add to favourites" the history heart shows what was stored', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const unhook = setAsyncErrorHook(() => true);
+    try {
+      const app = await openPreview(HISTORY, 0);
+      await act(async () => void (await Boxes.getData().add(new HistoryModel(new Uint8Array(), 'damaged', 'prompt'))));
+      act(() => app.navigator.pop());
+      act(() => void app.navigator.pushNamed(HISTORY, 5));
+      await app.settle();
+      await tap('Add to favourites');
+      await vi.waitFor(() => expect(screen.getByText('Could not add to favourites')).not.toBeNull());
+      await app.settle();
+      expect(onPage().getByRole('button', { name: 'Add to favourites' })).not.toBeNull();
+      expect(Boxes.getFavouritesData().length).toBe(5);
+    } finally {
+      unhook();
+    }
   });
 
   it('the favourites preview has the share button alone at the top, and no heart', async () => {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { showGallerySaveOutcome, showShareFailed } from '@/core/utils/widgets/action_snack_bars';
 import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
@@ -29,6 +30,10 @@ export interface SavedWallpaperPreviewProps {
 /** Stored wallpapers full size, one a page, with set, download, "Try Now", share (and the heart). */
 export function SavedWallpaperPreview({ records, initialPage, heart }: SavedWallpaperPreviewProps) {
   const context = useBuildContext();
+  // Looked at when the screen opens: a record named that is not there is the route's error, with
+  // its way back, not an empty pager.
+  const [missing] = useState(initialPage >= records.length);
+  if (missing) throw new RangeError(`There is no wallpaper ${initialPage + 1} here: there are ${records.length}.`);
   return (
     <Scaffold
       appBar={screenAppBar('Wallpaper')}

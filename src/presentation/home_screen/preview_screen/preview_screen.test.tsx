@@ -99,6 +99,17 @@ describe('favourites', () => {
     await vi.waitFor(() => expect(favourites()).toEqual(['Wallpaper 1', 'Wallpaper 2']));
   });
 
+  it('after "Could not add to favourites" the heart shows what was stored: nothing, so outlined', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { app } = await preview({ list: LIST });
+    app.http.serve(LIST[0].image, { status: 404 });
+    await press(app, 'Add to favourites');
+    await vi.waitFor(() => expect(screen.getByText('Could not add to favourites')).not.toBeNull());
+    await app.settle();
+    expect(current().button('Add to favourites')).not.toBeNull();
+    expect(favourites()).toEqual([]);
+  });
+
   it('an entry without a prompt stores nothing and shows no message', async () => {
     const errors: unknown[] = [];
     const onError = (e: ErrorEvent) => {

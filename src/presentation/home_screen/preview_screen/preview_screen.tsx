@@ -15,7 +15,7 @@ import { NetworkImage } from '@/toolkit/network_image';
 import { PageView } from '@/toolkit/page_view';
 import { Scaffold } from '@/toolkit/scaffold';
 import { useRead } from '@/toolkit/state_scope';
-import { nextFavouriteIndex } from '../../preview_page/favourite_heart';
+import { useFavouriteHeart } from '../../preview_page/favourite_heart';
 import { PreviewPage } from '../../preview_page/preview_page';
 import { openTryNowPanel } from '../../preview_page/try_now_panel';
 import { favouriteFields, pageEntry, previewPages } from './model';
@@ -41,10 +41,12 @@ function wallpaperActions(context: BuildContext) {
       void new Services().shareNetworkWallpaper(entry.image, context);
     },
     /** Checks the entry and starts the copy; the message follows once the write's outcome is known. */
-    favourite(entry: WallpaperItem) {
+    favourite(entry: WallpaperItem): Promise<boolean> {
       events.customInAppEvents('add_as_favorite_button_clicked');
       const { image, title, prompt } = favouriteFields(entry);
-      void new HiveDataBaseServices().addNetworkImageFavouritesData(image, title, prompt).then((added) => showFavouriteOutcome(context, added));
+      const stored = new HiveDataBaseServices().addNetworkImageFavouritesData(image, title, prompt);
+      void stored.then((added) => showFavouriteOutcome(context, added));
+      return stored;
     },
     tryNow(entry: WallpaperItem) {
       openTryNowPanel(context, { title: entry.title, modelId: entry.modelId, prompt: entry.prompt });
@@ -57,7 +59,7 @@ interface PageProps {
   position: number;
   favourite: boolean;
   actions: ReturnType<typeof wallpaperActions>;
-  onFavourite: (position: number) => void;
+  onFavourite: (position: number, stored: Promise<boolean>) => void;
 }
 
 /** A page of the database's entry, checked before anything of it is shown. */
@@ -69,10 +71,7 @@ function CataloguePage({ entry: given, position, favourite, actions, onFavourite
       picture={<NetworkImage src={entry.image} srcSet={pictureSrcSet(entry.image)} sizes="100vw" alt={name} fit="whole" />}
       heart={{
         filled: favourite,
-        onTap: () => {
-          actions.favourite(entry);
-          onFavourite(position);
-        },
+        onTap: () => onFavourite(position, actions.favourite(entry)),
       }}
       onShare={() => actions.share(entry)}
       onSetWallpaper={() => actions.setWallpaper(entry)}
@@ -87,7 +86,7 @@ export function PreviewWallpaperScreen({ args }: { args: RouteArguments['/previe
   const context = useBuildContext();
   const switchboard = useRead(GoogleAdsProvider);
   const pages = previewPages(args);
-  const [favouriteIndex, setFavouriteIndex] = useState(-1);
+  const { favouriteIndex, tapped: onFavourite } = useFavouriteHeart();
   const [, setPage] = useState(0);
 
   // Each visit starts the interstitial loads its buttons may show.
@@ -98,7 +97,6 @@ export function PreviewWallpaperScreen({ args }: { args: RouteArguments['/previe
   }, [switchboard]);
 
   const actions = wallpaperActions(context);
-  const onFavourite = (position: number) => setFavouriteIndex((current) => nextFavouriteIndex(current, position));
   let body: ReactNode;
   if (pages.kind === 'missing') {
     body = (
