@@ -7,7 +7,7 @@ import { type RawSettings, SettingsError } from '@/settings';
 import type { RouteHandler } from '../server_kit/http';
 import { acceptedFormats, encodeAtWidth, PICTURE_TYPES, type PictureFormat, smallestAccepted } from './picture_encoding';
 
-export const RESIZE_PATH = '/images/resize';
+const RESIZE_PATH = '/images/resize';
 
 export interface ImageResizeOptions {
   /** Host names pictures may be fetched from (VELMORA_IMAGE_HOSTS); none means every address is refused. */
@@ -22,7 +22,7 @@ export interface ImageResizeOptions {
   maxRedirects?: number;
 }
 
-export const RESIZE_LIMITS = {
+const RESIZE_LIMITS = {
   maxSourceBytes: 20 * 1024 * 1024,
   maxSourcePixels: 50_000_000,
   timeoutMs: 10_000,

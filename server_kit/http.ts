@@ -35,7 +35,7 @@ export function sameOriginFramesOnly(res: ServerResponse): void {
   res.setHeader('content-security-policy', "frame-ancestors 'self'");
 }
 
-export const BODY_LIMIT = 10 * 1024 * 1024;
+const BODY_LIMIT = 10 * 1024 * 1024;
 
 /** Reads a request body; one above `limit` bytes is an HttpError 413, and the rest of it is not kept. */
 export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
@@ -63,11 +63,11 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
 }
 
 /** The most connections one client address may hold open to one server. */
-export const MAX_CONNECTIONS_PER_ADDRESS = 1024;
+const MAX_CONNECTIONS_PER_ADDRESS = 1024;
 /** The most connections one server holds open in all, well below the process's file limit. */
-export const MAX_CONNECTIONS = 4096;
+const MAX_CONNECTIONS = 4096;
 /** How long a connection may take to send a request's head, idle ones included. */
-export const HEADERS_TIMEOUT_MS = 10_000;
+const HEADERS_TIMEOUT_MS = 10_000;
 
 /**
  * Bounds the connections a server holds, per client address and in all, so that idle or hoarded

@@ -7,7 +7,7 @@ import { replayScan } from './replay';
 import { type TypeAdapter, TypeRegistry } from './type_registry';
 
 /** Box files end in this; the compaction file adds "c", the lock file is the name with ".lock". */
-export const BOX_FILE_EXTENSION = '.box';
+const BOX_FILE_EXTENSION = '.box';
 
 function join(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;

@@ -22,7 +22,7 @@ function stackOf(error: unknown): string {
 }
 
 /** Reports an error that React met while rendering (caught by a boundary or not). */
-export function reportFrameworkError(error: unknown, info: ErrorInfo, context: string): void {
+function reportFrameworkError(error: unknown, info: ErrorInfo, context: string): void {
   frameworkHook({
     error,
     stack: stackOf(error),

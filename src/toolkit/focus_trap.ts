@@ -27,7 +27,7 @@ function shown(el: HTMLElement): boolean {
 }
 
 /** The controls Tab reaches inside `container`, in document order. */
-export function tabbables(container: HTMLElement): HTMLElement[] {
+function tabbables(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && shown(el));
 }
 

@@ -28,7 +28,7 @@ import { HomeScreen } from '../home_screen/home_screen';
 import { FAVOURITES_TAB, HOME_TAB, lifecycleStep, shellTabs, TabTapCounters } from './model';
 
 /** Opens the privacy-policy page once; a refusal is an error nobody catches. */
-export async function openPrivacyPolicy(): Promise<void> {
+async function openPrivacyPolicy(): Promise<void> {
   const address = settings().privacyPolicyUrl;
   if (!(await platform().browser.launchUrl(address))) throw new Error(`Could not launch ${address}`);
 }

@@ -16,7 +16,7 @@ export const shellTabs: readonly ShellTab[] = [
   { icon: ImageConstant.bottomBarFavouriteIcon, title: 'Favourites', label: 'Favourites' },
 ];
 
-export const HISTORY_TAB = 0;
+const HISTORY_TAB = 0;
 export const HOME_TAB = 1;
 export const FAVOURITES_TAB = 2;
 

@@ -27,7 +27,7 @@ function wait(ms: number): Promise<void> {
  * Starts the switchboard, loads the splash interstitial whatever its switch, and after seven seconds
  * offers "Get Started". Resolves false when the screen went away before then.
  */
-export async function navigateToHomeScreen(context: BuildContext, setIsLoading: (loading: boolean) => void): Promise<boolean> {
+async function navigateToHomeScreen(context: BuildContext, setIsLoading: (loading: boolean) => void): Promise<boolean> {
   setIsLoading(true);
   const switchboard = context.read(GoogleAdsProvider);
   void switchboard.getShowAdsData();
