@@ -1,4 +1,5 @@
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { log } from '@/log';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { AppRoutes } from './core/routes/app_routes';
 import { initializeFirebaseApp } from './platform/firebase/firebase_app';
@@ -73,7 +74,7 @@ export function MyApp({ start = {}, registry, onNavigator, fixedScale }: MyAppPr
 
 /** What start-up shows instead of the app when it failed, and how it records that. */
 function showStartupError(error: unknown, step: StartupStep, device: Platform | undefined, root: HTMLElement | null, view: Root | undefined): void {
-  console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
   void device?.crash.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: true, reason: 'start-up' });
   if (!root) return;
   (view ?? createRoot(root)).render(<ScreenUtilInit {...DESIGN} builder={() => <StartupErrorScreen error={error} step={step} />} />);

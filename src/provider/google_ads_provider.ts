@@ -1,4 +1,5 @@
 import type { DatabaseReference, DataSnapshot } from 'firebase/database';
+import { log } from '@/log';
 import { loadDatabase } from '@/platform/database/load_database';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 
@@ -82,16 +83,16 @@ export class GoogleAdsProvider extends ChangeNotifier {
   // and keeps the listener.
   private onPlacementValue(key: AdPlacementKey, snapshot: DataSnapshot): void {
     if (!snapshot.exists()) {
-      console.log('Data not found');
+      log('Data not found');
       return;
     }
     const showAd = parseShowAd(key, snapshot.child('show_ad').val());
     const adId = textForm(snapshot.child('ad_id').val());
     this.placements.set(key, { showAd, adId });
     this.notifyListeners();
-    console.log('/'.repeat(32));
-    console.log(key);
-    console.log(`show_ad status: ${showAd}`);
-    console.log(`show_ad id: ${adId}`);
+    log('/'.repeat(32));
+    log(key);
+    log(`show_ad status: ${showAd}`);
+    log(`show_ad id: ${adId}`);
   }
 }

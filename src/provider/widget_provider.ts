@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { loadDatabase } from '@/platform/database/load_database';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 
@@ -17,7 +18,7 @@ export class WidgetProvider extends ChangeNotifier {
       this.notifyListeners();
       return value;
     } catch (error) {
-      console.log(`Error fetching data: ${String(error)}`);
+      log(`Error fetching data: ${String(error)}`);
       return null;
     }
   }

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { loadDatabase } from '@/platform/database/load_database';
 import { platform } from '@/platform/platform';
 
@@ -35,6 +36,6 @@ export class FirebaseServices {
       .analytics.logEvent(name)
       // A refused name is not retried nor reported.
       .catch(() => undefined);
-    console.log(`custom event added${'.'.repeat(35)}`);
+    log(`custom event added${'.'.repeat(35)}`);
   }
 }

@@ -1,12 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { boxStore } from '@/box_store/box_store';
 import { tempDirectory } from '@/box_store/test_support';
 import { Boxes, openLocalCollections } from '@/core/boxes/boxes';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
 import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
+import { logged } from '@/test_host/log_lines';
 import { HiveDataBaseServices } from './hive_database_services';
 
 let server: Server;
@@ -54,7 +55,6 @@ describe('HiveDataBaseServices', () => {
     ['/settings.js', 'Not an image (PNG, JPEG, WebP or GIF)'],
     ['/empty.png', 'Not an image (PNG, JPEG, WebP or GIF)'],
   ])('fails the download of %s and stores nothing in either box', async (path, message) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(services().addData(`${base}${path}`, 't', 'p')).rejects.toThrow(message);
     expect(await services().addNetworkImageFavouritesData(`${base}${path}`, 't', 'p')).toBe(false);
     expect([Boxes.getData().length, Boxes.getFavouritesData().length]).toEqual([0, 0]);
@@ -82,9 +82,8 @@ describe('HiveDataBaseServices', () => {
   });
 
   it('logs a failed favourite download and adds nothing', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await services().addNetworkImageFavouritesData('ftp://example.invalid/a.png', 'T', 'P');
-    expect(log).toHaveBeenCalledWith('Error fetching image: Error: Only http and https image addresses can be downloaded, not "ftp:"');
+    expect(logged()).toContain('Error fetching image: Error: Only http and https image addresses can be downloaded, not "ftp:"');
     expect(Boxes.getFavouritesData().length).toBe(0);
   });
 

@@ -4,6 +4,7 @@ import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
 import { testImage, testImageBytes } from '@/test_host/fake_http';
+import { loggedFromHere } from '@/test_host/log_lines';
 import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 import { setAsyncErrorHook } from '@/toolkit/error_hooks';
 import { Services } from './services';
@@ -24,8 +25,7 @@ async function preview(options: ScreenTestOptions = {}) {
   vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation((adId) => {
     interstitials.push({ adId, stack: app.stack() });
   });
-  const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const lines = () => logs.mock.calls.map((c) => String(c[0]));
+  const lines = loggedFromHere();
   const choose = async (option: string) => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: option })));
     await app.settle();

@@ -5,6 +5,7 @@ import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { showShareFailed } from '@/core/utils/widgets/action_snack_bars';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
+import { log } from '@/log';
 import type { SavedImage } from '@/model/saved_image';
 import { type Platform, platform } from '@/platform/platform';
 import type { WallpaperLocation } from '@/platform/wallpaper/wallpaper_port';
@@ -63,7 +64,7 @@ export class Services {
       if (!isSuccess) throw new Error('The gallery did not take the image');
       return true;
     } catch (error) {
-      console.log(`Error saving image: ${error}`);
+      log(`Error saving image: ${error}`);
       return false;
     }
   }
@@ -77,7 +78,7 @@ export class Services {
       context.navigator.popIfTop(processing);
       await this.device.share.shareFile(path);
     } catch (error) {
-      console.log(`Error sharing wallpaper: ${error}`);
+      log(`Error sharing wallpaper: ${error}`);
       context.navigator.popIfTop(processing);
       showShareFailed(context);
     }
@@ -122,7 +123,7 @@ export class Services {
       try {
         await showInterstitialAfterLoadingDialog(context, 'preview_screen_set_wallpaper_interstitial');
       } catch (error) {
-        console.log(String(error));
+        log(String(error));
       }
     }
     context.navigator.popIfTop(processing);

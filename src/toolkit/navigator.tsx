@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { log } from '@/log';
 import { ChangeNotifier } from './change_notifier';
 import { DialogBarrier } from './dialog_barrier';
 import { boundPlatform } from './lifecycle';
@@ -79,7 +80,7 @@ export class NavigatorState<Args extends object = Record<string, unknown>> exten
   private named(name: string, args: unknown): Route | null {
     const build = this.table[name];
     if (build) return new Route({ name, arguments: args }, 'page', build);
-    console.log(`Could not find a route named "${name}".`);
+    log(`Could not find a route named "${name}".`);
     return null;
   }
 

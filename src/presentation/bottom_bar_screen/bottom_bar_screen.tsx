@@ -10,6 +10,7 @@ import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomButton } from '@/core/utils/widgets/custom_button';
 import { productName } from '@/core/utils/widgets/product_name';
 import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { log } from '@/log';
 import { platform } from '@/platform/platform';
 import { GoogleAdsProvider } from '@/provider/google_ads_provider';
 import { FirebaseServices } from '@/services/firebase_services';
@@ -88,7 +89,7 @@ export function BottomBarScreen() {
     const switchboard = context.read(GoogleAdsProvider);
     const step = lifecycleStep(isPaused.current, state, InterstitialAdClass.isAdShowing);
     isPaused.current = step.isPaused;
-    if (step.resumed) console.log('Resumed==========================');
+    if (step.resumed) log('Resumed==========================');
     if (step.offerAppOpenAd && switchboard.showAd('app_open_ad')) appOpenAdManager.showAdIfAvailable(context);
   });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Constants } from '@/core/constants/constants';
 import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 import { testCatalogue } from '@/test_host/test_catalogue';
@@ -9,7 +9,6 @@ function Generate({ prompt }: { prompt: unknown }) {
 }
 
 async function home(options: ScreenTestOptions = {}) {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const app = await renderScreen({
     route: '/home_screen',
     routes: { '/generate_wallpaper_screen': (prompt) => <Generate prompt={prompt} /> },
