@@ -5,6 +5,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import type { LocalStack } from '../local/server/server';
 import { shown, top } from './support/app_view';
+import { laidOut } from './support/laid_out';
 import { openRoute, trendingList } from './support/open_route';
 import { SIZES } from './support/shots';
 import { appFrame, appIframe, expect, test } from './support/stack';
@@ -267,8 +268,7 @@ for (const [name, reach] of STATES) {
     await reach(ctx);
     for (const size of SIZES) {
       await page.getByRole('combobox', { name: 'Screen' }).selectOption(size);
-      // Let the design units measure the new size.
-      await page.waitForTimeout(300);
+      await laidOut(page, size);
       const found = (await axeViolations(page)).map(
         (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join(', ')}`,
       );

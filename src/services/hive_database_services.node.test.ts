@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore } from '@/box_store/box_store';
 import { tempDirectory } from '@/box_store/test_support';
 import { Boxes, openLocalCollections } from '@/core/boxes/boxes';
@@ -98,14 +98,22 @@ describe('HiveDataBaseServices', () => {
 
   it('holds a download made while the boxes still open until they are, then adds it', async () => {
     await boxStore.close();
+    const bodies: Promise<ArrayBuffer>[] = [];
+    const readBody = Response.prototype.arrayBuffer;
+    vi.spyOn(Response.prototype, 'arrayBuffer').mockImplementation(function (this: Response) {
+      const body = readBody.call(this);
+      bodies.push(body);
+      return body;
+    });
     let name!: (directory: string) => void;
     const opening = openLocalCollections(new Promise<string>((ok) => (name = ok)), new NodeBoxFileSystem());
     const writes = Promise.all([
       services().addData(`${base}/image.png`, 'History', 'P'),
       services().addNetworkImageFavouritesData(`${base}/image.png`, 'Heart', 'P'),
     ]);
-    // Both downloads have come back by now; the boxes are not open yet.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both downloads come back; the boxes are not open yet.
+    await vi.waitFor(() => expect(bodies).toHaveLength(2));
+    await Promise.all(bodies);
     name(await tempDirectory());
     await opening;
     await writes;
