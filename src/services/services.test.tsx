@@ -12,15 +12,22 @@ import { Services } from './services';
 const URL_A = testImage('alpine');
 const SET_AD = 'preview_screen_set_wallpaper_interstitial';
 
-afterEach(() => vi.useRealTimers());
+// Each test's error hook goes with it, whether the test passed or not.
+const unhooks: (() => void)[] = [];
+afterEach(() => {
+  vi.useRealTimers();
+  for (const unhook of unhooks.splice(0)) unhook();
+});
 
 async function preview(options: ScreenTestOptions = {}) {
   const app = await renderScreen({ view: () => <p>Preview</p>, ...options });
   const crashes: unknown[] = [];
-  const unhook = setAsyncErrorHook((error) => {
-    crashes.push(error);
-    return true;
-  });
+  unhooks.push(
+    setAsyncErrorHook((error) => {
+      crashes.push(error);
+      return true;
+    }),
+  );
   const interstitials: { adId: string; stack: string[] }[] = [];
   vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation((adId) => {
     interstitials.push({ adId, stack: app.stack() });
@@ -31,7 +38,7 @@ async function preview(options: ScreenTestOptions = {}) {
     await app.settle();
   };
   const shown = (text: string) => screen.queryByText(text) !== null;
-  return { app, context: app.context(), crashes, unhook, interstitials, lines, choose, shown };
+  return { app, context: app.context(), crashes, interstitials, lines, choose, shown };
 }
 
 const records = () => [new HistoryModel(new Uint8Array([1, 1]), 'First', 'p1'), new FavouritesModel(new Uint8Array([2, 2, 2]), 'Alpine Dusk', 'p2')];
@@ -135,7 +142,6 @@ describe('setting a wallpaper', () => {
     expect(t.app.stack()).toEqual(['/test_page']);
     expect(t.crashes).toHaveLength(1);
     expect(t.interstitials).toEqual([]);
-    t.unhook();
   });
 
   it('leaves the screen in place when the back action already took the processing dialog', async () => {
