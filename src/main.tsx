@@ -113,9 +113,10 @@ export async function main(start: AppStart = {}): Promise<void> {
     void device.ads.initialize();
     // 7. Portrait only, not awaited.
     void device.app.setPreferredOrientations(['portraitUp', 'portraitDown']);
-    // So a full disk does not evict History and Favourites; a refusal changes nothing the user sees.
+    // 8. Persistent storage, not awaited, so a full disk does not evict History and Favourites; a
+    // refusal changes nothing the user sees.
     void device.storage.persist();
-    // 8-12. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
+    // 9. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
     // begun before the root view so the file worker works while React renders, the store's code
     // loading beside it.
     const { files, fileSystem } = device;
@@ -125,7 +126,7 @@ export async function main(start: AppStart = {}): Promise<void> {
         step = 'boxes';
         throw error;
       });
-    // 13. The root view. It takes over the splash the page was built with, as it is, where that
+    // 10. The root view. It takes over the splash the page was built with, as it is, where that
     // is the first screen; otherwise it replaces whatever the page holds.
     const app = <MyApp start={start} />;
     if (root.hasAttribute(PRERENDERED_SPLASH) && (start.initialRoute ?? AppRoutes.splashScreen) === AppRoutes.splashScreen) {
