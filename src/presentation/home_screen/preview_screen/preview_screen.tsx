@@ -88,7 +88,6 @@ export function PreviewWallpaperScreen({ args }: { args: RouteArguments['/previe
   const switchboard = useRead(GoogleAdsProvider);
   const pages = previewPages(args);
   const [favouriteIndex, setFavouriteIndex] = useState(-1);
-  const [, setPage] = useState(0);
 
   // Each visit starts the interstitial loads its buttons may show.
   useEffect(() => {
@@ -113,7 +112,6 @@ export function PreviewWallpaperScreen({ args }: { args: RouteArguments['/previe
         <PageView
           itemCount={list.length}
           initialPage={initialPage}
-          onPageChanged={setPage}
           label="Wallpapers"
           itemBuilder={(i) => (
             <CataloguePage entry={list[i]} position={i} favourite={favouriteIndex === i} actions={actions} onFavourite={onFavourite} />
