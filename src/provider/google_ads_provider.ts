@@ -1,6 +1,6 @@
 import type { DatabaseReference, DataSnapshot } from 'firebase/database';
+import { adPlacementPath, asText, listenToAdPlacements } from '@/core/catalogue/catalogue';
 import { log } from '@/log';
-import { loadDatabase } from '@/platform/database/load_database';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 
 /** The ad placements under "google_ads", in the order their listeners start. */
@@ -31,20 +31,14 @@ interface Placement {
 
 /** A "show_ad" value whose text is neither "true" nor "false". */
 export class ShowAdFormatError extends Error {
-  constructor(key: string, text: string) {
-    super(`Invalid boolean in google_ads/${key}/show_ad: "${text}"`);
+  constructor(key: AdPlacementKey, text: string) {
+    super(`Invalid boolean in ${adPlacementPath(key)}/show_ad: "${text}"`);
     this.name = 'ShowAdFormatError';
   }
 }
 
-/** The text a database value reads as: "null" when missing. */
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function parseShowAd(key: string, value: unknown): boolean {
-  const text = textForm(value);
+function parseShowAd(key: AdPlacementKey, value: unknown): boolean {
+  const text = asText(value);
   if (text === 'true') return true;
   if (text === 'false') return false;
   throw new ShowAdFormatError(key, text);
@@ -72,11 +66,7 @@ export class GoogleAdsProvider extends ChangeNotifier {
    * the app. Resolves when they are started.
    */
   async getShowAdsData(): Promise<void> {
-    const { sdk, appDatabase } = await loadDatabase();
-    const root = this.database ?? sdk.ref(appDatabase());
-    for (const key of adPlacementKeys) {
-      sdk.onValue(sdk.child(root, `google_ads/${key}`), (snapshot) => this.onPlacementValue(key, snapshot));
-    }
+    await listenToAdPlacements(adPlacementKeys, (key, snapshot) => this.onPlacementValue(key, snapshot), this.database);
   }
 
   // A parse failure is thrown on purpose: the database client hands it to the uncaught-error hook
@@ -87,7 +77,7 @@ export class GoogleAdsProvider extends ChangeNotifier {
       return;
     }
     const showAd = parseShowAd(key, snapshot.child('show_ad').val());
-    const adId = textForm(snapshot.child('ad_id').val());
+    const adId = asText(snapshot.child('ad_id').val());
     this.placements.set(key, { showAd, adId });
     this.notifyListeners();
     log('/'.repeat(32));
