@@ -1,8 +1,9 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { log } from '@/log';
 import { ChangeNotifier } from './change_notifier';
 import { DialogBarrier } from './dialog_barrier';
 import { boundPlatform } from './lifecycle';
+import { useListenable } from './listenable';
 import { RouteErrorBoundary } from './route_error_boundary';
 
 /** Builds a route's view from the argument it was opened with (none for a dialog or an unnamed page). */
@@ -225,15 +226,7 @@ const pageStyle = { position: 'absolute', inset: 0, overflow: 'hidden', backgrou
 
 /** Draws the stack: every route stays alive, but only the top page and the dialogs above it show. */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
-  useSyncExternalStore(
-    (onChange) => {
-      navigator.addListener(onChange);
-      return () => navigator.removeListener(onChange);
-    },
-    () => navigator.stack,
-    () => navigator.stack,
-  );
-  const stack = navigator.stack;
+  const stack = useListenable(navigator, (n) => n.stack);
   let lastPage = stack.length - 1;
   while (lastPage > 0 && stack[lastPage].kind !== 'page') lastPage -= 1;
   return (
