@@ -13,7 +13,7 @@ import { settings } from './settings';
 import { AppHost } from './toolkit/app_host';
 import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
 import { bindPlatform } from './toolkit/lifecycle';
-import type { NavigatorState, RouteBuilder } from './toolkit/navigator';
+import type { NavigatorState, RouteBuilder } from './toolkit/navigator_state';
 import { type ScreenScale, ScreenUtilInit } from './toolkit/scaling';
 import { type StateEntry, stateEntry, type StateRegistry, StateScope } from './toolkit/state_scope';
 

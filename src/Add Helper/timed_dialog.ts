@@ -1,5 +1,5 @@
 import type { BuildContext } from '@/toolkit/build_context';
-import type { Route } from '@/toolkit/navigator';
+import type { Route } from '@/toolkit/navigator_state';
 
 const AD_DIALOG_MS = 3000;
 

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { logged } from '@/test_host/log_lines';
-import { NavigatorState, NavigatorView, type RouteBuilder, usePopScope } from './navigator';
+import { NavigatorView, usePopScope } from './navigator';
+import { NavigatorState, type RouteBuilder } from './navigator_state';
 
 function Page({ label, arg }: { label: string; arg?: unknown }) {
   const [taps, setTaps] = useState(0);
