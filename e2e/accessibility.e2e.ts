@@ -4,6 +4,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import type { LocalStack } from '../local/server/server';
 import { shown, top } from './support/app_view';
 import { axeFindings } from './support/axe';
+import { laidOut } from './support/laid_out';
 import { openRoute, trendingList } from './support/open_route';
 import { SIZES } from './support/shots';
 import { appFrame, appIframe, expect, test } from './support/stack';
@@ -274,8 +275,7 @@ for (const [name, reach] of STATES) {
     await reach(ctx);
     for (const size of SIZES) {
       await page.getByRole('combobox', { name: 'Screen' }).selectOption(size);
-      // Let the design units measure the new size.
-      await page.waitForTimeout(300);
+      await laidOut(page, size);
       expect(await axeViolations(page), `${name} at ${size}`).toEqual([]);
     }
   });

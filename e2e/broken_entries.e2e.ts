@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { top } from './support/app_view';
 import { rest } from './support/device';
+import { laidOut } from './support/laid_out';
 import { routeAddress } from './support/open_route';
 import { shoot } from './support/shots';
 import { appFrame, expect, test } from './support/stack';
@@ -31,9 +32,9 @@ test('an entry an operator breaks costs only its own page: the error box, back, 
   await expect(broken.getByRole('alert')).toHaveText('"image" of wallpaper 4 must be text, got a number');
   await expect(page.getByRole('region', { name: 'Crash reports' })).toContainText('must be text, got a number');
   await shoot(page, 'broken-preview-page', {
-    ready: async () => {
+    ready: async (size) => {
       await expect(broken.getByRole('alert')).toBeInViewport();
-      await page.waitForTimeout(500); // the pager settles on the page after a resize
+      await laidOut(page, size);
     },
   });
 

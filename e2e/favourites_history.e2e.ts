@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { shown } from './support/app_view';
+import { laidOut } from './support/laid_out';
 import { openRoute, trendingList } from './support/open_route';
 import { shoot } from './support/shots';
 import { appFrame, appIframe, expect, test } from './support/stack';
 
 /** The phone screen at both sizes, back at the smaller one afterwards. */
 function shootApp(page: Page, name: string) {
-  // Let the design units and the grid measure the new size.
-  return shoot(page, name, { ready: () => page.waitForTimeout(300), target: appIframe(page) });
+  return shoot(page, name, { ready: (size) => laidOut(page, size), target: appIframe(page) });
 }
 
 test('generated images reach History; one is favourited from its preview, saved, and deleted from Favourites', async ({ page, stack }) => {

@@ -100,13 +100,11 @@ test('each dialog opens over the page, ignores taps outside and closes on back, 
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Velmora kit' })).toBeVisible();
   }
-  // The try-now panel's own button closes it.
+  // The try-now panel's own button closes it (and goes on to the rewarded ad).
   await page.getByRole('button', { name: 'Try-now dialog' }).click();
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: /Generate/ })
-    .click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const panel = page.getByRole('dialog').filter({ hasText: 'Watch Ad' });
+  await panel.getByRole('button', { name: /Generate/ }).click();
+  await expect(panel).toHaveCount(0);
 });
 
 test('quit dialog in the phone: back and cancel close only the dialog, done closes the app', async ({ page, stack }) => {

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import createWabt from 'wabt';
 
-export const WAT_PATH = fileURLToPath(new URL('../src/box_store/frame_walk.wat', import.meta.url));
+const WAT_PATH = fileURLToPath(new URL('../src/box_store/frame_walk.wat', import.meta.url));
 export const MODULE_PATH = fileURLToPath(new URL('../src/box_store/frame_walk_wasm.ts', import.meta.url));
 
 /** The text of the TypeScript module that holds the compiled bytes. */

@@ -38,7 +38,7 @@ export interface ImageResizeOptions {
   cache?: ResizedCache;
 }
 
-export const RESIZE_LIMITS = {
+const RESIZE_LIMITS = {
   maxSourceBytes: 20 * 1024 * 1024,
   maxSourcePixels: 16_000_000,
   maxDecodedBytes: 256 * 1024 * 1024,

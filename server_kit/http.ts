@@ -35,7 +35,7 @@ export function sameOriginFramesOnly(res: ServerResponse): void {
   res.setHeader('content-security-policy', "frame-ancestors 'self'");
 }
 
-export const BODY_LIMIT = 10 * 1024 * 1024;
+const BODY_LIMIT = 10 * 1024 * 1024;
 
 /** Reads a request body; one above `limit` bytes is an HttpError 413, and the rest of it is not kept. */
 export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {

@@ -42,7 +42,7 @@ interface Served {
 }
 
 /** The encodings the client takes (`q` above 0), by the Accept-Encoding rules. */
-export function acceptedEncodings(header: string | undefined): Set<Encoding> {
+function acceptedEncodings(header: string | undefined): Set<Encoding> {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [token, ...params] = part.trim().toLowerCase().split(';');

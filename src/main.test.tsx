@@ -4,6 +4,7 @@ import { screen } from '@testing-library/react';
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logged } from '@/test_host/log_lines';
 import { boxStore } from './box_store/box_store';
 import type { BoxFile } from './box_store/file_system';
 import { rawFrame, tempDirectory } from './box_store/test_support';
@@ -159,7 +160,6 @@ describe('main', () => {
     const stored = rawFrame(Uint8Array.of(0, 0, 0, 0, 0, 200));
     await writeFile(join(directory, 'history.box'), stored);
     arrange(device.fileSystem, failDirectory);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
 
     const run = main();
     await until(() => expect(screen.getByText('This action may contains ads')).toBeTruthy());
@@ -172,7 +172,7 @@ describe('main', () => {
     expect(screen.queryByText('This action may contains ads')).toBeNull();
     expect(localCollections.state).toBe('failed');
     expect(device.crash.reports).toEqual([expect.objectContaining({ error: expect.stringContaining(reason), fatal: true, reason: 'start-up' })]);
-    expect(console.log).toHaveBeenCalledWith(`Start-up failed: ${reason}`);
+    expect(logged()).toContain(`Start-up failed: ${reason}`);
     // Nothing stored was touched on the way out.
     expect(new Uint8Array(await readFile(join(directory, 'history.box')))).toEqual(stored);
   });
@@ -182,7 +182,6 @@ describe('main', () => {
     // A default app made with other options: the app's own is refused.
     await Promise.all(getApps().map((app) => deleteApp(app)));
     const other = initializeApp({ projectId: 'another-project' });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const run = main();
       release();

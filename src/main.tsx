@@ -1,4 +1,5 @@
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { log } from '@/log';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { AppRoutes } from './core/routes/app_routes';
 import { initializeFirebaseApp } from './platform/firebase/firebase_app';
@@ -12,7 +13,7 @@ import { settings } from './settings';
 import { AppHost } from './toolkit/app_host';
 import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
 import { bindPlatform } from './toolkit/lifecycle';
-import type { NavigatorState, RouteBuilder } from './toolkit/navigator';
+import type { NavigatorState, RouteBuilder } from './toolkit/navigator_state';
 import { type ScreenScale, ScreenUtilInit } from './toolkit/scaling';
 import { type StateEntry, stateEntry, type StateRegistry, StateScope } from './toolkit/state_scope';
 
@@ -74,7 +75,7 @@ export function MyApp({ start = {}, registry, onNavigator, fixedScale }: MyAppPr
 
 /** What start-up shows instead of the app when it failed, and how it records that. */
 function showStartupError(error: unknown, step: StartupStep, device: Platform | undefined, root: HTMLElement | null, view: Root | undefined): void {
-  console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
   void device?.crash.recordError(error, error instanceof Error ? error.stack : undefined, { fatal: true, reason: 'start-up' });
   if (!root) return;
   (view ?? createRoot(root)).render(<ScreenUtilInit {...DESIGN} builder={() => <StartupErrorScreen error={error} step={step} />} />);
@@ -113,9 +114,10 @@ export async function main(start: AppStart = {}): Promise<void> {
     void device.ads.initialize();
     // 7. Portrait only, not awaited.
     void device.app.setPreferredOrientations(['portraitUp', 'portraitDown']);
-    // So a full disk does not evict History and Favourites; a refusal changes nothing the user sees.
+    // 8. Persistent storage, not awaited, so a full disk does not evict History and Favourites; a
+    // refusal changes nothing the user sees.
     void device.storage.persist();
-    // 8-12. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
+    // 9. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
     // begun before the root view so the file worker works while React renders, the store's code
     // loading beside it.
     const { files, fileSystem } = device;
@@ -125,7 +127,7 @@ export async function main(start: AppStart = {}): Promise<void> {
         step = 'boxes';
         throw error;
       });
-    // 13. The root view. It takes over the splash the page was built with, as it is, where that
+    // 10. The root view. It takes over the splash the page was built with, as it is, where that
     // is the first screen; otherwise it replaces whatever the page holds.
     const app = <MyApp start={start} />;
     if (root.hasAttribute(PRERENDERED_SPLASH) && (start.initialRoute ?? AppRoutes.splashScreen) === AppRoutes.splashScreen) {

@@ -1,6 +1,8 @@
 // Every setting of the app, read once. In a browser the local stack (or the native shell) hands them
 // over as `window.__VELMORA_SETTINGS__`, a map of VELMORA_* names; under Node they come from the environment.
 
+import { hideInLog } from '@/log';
+
 export type AdapterKind = 'local' | 'web';
 
 export interface FirebaseOptionsSetting {
@@ -154,7 +156,10 @@ let current: Settings | undefined;
 
 /** The app's settings, parsed on first use. */
 export function settings(): Settings {
-  current ??= parseSettings(rawFromHost());
+  if (current === undefined) {
+    current = parseSettings(rawFromHost());
+    hideInLog(current.generationApiKey);
+  }
   return current;
 }
 

@@ -165,7 +165,9 @@ describe('npm run box', () => {
     expect(box(...args)).toMatchObject({ code: 2, err: 'usage: npm run box -- dump FILE | verify FILE\n' });
   });
 
-  it('says which file it cannot read', () => {
-    expect(box('dump', '/nonexistent/history.box').err).toMatch(/^Cannot read \/nonexistent\/history.box: ENOENT/);
+  it('says which file it cannot read', async () => {
+    // In a folder of its own that holds nothing, so the file is missing whatever else runs here.
+    const missing = join(await tempDirectory(), 'missing', 'history.box');
+    expect(box('dump', missing).err).toBe(`Cannot read ${missing}: ENOENT: no such file or directory, open '${missing}'\n`);
   });
 });

@@ -20,7 +20,7 @@ export interface ShootOptions {
   /** The sizes in turn, the last one left on; both, ending at the smaller, unless given. */
   sizes?: readonly string[];
   /** What must hold at each size before its shot. */
-  ready?: () => Promise<unknown>;
+  ready?: (size: string) => Promise<unknown>;
   /** What is taken: the whole device page unless given. */
   target?: Locator;
 }
@@ -30,7 +30,7 @@ export async function shoot(page: Page, name: string, { sizes = [...SIZES].rever
   const select = page.getByRole('combobox', { name: 'Screen' });
   for (const size of sizes) {
     await select.selectOption(size);
-    await ready?.();
+    await ready?.(size);
     await (target ?? page).screenshot({ path: shotPath(name, size) });
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { log } from '@/log';
 import { type AdsPort, defaultAdRequest, type NativeAd, type NativeLayoutId } from '@/platform/ads/ads_port';
 import { platform } from '@/platform/platform';
 import { type AdPlacementKey, GoogleAdsProvider } from '@/provider/google_ads_provider';
@@ -16,7 +17,7 @@ export interface NativeAdState {
 }
 
 function logged(error: unknown): void {
-  console.log(String(error));
+  log(String(error));
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { BuildContext } from '@/toolkit/build_context';
-import type { Route } from '@/toolkit/navigator';
+import type { Route } from '@/toolkit/navigator_state';
 
-export const AD_DIALOG_MS = 3000;
+const AD_DIALOG_MS = 3000;
 
 /**
  * Opens a dialog with `open`, waits, then closes it. A dialog the user has already closed with the

@@ -2,10 +2,11 @@ import { spawn } from 'node:child_process';
 import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HistoryModel } from '@/model/history_model';
 import { HistoryModelAdapter } from '@/model/history_model.g';
 import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
+import { logged } from '@/test_host/log_lines';
 import { BoxStore } from './box_store';
 import { BoxError, BoxLockedError, UNSUPPORTED_KEY_TYPE } from './errors';
 import { replayFrames } from './replay';
@@ -51,10 +52,9 @@ describe('opening a box', () => {
     const dir = await tempDirectory();
     if (hasBox) await writeFile(join(dir, 'history.box'), encodeFrames([[0, 'box']]));
     if (hasCompact) await writeFile(join(dir, 'history.boxc'), encodeFrames([[0, 'compacted']]));
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const box = await (await storeOn(dir)).openBox<string>('history');
     expect(box.values).toEqual(kept === 'none' ? [] : [kept]);
-    expect(log.mock.calls.some(([line]) => line === 'Restoring compacted file.')).toBe(restored);
+    expect(logged().includes('Restoring compacted file.')).toBe(restored);
     expect(await readdir(dir)).not.toContain('history.boxc');
   });
 
@@ -65,9 +65,8 @@ describe('opening a box', () => {
       [1, 'two'],
     ]);
     await writeFile(join(dir, 'history.box'), new Uint8Array([...whole, ...encodeFrames([[2, 'three']]).subarray(0, 9)]));
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const box = await (await storeOn(dir)).openBox<string>('history');
-    expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+    expect(logged()).toContain('Recovering corrupted box.');
     expect(box.values).toEqual(['one', 'two']);
     expect((await readFile(join(dir, 'history.box'))).length).toBe(whole.length);
     expect(await box.add('three')).toBe(2);
@@ -158,7 +157,6 @@ describe('opening a box', () => {
     const dir = await tempDirectory();
     const store = await storeOn(dir);
     const clean = encodeFrames([[0, 'a'], [1, Uint8Array.of(1, 2, 3)], [0], [2, [1, 'x']], [3, 0.5]]);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     let run = 0;
     await fc.assert(
       fc.asyncProperty(fc.nat(clean.length - 1), fc.integer({ min: 1, max: 255 }), async (at, bits) => {

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { Box } from './box';
 import { BoxError } from './errors';
 import type { BoxFileSystem } from './file_system';
@@ -7,7 +8,7 @@ import { replayScan } from './replay';
 import { type TypeAdapter, TypeRegistry } from './type_registry';
 
 /** Box files end in this; the compaction file adds "c", the lock file is the name with ".lock". */
-export const BOX_FILE_EXTENSION = '.box';
+const BOX_FILE_EXTENSION = '.box';
 
 function join(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
@@ -75,12 +76,12 @@ export class BoxStore {
     const path = join(directory, name + BOX_FILE_EXTENSION);
     const paths = { box: path, compaction: path + 'c', lock: join(directory, name + '.lock') };
     const { file, lock, scan, restored } = await files.openBox(paths, name, layoutTable(registry));
-    if (restored) console.log('Restoring compacted file.');
+    if (restored) log('Restoring compacted file.');
     try {
       const reads = new FrameReads(file);
       const replay = await replayScan(scan, registry, reads);
       if (replay.validBytes < scan.size) {
-        console.log('Recovering corrupted box.');
+        log('Recovering corrupted box.');
         await file.truncate(replay.validBytes);
       }
       const box = new Box<unknown>(name, path, files, file, lock, registry, replay, reads);

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HistoryModel } from '@/model/history_model';
 import { HistoryModelAdapter } from '@/model/history_model.g';
 import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
@@ -104,7 +104,6 @@ describe('a writer killed at any moment', () => {
   it.each((Object.keys(LOOPS) as (keyof typeof LOOPS)[]).flatMap((name) => (['texts', 'records'] as const).map((kind) => [name, kind] as const)))(
     'loses no acknowledged record mid-%s (%s)',
     async (name, kind) => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const dir = await tempDirectory();
       const expected = new Map<number, string>();
       for (let kill = 0; kill < KILLS; kill++) {

@@ -1,6 +1,6 @@
 import { type Shape, strictObject } from './json_shape';
 
-export const CATEGORY_PROMPT = { object: { modelId: 'string', prompt: 'string' } } as const satisfies Shape;
+const CATEGORY_PROMPT = { object: { modelId: 'string', prompt: 'string' } } as const satisfies Shape;
 
 export const CATEGORY_ITEM = {
   object: { id: 'integer', images: { list: 'string' }, title: 'string', prompts: { list: CATEGORY_PROMPT } },

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { screenDensity } from './precache_plan';
 import { watchForUpdates } from './update_prompt';
 
@@ -14,7 +15,7 @@ export function registerServiceWorker(): void {
     workers
       .register(`/app/sw.js?density=${density}`, { scope: '/app/' })
       .then(watchForUpdates)
-      .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+      .catch((error: unknown) => log(`Service worker not registered: ${String(error)}`));
   };
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });

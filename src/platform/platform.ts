@@ -63,7 +63,7 @@ export interface Platform {
  */
 const STAND_INS_BUILT = import.meta.env.MODE !== 'production';
 
-export function createPlatform(config: Settings): Platform {
+function createPlatform(config: Settings): Platform {
   const local = STAND_INS_BUILT && config.adapters === 'local';
   const fileSystem = new OpfsBoxFileSystem();
   const files = new WebFiles(fileSystem);

@@ -7,6 +7,7 @@ import { tempDirectory } from '@/box_store/test_support';
 import { Boxes, openLocalCollections } from '@/core/boxes/boxes';
 import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
 import { settings } from '@/settings';
+import { logged } from '@/test_host/log_lines';
 import { type Answer, type RecordingServer, refusedOrigin, startRecordingServer } from '@/test_host/recording_server';
 import { drawWallpaper } from '../../local/server/drawing/draw_wallpaper';
 import { type LocalGenerator, localGenerator } from '../../local/server/generator/generator';
@@ -28,7 +29,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   await openLocalCollections(await tempDirectory(), new NodeBoxFileSystem());
   settings().generationBaseUrl = server.origin;
   server.arrivals.length = 0;
@@ -48,7 +48,6 @@ function answer(path: string, value: Answer | ((origin: string) => unknown)): vo
 
 const history = () =>
   Boxes.getData().values.map((r) => ({ image: Buffer.from((r.image as Uint8Array | null) ?? []).toString(), title: r.title, prompt: r.prompt }));
-const logged = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
 
 describe('GenerateWallpaperScreenProvider.generateAiWallpaper', () => {
   it('keeps the non-empty texts of "output", records the first in History and notifies once', async () => {

@@ -1,5 +1,6 @@
+import { log } from '@/log';
 import { ApiRepository } from '@/ripository/api_repository';
-import { describeAnswer, logServiceLine } from '@/ripository/service_log';
+import { describeAnswer } from '@/ripository/service_log';
 import { chosenGenerationSize } from '@/services/wallpaper_shape';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 import { reportUncaughtError } from '@/toolkit/error_hooks';
@@ -49,13 +50,13 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
         }
         await this.keep(fetched, head, tail);
       } else {
-        logServiceLine(describeAnswer(answer));
+        log(describeAnswer(answer));
         this.generatedWallpapers.length = 0;
       }
       this.notifyListeners();
       return answer;
     } catch (error) {
-      console.log(`Error in generateAiWallpaper: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Error in generateAiWallpaper: ${error instanceof Error ? error.message : String(error)}`);
       return undefined;
     }
   }

@@ -1,5 +1,6 @@
 import type { DatabaseReference, DataSnapshot } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loggedFromHere } from '@/test_host/log_lines';
 import { type AdPlacementKey, adPlacementKeys, GoogleAdsProvider, ShowAdFormatError } from './google_ads_provider';
 
 // The database client is stubbed: each placement's value listener is kept so a test can deliver events.
@@ -24,15 +25,14 @@ function deliver(key: AdPlacementKey, value: Record<string, unknown> | null): vo
 describe('GoogleAdsProvider', () => {
   let provider: GoogleAdsProvider;
   let notified: number;
-  let log: string[];
+  let log: () => readonly string[];
 
   beforeEach(() => {
     listeners.clear();
     provider = new GoogleAdsProvider({} as DatabaseReference);
     notified = 0;
     provider.addListener(() => (notified += 1));
-    log = [];
-    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+    log = loggedFromHere();
   });
   afterEach(() => provider.dispose());
 
@@ -55,18 +55,18 @@ describe('GoogleAdsProvider', () => {
     expect([provider.showAd('interstitial_ad_history_screen'), provider.adId('interstitial_ad_history_screen')]).toEqual([flag, id]);
     expect(provider.showAd('interstitial_ad_favourites_screen')).toBe(false);
     expect(notified).toBe(1);
-    expect(log).toEqual(['/'.repeat(32), 'interstitial_ad_history_screen', `show_ad status: ${flag}`, `show_ad id: ${id}`]);
+    expect(log()).toEqual(['/'.repeat(32), 'interstitial_ad_history_screen', `show_ad status: ${flag}`, `show_ad id: ${id}`]);
   });
 
   it.each([['True'], ['yes'], [1], [undefined]])('treats show_ad %j as a parse failure that changes nothing', async (bad) => {
     await provider.getShowAdsData();
     deliver('native_small_history_screen', { show_ad: true, ad_id: 'local-test/native/1' });
     notified = 0;
-    log = [];
+    log = loggedFromHere();
     expect(() => deliver('native_small_history_screen', { show_ad: bad, ad_id: 'local-test/native/2' })).toThrow(ShowAdFormatError);
     expect([provider.showAd('native_small_history_screen'), provider.adId('native_small_history_screen')]).toEqual([true, 'local-test/native/1']);
     expect(notified).toBe(0);
-    expect(log).toEqual([]);
+    expect(log()).toEqual([]);
     // The listener stays: a later good value is taken.
     deliver('native_small_history_screen', { show_ad: false, ad_id: 'local-test/native/3' });
     expect(provider.showAd('native_small_history_screen')).toBe(false);
@@ -77,9 +77,9 @@ describe('GoogleAdsProvider', () => {
     await provider.getShowAdsData();
     deliver('app_open_ad', { show_ad: true, ad_id: 'local-test/app-open/1' });
     notified = 0;
-    log = [];
+    log = loggedFromHere();
     deliver('app_open_ad', null);
-    expect(log).toEqual(['Data not found']);
+    expect(log()).toEqual(['Data not found']);
     expect([provider.showAd('app_open_ad'), provider.adId('app_open_ad')]).toEqual([true, 'local-test/app-open/1']);
     expect(notified).toBe(0);
   });

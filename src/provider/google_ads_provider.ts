@@ -1,5 +1,6 @@
 import type { DatabaseReference, DataSnapshot } from 'firebase/database';
-import { loadDatabase } from '@/platform/database/load_database';
+import { adPlacementPath, asText, listenToAdPlacements } from '@/core/catalogue/catalogue';
+import { log } from '@/log';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 
 /** The ad placements under "google_ads", in the order their listeners start. */
@@ -30,20 +31,14 @@ interface Placement {
 
 /** A "show_ad" value whose text is neither "true" nor "false". */
 export class ShowAdFormatError extends Error {
-  constructor(key: string, text: string) {
-    super(`Invalid boolean in google_ads/${key}/show_ad: "${text}"`);
+  constructor(key: AdPlacementKey, text: string) {
+    super(`Invalid boolean in ${adPlacementPath(key)}/show_ad: "${text}"`);
     this.name = 'ShowAdFormatError';
   }
 }
 
-/** The text a database value reads as: "null" when missing. */
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function parseShowAd(key: string, value: unknown): boolean {
-  const text = textForm(value);
+function parseShowAd(key: AdPlacementKey, value: unknown): boolean {
+  const text = asText(value);
   if (text === 'true') return true;
   if (text === 'false') return false;
   throw new ShowAdFormatError(key, text);
@@ -71,27 +66,23 @@ export class GoogleAdsProvider extends ChangeNotifier {
    * the app. Resolves when they are started.
    */
   async getShowAdsData(): Promise<void> {
-    const { sdk, appDatabase } = await loadDatabase();
-    const root = this.database ?? sdk.ref(appDatabase());
-    for (const key of adPlacementKeys) {
-      sdk.onValue(sdk.child(root, `google_ads/${key}`), (snapshot) => this.onPlacementValue(key, snapshot));
-    }
+    await listenToAdPlacements(adPlacementKeys, (key, snapshot) => this.onPlacementValue(key, snapshot), this.database);
   }
 
   // A parse failure is thrown on purpose: the database client hands it to the uncaught-error hook
   // and keeps the listener.
   private onPlacementValue(key: AdPlacementKey, snapshot: DataSnapshot): void {
     if (!snapshot.exists()) {
-      console.log('Data not found');
+      log('Data not found');
       return;
     }
     const showAd = parseShowAd(key, snapshot.child('show_ad').val());
-    const adId = textForm(snapshot.child('ad_id').val());
+    const adId = asText(snapshot.child('ad_id').val());
     this.placements.set(key, { showAd, adId });
     this.notifyListeners();
-    console.log('/'.repeat(32));
-    console.log(key);
-    console.log(`show_ad status: ${showAd}`);
-    console.log(`show_ad id: ${adId}`);
+    log('/'.repeat(32));
+    log(key);
+    log(`show_ad status: ${showAd}`);
+    log(`show_ad id: ${adId}`);
   }
 }

@@ -1,4 +1,5 @@
-import { loadDatabase } from '@/platform/database/load_database';
+import { readHomeSwitch } from '@/core/catalogue/catalogue';
+import { log } from '@/log';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 
 /** Whether an app-open ad is on screen, and the home screen's catalogue switch. */
@@ -10,14 +11,13 @@ export class WidgetProvider extends ChangeNotifier {
   /** Reads the switch once; an absent node leaves the field as it was. */
   async showHomeScreenData(): Promise<unknown> {
     try {
-      const { sdk, appDatabase } = await loadDatabase();
-      const value: unknown = (await sdk.get(sdk.ref(appDatabase(), 'home_screen_wallpapers_data/showData'))).val();
+      const value = await readHomeSwitch();
       if (value === null) return null;
       this.isHomeDataShown = value;
       this.notifyListeners();
       return value;
     } catch (error) {
-      console.log(`Error fetching data: ${String(error)}`);
+      log(`Error fetching data: ${String(error)}`);
       return null;
     }
   }

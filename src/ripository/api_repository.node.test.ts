@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConstants } from '@/core/constants/api_constants';
 import { Constants } from '@/core/constants/constants';
 import { settings } from '@/settings';
+import { logged } from '@/test_host/log_lines';
 import { type RecordingServer, refusedOrigin, startRecordingServer } from '@/test_host/recording_server';
 import { ApiRepository } from './api_repository';
 
@@ -20,7 +21,6 @@ const json = (value: unknown) => ({ body: JSON.stringify(value) });
 
 let server: RecordingServer;
 let other: RecordingServer;
-let log: MockInstance<typeof console.log>;
 
 beforeAll(async () => {
   server = await startRecordingServer({
@@ -48,12 +48,7 @@ beforeEach(() => {
   server.arrivals.length = 0;
   other.arrivals.length = 0;
   server.answers['/api/v4/dreambooth'] = json({ status: 'success', output: ['a.png'] });
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-function logged(): string[] {
-  return log.mock.calls.map((call) => call.join(' '));
-}
 
 describe('ApiRepository.aiWalpaper', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { ApiConstants } from '@/core/constants/api_constants';
 import { Constants } from '@/core/constants/constants';
+import { log } from '@/log';
 import { settings } from '@/settings';
-import { describeAnswer, logServiceLine } from './service_log';
+import { describeAnswer } from './service_log';
 
 const DREAMBOOTH_PATH = '/api/v4/dreambooth';
 
@@ -91,8 +92,8 @@ function checkedFetchAddress(address: string): string {
 }
 
 function logFailure(error: unknown): void {
-  if (error instanceof SocketFailure || error instanceof ForeignFetchAddress) logServiceLine(error.message);
-  else logServiceLine(`sent data api exception: ${failureText(error)}`);
+  if (error instanceof SocketFailure || error instanceof ForeignFetchAddress) log(error.message);
+  else log(`sent data api exception: ${failureText(error)}`);
 }
 
 /** The one client of the generation service; keeps no state. */
@@ -126,7 +127,7 @@ export class ApiRepository {
         return undefined;
       }
       const decoded = await readJson(response);
-      logServiceLine(describeAnswer(decoded));
+      log(describeAnswer(decoded));
       return decoded;
     } catch (error) {
       logFailure(error);
@@ -140,7 +141,7 @@ export class ApiRepository {
       const response = await postForm(checkedFetchAddress(fetchAddress), [['key', ApiConstants.apiKey]]);
       if (response.status !== 200) {
         void response.body?.cancel();
-        logServiceLine(response.statusText || `HTTP ${response.status}`);
+        log(response.statusText || `HTTP ${response.status}`);
         return undefined;
       }
       const decoded = await readJson(response);

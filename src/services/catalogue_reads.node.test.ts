@@ -1,6 +1,7 @@
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WidgetProvider } from '@/provider/widget_provider';
+import { logged } from '@/test_host/log_lines';
 import { type DatabaseEmulator, startDatabaseEmulator } from '../../local/server/database/emulator';
 import { FirebaseServices } from './firebase_services';
 
@@ -69,12 +70,11 @@ describe('WidgetProvider', () => {
   });
 
   it('leaves the field alone, says nothing and returns null when the switch is absent', async () => {
-    const log = vi.spyOn(console, 'log');
     await rest('home_screen_wallpapers_data', 'DELETE');
     expect(await provider.showHomeScreenData()).toBeNull();
     expect(provider.isHomeDataShown).toBe(false);
     expect(notified).toBe(0);
-    expect(log).not.toHaveBeenCalled();
+    expect(logged()).toEqual([]);
   });
 
   it('notifies on every toggle, also when nothing changes', () => {

@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocalAnalytics } from '@/platform/analytics/analytics_local';
 import { platform } from '@/platform/platform';
+import { logged } from '@/test_host/log_lines';
 import { FirebaseServices } from './firebase_services';
 
 describe('FirebaseServices.customInAppEvents', () => {
   it('hands the name over unchanged, without waiting, then logs its line', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const analytics = platform().analytics as LocalAnalytics;
     new FirebaseServices().customInAppEvents('Neon Skyline');
     expect(analytics.events.at(-1)).toBe('Neon Skyline');
-    expect(log).toHaveBeenCalledWith('custom event added...................................');
+    expect(logged()).toContain('custom event added...................................');
   });
 
   it('does not let a refused event escape to the uncaught-error hook', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const refused = Promise.reject(new Error('reserved name'));
     const caught = vi.spyOn(refused, 'catch');
     vi.spyOn(platform().analytics, 'logEvent').mockReturnValue(refused);

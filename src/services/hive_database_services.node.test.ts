@@ -7,6 +7,7 @@ import { Boxes, openLocalCollections } from '@/core/boxes/boxes';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
 import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
+import { logged } from '@/test_host/log_lines';
 import { HiveDataBaseServices } from './hive_database_services';
 
 let server: Server;
@@ -54,7 +55,6 @@ describe('HiveDataBaseServices', () => {
     ['/settings.js', 'Not an image (PNG, JPEG, WebP or GIF)'],
     ['/empty.png', 'Not an image (PNG, JPEG, WebP or GIF)'],
   ])('fails the download of %s and stores nothing in either box', async (path, message) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(services().addData(`${base}${path}`, 't', 'p')).rejects.toThrow(message);
     expect(await services().addNetworkImageFavouritesData(`${base}${path}`, 't', 'p')).toBe(false);
     expect([Boxes.getData().length, Boxes.getFavouritesData().length]).toEqual([0, 0]);
@@ -82,9 +82,8 @@ describe('HiveDataBaseServices', () => {
   });
 
   it('logs a failed favourite download and adds nothing', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await services().addNetworkImageFavouritesData('ftp://example.invalid/a.png', 'T', 'P');
-    expect(log).toHaveBeenCalledWith('Error fetching image: Error: Only http and https image addresses can be downloaded, not "ftp:"');
+    expect(logged()).toContain('Error fetching image: Error: Only http and https image addresses can be downloaded, not "ftp:"');
     expect(Boxes.getFavouritesData().length).toBe(0);
   });
 
@@ -99,14 +98,22 @@ describe('HiveDataBaseServices', () => {
 
   it('holds a download made while the boxes still open until they are, then adds it', async () => {
     await boxStore.close();
+    const bodies: Promise<ArrayBuffer>[] = [];
+    const readBody = Response.prototype.arrayBuffer;
+    vi.spyOn(Response.prototype, 'arrayBuffer').mockImplementation(function (this: Response) {
+      const body = readBody.call(this);
+      bodies.push(body);
+      return body;
+    });
     let name!: (directory: string) => void;
     const opening = openLocalCollections(new Promise<string>((ok) => (name = ok)), new NodeBoxFileSystem());
     const writes = Promise.all([
       services().addData(`${base}/image.png`, 'History', 'P'),
       services().addNetworkImageFavouritesData(`${base}/image.png`, 'Heart', 'P'),
     ]);
-    // Both downloads have come back by now; the boxes are not open yet.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both downloads come back; the boxes are not open yet.
+    await vi.waitFor(() => expect(bodies).toHaveLength(2));
+    await Promise.all(bodies);
     name(await tempDirectory());
     await opening;
     await writes;

@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import type { BoxRecord } from '@/box_store/box_record';
 import { Boxes, localCollections } from '@/core/boxes/boxes';
+import { log } from '@/log';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
 import type { SavedImageBytes } from '@/model/saved_image';
@@ -16,7 +17,7 @@ export function storedImageBytes(image: Uint8Array | null | undefined): Uint8Arr
 
 /** Logs and records a failed download or write; the caller shows its own message. */
 export function recordFailure(prefix: string, error: unknown): false {
-  console.log(`${prefix}${error}`);
+  log(`${prefix}${error}`);
   reportUncaughtError(error);
   return false;
 }

@@ -4,6 +4,7 @@ import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
 import { testImage, testImageBytes } from '@/test_host/fake_http';
+import { loggedFromHere } from '@/test_host/log_lines';
 import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 import { setAsyncErrorHook } from '@/toolkit/error_hooks';
 import { Services } from './services';
@@ -11,27 +12,33 @@ import { Services } from './services';
 const URL_A = testImage('alpine');
 const SET_AD = 'preview_screen_set_wallpaper_interstitial';
 
-afterEach(() => vi.useRealTimers());
+// Each test's error hook goes with it, whether the test passed or not.
+const unhooks: (() => void)[] = [];
+afterEach(() => {
+  vi.useRealTimers();
+  for (const unhook of unhooks.splice(0)) unhook();
+});
 
 async function preview(options: ScreenTestOptions = {}) {
   const app = await renderScreen({ view: () => <p>Preview</p>, ...options });
   const crashes: unknown[] = [];
-  const unhook = setAsyncErrorHook((error) => {
-    crashes.push(error);
-    return true;
-  });
+  unhooks.push(
+    setAsyncErrorHook((error) => {
+      crashes.push(error);
+      return true;
+    }),
+  );
   const interstitials: { adId: string; stack: string[] }[] = [];
   vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation((adId) => {
     interstitials.push({ adId, stack: app.stack() });
   });
-  const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const lines = () => logs.mock.calls.map((c) => String(c[0]));
+  const lines = loggedFromHere();
   const choose = async (option: string) => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: option })));
     await app.settle();
   };
   const shown = (text: string) => screen.queryByText(text) !== null;
-  return { app, context: app.context(), crashes, unhook, interstitials, lines, choose, shown };
+  return { app, context: app.context(), crashes, interstitials, lines, choose, shown };
 }
 
 const records = () => [new HistoryModel(new Uint8Array([1, 1]), 'First', 'p1'), new FavouritesModel(new Uint8Array([2, 2, 2]), 'Alpine Dusk', 'p2')];
@@ -135,7 +142,6 @@ describe('setting a wallpaper', () => {
     expect(t.app.stack()).toEqual(['/test_page']);
     expect(t.crashes).toHaveLength(1);
     expect(t.interstitials).toEqual([]);
-    t.unhook();
   });
 
   it('leaves the screen in place when the back action already took the processing dialog', async () => {

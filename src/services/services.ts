@@ -5,13 +5,14 @@ import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { showShareFailed } from '@/core/utils/widgets/action_snack_bars';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
+import { log } from '@/log';
 import type { SavedImage } from '@/model/saved_image';
 import { type Platform, platform } from '@/platform/platform';
 import type { WallpaperLocation } from '@/platform/wallpaper/wallpaper_port';
 import type { BuildContext } from '@/toolkit/build_context';
 import { reportUncaughtError } from '@/toolkit/error_hooks';
 import { returnFocusTo } from '@/toolkit/focus_trap';
-import type { Route } from '@/toolkit/navigator';
+import type { Route } from '@/toolkit/navigator_state';
 import { screenSize } from '@/toolkit/screen_size';
 import { storedImageBytes } from './hive_database_services';
 import { downloadImage } from './image_download';
@@ -60,7 +61,7 @@ export class Services {
       if (!isSuccess) throw new Error('The gallery did not take the image');
       return true;
     } catch (error) {
-      console.log(`Error saving image: ${error}`);
+      log(`Error saving image: ${error}`);
       return false;
     }
   }
@@ -74,7 +75,7 @@ export class Services {
       context.navigator.popIfTop(processing);
       await this.device.share.shareFile(path);
     } catch (error) {
-      console.log(`Error sharing wallpaper: ${error}`);
+      log(`Error sharing wallpaper: ${error}`);
       context.navigator.popIfTop(processing);
       showShareFailed(context);
     }
@@ -202,7 +203,7 @@ export class Services {
       try {
         await showInterstitialAfterLoadingDialog(context, 'preview_screen_set_wallpaper_interstitial');
       } catch (error) {
-        console.log(String(error));
+        log(String(error));
       }
     }
     context.navigator.popIfTop(processing);

@@ -1,4 +1,5 @@
 import { HIGH_RESOLUTION_KEY, WALLPAPER_SHAPE_KEY } from '@/core/constants/preference_keys';
+import { log } from '@/log';
 import { platform } from '@/platform/platform';
 import { type GenerationSize, SQUARE_GENERATION } from '@/ripository/api_repository';
 import { type ScreenSize, screenSize } from '@/toolkit/screen_size';
@@ -52,7 +53,7 @@ export async function readShapeChoice(): Promise<ShapeChoice> {
     const [shape, highResolution] = await Promise.all([preferences.getString(WALLPAPER_SHAPE_KEY), preferences.getBool(HIGH_RESOLUTION_KEY)]);
     return { shape: isShape(shape) ? shape : DEFAULT_SHAPE_CHOICE.shape, highResolution: highResolution ?? DEFAULT_SHAPE_CHOICE.highResolution };
   } catch (error) {
-    console.log(`Could not read the wallpaper shape: ${String(error)}`);
+    log(`Could not read the wallpaper shape: ${String(error)}`);
     return DEFAULT_SHAPE_CHOICE;
   }
 }

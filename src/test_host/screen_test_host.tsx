@@ -22,7 +22,7 @@ import type { ChangeNotifier } from '@/toolkit/change_notifier';
 import { loadDeferredModules } from '@/toolkit/deferred_view';
 import { rootErrorCallbacks, setFrameworkErrorHook } from '@/toolkit/error_hooks';
 import { type AppLifecycleState, bindPlatform } from '@/toolkit/lifecycle';
-import type { NavigatorState, RouteBuilder } from '@/toolkit/navigator';
+import type { NavigatorState, RouteBuilder } from '@/toolkit/navigator_state';
 import { stopWatchingChildren } from '@/toolkit/shared_children';
 import { type StateClass, StateRegistry } from '@/toolkit/state_scope';
 import { fakeDatabase } from './fake_database';

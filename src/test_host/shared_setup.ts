@@ -1,5 +1,6 @@
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { SavedImage } from '@/model/saved_image';
+import { captureLog } from './log_lines';
 
 // Saved images are equal by class and fields, whether their texts are decoded yet or not.
 expect.addEqualityTesters([
@@ -11,3 +12,9 @@ expect.addEqualityTesters([
     );
   },
 ]);
+
+let releaseLog: () => void;
+beforeEach(() => {
+  releaseLog = captureLog();
+});
+afterEach(() => releaseLog());

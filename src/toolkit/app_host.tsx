@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { NavigatorState, NavigatorView, type RouteBuilder, useSystemBack } from './navigator';
+import { NavigatorView, useSystemBack } from './navigator';
+import { NavigatorState, type RouteBuilder } from './navigator_state';
 import { SnackBarMessenger, SnackBarScope } from './snack_bar';
 import './focus_ring.css';
 

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { ChangeNotifier } from './change_notifier';
-import { type NavigatorState, type RegisteredArguments, useNavigator } from './navigator';
+import { useNavigator } from './navigator';
+import { type NavigatorState, type RegisteredArguments } from './navigator_state';
 import { type SnackBarMessenger, useMessenger } from './snack_bar';
 import { type StateClass, useStateRegistry } from './state_scope';
 

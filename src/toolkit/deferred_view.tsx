@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { RouteBuilder } from './navigator';
+import type { RouteBuilder } from './navigator_state';
 
 /** Code kept out of the script the first frame waits for, loaded when first drawn or through `load`. */
 export interface DeferredModule<M> {

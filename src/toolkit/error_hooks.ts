@@ -1,4 +1,5 @@
 import type { ErrorInfo } from 'react';
+import { log } from '@/log';
 
 /** A framework error report: the error, its stack, and what the framework was doing. */
 export interface FrameworkErrorDetails {
@@ -11,7 +12,7 @@ export interface FrameworkErrorDetails {
 type FrameworkHook = (details: FrameworkErrorDetails) => void;
 type AsyncHook = (error: unknown, stack: string) => boolean;
 
-let frameworkHook: FrameworkHook = (details) => console.log(String(details.error));
+let frameworkHook: FrameworkHook = (details) => log(String(details.error));
 
 export function setFrameworkErrorHook(hook: FrameworkHook): void {
   frameworkHook = hook;
@@ -22,7 +23,7 @@ function stackOf(error: unknown): string {
 }
 
 /** Reports an error that React met while rendering (caught by a boundary or not). */
-export function reportFrameworkError(error: unknown, info: ErrorInfo, context: string): void {
+function reportFrameworkError(error: unknown, info: ErrorInfo, context: string): void {
   frameworkHook({
     error,
     stack: stackOf(error),

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { openDeviceOverlay } from '@/platform/device/device_overlay';
-import { NavigatorState, NavigatorView, type Route, usePopScope } from './navigator';
+import { NavigatorView, usePopScope } from './navigator';
+import { NavigatorState, type Route } from './navigator_state';
 import { Scaffold } from './scaffold';
 
 function Page({ onQuit }: { onQuit: () => void }) {

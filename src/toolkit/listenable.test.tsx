@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { useListenable } from './listenable';
@@ -33,5 +34,24 @@ describe('useListenable', () => {
     act(() => items.add('b'));
     expect(container.textContent).toBe('a,b');
     expect(seen.map((s) => s.join(','))).toEqual(['', '', 'a', 'a,b']);
+  });
+
+  it('catches a notification sent before it listened, by a child as it mounts', () => {
+    const items = new Items();
+    function Child() {
+      useEffect(() => items.add('early'), []);
+      return null;
+    }
+    function View() {
+      const values = useListenable(items, (i) => i.values);
+      return (
+        <p>
+          {values.join(',')}
+          <Child />
+        </p>
+      );
+    }
+    const { container } = render(<View />);
+    expect(container.textContent).toBe('early');
   });
 });

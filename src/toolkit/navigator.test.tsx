@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorState, NavigatorView, type RouteBuilder, usePopScope } from './navigator';
+import { logged } from '@/test_host/log_lines';
+import { NavigatorView, usePopScope } from './navigator';
+import { NavigatorState, type RouteBuilder } from './navigator_state';
 
 function Page({ label, arg }: { label: string; arg?: unknown }) {
   const [taps, setTaps] = useState(0);
@@ -79,12 +81,11 @@ describe('NavigatorState operations', () => {
     ['replace', (n: NavigatorState) => n.pushReplacementNamed('/nowhere')],
     ['push removing all', (n: NavigatorState) => n.pushNamedAndRemoveAll('/nowhere')],
   ])('logs an unknown route name on %s and keeps the stack', async (_name, op) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { nav, names } = setup();
     void nav.pushNamed('/a');
     await expect(op(nav)).resolves.toBeUndefined();
     expect(names()).toEqual(['/a']);
-    expect(log).toHaveBeenCalledWith('Could not find a route named "/nowhere".');
+    expect(logged()).toContain('Could not find a route named "/nowhere".');
   });
 
   it('closes a dialog by its route only while it is on top, and hands its opener the pop result', async () => {

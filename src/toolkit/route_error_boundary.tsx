@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Built, ErrorBoundary } from './error_boundary';
-import type { NavigatorState, Route } from './navigator';
+import type { NavigatorState, Route } from './navigator_state';
 
 /**
  * A page or dialog that cannot be built shows its error box in its place, with a button out of it:

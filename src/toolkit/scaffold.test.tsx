@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorState, NavigatorView, usePopScope } from './navigator';
+import { NavigatorView, usePopScope } from './navigator';
+import { NavigatorState } from './navigator_state';
 import { Scaffold } from './scaffold';
 
 function Screen({ onQuit }: { onQuit: () => void }) {

@@ -45,13 +45,6 @@ interface ScaffoldControls {
 
 const ScaffoldContext = createContext<ScaffoldControls | null>(null);
 
-/** The nearest scaffold's drawer controls. */
-export function useScaffold(): ScaffoldControls {
-  const controls = useContext(ScaffoldContext);
-  if (!controls) throw new Error('No Scaffold above this view.');
-  return controls;
-}
-
 function isTextField(el: Element | null): el is HTMLElement {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
 }

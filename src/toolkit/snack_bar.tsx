@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { useListenable } from './listenable';
 
 export interface SnackBarSpec {
   content: ReactNode;
@@ -56,15 +57,7 @@ export class SnackBarMessenger extends ChangeNotifier {
 const MessengerContext = createContext<SnackBarMessenger | null>(null);
 
 export function SnackBarScope({ messenger, children }: { messenger: SnackBarMessenger; children: ReactNode }) {
-  useSyncExternalStore(
-    (onChange) => {
-      messenger.addListener(onChange);
-      return () => messenger.removeListener(onChange);
-    },
-    () => messenger.current,
-    () => messenger.current,
-  );
-  const current = messenger.current;
+  const current = useListenable(messenger, (m) => m.current);
   const bar = useRef<HTMLDivElement>(null);
   const [inset, setInset] = useState(0);
   // A bar stands above the bottom bar of the screen on show, as over a scaffold that has one.

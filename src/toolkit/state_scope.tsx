@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import { useListenable } from './listenable';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StateClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
@@ -67,19 +68,7 @@ export function useStateRegistry(): StateRegistry {
 /** Looks a state object up and rebuilds the calling view each time it notifies. */
 export function useWatch<T extends ChangeNotifier>(type: StateClass<T>): T {
   const object = useStateRegistry().read(type);
-  const version = useRef(0);
-  useSyncExternalStore(
-    (onChange) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      object.addListener(listener);
-      return () => object.removeListener(listener);
-    },
-    () => version.current,
-    () => version.current,
-  );
+  useListenable(object, (notifier) => notifier.notifications);
   return object;
 }
 

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { useListenable } from './listenable';
 
 /** The text of one input, owned by the screen and shared with the field that shows it. */
 export class TextEditingController extends ChangeNotifier {
@@ -23,12 +23,5 @@ export class TextEditingController extends ChangeNotifier {
 
 /** The controller's text, re-rendering on each change. */
 export function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (onChange) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    () => controller.text,
-    () => controller.text,
-  );
+  return useListenable(controller, (c) => c.text);
 }

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { log } from '@/log';
 
 export interface VectorAnimationProps {
   /** Address of the JSON animation. */
@@ -41,7 +42,7 @@ export function VectorAnimation({ src, height, label, loop = true }: VectorAnima
         });
         destroy = () => animation.destroy();
       })
-      .catch((error: unknown) => console.log(`vector animation: ${String(error)}`));
+      .catch((error: unknown) => log(`vector animation: ${String(error)}`));
     return () => {
       stop = true;
       destroy();

@@ -1,6 +1,6 @@
-import { ref } from 'firebase/database';
+import { listQuery } from '@/core/catalogue/catalogue';
 import { CategoryWallpaperModel } from '@/model/category_wallpaper_model';
-import { appDatabase } from '@/platform/database/database';
+import { loadedDatabase } from '@/platform/database/database';
 import { FirebaseServices } from '@/services/firebase_services';
 import { ErrorBoundary } from '@/toolkit/error_boundary';
 import { LiveChildList } from '@/toolkit/live_child_list';
@@ -8,7 +8,7 @@ import { liveItems, useLiveValue } from '@/toolkit/live_value';
 import { NetworkImage } from '@/toolkit/network_image';
 
 function Categories() {
-  const live = useLiveValue(ref(appDatabase(), 'category_wallpapers'));
+  const live = useLiveValue(listQuery(loadedDatabase(), 'categories'));
   if (live.status === 'waiting') return <p role="status">Loading categories...</p>;
   if (live.status === 'error') return <p role="alert">Error: {live.error.message}</p>;
   if (live.value === null) return <p>No data available.</p>;
@@ -31,7 +31,7 @@ export function CatalogueDebugScreen() {
       <h1 style={{ fontSize: 18, margin: '0 0 10px' }}>Catalogue debug</h1>
       <h2 style={headingStyle}>Trending</h2>
       <LiveChildList
-        query={ref(appDatabase(), 'trending_wallpapers')}
+        query={listQuery(loadedDatabase(), 'trending')}
         label="Trending wallpapers"
         direction="row"
         style={{ gap: 8, paddingBottom: 6 }}

@@ -1,7 +1,8 @@
-import { get, ref } from 'firebase/database';
+import { get } from 'firebase/database';
 import { useEffect } from 'react';
+import { adPlacementsQuery } from '@/core/catalogue/catalogue';
 import type { AppStart } from '@/main';
-import { appDatabase } from '@/platform/database/database';
+import { loadedDatabase } from '@/platform/database/database';
 import { firebaseAppReady } from '@/platform/firebase/firebase_app';
 import { GoogleAdsProvider } from '@/provider/google_ads_provider';
 import { deferredModule } from '@/toolkit/deferred_view';
@@ -38,7 +39,7 @@ function Opener({ route, args }: { route: string; args: unknown }) {
   useEffect(() => {
     void switchboard.getShowAdsData();
     const open = () => void navigator.pushReplacementNamed(route, args);
-    get(ref(appDatabase(), 'google_ads')).then(open, open);
+    get(adPlacementsQuery(loadedDatabase())).then(open, open);
   }, [switchboard, navigator, route, args]);
   return null;
 }

@@ -4,7 +4,7 @@ import { LINK_TYPES } from '@/platform/connectivity/connectivity_port';
 import { APP_MESSAGE, DEVICE_MESSAGE, type DeviceCommand, type DeviceEvent, LINK_TYPE_KEY } from '@/platform/device/device_bridge';
 import { DevicePanel } from './device_panel';
 
-export const FRAME_SIZES = [
+const FRAME_SIZES = [
   { label: '360 x 690', width: 360, height: 690 },
   { label: '360 x 600', width: 360, height: 600 },
   { label: '412 x 915', width: 412, height: 915 },

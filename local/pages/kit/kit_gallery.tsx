@@ -13,6 +13,7 @@ import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { CustomTextFormField } from '@/core/utils/widgets/custom_text_form_field';
 import { CustomWidgets } from '@/core/utils/widgets/custom_widgets';
 import { HistoryModel } from '@/model/history_model';
+import { openTryNowPanel } from '@/presentation/preview_page/try_now_panel';
 import { Services } from '@/services/services';
 import { SetWallpaperOptions } from '@/services/set_wallpaper_options';
 import { assetUrl } from '@/toolkit/assets';
@@ -65,31 +66,8 @@ function snackBars(context: BuildContext) {
   };
 }
 
-function tryNowPanel(context: BuildContext) {
-  return (
-    <div
-      style={{
-        height: h(200),
-        boxSizing: 'border-box',
-        padding: `${h(16)}px ${w(16)}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <p style={{ ...new CustomTextStyles().blackTextTheme.bodySmall, margin: 0, textAlign: 'center' }}>
-        A lighthouse on a purple cliff at dawn, soft clouds, digital painting
-      </p>
-      <div style={{ flex: 1 }} />
-      {new CustomElevatedButton({ background: PrimaryColors.primaryPurple }, () => context.navigator.pop(), 'Generate', {
-        text2: 'Watch Ad',
-        width: w(220),
-        height: h(45),
-        leftIcon: imageIcon(ImageConstant.videoMarketingIcon, h(30)),
-      }).buildElevatedButtonWidget()}
-    </div>
-  );
-}
+/** What the try-now panel offers to generate: a catalogue wallpaper's own style and prompt. */
+const TRY_NOW = { title: 'Lighthouse', modelId: 'sd-xl', prompt: 'A lighthouse on a purple cliff at dawn, soft clouds, digital painting' };
 
 const CATALOGUE_IMAGE = '/catalogue/trending/neon_skyline.png';
 const CATALOGUE_TITLE = 'Neon Skyline';
@@ -152,7 +130,7 @@ export function KitGallery() {
             )}
             {action('Loading Ad dialog', () => void holdDialog(context, () => CustomDilogs.showProcessingDilog(context, 'Loading Ad...')))}
             {action('Quit dialog', () => CustomDilogs.showQuitDilog(context))}
-            {action('Try-now dialog', () => void CustomDilogs.tryNowDilog(context, tryNowPanel(context)))}
+            {action('Try-now dialog', () => openTryNowPanel(context, TRY_NOW))}
             {action(
               'Set-wallpaper dialog',
               () => void CustomDilogs.showSetWallpaperDilog(context, <SetWallpaperOptions onChoose={() => context.navigator.pop()} />),

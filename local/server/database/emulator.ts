@@ -19,13 +19,13 @@ import { MAX_MESSAGE_CHARS, Session, type SharedMessages } from './session';
 import { DataTree } from './tree';
 
 /** What may wait to be sent to all clients together; past it the ones with the most waiting go. */
-export const MAX_TOTAL_SEND_QUEUE_BYTES = 128 * 1024 * 1024;
+const MAX_TOTAL_SEND_QUEUE_BYTES = 128 * 1024 * 1024;
 /**
  * How long a WebSocket client that holds no listen and no on-disconnect write may stay without
  * sending anything: longer than the 45 seconds between the SDK's keep-alives, so a live SDK client
  * is never cut, while one that only holds a connection open goes.
  */
-export const IDLE_MS = 60_000;
+const IDLE_MS = 60_000;
 
 export interface DatabaseEmulatorOptions {
   /** 0 picks a free port. */

@@ -8,7 +8,7 @@ import { childrenOf, type DataNode, isBranch, leafValue, priorityOf } from './tr
  * A double's 64 bits in hexadecimal, reckoned as the SDK does: its logarithm can land one off near
  * powers of two, and the hash has to match the client's, not the exact bits.
  */
-export function doubleBits(value: number): string {
+function doubleBits(value: number): string {
   const sign = value < 0 || Object.is(value, -0) ? 1 : 0;
   let exponent = 0;
   let fraction = 0;

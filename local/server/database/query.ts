@@ -27,7 +27,7 @@ function asInt32(key: string): number | null {
 }
 
 /** Keys that are 32-bit integers come first, in numeric order, then the rest as text. */
-export function compareKeys(a: string, b: string): number {
+function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
   if (b === MIN_NAME || a === MAX_NAME) return 1;

@@ -11,7 +11,7 @@ export const DEFAULT_SEED = resolve(import.meta.dirname, '../seed/catalogue.json
  * runs, so loading swaps this origin for the stack's own; ".invalid" never resolves, so an address
  * left unswapped cannot reach anywhere else.
  */
-export const SEED_IMAGE_ORIGIN = 'http://catalogue.invalid';
+const SEED_IMAGE_ORIGIN = 'http://catalogue.invalid';
 
 function withOrigin(value: unknown, origin: string): unknown {
   if (typeof value === 'string') {

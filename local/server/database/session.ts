@@ -14,13 +14,13 @@ const PROTOCOL_VERSION = '5';
 /** The longest message a client may send, in characters, whether in one frame or many. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 /** The most frames one message may be split into (the SDK sends at most 16,384 characters a frame). */
-export const MAX_MESSAGE_FRAMES = 4096;
+const MAX_MESSAGE_FRAMES = 4096;
 /** The most listens one client may hold. */
-export const MAX_LISTENS = 10_000;
+const MAX_LISTENS = 10_000;
 /** What one client's on-disconnect writes may add up to, in characters of JSON. */
-export const MAX_ON_DISCONNECT_CHARS = MAX_MESSAGE_CHARS;
+const MAX_ON_DISCONNECT_CHARS = MAX_MESSAGE_CHARS;
 /** What may wait to be sent to one client before it counts as gone. */
-export const MAX_SEND_QUEUE_BYTES = 32 * 1024 * 1024;
+const MAX_SEND_QUEUE_BYTES = 32 * 1024 * 1024;
 /** The most one read (a get, a listen's data) may give, in characters of JSON. */
 export const MAX_READ_CHARS = 16 * 1024 * 1024;
 

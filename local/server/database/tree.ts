@@ -13,9 +13,9 @@ const VALUE = '.value';
 const SERVER_VALUE = '.sv';
 
 /** The deepest a value may sit: keys from the root down to its deepest leaf. */
-export const MAX_DEPTH = 32;
+const MAX_DEPTH = 32;
 /** The longest key, in UTF-8 bytes. */
-export const MAX_KEY_BYTES = 768;
+const MAX_KEY_BYTES = 768;
 /** The most the whole database may hold, in characters of its JSON. */
 export const MAX_DATA_CHARS = 64 * 1024 * 1024;
 

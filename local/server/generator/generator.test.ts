@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepository } from '@/ripository/api_repository';
 import { settings } from '@/settings';
+import { logged } from '@/test_host/log_lines';
 import { DrawPool } from '../drawing/draw_pool';
 import { type LocalGenerator, localGenerator } from './generator';
 import { type GeneratorSettings, MODE_PATH, parseGeneratorSettings } from './generator_settings';
@@ -84,7 +85,7 @@ describe('local generator', () => {
     generator = localGenerator({ ...parseGeneratorSettings({}), mode: 'fetch500', queueMs: 0 }, origin, pool);
     const answer = (await new ApiRepository().aiWalpaper('m', 'night', '')) as { fetch_result: string };
     await expect(new ApiRepository().procrssingForMultipleWallpapers(answer.fetch_result)).resolves.toBeUndefined();
-    expect(console.log).toHaveBeenLastCalledWith('Internal Server Error');
+    expect(logged().at(-1)).toBe('Internal Server Error');
   });
 
   it('switches mode from a loopback page of its own origin only', async () => {

@@ -1,6 +1,6 @@
 import { SplashScreen } from '@/presentation/splash_screen/splash_screen';
 import { deferredRoute } from '@/toolkit/deferred_view';
-import type { RouteBuilder } from '@/toolkit/navigator';
+import type { RouteBuilder } from '@/toolkit/navigator_state';
 import { routeArgument } from './route_argument_parsers';
 import { AppRoutes as RouteNames, type RouteName } from './route_arguments';
 

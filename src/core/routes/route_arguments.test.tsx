@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CategoryPrompt, CategoryWallpaperModel } from '@/model/category_wallpaper_model';
 import { renderScreen } from '@/test_host/screen_test_host';
 import type { BuildContext } from '@/toolkit/build_context';
@@ -83,7 +83,6 @@ describe('a route opened with a malformed argument', () => {
     [AppRoutes.previewWallpaperScreen, { index: 0, list: { 0: 'a.png' } }],
     [AppRoutes.favouriteWallpaperPreviewScreen, 'last'],
   ])('%s shows its error box with "Back" in place of the screen', async (route, args) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const app = await renderScreen({ route: AppRoutes.homeScreen });
     void app.navigator.pushNamed(route, args);
     await app.settle();

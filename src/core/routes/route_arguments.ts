@@ -70,7 +70,7 @@ export class AppRoutes {
 }
 
 // Binds the toolkit's navigator to these routes: every push in the app is checked against them.
-declare module '../../toolkit/navigator' {
+declare module '../../toolkit/navigator_state' {
   interface RouteRegistry {
     arguments: RouteArguments;
   }

@@ -9,7 +9,7 @@ export const LOCAL_PICTURE_WIDTHS = [135, 270, 405, 540] as const;
 export const RESIZED_PICTURE_WIDTHS = [135, 270, 405, 540, 810, 1080] as const;
 
 /** Where the local stack serves its catalogue pictures. */
-export const LOCAL_PICTURE_PATH = '/catalogue/';
+const LOCAL_PICTURE_PATH = '/catalogue/';
 
 export interface PictureOptions {
   /** The app's own origin: the local stack serves its pictures there. */

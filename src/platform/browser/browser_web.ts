@@ -1,7 +1,7 @@
 import type { BrowserPort } from './browser_port';
 
 /** Only web addresses leave the app: a "javascript:" address would run in a page of our origin. */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'http:' || protocol === 'https:';

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { logged } from '@/test_host/log_lines';
 import { WebCrashReporter } from './crash_web';
 
 describe('WebCrashReporter', () => {
@@ -11,8 +12,7 @@ describe('WebCrashReporter', () => {
     ],
     ['thrown text', undefined, { fatal: false }, 'Error: thrown text'],
   ])('writes one console line for %s', async (error, stack, options, line) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await new WebCrashReporter().recordError(error, stack, options);
-    expect(log.mock.calls).toEqual([[line]]);
+    expect(logged()).toEqual([line]);
   });
 });

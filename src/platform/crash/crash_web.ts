@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import type { CrashPort } from './crash_port';
 
 /**
@@ -8,6 +9,6 @@ export class WebCrashReporter implements CrashPort {
   async recordError(error: unknown, stack: string | undefined, options: { fatal: boolean; reason?: string }) {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     const reason = options.reason ? ` (${options.reason})` : '';
-    console.log(`${options.fatal ? 'Fatal error' : 'Error'}${reason}: ${text}${stack ? `\n${stack}` : ''}`);
+    log(`${options.fatal ? 'Fatal error' : 'Error'}${reason}: ${text}${stack ? `\n${stack}` : ''}`);
   }
 }

@@ -1,6 +1,13 @@
 import { getApp } from 'firebase/app';
+import * as sdk from 'firebase/database';
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase, goOffline, goOnline } from 'firebase/database';
 import { settings } from '@/settings';
+
+/** The database SDK and the app's database. */
+export interface LoadedDatabase {
+  sdk: typeof sdk;
+  appDatabase: typeof appDatabase;
+}
 
 let database: Database | undefined;
 
@@ -30,4 +37,9 @@ function reconnectWhenOnline(db: Database): void {
     goOffline(db);
     goOnline(db);
   });
+}
+
+/** The SDK and the app's database, for views whose code loads with the SDK (a route's own chunk). */
+export function loadedDatabase(): LoadedDatabase {
+  return { sdk, appDatabase };
 }

@@ -1,13 +1,6 @@
-import type * as DatabaseSdk from 'firebase/database';
 import { nextTask } from '@/toolkit/next_task';
 import { firebaseAppReady } from '../firebase/firebase_app';
-import type { appDatabase } from './database';
-
-/** The database SDK and the app's database, for code that runs after the first frame. */
-export interface LoadedDatabase {
-  sdk: typeof DatabaseSdk;
-  appDatabase: typeof appDatabase;
-}
+import type { LoadedDatabase } from './database';
 
 /**
  * Loads the database SDK on first use: it is a large part of the app's script, and the first frame

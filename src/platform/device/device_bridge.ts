@@ -18,7 +18,7 @@ export const APP_MESSAGE = 'velmora-app';
 export const DEVICE_MESSAGE = 'velmora-device';
 
 /** How many of the stand-ins' latest events the app keeps; the device page keeps its own list. */
-export const DEVICE_EVENT_CAPACITY = 200;
+const DEVICE_EVENT_CAPACITY = 200;
 
 /** What the stand-ins did lately, oldest first. */
 export const deviceEvents = new EventRing<DeviceEvent>(DEVICE_EVENT_CAPACITY);

@@ -2,14 +2,14 @@ import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firebaseAppReady, initializeFirebaseApp } from './firebase_app';
 
-/** Whether the promise has settled once every queued task has run. */
+/** Whether the promise has settled once the promise work queued so far has run (a task runs only after it all). */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
   let done = false;
   void promise.then(
     () => (done = true),
     () => (done = true),
   );
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return done;
 }
 

@@ -8,7 +8,7 @@ const SCREENS: Record<WallpaperLocation, PhoneScreen[]> = { 1: ['home'], 2: ['lo
 const NAMES: Record<WallpaperLocation, string> = { 1: 'home screen', 2: 'lock screen', 3: 'home & lock screen' };
 
 /** Where the phone keeps each screen's wallpaper: outside the app's folders, as a phone would. */
-export const DEVICE_WALLPAPER_DIRECTORY = '/device/wallpaper';
+const DEVICE_WALLPAPER_DIRECTORY = '/device/wallpaper';
 
 export function appliedWallpaperPath(screen: PhoneScreen, directory = DEVICE_WALLPAPER_DIRECTORY): string {
   return `${directory}/${screen}`;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
 import { settings } from '@/settings';
 import { TEST_AD_LOAD_MS } from '@/test_host/fake_platform';
+import { logged } from '@/test_host/log_lines';
 import { renderScreen, type ScreenTest } from '@/test_host/screen_test_host';
 import type { PlacementSwitches } from '@/test_host/test_catalogue';
 import { setAsyncErrorHook } from '@/toolkit/error_hooks';
@@ -143,16 +144,15 @@ describe('BottomBarScreen and the app-open ad', () => {
   }
 
   it('shows the loaded ad on a return from the background, never on a resume without a pause', async () => {
-    const log = vi.spyOn(console, 'log');
     const { app } = await openShell({ app_open_ad: true });
     await advance(TEST_AD_LOAD_MS);
     app.lifecycle('resumed');
     await app.settle();
     expect(appOpenAd()).toBe(false);
-    expect(log).not.toHaveBeenCalledWith('Resumed==========================');
+    expect(logged()).not.toContain('Resumed==========================');
     await backAndForth(app);
     expect(appOpenAd()).toBe(true);
-    expect(log).toHaveBeenCalledWith('Resumed==========================');
+    expect(logged()).toContain('Resumed==========================');
   });
 
   it('with no ad loaded shows nothing this time but starts a load for the next', async () => {

@@ -12,6 +12,7 @@ import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomButton } from '@/core/utils/widgets/custom_button';
 import { productName } from '@/core/utils/widgets/product_name';
 import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { log } from '@/log';
 import { platform } from '@/platform/platform';
 import { GoogleAdsProvider } from '@/provider/google_ads_provider';
 import { FirebaseServices } from '@/services/firebase_services';
@@ -30,7 +31,7 @@ import { HomeScreen } from '../home_screen/home_screen';
 import { FAVOURITES_TAB, HISTORY_TAB, HOME_TAB, lifecycleStep, shellTabs, TabTapCounters } from './model';
 
 /** Opens the privacy-policy page once; a refusal is an error nobody catches. */
-export async function openPrivacyPolicy(): Promise<void> {
+async function openPrivacyPolicy(): Promise<void> {
   const address = settings().privacyPolicyUrl;
   if (!(await platform().browser.launchUrl(address))) throw new Error(`Could not launch ${address}`);
 }
@@ -95,7 +96,7 @@ export function BottomBarScreen() {
     const switchboard = context.read(GoogleAdsProvider);
     const step = lifecycleStep(isPaused.current, state, InterstitialAdClass.isAdShowing);
     isPaused.current = step.isPaused;
-    if (step.resumed) console.log('Resumed==========================');
+    if (step.resumed) log('Resumed==========================');
     if (step.offerAppOpenAd && switchboard.showAd('app_open_ad')) appOpenAdManager.showAdIfAvailable(context);
   });
 

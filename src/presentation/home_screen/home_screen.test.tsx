@@ -11,7 +11,6 @@ function Generate({ prompt }: { prompt: unknown }) {
 }
 
 async function home(options: ScreenTestOptions = {}) {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const app = await renderScreen({
     route: '/home_screen',
     routes: { '/generate_wallpaper_screen': (prompt) => <Generate prompt={prompt} /> },

@@ -1,6 +1,7 @@
-import { type DataSnapshot, ref } from 'firebase/database';
+import type { DataSnapshot } from 'firebase/database';
 import { useCallback, useEffect, useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
+import { listQuery } from '@/core/catalogue/catalogue';
 import { Constants } from '@/core/constants/constants';
 import { AppRoutes } from '@/core/routes/route_arguments';
 import { ImageConstant } from '@/core/utils/image_constant';
@@ -11,7 +12,7 @@ import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
 import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_button';
 import { CustomTextFormField } from '@/core/utils/widgets/custom_text_form_field';
-import { appDatabase } from '@/platform/database/database';
+import { loadedDatabase } from '@/platform/database/database';
 import { GoogleAdsProvider } from '@/provider/google_ads_provider';
 import { WidgetProvider } from '@/provider/widget_provider';
 import { FirebaseServices } from '@/services/firebase_services';
@@ -109,7 +110,7 @@ export function HomeScreen() {
           <>
             <CatalogueChipRow on="home" />
             <LiveChildList
-              query={ref(appDatabase(), 'trending_wallpapers')}
+              query={listQuery(loadedDatabase(), 'trending')}
               direction="row"
               label="Trending wallpapers"
               style={{ height: h(150) }}

@@ -16,7 +16,6 @@ const BROKEN: [string, (item: Record<string, unknown>) => unknown, RegExp][] = [
 ];
 
 async function app(route: string, broken: (item: Record<string, unknown>) => unknown) {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const catalogue = testCatalogue();
   const database = {
@@ -102,7 +101,6 @@ describe('a malformed catalogue entry costs only its own card or page', () => {
   });
 
   it('a category that does not convert fails the categories grid alone', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const catalogue = testCatalogue();
     const test = await renderScreen({

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WidgetProvider } from '@/provider/widget_provider';
 import { TEST_AD_LOAD_MS } from '@/test_host/fake_platform';
+import { logged } from '@/test_host/log_lines';
 import { renderScreen } from '@/test_host/screen_test_host';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -31,7 +32,6 @@ describe('IntroductionScreen', () => {
   });
 
   it('"Done" writes false under "repeat" and gives its place to the shell', async () => {
-    const log = vi.spyOn(console, 'log');
     const app = await renderScreen({ route: '/introduction_screen' });
     swipeLeft();
     swipeLeft();
@@ -40,7 +40,7 @@ describe('IntroductionScreen', () => {
     fireEvent.click(done);
     await app.settle();
     expect(app.platform.preferences.values.get('repeat')).toBe(false);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['////////////////////////', 'false']));
+    expect(logged()).toEqual(expect.arrayContaining(['////////////////////////', 'false']));
     expect(app.stack()).toEqual(['/bottom_bar_screen']);
   });
 

@@ -6,6 +6,7 @@ import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { forwardButton } from '@/core/utils/widgets/forward_button';
 import { productName } from '@/core/utils/widgets/product_name';
+import { log } from '@/log';
 import { platform } from '@/platform/platform';
 import type { BuildContext } from '@/toolkit/build_context';
 
@@ -13,8 +14,8 @@ import type { BuildContext } from '@/toolkit/build_context';
 async function done(context: BuildContext): Promise<void> {
   const preferences = platform().preferences;
   await preferences.setBool(REPEAT_KEY, false);
-  console.log('////////////////////////');
-  console.log(String(await preferences.getBool(REPEAT_KEY)));
+  log('////////////////////////');
+  log(String(await preferences.getBool(REPEAT_KEY)));
   void context.navigator.pushReplacementNamed(AppRoutes.bottomBarScreen);
 }
 

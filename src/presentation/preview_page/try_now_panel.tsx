@@ -6,6 +6,7 @@ import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
 import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_button';
 import { CustomWidgets } from '@/core/utils/widgets/custom_widgets';
+import { log } from '@/log';
 import type { BuildContext } from '@/toolkit/build_context';
 
 type TryNowTarget = RouteArguments['/try_now_wallpaper_generated_screen'];
@@ -17,8 +18,8 @@ type TryNowTarget = RouteArguments['/try_now_wallpaper_generated_screen'];
 export function openTryNowPanel(context: BuildContext, target: TryNowTarget): void {
   const generate = () => {
     context.navigator.pop();
-    console.log(target.modelId);
-    console.log(target.prompt);
+    log(target.modelId);
+    log(target.prompt);
     watchRewardedAd(context, () => void context.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, target));
   };
   void CustomDilogs.tryNowDilog(

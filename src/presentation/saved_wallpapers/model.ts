@@ -2,7 +2,7 @@ import type { RouteArguments } from '@/core/routes/route_arguments';
 import type { SavedImage } from '@/model/saved_image';
 
 /** A stored image carries no model, so "Try Now" always generates with this one. */
-export const TRY_NOW_MODEL_ID = 'midjourney';
+const TRY_NOW_MODEL_ID = 'midjourney';
 
 /** What "Try Now" hands the result screen for a saved record: the model and the prompt, no title. */
 export function tryNowArguments(record: SavedImage): RouteArguments['/try_now_wallpaper_generated_screen'] {

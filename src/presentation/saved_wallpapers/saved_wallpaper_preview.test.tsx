@@ -204,7 +204,6 @@ describe('the saved-wallpaper previews', () => {
     ['no image', null],
     ['an empty image', new Uint8Array()],
   ])('a record with %s is refused by each action with its red message; nothing empty is stored', async (_case, image) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const crashes: unknown[] = [];
     const unhook = setAsyncErrorHook((error) => {
       crashes.push(error);

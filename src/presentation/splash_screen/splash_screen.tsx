@@ -12,7 +12,8 @@ import { platform } from '@/platform/platform';
 import { GoogleAdsProvider } from '@/provider/google_ads_provider';
 import { assetSrcSet, assetUrl } from '@/toolkit/assets';
 import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
-import { type Route, useRoute } from '@/toolkit/navigator';
+import { useRoute } from '@/toolkit/navigator';
+import { type Route } from '@/toolkit/navigator_state';
 import { ProgressRing } from '@/toolkit/progress_ring';
 import { Scaffold } from '@/toolkit/scaffold';
 import { GET_STARTED_AFTER_LOAD_MS, routeAfterSplash, SPLASH_INTERSTITIAL_LOAD_MS } from './model';
@@ -27,7 +28,7 @@ function wait(ms: number): Promise<void> {
  * Starts the switchboard, loads the splash interstitial whatever its switch, and after seven seconds
  * offers "Get Started". Resolves false when the screen went away before then.
  */
-export async function navigateToHomeScreen(context: BuildContext, setIsLoading: (loading: boolean) => void): Promise<boolean> {
+async function navigateToHomeScreen(context: BuildContext, setIsLoading: (loading: boolean) => void): Promise<boolean> {
   setIsLoading(true);
   const switchboard = context.read(GoogleAdsProvider);
   void switchboard.getShowAdsData();

@@ -8,7 +8,7 @@ export interface StartupErrorText {
 const KEPT = 'Nothing you saved has been changed.';
 
 /** The browser's quota error, or the file system's "no space" and "quota" errors. */
-export function isStorageFull(error: unknown): boolean {
+function isStorageFull(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, code } = error as { name?: unknown; code?: unknown };
   return name === 'QuotaExceededError' || code === 'ENOSPC' || code === 'EDQUOT';

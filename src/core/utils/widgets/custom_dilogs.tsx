@@ -5,7 +5,7 @@ import type { BuildContext } from '@/toolkit/build_context';
 import { deferredModule } from '@/toolkit/deferred_view';
 import { DialogSurface } from '@/toolkit/dialog_surface';
 import { InkWell } from '@/toolkit/ink';
-import type { DialogOptions, Route } from '@/toolkit/navigator';
+import type { DialogOptions, Route } from '@/toolkit/navigator_state';
 import { ProgressRing } from '@/toolkit/progress_ring';
 import { VectorAnimation } from '@/toolkit/vector_animation';
 import { h, r, w } from '../size_utils';

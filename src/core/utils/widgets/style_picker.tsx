@@ -1,13 +1,15 @@
 import { mdiCheck } from '@mdi/js';
-import { ref } from 'firebase/database';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { appDatabase } from '@/platform/database/database';
+import { listQuery } from '@/core/catalogue/catalogue';
+import { gridState } from '@/core/catalogue/grid_state';
+import { GenerateWallpaperStyleModel } from '@/model/generate_wallpaper_style_model';
+import { loadedDatabase } from '@/platform/database/database';
 import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
 import type { BuildContext } from '@/toolkit/build_context';
 import { GridView } from '@/toolkit/grid_view';
 import { Icon } from '@/toolkit/icon';
 import { InkWell } from '@/toolkit/ink';
-import { useLiveValue } from '@/toolkit/live_value';
+import { liveItems, useLiveValue } from '@/toolkit/live_value';
 import { NetworkImage } from '@/toolkit/network_image';
 import { ProgressRing } from '@/toolkit/progress_ring';
 import { useWatch } from '@/toolkit/state_scope';
@@ -15,9 +17,6 @@ import { pictureSrcSet } from '../picture_sources';
 import { h, r, sp, w } from '../size_utils';
 import { CustomTextStyles } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
-import { styleGrid } from './style_picker_model';
-
-export const STYLES_NODE = 'generate_wallpaper_style';
 
 export interface StyleTileProps {
   image: string;
@@ -69,10 +68,13 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
   );
 }
 
+const toStyles = (value: unknown) => liveItems(value, GenerateWallpaperStyleModel.fromJson);
+
 /** The picker's live region: a ring while waiting, the error, "No data available." or the grid. */
 export function StylePicker({ context }: { context: BuildContext }) {
   const provider = useWatch(GenerateWallpaperScreenProvider);
-  const grid = styleGrid(useLiveValue(ref(appDatabase(), STYLES_NODE)));
+  // A style that does not decode shows like a failed read, not as a broken dialog.
+  const grid = gridState(useLiveValue(listQuery(loadedDatabase(), 'styles')), toStyles, 'error text');
   const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' } as const;
   const text = new CustomTextStyles().blackTextTheme.bodyMedium;
   let region;
@@ -83,9 +85,9 @@ export function StylePicker({ context }: { context: BuildContext }) {
       </div>
     );
   else if (grid.kind === 'error') region = <div style={{ ...centred, ...text, overflowWrap: 'anywhere' }}>{grid.text}</div>;
-  else if (grid.kind === 'empty') region = <div style={{ ...centred, ...text }}>No data available.</div>;
+  else if (grid.kind === 'empty') region = <div style={{ ...centred, ...text }}>{grid.text}</div>;
   else {
-    const styles = grid.styles;
+    const styles = grid.items;
     region = (
       <GridView
         label="Styles"

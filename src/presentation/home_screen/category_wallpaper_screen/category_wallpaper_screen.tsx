@@ -26,7 +26,7 @@ export function CategoryWallpaperScreen() {
       section="Category"
       grid={
         <CatalogueGridArea
-          path="category_wallpapers"
+          list="categories"
           convert={toCategories}
           boxed
           label="Categories"

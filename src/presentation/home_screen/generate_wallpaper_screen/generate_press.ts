@@ -1,5 +1,6 @@
 import { watchRewardedAd } from '@/Add Helper/full_screen_ad_callers';
 import { AppRoutes } from '@/core/routes/route_arguments';
+import { log } from '@/log';
 import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
 import { FirebaseServices } from '@/services/firebase_services';
 import type { BuildContext } from '@/toolkit/build_context';
@@ -22,6 +23,6 @@ export async function onGeneratePressed(context: BuildContext, controller: TextE
       controller.text = '';
     });
   } catch (error) {
-    console.log(String(error));
+    log(String(error));
   }
 }

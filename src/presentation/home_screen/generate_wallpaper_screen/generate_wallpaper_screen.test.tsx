@@ -21,7 +21,6 @@ async function open(options: { rewarded?: boolean; args?: unknown; database?: Re
     database: options.database,
     ads: { rewarded_ad_generated_wallpaper_screen: options.rewarded ?? true },
   });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.useFakeTimers();
   return app;
 }

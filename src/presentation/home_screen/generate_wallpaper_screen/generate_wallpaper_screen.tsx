@@ -1,6 +1,7 @@
-import { type DataSnapshot, ref } from 'firebase/database';
+import type { DataSnapshot } from 'firebase/database';
 import { useEffect, useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
+import { listQuery } from '@/core/catalogue/catalogue';
 import { h, pt, w } from '@/core/utils/size_utils';
 import { CustomButtonStyles } from '@/core/utils/theme/custom_button_style';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
@@ -10,8 +11,8 @@ import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_butto
 import { CustomTextFormField } from '@/core/utils/widgets/custom_text_form_field';
 import { CustomWidgets } from '@/core/utils/widgets/custom_widgets';
 import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
-import { STYLES_NODE, StyleTile } from '@/core/utils/widgets/style_picker';
-import { appDatabase } from '@/platform/database/database';
+import { StyleTile } from '@/core/utils/widgets/style_picker';
+import { loadedDatabase } from '@/platform/database/database';
 import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
 import { FirebaseServices } from '@/services/firebase_services';
 import { useBuildContext } from '@/toolkit/build_context';
@@ -73,7 +74,7 @@ export function GenerateWallpaperScreen({ prompt }: { prompt: string }) {
       <LiveChildList
         label="Styles"
         direction="row"
-        query={ref(appDatabase(), STYLES_NODE)}
+        query={listQuery(loadedDatabase(), 'styles')}
         style={{ height: h(110), width: '100%', gap: w(10) }}
         itemBuilder={(snapshot, index) => (
           // A style whose texts are of the wrong kind fails its own tile.

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { h, r, w } from '@/core/utils/size_utils';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { log } from '@/log';
 import { DEFAULT_SHAPE_CHOICE, keepShapeChoice, readShapeChoice, type ShapeChoice, WALLPAPER_SHAPES } from '@/services/wallpaper_shape';
 import { InkWell } from '@/toolkit/ink';
 
@@ -17,7 +18,7 @@ export function ShapeChoiceRow() {
   }, []);
   const change = (next: ShapeChoice) => {
     setChoice(next);
-    keepShapeChoice(next).catch((error: unknown) => console.log(`Could not keep the wallpaper shape: ${String(error)}`));
+    keepShapeChoice(next).catch((error: unknown) => log(`Could not keep the wallpaper shape: ${String(error)}`));
   };
   const styles = new CustomTextStyles();
   return (

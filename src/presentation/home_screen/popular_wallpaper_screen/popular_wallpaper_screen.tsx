@@ -20,7 +20,7 @@ export function PopularWallpaperScreen() {
       section="Popular"
       grid={
         <CatalogueGridArea
-          path="popular_Wallpapers"
+          list="popular"
           convert={toItems}
           boxed
           label="Popular wallpapers"

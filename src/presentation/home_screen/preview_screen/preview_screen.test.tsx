@@ -5,6 +5,7 @@ import { Boxes } from '@/core/boxes/boxes';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { testImage } from '@/test_host/fake_http';
+import { logged } from '@/test_host/log_lines';
 import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 
 afterEach(() => vi.useRealTimers());
@@ -13,12 +14,11 @@ const entry = (n: number, title = `Wallpaper ${n}`) => ({ image: testImage(`prev
 const LIST = [entry(1), entry(2), entry(3), entry(4)];
 
 async function preview(args: unknown, options: ScreenTestOptions = {}) {
-  const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const interstitials: string[] = [];
   vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation((adId) => void interstitials.push(adId));
   const loads = vi.spyOn(InterstitialAdClass.prototype, 'createInterstitialAd');
   const app = await renderScreen({ route: '/preview_wallpaper_screen', args, ...options });
-  return { app, interstitials, loads, lines: () => logs.mock.calls.map((c) => String(c[0])) };
+  return { app, interstitials, loads, lines: logged };
 }
 
 /** The page a person sees, and its buttons. */
@@ -56,7 +56,6 @@ describe('the preview pages', () => {
   });
 
   it('without "list" shows only "Something went wrong"; its back arrow still works', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const app = await renderScreen({ route: '/below', routes: { '/below': () => <p>below</p> } });
     act(() => void app.navigator.pushNamed('/preview_wallpaper_screen', { index: 1 }));
     expect(screen.getByText('Something went wrong')).not.toBeNull();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
 import type { RouteArguments, WallpaperItem } from '@/core/routes/route_arguments';
@@ -87,7 +87,6 @@ export function PreviewWallpaperScreen({ args }: { args: RouteArguments['/previe
   const switchboard = useRead(GoogleAdsProvider);
   const pages = previewPages(args);
   const { favouriteIndex, tapped: onFavourite } = useFavouriteHeart();
-  const [, setPage] = useState(0);
 
   // Each visit starts the interstitial loads its buttons may show.
   useEffect(() => {
@@ -111,7 +110,6 @@ export function PreviewWallpaperScreen({ args }: { args: RouteArguments['/previe
         <PageView
           itemCount={list.length}
           initialPage={initialPage}
-          onPageChanged={setPage}
           label="Wallpapers"
           itemBuilder={(i) => (
             <CataloguePage entry={list[i]} position={i} favourite={favouriteIndex === i} actions={actions} onFavourite={onFavourite} />

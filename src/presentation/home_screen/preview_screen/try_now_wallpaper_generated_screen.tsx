@@ -1,6 +1,7 @@
 import { AppRoutes, type RouteArguments } from '@/core/routes/route_arguments';
 import { h, w } from '@/core/utils/size_utils';
 import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { log } from '@/log';
 import { Scaffold } from '@/toolkit/scaffold';
 import { useResultArea } from '../generate_wallpaper_screen/generated_wallpaper_screen/result_area';
 
@@ -12,10 +13,10 @@ export function TryNowWallpaperGeneratedScreen({ args }: { args: RouteArguments[
     routePrompt: args.prompt,
     countRegenerate: false,
     prepare: async () => {
-      console.log('////////////////////////');
-      console.log(String(args.title ?? undefined));
-      console.log(args.modelId);
-      console.log(args.prompt);
+      log('////////////////////////');
+      log(String(args.title ?? undefined));
+      log(args.modelId);
+      log(args.prompt);
       return { title: args.title ?? '', modelId: args.modelId, head: args.prompt };
     },
   });

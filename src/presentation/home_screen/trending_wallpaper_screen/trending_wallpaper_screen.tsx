@@ -19,7 +19,7 @@ export function TrendingWallpaperScreen() {
       section="Trending"
       grid={
         <CatalogueGridArea
-          path="trending_wallpapers"
+          list="trending"
           convert={toRecords}
           label="Trending wallpapers"
           cell={(record) => (

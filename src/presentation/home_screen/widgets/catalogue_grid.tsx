@@ -1,15 +1,15 @@
-import { ref } from 'firebase/database';
 import { type CSSProperties, type Key, type ReactNode, useState } from 'react';
+import { type CatalogueList, listQuery } from '@/core/catalogue/catalogue';
+import { gridState } from '@/core/catalogue/grid_state';
 import { h } from '@/core/utils/size_utils';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
-import { appDatabase } from '@/platform/database/database';
+import { loadedDatabase } from '@/platform/database/database';
 import { ErrorBoundary } from '@/toolkit/error_boundary';
 import { GridView } from '@/toolkit/grid_view';
 import { type LiveValue, useLiveValue } from '@/toolkit/live_value';
 import { ProgressRing } from '@/toolkit/progress_ring';
 import { useScreenScale } from '@/toolkit/scaling';
-import { gridState } from './presentation';
 
 /** The square two-column grid every catalogue list uses, 8 pixels apart. */
 export function CatalogueGrid({
@@ -39,8 +39,8 @@ export function CatalogueGrid({
 }
 
 export interface CatalogueGridAreaProps<T> {
-  /** The node read as a live value. */
-  path: string;
+  /** The list read as a live value. */
+  list: CatalogueList;
   /** Turns the node's value into items; throws when an element does not convert. */
   convert: (value: unknown) => T[];
   /** Waiting, error and empty views in a box 0.6 times the screen height. */
@@ -53,8 +53,8 @@ export interface CatalogueGridAreaProps<T> {
  * A grid of a live catalogue node with its waiting, error and empty views. A node that does not
  * convert fails this area alone; the next delivery builds it afresh.
  */
-export function CatalogueGridArea<T>({ path, ...props }: CatalogueGridAreaProps<T>) {
-  const live = useLiveValue(ref(appDatabase(), path));
+export function CatalogueGridArea<T>({ list, ...props }: CatalogueGridAreaProps<T>) {
+  const live = useLiveValue(listQuery(loadedDatabase(), list));
   const delivery = useDeliveryCount(live);
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -65,9 +65,9 @@ export function CatalogueGridArea<T>({ path, ...props }: CatalogueGridAreaProps<
   );
 }
 
-function GridArea<T>({ live, convert, boxed = false, label, cell }: Omit<CatalogueGridAreaProps<T>, 'path'> & { live: LiveValue }) {
+function GridArea<T>({ live, convert, boxed = false, label, cell }: Omit<CatalogueGridAreaProps<T>, 'list'> & { live: LiveValue }) {
   const screen = useScreenScale();
-  const state = gridState(live, convert);
+  const state = gridState(live, convert, 'error box');
   if (state.kind === 'items') {
     const items = state.items;
     return <CatalogueGrid itemCount={items.length} label={label} itemBuilder={(i) => cell(items[i], i, items)} />;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 import { testCatalogue } from '@/test_host/test_catalogue';
 
@@ -10,7 +10,6 @@ const CATEGORY = '/category_wallpaper_screen';
 
 /** The app on the home screen with one list opened above it, as a tap on its chip does. */
 async function list(route: string, options: ScreenTestOptions = {}) {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const app = await renderScreen({ route: HOME, routes: { '/bottom_bar_screen': () => <p>shell</p> }, ...options });
   act(() => void app.navigator.pushNamed(route));
   await app.settle();

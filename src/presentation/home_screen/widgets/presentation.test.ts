@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryPrompt, CategoryWallpaperModel } from '@/model/category_wallpaper_model';
-import { categoryPreviewList, chipMove, gridState, wallpaperItem } from './presentation';
+import { categoryPreviewList, chipMove, wallpaperItem } from './presentation';
 
 function category(images: number, prompts: number) {
   return new CategoryWallpaperModel(
@@ -42,27 +42,6 @@ describe('a category preview list', () => {
 
   it('pairs each image with the prompt at its position and the category title', () => {
     expect(categoryPreviewList(category(6, 6))[2]).toEqual({ image: 'https://img/2.png', modelId: 'model-2', title: 'Space', prompt: 'prompt 2' });
-  });
-});
-
-describe('a live grid state', () => {
-  const convert = (value: unknown) => value as number[];
-  it.each([
-    [{ status: 'waiting' }, { kind: 'waiting' }],
-    [
-      { status: 'error', error: new Error('Permission denied') },
-      { kind: 'error', text: 'Error: Permission denied' },
-    ],
-    [
-      { status: 'value', value: null },
-      { kind: 'empty', text: 'No data available.' },
-    ],
-    [
-      { status: 'value', value: [1, 2] },
-      { kind: 'items', items: [1, 2] },
-    ],
-  ] as const)('%j shows %j', (live, state) => {
-    expect(gridState(live, convert)).toEqual(state);
   });
 });
 

@@ -1,20 +1,5 @@
 import { AppRoutes, type PreviewEntry, type RouteArguments, type RouteName, type WallpaperItem } from '@/core/routes/route_arguments';
 import type { CategoryWallpaperModel } from '@/model/category_wallpaper_model';
-import type { LiveValue } from '@/toolkit/live_value';
-
-/** What a catalogue grid area shows for its node's live value. */
-export type GridState<T> = { kind: 'waiting' } | { kind: 'error'; text: string } | { kind: 'empty'; text: string } | { kind: 'items'; items: T[] };
-
-/**
- * The grid area of a live node: waiting, "Error: ..." or "No data available." before any items.
- * `convert` may throw on a bad node; that is the grid's build failing, not a state of its own.
- */
-export function gridState<T>(live: LiveValue, convert: (value: unknown) => T[]): GridState<T> {
-  if (live.status === 'waiting') return { kind: 'waiting' };
-  if (live.status === 'error') return { kind: 'error', text: `Error: ${live.error.message}` };
-  if (live.value === null || live.value === undefined) return { kind: 'empty', text: 'No data available.' };
-  return { kind: 'items', items: convert(live.value) };
-}
 
 export type CatalogueSection = 'Trending' | 'Popular' | 'Category';
 export const catalogueSections: readonly CatalogueSection[] = ['Trending', 'Popular', 'Category'];

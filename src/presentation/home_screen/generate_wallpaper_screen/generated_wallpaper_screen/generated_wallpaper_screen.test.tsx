@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Boxes } from '@/core/boxes/boxes';
 import { AppRoutes } from '@/core/routes/app_routes';
 import { testImage } from '@/test_host/fake_http';
+import { logged } from '@/test_host/log_lines';
 import { renderScreen, type ScreenTest } from '@/test_host/screen_test_host';
 
 const SUBMIT = /\/api\/v4\/dreambooth$/;
@@ -26,7 +27,6 @@ async function openResult(route: string, args: unknown, answer: object = { statu
       ...(withPreview ? { [AppRoutes.previewWallpaperScreen]: (args: unknown) => <PreviewProbe args={args} /> } : {}),
     },
   });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   app.http.serve(SUBMIT, { body: answer });
   act(() => void app.navigator.pushNamed(route, args));
   expect(shownText('Generating response please wait...')).toBeTruthy();
@@ -141,7 +141,7 @@ describe('GeneratedWallpaperScreen', () => {
     expect(screen.getByRole('button', { name: 'Re-generate' })).toBeTruthy();
     await press(app, 'Re-generate');
     // The second red bar waits behind the first; the failed write is logged at once.
-    const saveFailures = () => vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).startsWith('Error saving image: '));
+    const saveFailures = () => logged().filter((line) => line.startsWith('Error saving image: '));
     await vi.waitFor(() => expect(saveFailures()).toHaveLength(1));
     expect([dots().length, history()]).toEqual([2, []]);
   });
@@ -180,7 +180,6 @@ describe('TryNowWallpaperGeneratedScreen', () => {
 
   it('offline: the error block and "Retry", twice, with the stack as deep as before', async () => {
     const app = await renderScreen({ route: '/start', routes: { '/start': () => <p>start</p> } });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     app.http.serve(SUBMIT, { error: new TypeError('Failed to fetch') });
     act(() => void app.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, args));
     for (let run = 1; run <= 3; run++) {

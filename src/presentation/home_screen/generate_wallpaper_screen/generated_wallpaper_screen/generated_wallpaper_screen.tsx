@@ -2,6 +2,7 @@ import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
 import { AppRoutes, type RouteArguments } from '@/core/routes/route_arguments';
 import { h, w } from '@/core/utils/size_utils';
 import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
+import { log } from '@/log';
 import { FirebaseServices } from '@/services/firebase_services';
 import { Scaffold } from '@/toolkit/scaffold';
 import { useResultArea } from './result_area';
@@ -16,11 +17,11 @@ export function GeneratedWallpaperScreen({ args }: { args: RouteArguments['/gene
     countRegenerate: true,
     prepare: async () => {
       const style = await new FirebaseServices().fetchDataById(args.index);
-      console.log('////////////////////////');
-      console.log(style.modelId);
-      console.log(style.prompt);
-      console.log(style.idd);
-      console.log(style.title);
+      log('////////////////////////');
+      log(style.modelId);
+      log(style.prompt);
+      log(style.idd);
+      log(style.title);
       return { title: style.title, modelId: style.modelId, head: style.prompt };
     },
   });

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { showHistoryWriteFailed } from '@/core/utils/widgets/action_snack_bars';
+import { log } from '@/log';
 import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
 import { FirebaseServices } from '@/services/firebase_services';
 import { HiveDataBaseServices, recordFailure } from '@/services/hive_database_services';
@@ -82,7 +83,7 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
         if (first !== undefined) reveal.current = { ...reveal.current, shownWallpapers: [...reveal.current.shownWallpapers, first] };
         return true;
       } catch (error) {
-        console.log(`Error in generateAiWallpaper: ${message(error)}`);
+        log(`Error in generateAiWallpaper: ${message(error)}`);
         return false;
       }
     };
@@ -114,11 +115,11 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
   };
 
   const retry = () => {
-    console.log(String(job.current.results.length));
+    log(String(job.current.results.length));
     try {
       void latest.current.reopen(context.navigator);
     } catch (error) {
-      console.log(message(error));
+      log(message(error));
     }
   };
 

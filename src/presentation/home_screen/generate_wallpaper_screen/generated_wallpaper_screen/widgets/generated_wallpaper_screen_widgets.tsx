@@ -8,6 +8,7 @@ import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomButton } from '@/core/utils/widgets/custom_button';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
 import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_button';
+import { log } from '@/log';
 import { FirebaseServices } from '@/services/firebase_services';
 import { assetSrcSet, assetUrl } from '@/toolkit/assets';
 import { Icon } from '@/toolkit/icon';
@@ -56,7 +57,7 @@ function ResultBlock({ results, start, modelId, head, tail, retry, regenerate, s
   const button = new CustomButton();
   const icon = (src: string) => <img src={assetUrl(src)} srcSet={assetSrcSet(src)} alt="" style={{ height: h(18), display: 'block' }} />;
   const preview = () => {
-    console.log(modelId);
+    log(modelId);
     new FirebaseServices().customInAppEvents('preview_button_clicked');
     void navigator.pushNamed(AppRoutes.previewWallpaperScreen, previewArguments(results, current, modelId, head, tail));
   };
