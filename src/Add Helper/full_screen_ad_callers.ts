@@ -13,7 +13,9 @@ export async function showInterstitialAfterLoadingDialog(context: BuildContext, 
   const switchboard = context.read(GoogleAdsProvider);
   if (!switchboard.showAd(placement)) return false;
   await holdDialog(context, () => CustomDilogs.showProcessingDilog(context, 'Loading Ad...'));
-  new InterstitialAdClass().showInterstitialAd(switchboard.adId(placement));
+  // Messages raised beneath the ad wait until it has gone.
+  const release = context.messenger.cover();
+  void new InterstitialAdClass().showInterstitialAd(switchboard.adId(placement)).then(release);
   return true;
 }
 

@@ -33,6 +33,13 @@ function openDialog(context: BuildContext, label: string, box: CSSProperties, co
   );
 }
 
+/** Messages raised while a progress dialog is open wait until it has gone, so they are not missed. */
+export function holdMessagesWhileOpen(context: BuildContext, dialog: Route): Route {
+  const release = context.messenger.cover();
+  void dialog.popped.then(release);
+  return dialog;
+}
+
 /** The app's dialogs; each returns once the dialog is requested. */
 export class CustomDilogs {
   /**
@@ -40,14 +47,17 @@ export class CustomDilogs {
    * lets the caller close this dialog and no other (`popIfTop`).
    */
   static showProcessingDilog(context: BuildContext, message: string): Route {
-    return openDialog(
+    return holdMessagesWhileOpen(
       context,
-      message,
-      { minHeight: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(16), padding: `0 ${w(20)}px` },
-      <>
-        <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={3} />
-        <span style={{ ...new CustomTextStyles().blackTextTheme.bodyMedium, overflowWrap: 'anywhere' }}>{message}</span>
-      </>,
+      openDialog(
+        context,
+        message,
+        { minHeight: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(16), padding: `0 ${w(20)}px` },
+        <>
+          <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={3} />
+          <span style={{ ...new CustomTextStyles().blackTextTheme.bodyMedium, overflowWrap: 'anywhere' }}>{message}</span>
+        </>,
+      ),
     );
   }
 

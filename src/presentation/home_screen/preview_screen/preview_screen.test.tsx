@@ -15,7 +15,7 @@ const LIST = [entry(1), entry(2), entry(3), entry(4)];
 async function preview(args: unknown, options: ScreenTestOptions = {}) {
   const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const interstitials: string[] = [];
-  vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation((adId) => void interstitials.push(adId));
+  vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation(async (adId) => void interstitials.push(adId));
   const loads = vi.spyOn(InterstitialAdClass.prototype, 'createInterstitialAd');
   const app = await renderScreen({ route: '/preview_wallpaper_screen', args, ...options });
   return { app, interstitials, loads, lines: () => logs.mock.calls.map((c) => String(c[0])) };
