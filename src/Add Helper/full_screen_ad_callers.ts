@@ -1,4 +1,7 @@
+import { mdiAlertCircle } from '@mdi/js';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
+import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { type AdPlacementKey, GoogleAdsProvider } from '@/provider/google_ads_provider';
 import type { BuildContext } from '@/toolkit/build_context';
 import { InterstitialAdClass } from './InterstitialAdHelper';
@@ -19,21 +22,25 @@ export async function showInterstitialAfterLoadingDialog(context: BuildContext, 
   return true;
 }
 
+/** What the user hears when the ad that unlocks a generation is switched off. */
+export const GENERATION_UNAVAILABLE = 'Generating is not available right now. Please try again later.';
+
 /**
- * "Processing please wait...", then the rewarded ad when its placement is on; `onRewarded` runs
- * only for an earned reward. The dialog closes when the ad fails to load, when it is closed before
- * its reward (as a failed load, without the message), before `onRewarded`, or at once with the
- * placement off; never once the user has closed it, which would pop the screen instead.
+ * "Processing please wait...", then the rewarded ad; `onRewarded` runs only for an earned reward.
+ * The dialog closes when the ad fails to load, when it is closed before its reward (as a failed
+ * load, without the message), or before `onRewarded`; never once the user has closed it, which
+ * would pop the screen instead. With the placement off there is no ad to earn a generation by: the
+ * user is told so at once, without a dialog that would only flash.
  */
 export function watchRewardedAd(context: BuildContext, onRewarded: () => void): void {
-  const processing = CustomDilogs.showProcessingDilog(context, 'Processing please wait...');
-  const close = () => context.navigator.popIfTop(processing);
   const switchboard = context.read(GoogleAdsProvider);
   const placement = 'rewarded_ad_generated_wallpaper_screen';
   if (!switchboard.showAd(placement)) {
-    close();
+    CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiAlertCircle, GENERATION_UNAVAILABLE);
     return;
   }
+  const processing = CustomDilogs.showProcessingDilog(context, 'Processing please wait...');
+  const close = () => context.navigator.popIfTop(processing);
   const rewarded = () => {
     close();
     onRewarded();
