@@ -18,7 +18,10 @@ test('"Could not save to History" raised beneath the rewarded ad waits for it, t
   const app = appFrame(page);
   await app.getByRole('list', { name: 'Trending wallpapers' }).getByRole('button', { name: 'Neon Skyline' }).click();
   await top(app).getByRole('button', { name: 'Try Now' }).click();
-  await app.getByRole('dialog', { name: 'Try Now' }).getByRole('button', { name: /Generate/ }).click();
+  await app
+    .getByRole('dialog', { name: 'Try Now' })
+    .getByRole('button', { name: /Generate/ })
+    .click();
 
   const ad = app.getByRole('dialog', { name: 'Test ad' });
   await expect(ad.getByRole('status')).toHaveText('Reward granted', { timeout: 20_000 });

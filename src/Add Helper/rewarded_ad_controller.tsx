@@ -84,7 +84,11 @@ export class RewardedAdHelper extends ChangeNotifier {
         onClosedEarly();
       },
     };
-    const loading = () => holdMessagesWhileOpen(context, context.navigator.showDialog(() => <AdLoadingCover />, 'Ad is loading'));
+    const loading = () =>
+      holdMessagesWhileOpen(
+        context,
+        context.navigator.showDialog(() => <AdLoadingCover />, 'Ad is loading'),
+      );
     void holdDialog(context, loading).then(() => {
       released = context.messenger.cover();
       return ad.show(() => {
