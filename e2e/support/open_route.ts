@@ -9,7 +9,7 @@ export function routeAddress(appUrl: string, route: string, args?: unknown): str
   return `${appUrl}#/open/${route}${query}`;
 }
 
-/** A route opened on a fresh load of the device page (a new hash alone does not load the app again). */
+/** A route opened on a fresh load of the device page, whatever was open in the tab before. */
 export async function openRoute(page: Page, stack: LocalStack, route: string, args?: unknown): Promise<FrameLocator> {
   await page.goto(routeAddress(stack.appUrl, route, args));
   await page.reload();
