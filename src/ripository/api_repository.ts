@@ -1,6 +1,7 @@
 import { ApiConstants } from '@/core/constants/api_constants';
 import { Constants } from '@/core/constants/constants';
 import { settings } from '@/settings';
+import { generationPrompt } from './generation_prompt';
 import { describeAnswer, logServiceLine } from './service_log';
 
 const DREAMBOOTH_PATH = '/api/v4/dreambooth';
@@ -92,7 +93,7 @@ export class ApiRepository {
       const response = await postForm(endpoint().href, [
         ['key', ApiConstants.apiKey],
         ['model_id', modelId],
-        ['prompt', `${head}${tail}`],
+        ['prompt', generationPrompt(head, tail)],
         ['negative_prompt', Constants.negativePrompt],
         ['width', '512'],
         ['height', '512'],

@@ -26,7 +26,8 @@ export function openTryNowPanel(context: BuildContext, target: TryNowTarget): vo
     console.log(target.prompt);
     watchRewardedAd(context, () => void context.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, target));
   };
-  const text = new CustomTextStyles().blackTextTheme.bodySmall;
+  // Body medium with room between lines: a long prompt in the 10-point style ran into one grey block.
+  const text = { ...new CustomTextStyles().blackTextTheme.bodyMedium, lineHeight: 1.4 };
   const button = (label: string, onPressed: () => void, text2?: string) =>
     new CustomElevatedButton({ background: PrimaryColors.primaryPurple }, onPressed, label, {
       text2,

@@ -114,7 +114,8 @@ export class CustomDilogs {
     openDialog(
       context,
       'Select Style',
-      { width: '100%', height: h(400) },
+      // At most 400 high: the box ends under the last row rather than leave white beneath it.
+      { width: '100%', maxHeight: h(400) },
       stylePicker.view(({ StylePicker }) => <StylePicker context={context} />),
     );
   }
