@@ -40,10 +40,12 @@ test('a new user: first launch to a generated wallpaper on the lock screen, foun
   await expect(app.getByRole('heading', { name: 'Trending Wallpaper' })).toBeVisible();
   await top(app).getByRole('button', { name: 'Set Wallpaper' }).click();
   await app.getByRole('button', { name: 'Set to Lock Screen' }).click();
-  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await expect(app.getByText('Loading Ad...')).toBeVisible();
   await expect(app.getByRole('dialog', { name: 'Test ad' }).getByText('Interstitial test ad')).toBeVisible();
+  // Told once the ad has gone, not beneath it.
+  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toHaveCount(0);
   await closeAd(app);
+  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(512);
   expect(await wallpaperWidth(page, 'Home screen')).toBe(0);
   await expect(page.getByRole('region', { name: 'Wallpapers set' })).toContainText('lock');
