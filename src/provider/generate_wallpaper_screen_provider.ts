@@ -1,4 +1,5 @@
 import { ApiRepository } from '@/ripository/api_repository';
+import { generationPrompt } from '@/ripository/generation_prompt';
 import { describeAnswer, logServiceLine } from '@/ripository/service_log';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 import { reportUncaughtError } from '@/toolkit/error_hooks';
@@ -32,6 +33,8 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
   async generateAiWallpaper(modelId: string, head: string, tail: string): Promise<unknown> {
     this.historyWriteFailed = false;
     try {
+      // The service refuses an empty prompt, and every such request would be a wasted ad.
+      if (generationPrompt(head, tail).trim() === '') throw new Error('the prompt is empty: nothing to generate from');
       const answer = await new ApiRepository().aiWalpaper(modelId, head, tail);
       const status = member(answer, 'status');
       if (status === 'success') {
