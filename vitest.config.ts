@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { sourceAlias } from './vite.config';
+import { sourceAlias } from './vite.config.js';
 
 // Tests run in one of two projects by folder: Node for the servers, the tools, the box store, the
 // file backends and the app's tests that need real sockets or files (`*.node.test.ts`); happy-dom

@@ -86,7 +86,7 @@ test('browse trending, popular and a category to the preview; favourite, downloa
   const saving = page.waitForEvent('download');
   await page3.getByRole('button', { name: 'Download' }).click();
   await expect(app.getByText('Loading Ad...')).toBeVisible();
-  // The bar stays 700 ms: watched for from now on, while the download is looked at.
+  // The bar waits for the ad, then stays 700 ms: watched for from now on, while the download is looked at.
   const told = expect(app.getByRole('status').getByText('Wallpaper saved to gallery successfully!')).toBeVisible();
   await closeAd(app);
   const download = await saving;
@@ -97,8 +97,9 @@ test('browse trending, popular and a category to the preview; favourite, downloa
   await page3.getByRole('button', { name: 'Set Wallpaper' }).click();
   await acceptFraming(app);
   await app.getByRole('button', { name: 'Set to Lock Screen' }).click();
-  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
+  // Told once the set-wallpaper ad has gone.
   await closeAd(app);
+  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   const width = await framedWidth(page, 360);
   await expect.poll(() => wallpaperWidth(page, 'Lock screen')).toBe(width);
   await expect(page.getByRole('region', { name: 'Analytics events' })).toContainText('add_as_favorite_button_clicked');

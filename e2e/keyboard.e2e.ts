@@ -172,8 +172,9 @@ test('one wallpaper generated, set, saved and shared by keyboard alone', async (
   await tabTo(page, choice.getByRole('button', { name: 'Set to Home Screen' }), 6);
   await page.locator('body').screenshot({ path: `${SHOTS}/keyboard-4-set-wallpaper-focused.png` });
   await page.keyboard.press('Enter');
-  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
+  // Told once the set-wallpaper ad has gone.
   await closeAdByKeyboard(page, app);
+  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Wallpapers set' })).toContainText('home screen');
 
   const saving = page.waitForEvent('download');

@@ -140,5 +140,5 @@ test('snack bars asked for together show one after the other', async ({ page, st
   await page.screenshot({ path: `${SHOTS}/kit-snack-bar.png` });
   await expect(bars.getByText('Added to favourites')).toBeVisible();
   await expect(bars.getByText('Wallpaper Applied')).toHaveCount(0);
-  await expect(bars).toHaveCount(0);
+  await expect(page.locator('.tk-snack-bar')).toHaveCount(0);
 });

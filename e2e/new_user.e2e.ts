@@ -34,10 +34,12 @@ test('a new user: first launch to a generated wallpaper on the lock screen, foun
   await top(app).getByRole('button', { name: 'Set Wallpaper' }).click();
   await acceptFraming(app);
   await app.getByRole('button', { name: 'Set to Lock Screen' }).click();
-  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await expect(app.getByText('Loading Ad...')).toBeVisible();
   await expect(app.getByRole('dialog', { name: 'Test ad' }).getByText('Interstitial test ad')).toBeVisible();
+  // Told once the ad has gone, not beneath it.
+  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toHaveCount(0);
   await closeAd(app);
+  await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   // The square result, centre-cropped to the screen's shape at its pixels.
   await expect.poll(async () => wallpaperWidth(page, 'Lock screen')).toBe(await framedWidth(page, 360));
   expect(await wallpaperWidth(page, 'Home screen')).toBe(0);

@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,11 +22,17 @@ function listening(address: string): Promise<boolean> {
 
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
-    'prints the two addresses and stops whole on %s to its own PID',
+    'builds into its own folder, prints the two addresses and stops whole on %s to its own PID',
     async (signal) => {
+      // A build folder of its own: an `npm start` running from this clone keeps serving dist-local/.
+      const build = await mkdtemp(join(tmpdir(), 'velmora-start-'));
+      onTestFinished(() => rm(build, { recursive: true, force: true }));
+      const servedElsewhere = join(root, 'dist-local', 'app', 'index.html');
+      const builtAt = () => (existsSync(servedElsewhere) ? statSync(servedElsewhere).mtimeMs : null);
+      const before = builtAt();
       const npm = spawn('npm', ['start'], {
         cwd: root,
-        env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0' },
+        env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0', VELMORA_LOCAL_BUILD_DIR: build },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       // A failed step must not leave the stack running for the next test.
@@ -43,6 +52,9 @@ describe('npm start', () => {
       const said = out.split('\n').filter((line) => line !== '' && !line.startsWith('> '));
       expect(said).toEqual([`App: ${app}`, `Database: ${database}`]);
       expect([await listening(app), await listening(database)]).toEqual([true, true]);
+      expect((await fetch(new URL('app/', app))).status).toBe(200);
+      expect(existsSync(join(build, 'app', 'index.html'))).toBe(true);
+      expect(builtAt()).toBe(before);
 
       npm.kill(signal);
       expect(await exited).toBe(0);

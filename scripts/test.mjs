@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const results = { passed: 0, failed: 0, skipped: 0 };
+/** Where e2e/support/stack.ts looks for the local build unless VELMORA_E2E_DIST names another. */
+const E2E_LOCAL_BUILD = 'test-results/build/dist-local';
 mkdirSync('test-results', { recursive: true });
 
 function run(title, command, args, env = {}) {
@@ -38,7 +40,8 @@ if (existsSync(vitestJson)) {
 const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 count(built, 'build');
 if (built) count(run('deployment bundle holds no local tool', 'node', ['scripts/check_bundle.mjs', 'dist']), 'bundle check');
-const builtLocal = run('local stack build', 'npx', ['vite', 'build', '--mode', 'localstack', '--logLevel', 'warn']);
+// The journeys' local build has a folder of its own: `npm start` may be serving dist-local/ meanwhile.
+const builtLocal = run('local stack build', 'npx', ['vite', 'build', '--mode', 'localstack', '--outDir', E2E_LOCAL_BUILD, '--logLevel', 'warn']);
 count(builtLocal, 'local stack build');
 if (builtLocal) {
   const e2eJson = 'test-results/playwright.json';

@@ -9,10 +9,11 @@ export function routeAddress(appUrl: string, route: string, args?: unknown): str
   return `${appUrl}#/open/${route}${query}`;
 }
 
-/** A route opened on a fresh load of the device page (a new hash alone does not load the app again). */
+/** A route opened on a fresh load of the device page, whatever was open in the tab before. */
 export async function openRoute(page: Page, stack: LocalStack, route: string, args?: unknown): Promise<FrameLocator> {
+  // Away first: a new hash alone would start the app afresh while the old one still holds its boxes.
+  await page.goto('about:blank');
   await page.goto(routeAddress(stack.appUrl, route, args));
-  await page.reload();
   const app = appFrame(page);
   await expect(app.locator('.tk-navigator')).toBeAttached();
   return app;

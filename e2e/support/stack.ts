@@ -3,13 +3,16 @@ import { type FrameLocator, type Locator, type Page, test as base } from '@playw
 import type { RawSettings } from '@/settings';
 import { type LocalStack, startLocalStack } from '../../local/server/server';
 
+/** The journeys' local build (`npm run e2e` makes it), apart from the dist-local/ a running `npm start` serves. */
+const LOCAL_BUILD = resolve(import.meta.dirname, '../../test-results/build/dist-local');
+
 /** A local stack of its own on free ports, with extra settings. */
 export function startStack(env: RawSettings = {}, databaseOrigins?: readonly string[]): Promise<LocalStack> {
   return startLocalStack({
     databaseOrigins,
     env: { ...process.env, VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0', ...env },
     // A build of one's own, so that parallel runs do not share a dist folder.
-    distDir: process.env.VELMORA_E2E_DIST ? resolve(process.env.VELMORA_E2E_DIST) : undefined,
+    distDir: process.env.VELMORA_E2E_DIST ? resolve(process.env.VELMORA_E2E_DIST) : LOCAL_BUILD,
   });
 }
 

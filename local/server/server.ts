@@ -28,6 +28,15 @@ import { privacyPolicy } from './privacy_policy';
 import { catalogueImages } from './seed/catalogue_images';
 import { PictureCache } from './seed/picture_cache';
 
+/**
+ * Where the local build is made and served from: `VELMORA_LOCAL_BUILD_DIR` when set (a folder of its
+ * own, emptied by each build), so a second stack's build never replaces the files a running one serves.
+ */
+export function localBuildDir(env: RawSettings = process.env): string {
+  const given = env.VELMORA_LOCAL_BUILD_DIR;
+  return given ? resolve(given) : resolve(import.meta.dirname, '../../dist-local');
+}
+
 export interface LocalStackOptions {
   /** VELMORA_* settings; the process environment by default. */
   env?: RawSettings;
@@ -145,7 +154,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     ...(generation ? [generation] : []),
     catalogue.handle,
     privacyPolicy,
-    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../../dist-local')),
+    staticFiles(options.distDir ?? localBuildDir(env)),
   );
   return {
     picturesReady: catalogue.drawAhead(),

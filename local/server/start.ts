@@ -4,5 +4,11 @@ import { resolve } from 'node:path';
 
 await import('./preflight');
 const { build } = await import('vite');
-await build({ root: resolve(import.meta.dirname, '../..'), mode: 'localstack', logLevel: 'warn' });
+const { localBuildDir } = await import('./server');
+await build({
+  root: resolve(import.meta.dirname, '../..'),
+  mode: 'localstack',
+  logLevel: 'warn',
+  build: { outDir: localBuildDir(), emptyOutDir: true },
+});
 await import('./run_stack');

@@ -30,13 +30,19 @@ export class AppOpenAdManager {
     }
     const widgets = context.read(WidgetProvider);
     if (widgets.isOpenAppAdShowing) return;
+    // Messages raised while the ad covers the app wait until it has gone.
+    let release: (() => void) | undefined;
     const drop = () => {
+      release?.();
       widgets.toggleOpenAppAdToFalse();
       void ad.dispose();
       this.loadedAppOpenAd = null;
     };
     ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => widgets.toggleOpenAppAdToTrue(),
+      onAdShowedFullScreenContent: () => {
+        release = context.messenger.cover();
+        widgets.toggleOpenAppAdToTrue();
+      },
       onAdDismissedFullScreenContent: () => {
         drop();
         this.loadAd(context);

@@ -97,4 +97,23 @@ describe('InterstitialAdClass', () => {
     vi.advanceTimersByTime(5000);
     expect(InterstitialAdClass.isAdShowing).toBe(true);
   });
+
+  it.each([
+    { case: 'nothing is loaded', loaded: false, busy: false, close: false },
+    { case: 'the ad is closed', loaded: true, busy: false, close: true },
+    { case: 'the ad fails to show', loaded: true, busy: true, close: false },
+  ])('tells when the ad has left the screen: $case', async ({ loaded, busy, close }) => {
+    if (loaded) {
+      void new InterstitialAdClass(ads).createInterstitialAd(GOOD);
+      vi.advanceTimersByTime(LOAD_MS);
+    }
+    ads.fullScreenBusy = busy;
+    let gone = false;
+    void new InterstitialAdClass(ads).showInterstitialAd(GOOD).then(() => (gone = true));
+    await Promise.resolve();
+    expect(gone).toBe(!close);
+    if (close) closeButton()!.click();
+    await Promise.resolve();
+    expect(gone).toBe(true);
+  });
 });

@@ -31,24 +31,32 @@ export class InterstitialAdClass {
     });
   }
 
-  /** Shows the shared ad if one is loaded; the next one is then loaded with `adUnitId`. */
-  showInterstitialAd(adUnitId: string): void {
+  /**
+   * Shows the shared ad if one is loaded; the next one is then loaded with `adUnitId`. Returns at
+   * once; the promise tells when the ad has left the screen (at once when none was shown).
+   */
+  showInterstitialAd(adUnitId: string): Promise<void> {
     const ad = InterstitialAdClass.loadedInterstitial;
-    if (!ad) return;
+    if (!ad) return Promise.resolve();
     InterstitialAdClass.isAdShowing = true;
+    let gone!: () => void;
+    const left = new Promise<void>((resolve) => (gone = resolve));
     ad.fullScreenContentCallback = {
       onAdDismissedFullScreenContent: () => {
         setTimeout(() => (InterstitialAdClass.isAdShowing = false), SHOWING_CLEARED_AFTER_MS);
         this.retire(ad);
+        gone();
         void this.createInterstitialAd(adUnitId);
       },
       onAdFailedToShowFullScreenContent: () => {
         this.retire(ad);
+        gone();
         void this.createInterstitialAd(adUnitId);
       },
     };
     void ad.show();
     new FirebaseServices().customInAppEvents('first_ad_impression');
+    return left;
   }
 
   // A disposed ad must never be shown, so the slot counts as empty until the next load fills it.

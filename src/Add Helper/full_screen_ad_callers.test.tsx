@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseServices } from '@/services/firebase_services';
 import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '@/test_host/fake_platform';
 import { renderScreen } from '@/test_host/screen_test_host';
-import { showInterstitialAfterLoadingDialog, watchRewardedAd } from './full_screen_ad_callers';
+import { GENERATION_UNAVAILABLE, showInterstitialAfterLoadingDialog, watchRewardedAd } from './full_screen_ad_callers';
 
 describe('full-screen ad callers', () => {
   let impressions: ReturnType<typeof vi.spyOn>;
@@ -15,12 +15,15 @@ describe('full-screen ad callers', () => {
 
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-  it('skip everything while the placement is off', async () => {
+  it('skip everything while the placement is off; the rewarded caller says a generation cannot be had, without a dialog', async () => {
     const t = await renderScreen({ view: () => null });
+    const stacks: number[] = [];
+    t.navigator.addListener(() => stacks.push(t.navigator.stack.length));
     await expect(showInterstitialAfterLoadingDialog(t.context(), 'interstitial_ad_splash_screen')).resolves.toBe(false);
     const onRewarded = vi.fn();
-    watchRewardedAd(t.context(), onRewarded);
-    expect(t.navigator.stack).toHaveLength(1);
+    act(() => watchRewardedAd(t.context(), onRewarded));
+    expect(stacks).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe(GENERATION_UNAVAILABLE);
     await advance(10_000);
     expect(onRewarded).not.toHaveBeenCalled();
   });

@@ -1,5 +1,8 @@
+import { mdiCloseCircle } from '@mdi/js';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { TEST_AD_LOAD_MS as LOAD_MS, TEST_REWARD_SECONDS as REWARD_SECONDS } from '@/test_host/fake_platform';
 import { renderScreen } from '@/test_host/screen_test_host';
 import { RewardedAdHelper } from './rewarded_ad_controller';
@@ -59,6 +62,27 @@ describe('RewardedAdHelper', () => {
     await advance(LOAD_MS + 3000 + REWARD_SECONDS * 1000);
     act(() => screen.getByRole('button', { name: 'Close ad' }).click());
     expect(calls).toEqual(['closed early', 'rewarded']);
+  });
+
+  it('holds a failure raised while the ad is up until the ad has gone, then shows it 4 s; the ad is disposed then', async () => {
+    const { load, advance, context, rewarded } = await setUp();
+    load('local-test/rewarded/1');
+    await advance(LOAD_MS + 3000 + REWARD_SECONDS * 1000);
+    // The ad's own countdown is a status too: the app's messages are the snack bars' region.
+    const messages = () => document.querySelector('.tk-snack-bars')!.textContent;
+    const ad = rewarded.rewardedAd!;
+    const disposed = vi.spyOn(ad, 'dispose');
+    act(() => void CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiCloseCircle, 'Could not save to History'));
+    await advance(10_000);
+    expect(messages()).toBe('');
+    expect(disposed).not.toHaveBeenCalled();
+    await act(async () => screen.getByRole('button', { name: 'Close ad' }).click());
+    expect(disposed).toHaveBeenCalled();
+    expect(messages()).toBe('Could not save to History');
+    await advance(3999);
+    expect(messages()).toBe('Could not save to History');
+    await advance(1);
+    expect(messages()).toBe('');
   });
 
   it('on a failed load calls onFailed and says "Ad not loaded yet"', async () => {

@@ -1,6 +1,7 @@
 import { mdiAlertCircleOutline } from '@mdi/js';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
+import { holdMessagesWhileOpen } from '@/core/utils/widgets/custom_dilogs';
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { type AdsPort, defaultAdRequest, type RewardedAd } from '@/platform/ads/ads_port';
 import { platform } from '@/platform/platform';
@@ -52,7 +53,7 @@ export class RewardedAdHelper extends ChangeNotifier {
         onFailed();
         this.isLoaded = false;
         this.notifyListeners();
-        CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Ad not loaded yet');
+        CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Ad not loaded yet', true);
       },
     });
   }
@@ -61,23 +62,40 @@ export class RewardedAdHelper extends ChangeNotifier {
   showAd(onRewarded: () => void, context: BuildContext, onClosedEarly: () => void = () => undefined): void {
     const ad = this.rewardedAd;
     if (!this.isLoaded || !ad) {
-      CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Please wait ad is not loaded yet.');
+      CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Please wait ad is not loaded yet.', true);
       return;
     }
     let rewarded = false;
-    // Without this the caller's processing dialog would wait for a reward that never comes.
+    let released: (() => void) | undefined;
+    // Until the ad has gone the app cannot be seen: messages wait, and the ad is disposed only then,
+    // since a disposed ad no longer says when it closes.
+    const gone = () => {
+      released?.();
+      void ad.dispose();
+    };
     ad.fullScreenContentCallback = {
       onAdDismissedFullScreenContent: () => {
+        gone();
+        // Without this the caller's processing dialog would wait for a reward that never comes.
         if (!rewarded) onClosedEarly();
       },
+      onAdFailedToShowFullScreenContent: () => {
+        gone();
+        onClosedEarly();
+      },
     };
-    void holdDialog(context, () => context.navigator.showDialog(() => <AdLoadingCover />, 'Ad is loading', { refusesBack: true })).then(() =>
-      ad.show(() => {
+    const loading = () =>
+      holdMessagesWhileOpen(
+        context,
+        context.navigator.showDialog(() => <AdLoadingCover />, 'Ad is loading', { refusesBack: true }),
+      );
+    void holdDialog(context, loading).then(() => {
+      released = context.messenger.cover();
+      return ad.show(() => {
         rewarded = true;
         onRewarded();
-        void ad.dispose();
         this.notifyListeners();
-      }),
-    );
+      });
+    });
   }
 }

@@ -129,6 +129,13 @@ describe('GenerateWallpaperScreenProvider.generateAiWallpaper', () => {
     expect(provider.historyWriteFailed).toBe(name === 'a History write that fails');
   });
 
+  it('never sends an empty prompt: gives nothing, logs why and does not notify', async () => {
+    await expect(provider.generateAiWallpaper('midjourney', '', ' ')).resolves.toBeUndefined();
+    expect(server.arrivals).toEqual([]);
+    expect(logged()).toEqual(['Error in generateAiWallpaper: the prompt is empty: nothing to generate from']);
+    expect([provider.generatedWallpapers, notified]).toEqual([[], 0]);
+  });
+
   it('gives nothing and does not notify when offline', async () => {
     settings().generationBaseUrl = await refusedOrigin();
     await expect(provider.generateAiWallpaper('m', 'h', 't')).resolves.toBeUndefined();

@@ -1,5 +1,6 @@
 import { log } from '@/log';
 import { ApiRepository } from '@/ripository/api_repository';
+import { generationPrompt } from '@/ripository/generation_prompt';
 import { describeAnswer } from '@/ripository/service_log';
 import { chosenGenerationSize } from '@/services/wallpaper_shape';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
@@ -34,6 +35,8 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
   async generateAiWallpaper(modelId: string, head: string, tail: string): Promise<unknown> {
     this.historyWriteFailed = false;
     try {
+      // The service refuses an empty prompt, and every such request would be a wasted ad.
+      if (generationPrompt(head, tail).trim() === '') throw new Error('the prompt is empty: nothing to generate from');
       const answer = await new ApiRepository().aiWalpaper(modelId, head, tail, await chosenGenerationSize());
       const status = member(answer, 'status');
       if (status === 'success') {

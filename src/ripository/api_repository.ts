@@ -2,6 +2,7 @@ import { ApiConstants } from '@/core/constants/api_constants';
 import { Constants } from '@/core/constants/constants';
 import { log } from '@/log';
 import { settings } from '@/settings';
+import { generationPrompt } from './generation_prompt';
 import { describeAnswer } from './service_log';
 
 const DREAMBOOTH_PATH = '/api/v4/dreambooth';
@@ -103,7 +104,7 @@ export class ApiRepository {
       const response = await postForm(endpoint().href, [
         ['key', ApiConstants.apiKey],
         ['model_id', modelId],
-        ['prompt', `${head}${tail}`],
+        ['prompt', generationPrompt(head, tail)],
         ['negative_prompt', Constants.negativePrompt],
         ['width', String(size.width)],
         ['height', String(size.height)],

@@ -29,7 +29,7 @@ async function preview(options: ScreenTestOptions = {}) {
     }),
   );
   const interstitials: { adId: string; stack: string[] }[] = [];
-  vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation((adId) => {
+  vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation(async (adId) => {
     interstitials.push({ adId, stack: app.stack() });
   });
   const lines = loggedFromHere();
@@ -76,12 +76,13 @@ describe('setting a wallpaper', () => {
     expect(t.interstitials).toEqual([]);
   });
 
-  it('with the placement on: the snack bar, 3 s of "Loading Ad...", the interstitial, then the dialog closes', async () => {
+  it('with the placement on: 3 s of "Loading Ad...", the interstitial, the dialog closes, then the snack bar', async () => {
     const t = await preview({ ads: { [SET_AD]: true } });
     await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await t.choose('Set to home Screen');
-    expect(t.shown('Wallpaper Applied')).toBe(true);
+    // Raised beneath the dialogs, it waits for them.
+    expect(t.shown('Wallpaper Applied')).toBe(false);
     expect(t.shown('Loading Ad...')).toBe(true);
     expect(t.app.stack()).toEqual(['/test_page', 'dialog', 'dialog']);
     await act(() => vi.advanceTimersByTimeAsync(2999));
@@ -92,6 +93,7 @@ describe('setting a wallpaper', () => {
     expect(t.interstitials).toEqual([{ adId: 'local-test/interstitial/1', stack: ['/test_page', 'dialog'] }]);
     expect(t.shown('Loading Ad...')).toBe(false);
     expect(t.app.stack()).toEqual(['/test_page']);
+    expect(t.shown('Wallpaper Applied')).toBe(true);
   });
 
   it('applies the stored bytes of the record at the index, never with an interstitial', async () => {

@@ -5,6 +5,8 @@ import { useListenable } from './listenable';
 export interface SnackBarSpec {
   content: ReactNode;
   durationMs: number;
+  /** A failure: it stays at least `MIN_ERROR_MS`, long enough to be read. */
+  error?: boolean;
 }
 
 export interface SnackBarController {
@@ -13,33 +15,79 @@ export interface SnackBarController {
   close(): void;
 }
 
+/** The shortest time a failure stays on screen. */
+export const MIN_ERROR_MS = 4000;
+
 interface Entry {
+  readonly id: number;
   spec: SnackBarSpec;
   done: () => void;
+  /** Set while the bar is on screen. */
   timer?: ReturnType<typeof setTimeout>;
 }
 
-/** Queues snack bars and shows each for its duration, one after another. */
+let nextEntryId = 1;
+
+/**
+ * Queues snack bars and shows each for its duration, one after another. While something covers the
+ * app (`cover`), no bar shows: the one on screen goes back to the head of the queue, and each bar
+ * gets its whole time once the app can be seen again.
+ */
 export class SnackBarMessenger extends ChangeNotifier {
   private queue: Entry[] = [];
+  private covers = 0;
 
+  /** The bar on screen, if any. */
   get current(): SnackBarSpec | null {
-    return this.queue[0]?.spec ?? null;
+    return this.shown?.spec ?? null;
+  }
+
+  /** Tells the bar on screen apart from an equal one after it. */
+  get currentId(): number | null {
+    return this.shown?.id ?? null;
+  }
+
+  private get shown(): Entry | undefined {
+    const head = this.queue[0];
+    return head?.timer !== undefined ? head : undefined;
   }
 
   showSnackBar(spec: SnackBarSpec): SnackBarController {
     let done!: () => void;
     const closed = new Promise<void>((resolve) => (done = resolve));
-    const entry: Entry = { spec, done };
+    const entry: Entry = { id: nextEntryId++, spec, done };
     this.queue.push(entry);
     if (this.queue.length === 1) this.start();
     return { closed, close: () => this.finish(entry) };
   }
 
+  /**
+   * Something covers the app (a full-screen ad, a progress dialog) until the returned function is
+   * called. Covers may overlap; one taken up before the microtask after the last was released (a
+   * dialog that hands over to its ad) shows nothing between them.
+   */
+  cover(): () => void {
+    this.covers += 1;
+    const head = this.shown;
+    if (head) {
+      clearTimeout(head.timer);
+      head.timer = undefined;
+      this.notifyListeners();
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.covers -= 1;
+      if (this.covers === 0) queueMicrotask(() => this.start());
+    };
+  }
+
   private start(): void {
     const head = this.queue[0];
-    if (!head) return;
-    head.timer = setTimeout(() => this.finish(head), head.spec.durationMs);
+    if (!head || head.timer !== undefined || this.covers > 0) return;
+    const ms = head.spec.error ? Math.max(head.spec.durationMs, MIN_ERROR_MS) : head.spec.durationMs;
+    head.timer = setTimeout(() => this.finish(head), ms);
     this.notifyListeners();
   }
 
@@ -56,24 +104,39 @@ export class SnackBarMessenger extends ChangeNotifier {
 
 const MessengerContext = createContext<SnackBarMessenger | null>(null);
 
+/**
+ * The bars are drawn inside one live region that is there from the start, so that assistive
+ * technology reads out each bar as it appears.
+ */
 export function SnackBarScope({ messenger, children }: { messenger: SnackBarMessenger; children: ReactNode }) {
-  const current = useListenable(messenger, (m) => m.current);
-  const bar = useRef<HTMLDivElement>(null);
+  const currentId = useListenable(messenger, (m) => m.currentId);
+  const current = messenger.current;
+  const region = useRef<HTMLDivElement>(null);
   const [inset, setInset] = useState(0);
   // A bar stands above the bottom bar of the screen on show, as over a scaffold that has one.
   useLayoutEffect(() => {
-    const pages = bar.current?.parentElement?.querySelectorAll('.tk-page:not([hidden])');
+    const pages = region.current?.parentElement?.querySelectorAll('.tk-page:not([hidden])');
     const bottomBar = pages?.[pages.length - 1]?.querySelector<HTMLElement>('.tk-bottom-bar');
     setInset(bottomBar?.offsetHeight ?? 0);
-  }, [current]);
+  }, [currentId]);
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      {current && (
-        <div ref={bar} className="tk-snack-bar" role="status" style={{ position: 'absolute', left: 0, right: 0, bottom: inset, zIndex: 20 }}>
-          {current.content}
-        </div>
-      )}
+      <div
+        ref={region}
+        className="tk-snack-bars"
+        role="status"
+        aria-live="polite"
+        aria-atomic="true"
+        style={{ position: 'absolute', left: 0, right: 0, bottom: inset, zIndex: 20 }}
+      >
+        {current && (
+          // A new element for each bar: the same message twice in a row is read out twice.
+          <div key={currentId} className="tk-snack-bar">
+            {current.content}
+          </div>
+        )}
+      </div>
     </MessengerContext.Provider>
   );
 }

@@ -60,6 +60,12 @@ export function DevicePage() {
     setRun((n) => n + 1);
   }, []);
 
+  // A new address typed into the running tab ("#/open/...") starts the app afresh on it.
+  useEffect(() => {
+    window.addEventListener('hashchange', restart);
+    return () => window.removeEventListener('hashchange', restart);
+  }, [restart]);
+
   const app = (
     <iframe
       key={run}

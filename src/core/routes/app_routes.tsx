@@ -26,8 +26,8 @@ export class AppRoutes extends RouteNames {
       ([{ InitializerScreen }, { IntroductionScreen }]) => <InitializerScreen nextScreen={<IntroductionScreen />} />,
     ),
     [AppRoutes.favouritesScreen]: deferredRoute(
-      () => import('@/presentation/favourites_screen/favourites_screen'),
-      ({ FavouritesScreen }) => <FavouritesScreen />,
+      () => import('@/presentation/favourites_screen/favourites_page'),
+      ({ FavouritesPage }) => <FavouritesPage />,
     ),
     [AppRoutes.bottomBarScreen]: deferredRoute(
       () => import('@/presentation/bottom_bar_screen/bottom_bar_screen'),

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
 import { settings } from '@/settings';
@@ -260,6 +260,18 @@ describe('BottomBarScreen drawer', () => {
     await app.settle();
     expect(app.stack()).toEqual(['/bottom_bar_screen', '/introduction_screen']);
     expect(app.platform.analytics.events).toEqual(['guide_screen_button_clicked']);
+  });
+
+  it('"Favourites" opens a screen with its own title and a back arrow that returns to the shell', async () => {
+    const { app } = await openShell();
+    openDrawer();
+    fireEvent.click(screen.getByRole('button', { name: 'Favourites' }));
+    await app.settle();
+    const page = within(screen.getAllByRole('heading', { name: 'Favourites' }).at(-1)!.closest('.tk-page') as HTMLElement);
+    expect(page.getByText('No Favourites Found')).not.toBeNull();
+    fireEvent.click(page.getByRole('button', { name: 'Back' }));
+    await app.settle();
+    expect(app.stack()).toEqual(['/bottom_bar_screen']);
   });
 
   it('"Privacy Policy" opens the configured address once per tap', async () => {

@@ -1,5 +1,5 @@
 import type { DataSnapshot } from 'firebase/database';
-import { useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
 import { listQuery } from '@/core/catalogue/catalogue';
 import { Constants } from '@/core/constants/constants';
@@ -87,8 +87,8 @@ export function HomeScreen() {
   });
   return (
     // A named region: on its own route the screen has no scaffold, and so no landmark of its own.
-    <div role="region" aria-label="Home" style={{ height: '100%', flex: 1, minHeight: 0, overflowY: 'auto', background: PrimaryColors.white }}>
-      <div style={{ padding: `${h(12)}px ${w(16)}px ${h(20)}px`, display: 'flex', flexDirection: 'column', gap: h(12) }}>
+    <div role="region" aria-label="Home" style={{ ...regionStyle(), background: PrimaryColors.white }}>
+      <div style={{ padding: `${h(12)}px ${w(16)}px ${h(EDGE_FADE)}px`, display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <h2 style={{ ...theme.blackTextTheme.headlineSmall, margin: 0 }}>Enter Prompt</h2>
         <div style={{ position: 'relative' }}>
           {field.textFormFieldWidget()}
@@ -144,6 +144,15 @@ function OfflineNote() {
 export const OFFLINE_CATALOGUE = 'You are offline. Trending wallpapers and categories will show here when you are back online.';
 
 const WAND_SIZE = () => h(20);
+
+/** Height units over which the list fades into the bottom bar: its bottom padding, so the last row is never faded. */
+const EDGE_FADE = 20;
+
+/** The scrolling column: what runs on below the fold fades out above the bottom bar rather than being sliced through. */
+function regionStyle(): CSSProperties {
+  const fade = `linear-gradient(to bottom, #000 calc(100% - ${h(EDGE_FADE)}px), transparent)`;
+  return { height: '100%', flex: 1, minHeight: 0, overflowY: 'auto', maskImage: fade, WebkitMaskImage: fade };
+}
 
 /** The wand drawn in the brand purple. */
 function WandIcon() {

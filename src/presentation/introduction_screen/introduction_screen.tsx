@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
+import { h } from '@/core/utils/size_utils';
 import { assetSrcSet, assetUrl } from '@/toolkit/assets';
 import { useBuildContext } from '@/toolkit/build_context';
 import { PageView } from '@/toolkit/page_view';
@@ -31,8 +32,10 @@ export function IntroductionScreen() {
               )}
             />
           </div>
+          {/* The free space parts the text from the picture and from the ad slot: never touching it, however short the screen. */}
+          <div style={{ flex: 1, minHeight: h(12) }} />
           {blocks[currentIndex]()}
-          <div style={{ flex: 1 }} />
+          <div style={{ flex: 1, minHeight: h(20) }} />
           {/* Read once per build: a switch turned on later adds the slot at the next swipe. */}
           <div style={{ flex: 'none' }}>
             <NativeAdSlot ad={_ad} height={140} listening={false} />

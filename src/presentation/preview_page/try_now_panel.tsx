@@ -11,17 +11,33 @@ import type { BuildContext } from '@/toolkit/build_context';
 
 type TryNowTarget = RouteArguments['/try_now_wallpaper_generated_screen'];
 
+/** Told in place of the prompt when there is none: the service refuses an empty prompt. */
+export const NO_PROMPT = 'This wallpaper has no prompt to generate from.';
+
 /**
  * "Try Now": the panel with the wallpaper's prompt; its button runs the rewarded ad and, once the
- * reward is earned, opens the try-now results for `target`.
+ * reward is earned, opens the try-now results for `target`. Without a prompt the panel says so and
+ * offers no ad.
  */
 export function openTryNowPanel(context: BuildContext, target: TryNowTarget): void {
+  const prompt = typeof target.prompt === 'string' ? target.prompt : '';
   const generate = () => {
     context.navigator.pop();
     log(target.modelId);
     log(target.prompt);
     watchRewardedAd(context, () => void context.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, target));
   };
+  // Body medium with room between lines: a long prompt in the 10-point style ran into one grey block.
+  const text = { ...new CustomTextStyles().blackTextTheme.bodyMedium, lineHeight: 1.4 };
+  const button = (label: string, onPressed: () => void, text2?: string) =>
+    new CustomElevatedButton({ background: PrimaryColors.primaryPurple }, onPressed, label, {
+      text2,
+      width: w(220),
+      height: h(45),
+      decoration: { background: PrimaryColors.primaryPurple, borderRadius: r(20) },
+      leftIcon: text2 === undefined ? undefined : CustomWidgets.watchAdIcon(),
+    }).buildElevatedButtonWidget();
+  const hasPrompt = prompt.trim() !== '';
   void CustomDilogs.tryNowDilog(
     context,
     <div
@@ -35,17 +51,9 @@ export function openTryNowPanel(context: BuildContext, target: TryNowTarget): vo
         justifyContent: 'center',
       }}
     >
-      <p style={{ ...new CustomTextStyles().blackTextTheme.bodySmall, margin: 0, textAlign: 'center', overflowY: 'auto', minHeight: 0 }}>
-        {target.prompt}
-      </p>
+      <p style={{ ...text, margin: 0, textAlign: 'center', overflowY: 'auto', minHeight: 0 }}>{hasPrompt ? prompt : NO_PROMPT}</p>
       <div style={{ flex: 1, minHeight: h(8) }} />
-      {new CustomElevatedButton({ background: PrimaryColors.primaryPurple }, generate, 'Generate', {
-        text2: 'Watch Ad',
-        width: w(220),
-        height: h(45),
-        decoration: { background: PrimaryColors.primaryPurple, borderRadius: r(20) },
-        leftIcon: CustomWidgets.watchAdIcon(),
-      }).buildElevatedButtonWidget()}
+      {hasPrompt ? button('Generate', generate, 'Watch Ad') : button('Close', () => context.navigator.pop())}
     </div>,
   );
 }

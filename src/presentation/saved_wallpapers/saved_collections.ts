@@ -10,6 +10,8 @@ export interface SavedCollection {
   /** The grid's name for assistive technology. */
   label: string;
   emptyText: string;
+  /** Under the empty text: what fills the grid. */
+  emptyHint: string;
   previewRoute: typeof AppRoutes.favouriteWallpaperPreviewScreen | typeof AppRoutes.historyWallpaperPreviewScreen;
   placement: AdPlacementKey;
 }
@@ -18,6 +20,7 @@ export const favouritesCollection: SavedCollection = {
   box: () => Boxes.getFavouritesData(),
   label: 'Favourites',
   emptyText: 'No Favourites Found',
+  emptyHint: 'Tap the heart on a wallpaper to keep it here.',
   previewRoute: AppRoutes.favouriteWallpaperPreviewScreen,
   placement: 'native_small_favorites_screen',
 };
@@ -26,6 +29,7 @@ export const historyCollection: SavedCollection = {
   box: () => Boxes.getData(),
   label: 'History',
   emptyText: 'No History Found',
+  emptyHint: 'Every wallpaper you generate is kept here.',
   previewRoute: AppRoutes.historyWallpaperPreviewScreen,
   placement: 'native_small_history_screen',
 };

@@ -1,5 +1,5 @@
 import { mdiDelete } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
 import type { Box } from '@/box_store/box';
 import { h, r, w } from '@/core/utils/size_utils';
@@ -32,7 +32,7 @@ const tileImages = new Map<string, ThumbnailCache<SavedImage>>();
 
 /** A live grid of one local collection: tap opens the record's preview, the bin deletes it at once. */
 export function SavedWallpaperGrid({ collection }: { collection: SavedCollection }) {
-  const { label, emptyText, placement } = collection;
+  const { label, emptyText, emptyHint, placement } = collection;
   const box = collection.box();
   const context = useBuildContext();
   const switchboard = useWatch(GoogleAdsProvider);
@@ -47,8 +47,9 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   if (view.kind === 'empty') {
     return (
       <div role="region" aria-label={label} style={fill}>
-        <div style={{ height: screenScale().height * 0.6, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <span style={new CustomTextStyles().blackTextTheme.bodySmall}>{view.text}</span>
+        <div style={emptyStyle(screenScale().height * 0.6)}>
+          <span style={new CustomTextStyles().blackTextTheme.headlineSmall}>{view.text}</span>
+          <span style={new CustomTextStyles().blackTextTheme.bodyMedium}>{emptyHint}</span>
         </div>
       </div>
     );
@@ -146,3 +147,17 @@ const deleteStyle = {
   display: 'flex',
   filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.6))',
 } as const;
+
+/** The empty grid's text and hint, centred one above the other in a block `height` high. */
+function emptyStyle(height: number): CSSProperties {
+  return {
+    height,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: h(8),
+    padding: `0 ${w(24)}px`,
+    textAlign: 'center',
+  };
+}

@@ -186,6 +186,22 @@ describe('the saved-wallpaper previews', () => {
     expect(screen.getByText(`try now ${JSON.stringify({ modelId: 'midjourney', prompt: 'prompt h3' })}`)).not.toBeNull();
   });
 
+  it('Try Now on a record stored without a prompt shows and sends the text it was made from, its title', async () => {
+    const app = await openPreview(HISTORY, 0, { ads: { rewarded_ad_generated_wallpaper_screen: true } });
+    await act(async () => void (await Boxes.getData().add(new HistoryModel(bytesOf(9), 'neon city skyline at night', ''))));
+    act(() => app.navigator.pop());
+    act(() => void app.navigator.pushNamed(HISTORY, 5));
+    await app.settle();
+    vi.useFakeTimers();
+    await tap('Try Now');
+    const panel = screen.getByRole('dialog');
+    expect(within(panel).getByText('neon city skyline at night')).not.toBeNull();
+    await act(() => fireEvent.click(within(panel).getByRole('button', { name: /Generate/ })));
+    await act(() => vi.advanceTimersByTimeAsync(TEST_AD_LOAD_MS + 3000 + TEST_REWARD_SECONDS * 1000));
+    await app.settle();
+    expect(screen.getByText(`try now ${JSON.stringify({ modelId: 'midjourney', prompt: 'neon city skyline at night' })}`)).not.toBeNull();
+  });
+
   it.each([
     { case: 'the rewarded placement is off', ads: {}, adId: undefined },
     { case: 'the rewarded ad fails to load', ads: { rewarded_ad_generated_wallpaper_screen: true }, adId: '' },

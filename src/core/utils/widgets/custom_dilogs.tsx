@@ -34,6 +34,13 @@ function openDialog(context: BuildContext, label: string, box: CSSProperties, co
   );
 }
 
+/** Messages raised while a progress dialog is open wait until it has gone, so they are not missed. */
+export function holdMessagesWhileOpen(context: BuildContext, dialog: Route): Route {
+  const release = context.messenger.cover();
+  void dialog.popped.then(release);
+  return dialog;
+}
+
 /** The app's dialogs; each returns once the dialog is requested. */
 export class CustomDilogs {
   /**
@@ -42,15 +49,18 @@ export class CustomDilogs {
    * it, as the work it waits for goes on.
    */
   static showProcessingDilog(context: BuildContext, message: string): Route {
-    return openDialog(
+    return holdMessagesWhileOpen(
       context,
-      message,
-      { minHeight: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(16), padding: `0 ${w(20)}px` },
-      <>
-        <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={3} />
-        <span style={{ ...new CustomTextStyles().blackTextTheme.bodyMedium, overflowWrap: 'anywhere' }}>{message}</span>
-      </>,
-      { refusesBack: true },
+      openDialog(
+        context,
+        message,
+        { minHeight: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(16), padding: `0 ${w(20)}px` },
+        <>
+          <ProgressRing color={PrimaryColors.primaryPurple} size={24} strokeWidth={3} />
+          <span style={{ ...new CustomTextStyles().blackTextTheme.bodyMedium, overflowWrap: 'anywhere' }}>{message}</span>
+        </>,
+        { refusesBack: true },
+      ),
     );
   }
 
@@ -107,7 +117,8 @@ export class CustomDilogs {
     openDialog(
       context,
       'Select Style',
-      { width: '100%', height: h(400) },
+      // At most 400 high: the box ends under the last row rather than leave white beneath it.
+      { width: '100%', maxHeight: h(400) },
       stylePicker.view(({ StylePicker }) => <StylePicker context={context} />),
     );
   }

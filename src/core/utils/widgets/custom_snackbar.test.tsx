@@ -9,7 +9,7 @@ describe('CustomSnackBar', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows two bars asked for within 700 ms one after the other, 700 ms each', async () => {
+  it('shows two bars asked for within 700 ms one after the other: a failure 4 s, a success 700 ms', async () => {
     const app = await renderScreen({ view: () => null });
     const style = new CustomTextStyles().whiteTextTheme.bodySmall;
     let first!: ReturnType<typeof CustomSnackBar.showSnackBar>;
@@ -22,14 +22,16 @@ describe('CustomSnackBar', () => {
     });
     expect(screen.getByRole('status').textContent).toBe('Failed');
 
-    act(() => vi.advanceTimersByTime(399));
+    act(() => vi.advanceTimersByTime(3699));
     expect(screen.getByRole('status').textContent).toBe('Failed');
     act(() => vi.advanceTimersByTime(1));
     await expect(first.closed).resolves.toBeUndefined();
     expect(screen.getByRole('status').textContent).toBe('Wallpaper Applied');
     expect(screen.getByText('Wallpaper Applied').parentElement!.style.background).toMatch(/#199c20|rgb\(25, 156, 32\)/i);
 
-    act(() => vi.advanceTimersByTime(700));
-    expect(screen.queryByRole('status')).toBeNull();
+    act(() => vi.advanceTimersByTime(699));
+    expect(screen.getByRole('status').textContent).toBe('Wallpaper Applied');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });

@@ -6,15 +6,26 @@ import { h, r, sp, w } from '../size_utils';
 import { CustomTextStyles, type TextStyle } from '../theme/custom_text_style';
 import { PrimaryColors } from '../theme/primary_colors';
 
-/** How long each bar stays. */
+/** How long each bar stays; a failure stays longer (the messenger's minimum), to be read. */
 const SNACK_BAR_MS = 700;
 
 /** The app's one snack bar: a rounded coloured box with an icon and a message. */
 export class CustomSnackBar {
-  /** Queues the bar on the current screen; earlier bars are not replaced. */
-  static showSnackBar(context: BuildContext, colour: string, icon: ReactNode, message: string, textStyle: TextStyle): SnackBarController {
+  /**
+   * Queues the bar on the current screen; earlier bars are not replaced. A failure is told by the
+   * alert red, or by `error` where a notice's colour reports one.
+   */
+  static showSnackBar(
+    context: BuildContext,
+    colour: string,
+    icon: ReactNode,
+    message: string,
+    textStyle: TextStyle,
+    error: boolean = colour === PrimaryColors.alertRed,
+  ): SnackBarController {
     return context.messenger.showSnackBar({
       durationMs: SNACK_BAR_MS,
+      error,
       content: (
         <div style={{ padding: `${h(14)}px ${w(16)}px` }}>
           <div
@@ -39,13 +50,14 @@ export class CustomSnackBar {
   }
 
   /** The bar as the screens show it: a white icon (an `@mdi/js` path) of 20 font units and body small, white. */
-  static showMessage(context: BuildContext, colour: string, iconPath: string, message: string): SnackBarController {
+  static showMessage(context: BuildContext, colour: string, iconPath: string, message: string, error?: boolean): SnackBarController {
     return CustomSnackBar.showSnackBar(
       context,
       colour,
       <Icon path={iconPath} size={sp(20)} color={PrimaryColors.white} />,
       message,
       new CustomTextStyles().whiteTextTheme.bodySmall,
+      error,
     );
   }
 }

@@ -111,9 +111,9 @@ export function StylePicker({ context }: { context: BuildContext }) {
     );
   }
   return (
-    <div style={{ height: '100%', boxSizing: 'border-box', padding: `${h(12)}px ${w(12)}px`, display: 'flex', flexDirection: 'column', gap: h(8) }}>
+    <div style={{ boxSizing: 'border-box', padding: `${h(12)}px ${w(12)}px`, display: 'flex', flexDirection: 'column', gap: h(8) }}>
       <span style={new CustomTextStyles().blackTextTheme.headlineSmall}>Select Style</span>
-      <div style={{ height: h(300), display: 'flex', flexDirection: 'column', minHeight: 0 }}>{region}</div>
+      <div style={regionStyle(grid.kind === 'items' ? Math.ceil(grid.items.length / 3) : 0)}>{region}</div>
     </div>
   );
 }
@@ -144,3 +144,12 @@ const checkStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
+
+/**
+ * The grid's region: as high as its rows of square cells, scrolling past 300 units; the ring and
+ * the messages get a smaller box of their own.
+ */
+function regionStyle(rows: number): CSSProperties {
+  const box: CSSProperties = { display: 'flex', flexDirection: 'column', minHeight: 0, width: '100%' };
+  return rows > 0 ? { ...box, aspectRatio: `3 / ${rows}`, maxHeight: h(300) } : { ...box, height: h(160) };
+}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GENERATION_UNAVAILABLE } from '@/Add Helper/full_screen_ad_callers';
 import { AppRoutes } from '@/core/routes/app_routes';
 import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
 import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '@/test_host/fake_platform';
@@ -106,9 +107,13 @@ describe('GenerateWallpaperScreen', () => {
     expect(field().value).toBe(PROMPT);
   });
 
-  it('with the rewarded placement off, opens and closes the processing dialog and does nothing else', async () => {
+  it('with the rewarded placement off, says a generation cannot be had now, opens no dialog and keeps the prompt', async () => {
     const app = await open({ rewarded: false });
+    const stacks: number[] = [];
+    app.navigator.addListener(() => stacks.push(app.navigator.stack.length));
     await pressGenerate(app);
+    expect(snackText()).toContain(GENERATION_UNAVAILABLE);
+    expect(stacks).toEqual([]);
     await advance(20_000);
     expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen]);
     expect(app.platform.analytics.events).toEqual(['generate_button_clicked']);

@@ -23,7 +23,7 @@ describe('the checks before a generation', () => {
     let result: boolean | null = null;
     await act(async () => void (result = await promptPassesChecks(app.context(), prompt, whenOnline)));
     expect(result).toBe(passes);
-    expect(screen.queryAllByRole('status').map((s) => s.textContent)).toEqual(message === null ? [] : [message]);
+    expect(screen.getByRole('status').textContent).toBe(message ?? '');
     expect(whenOnline).toHaveBeenCalledTimes(link === 'none' || link === 'bluetooth' ? 0 : 1);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GENERATION_UNAVAILABLE } from '@/Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
 import { Boxes } from '@/core/boxes/boxes';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
@@ -7,6 +8,7 @@ import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { testImage } from '@/test_host/fake_http';
 import { logged } from '@/test_host/log_lines';
 import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
+import { NO_PROMPT } from '../../preview_page/try_now_panel';
 
 afterEach(() => vi.useRealTimers());
 
@@ -15,7 +17,7 @@ const LIST = [entry(1), entry(2), entry(3), entry(4)];
 
 async function preview(args: unknown, options: ScreenTestOptions = {}) {
   const interstitials: string[] = [];
-  vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation((adId) => void interstitials.push(adId));
+  vi.spyOn(InterstitialAdClass.prototype, 'showInterstitialAd').mockImplementation(async (adId) => void interstitials.push(adId));
   const loads = vi.spyOn(InterstitialAdClass.prototype, 'createInterstitialAd');
   const app = await renderScreen({ route: '/preview_wallpaper_screen', args, ...options });
   return { app, interstitials, loads, lines: logged };
@@ -176,14 +178,36 @@ describe('the actions', () => {
     expect(app.http.requests.map((r) => r.url)).toEqual([LIST[3].image, LIST[3].image]);
   });
 
-  it('Try Now with the rewarded placement off: the panel, then the processing dialog opens and closes, nothing else', async () => {
+  it('Try Now with the rewarded placement off: the panel, then the message that a generation cannot be had, no dialog', async () => {
     const { app, lines } = await preview({ index: 1, list: LIST }, { routes: { '/try_now_wallpaper_generated_screen': () => <p>results</p> } });
     await press(app, 'Try Now');
     const panel = screen.getByRole('dialog');
     expect(within(panel).getByText('prompt 2')).not.toBeNull();
+    const stacks: number[] = [];
+    app.navigator.addListener(() => stacks.push(app.navigator.stack.length));
     await act(async () => fireEvent.click(within(panel).getByRole('button', { name: /Generate/ })));
     expect(lines()).toEqual(expect.arrayContaining(['model-2', 'prompt 2']));
+    // The panel closes; no processing dialog flashes.
+    expect(stacks).toEqual([1]);
     expect(app.stack()).toEqual(['/preview_wallpaper_screen']);
+    expect(screen.getByRole('status').textContent).toBe(GENERATION_UNAVAILABLE);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '  '],
+    ['missing', null],
+  ])('Try Now on an entry whose prompt is %s says so in the panel and offers no ad', async (_case, prompt) => {
+    const list = [{ ...LIST[0], prompt }];
+    const { app } = await preview({ list }, { ads: { rewarded_ad_generated_wallpaper_screen: true } });
+    const loads = vi.spyOn(app.platform.ads, 'loadRewardedAd');
+    await press(app, 'Try Now');
+    const panel = screen.getByRole('dialog');
+    expect(within(panel).getByText(NO_PROMPT)).not.toBeNull();
+    expect(within(panel).queryByRole('button', { name: /Generate/ })).toBeNull();
+    await act(async () => fireEvent.click(within(panel).getByRole('button', { name: 'Close' })));
+    expect(app.stack()).toEqual(['/preview_wallpaper_screen']);
+    expect(loads).not.toHaveBeenCalled();
   });
 
   it('Try Now with the reward earned opens the results for the page it was pressed on', async () => {

@@ -51,7 +51,7 @@ describe('GeneratedWallpaperScreen', () => {
   it('reveals one image per "Re-generate" up to four, records each in History, then refuses', async () => {
     const app = await openResult(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: 'at dusk' });
     const [sent] = submitted(app);
-    expect([sent.get('model_id'), sent.get('prompt')]).toEqual([STYLE.modelId, `${STYLE.prompt}at dusk`]);
+    expect([sent.get('model_id'), sent.get('prompt')]).toEqual([STYLE.modelId, `${STYLE.prompt} at dusk`]);
     expect([dots().length, current()]).toEqual([1, 0]);
     expect(screen.getByRole<HTMLImageElement>('img', { name: 'Generated wallpaper 1' }).src).toBe(FOUR[0]);
     expect(snacks()).toContain('Generated wallpaper 1 is ready');
@@ -91,7 +91,7 @@ describe('GeneratedWallpaperScreen', () => {
     expect(app.stack()).toEqual(['/start', AppRoutes.generatedWallpaperScreen, AppRoutes.previewWallpaperScreen]);
     expect(app.navigator.top?.settings.arguments).toEqual({
       index: 2,
-      list: FOUR.map((image) => ({ image, modelId: STYLE.modelId, title: '', prompt: `${STYLE.prompt}at dusk` })),
+      list: FOUR.map((image) => ({ image, modelId: STYLE.modelId, title: '', prompt: `${STYLE.prompt} at dusk` })),
     });
     expect(app.platform.analytics.events).toEqual(['regenerate_button_clicked', 'regenerate_button_clicked', 'preview_button_clicked']);
   });

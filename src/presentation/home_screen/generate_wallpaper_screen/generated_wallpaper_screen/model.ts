@@ -1,4 +1,5 @@
 import type { WallpaperItem } from '@/core/routes/route_arguments';
+import { generationPrompt } from '@/ripository/generation_prompt';
 
 /** Positions revealed by "Re-generate" stop here: a full answer of four allows three presses. */
 export const REGENERATE_LIMIT = 3;
@@ -30,7 +31,7 @@ export function previewArguments(
   head: string,
   tail: string,
 ): { index: number; list: WallpaperItem[] } {
-  return { index, list: results.map((image) => ({ image, modelId, title: '', prompt: `${head}${tail}` })) };
+  return { index, list: results.map((image) => ({ image, modelId, title: '', prompt: generationPrompt(head, tail) })) };
 }
 
 /** The state of the generation task, as the result area shows it. */

@@ -7,6 +7,7 @@ import { HiveDataBaseServices, recordFailure } from '@/services/hive_database_se
 import { InternetServices } from '@/services/internet_services';
 import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
 import { ErrorBoundary } from '@/toolkit/error_boundary';
+import { useAllFailToLoad } from '@/toolkit/image_probe';
 import { LiveRegion } from '@/toolkit/live_region';
 import { useWatch } from '@/toolkit/state_scope';
 import { showErrorSnackBar, showNoInternetSnackBar } from '../alert_snack_bars';
@@ -46,6 +47,7 @@ interface OwnJob {
 }
 
 const NO_JOB: OwnJob = { results: [], modelId: '', prompt: '' };
+const NO_RESULTS: readonly string[] = [];
 
 /**
  * A result screen's state and its result area: one generation started when the screen first
@@ -123,6 +125,10 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
     }
   };
 
+  // Images that all fail to load are no result: the user gets the failed face and "Retry".
+  const unloadable = useAllFailToLoad(loadWallpaper.status === 'done' ? job.current.results : NO_RESULTS);
+  const results = unloadable ? NO_RESULTS : job.current.results;
+  const shownWallpapers = unloadable ? NO_RESULTS : reveal.current.shownWallpapers;
   const content =
     loadWallpaper.status === 'running' ? (
       GeneratedWallpaperScreenWidgets.showLoadingContainer()
@@ -131,20 +137,20 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
     ) : (
       <ErrorBoundary>
         {GeneratedWallpaperScreenWidgets.showWallpaper(
-          job.current.results,
+          results,
           reveal.current.wallpaperIndex,
           job.current.modelId,
           job.current.prompt,
           setup.tail,
           retry,
           () => void onRegenerate(),
-          reveal.current.shownWallpapers,
+          shownWallpapers,
         )}
       </ErrorBoundary>
     );
   return (
     <>
-      <LiveRegion text={progressText(loadWallpaper, reveal.current.shownWallpapers.length)} />
+      <LiveRegion text={progressText(loadWallpaper, shownWallpapers.length)} />
       {content}
     </>
   );
