@@ -106,7 +106,7 @@ describe('where the platform cannot set a wallpaper', () => {
     expect(t.shown('Set Wallpaper as')).toBe(false);
     await t.tap('Save for wallpaper');
     expect(t.app.platform.gallery.savedForWallpaper).toEqual([canFrame ? FRAMED : testImageBytes(URL_A)]);
-    expect(screen.getByRole('status').textContent).toBe('Picture saved. To make it your wallpaper:');
+    expect(screen.getByText('Picture saved. To make it your wallpaper:').closest('[role="status"]')).not.toBeNull();
     await t.tap('Done');
     expect(t.app.stack()).toEqual(['/test_page']);
     expect(t.shown('Could not set wallpaper')).toBe(false);
