@@ -74,14 +74,14 @@ describe('the saved-wallpaper previews', () => {
     expect(within(page3).getByRole('button', { name: 'Added to favourites', hidden: true })).not.toBeNull();
   });
 
-  it('the favourites preview has the share button alone at the top, and no heart', async () => {
+  it('the favourites preview has share and "Edit prompt" at the top, and no heart', async () => {
     await openPreview(FAVOURITES, 0);
     expect(onPage().queryByRole('button', { name: /favourite/i })).toBeNull();
     expect(
       onPage()
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Share', 'Set Wallpaper', 'Download', 'Try Now']);
+    ).toEqual(['Share', 'Edit prompt', 'Set Wallpaper', 'Download', 'Try Now']);
   });
 
   it.each([
