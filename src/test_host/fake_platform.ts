@@ -132,6 +132,19 @@ export class FakeGallery implements GalleryPort {
     this.saved.push({ name, bytes: bytes.slice() });
     return { isSuccess: true };
   }
+
+  readonly files: File[] = [];
+  /** What the next pick gives. */
+  picked: File | null = null;
+
+  async saveFile(file: File): Promise<GallerySaveResult> {
+    this.files.push(file);
+    return { isSuccess: true, filePath: file.name };
+  }
+
+  async pickFile(): Promise<File | null> {
+    return this.picked;
+  }
 }
 
 export class FakeShare implements SharePort {

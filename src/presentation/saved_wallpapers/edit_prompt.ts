@@ -15,8 +15,11 @@ export const NO_STYLE = -1;
 export function styleIndexOf(styles: unknown, stylePrompt: string): number {
   const list = Array.isArray(styles) ? styles : styles && typeof styles === 'object' ? Object.values(styles) : [];
   // The generated screen hands the style's prompt on as text, "null" when missing: compare the same way.
-  const asText = (value: unknown) => (value === null || value === undefined ? 'null' : typeof value === 'object' ? JSON.stringify(value) : String(value));
-  return list.findIndex((style: unknown) => style !== null && typeof style === 'object' && asText((style as Record<string, unknown>).prompt) === stylePrompt);
+  const asText = (value: unknown) =>
+    value === null || value === undefined ? 'null' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return list.findIndex(
+    (style: unknown) => style !== null && typeof style === 'object' && asText((style as Record<string, unknown>).prompt) === stylePrompt,
+  );
 }
 
 /**
