@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { INDEX_NAME, MAX_ENTRY_BYTES } from './backup_format';
 import { blobSource, declareSizes, goodBackup, index, png, zipOf } from './backup.test_support';
+import { INDEX_NAME, MAX_ENTRY_BYTES } from './backup_format';
 import { type BackupProblem, checkBackup } from './backup_reader';
 
 const record = (over: Record<string, unknown> = {}) => ({ key: 0, title: 't', prompt: 'p', image: 'history/0.png', ...over });

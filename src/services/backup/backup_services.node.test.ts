@@ -5,8 +5,8 @@ import { Boxes, openLocalCollections } from '@/core/boxes/boxes';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
 import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
-import { INDEX_NAME } from './backup_format';
 import { blobSource, goodBackup, index, memoryWriter, png, zipOf } from './backup.test_support';
+import { INDEX_NAME } from './backup_format';
 import { checkBackup, fileSource } from './backup_reader';
 import { appCollections, BackupCancelled, restoreBackup, writeBackup } from './backup_services';
 
