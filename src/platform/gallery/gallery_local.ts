@@ -16,18 +16,25 @@ export class LocalGallery extends WebGallery {
     return result;
   }
 
-  /** The browser's picker, or a file the device panel hands in while it is open. */
+  private waitingPick: ((file: File | null) => void) | null = null;
+
+  /**
+   * The browser's picker, or a file the device panel hands in: a picker that gives nothing (closed,
+   * or a browser without one on screen) leaves the panel's way open until the next pick.
+   */
   override pickFile(accept: string): Promise<File | null> {
+    this.waitingPick?.(null);
     return new Promise((resolve) => {
       const stop = onDeviceCommand((command) => {
-        if (command.type !== 'file') return;
-        stop();
-        resolve(command.file);
+        if (command.type === 'file') finish(command.file);
       });
-      void super.pickFile(accept).then((file) => {
+      const finish = (file: File | null) => {
         stop();
+        if (this.waitingPick === finish) this.waitingPick = null;
         resolve(file);
-      });
+      };
+      this.waitingPick = finish;
+      void super.pickFile(accept).then((file) => file && finish(file));
     });
   }
 }

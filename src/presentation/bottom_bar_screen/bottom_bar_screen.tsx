@@ -63,7 +63,11 @@ function Drawer({ context }: { context: BuildContext }) {
       )}
       {buttons.customAppDrawerButton(() => void openPrivacyPolicy().catch(reportUncaughtError), 'Privacy Policy', icon(mdiLock))}
       {buttons.customAppDrawerButton(() => void backUpWallpapers(context).catch(reportUncaughtError), 'Back up wallpapers', icon(mdiArchiveArrowUp))}
-      {buttons.customAppDrawerButton(() => void restoreWallpapers(context).catch(reportUncaughtError), 'Restore wallpapers', icon(mdiArchiveArrowDown))}
+      {buttons.customAppDrawerButton(
+        () => void restoreWallpapers(context).catch(reportUncaughtError),
+        'Restore wallpapers',
+        icon(mdiArchiveArrowDown),
+      )}
     </div>
   );
 }

@@ -49,7 +49,7 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
   const thumbnails = tileImages.get(box.name) ?? tileImages.set(box.name, new ThumbnailCache()).get(box.name)!;
   // A record gone from the box takes its tile image with it.
   useEffect(() => thumbnails.keepOnly(records), [thumbnails, records]);
-  const lastDelete = useRef({ at: -Infinity, records: new WeakSet<SavedImage>(), pressed: null as SavedImage | null });
+  const lastDelete = useRef({ at: -Infinity, pressed: null as SavedImage | null });
 
   if (view.kind === 'empty') {
     return (
@@ -67,8 +67,8 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
     // A tap that went down on another tile's bin (which has since moved away) is not this tile's.
     const pressed = deleting.pressed;
     deleting.pressed = null;
-    if ((pressed && pressed !== record) || deleting.records.has(record) || Date.now() - deleting.at < DOUBLE_TAP_MS) return;
-    deleting.records.add(record);
+    // A tile already on its way out (its re-render still to come) takes no second delete.
+    if ((pressed && pressed !== record) || pendingDelete.isHidden(record) || !record.isInBox || Date.now() - deleting.at < DOUBLE_TAP_MS) return;
     deleting.at = Date.now();
     // The tile goes at once; the record leaves the box only once the bar has gone without an undo.
     pendingDelete.start(record, (undo) =>
