@@ -178,3 +178,29 @@ test('"Edit prompt" takes a saved prompt back to the generate screen with its st
   await generateWithReward(page, app);
   await imageLoaded(app, 'Generated wallpaper 1');
 });
+
+test('a backup shows its progress and stops at Cancel', async ({ page, stack }) => {
+  test.setTimeout(60_000);
+  const app = await historyTab(page, stack);
+  for (const prompt of PROMPTS) await generate(app, 'sunset over the ', prompt);
+  // A slow phone: the zip worker takes its time to start.
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.context().route(/backup_worker/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await drawerEntry(app, 'Back up wallpapers');
+  const dialog = app.getByRole('dialog', { name: 'Backing up wallpapers' });
+  await expect(dialog.getByRole('progressbar', { name: 'Backing up wallpapers' })).toBeVisible();
+  await expect(dialog.getByText(/of 3/)).toBeVisible();
+  await shootApp(page, 'backup-progress');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.getByRole('status').getByText('Backup cancelled')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  release();
+  await page.waitForTimeout(1000);
+  expect(downloads).toEqual([]);
+});

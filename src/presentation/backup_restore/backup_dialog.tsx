@@ -70,7 +70,7 @@ function TaskDialogContent({
           <ProgressBar label={title} done={view.done} total={view.total} />
           <p style={{ ...styles.bodySmall, margin: 0 }}>
             {view.step}
-            {view.total > 0 ? ` ${view.done} of ${view.total}` : ''}
+            {view.total > 0 ? `: ${view.done} of ${view.total}` : ''}
           </p>
           {cancellable && <DialogButton label="Cancel" onPressed={onClose} />}
         </>

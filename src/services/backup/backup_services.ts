@@ -51,26 +51,32 @@ export async function writeBackup(
   const index = { history: [], favourites: [] } as BackupIndex['collections'];
   let done = 0;
   let writing: Promise<void> = Promise.resolve();
+  // A cancel is heard at once, even while a picture is being read or written.
+  const cancelled = new Promise<never>((_, reject) => {
+    if (signal?.aborted) reject(new BackupCancelled());
+    signal?.addEventListener('abort', () => reject(new BackupCancelled()), { once: true });
+  });
+  cancelled.catch(() => undefined);
+  const unlessCancelled = <R>(step: Promise<R>) => Promise.race([step, cancelled]);
   try {
     onProgress(0, total);
     for (const { name, records } of lists) {
       for (const record of records) {
-        if (signal?.aborted) throw new BackupCancelled();
         const key = record.key as number;
-        const bytes = await pictureOf(record);
-        await writing;
+        const bytes = await unlessCancelled(pictureOf(record));
+        await unlessCancelled(writing);
         const entry = bytes && bytes.length > 0 ? imageEntryName(name, key, bytes) : null;
         index[name].push({ key, title: record.title, prompt: record.prompt, image: entry });
         writing = (entry ? writer.picture(entry, bytes!) : Promise.resolve()).then(() => onProgress(++done, total));
       }
     }
-    await writing;
-    if (signal?.aborted) throw new BackupCancelled();
-    await writer.index(index);
-    return await writer.end();
+    await unlessCancelled(writing);
+    await unlessCancelled(writer.index(index));
+    return await unlessCancelled(writer.end());
   } catch (error) {
-    await writing.catch(() => undefined);
-    await writer.cancel().catch(() => undefined);
+    writing.catch(() => undefined);
+    // The writer throws away what it wrote in its own time; the user has heard already.
+    void writer.cancel().catch(() => undefined);
     throw error;
   }
 }
