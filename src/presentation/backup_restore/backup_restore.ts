@@ -58,8 +58,11 @@ export async function restoreWallpapers(context: BuildContext): Promise<void> {
   if (!picked) return;
   const dialog = openTaskDialog(context, 'Restoring wallpapers', { kind: 'working', step: 'Checking the backup', done: 0, total: 0 }, false);
   try {
-    const outcome = await restoreBackup(fileSource(picked), await appCollections(), (phase, done, total) =>
-      dialog.progress.show({ kind: 'working', step: phase === 'checking' ? 'Checking the backup' : 'Restoring', done, total }),
+    const outcome = await restoreBackup(
+      fileSource(picked),
+      await appCollections(),
+      (phase, done, total) => dialog.progress.show({ kind: 'working', step: phase === 'checking' ? 'Checking the backup' : 'Restoring', done, total }),
+      platform().fileSystem.checksum,
     );
     dialog.progress.show({ kind: 'ended', title: 'Wallpapers restored', message: restoredMessage(outcome.restored, outcome.already), failed: false });
   } catch (error) {

@@ -1,5 +1,6 @@
 import { inflateSync } from 'fflate';
 import { crc32 } from '@/box_store/crc32';
+import type { Checksum } from '@/box_store/frame_scan';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -63,7 +64,7 @@ export interface RestoreItem {
 export interface CheckedBackup {
   /** History's records in key order, then Favourites'. */
   items: RestoreItem[];
-  /** A picture's bytes, checked again against its checksum. */
+  /** A picture's bytes, as checked. */
   readPicture(entry: ZipEntry): Promise<Uint8Array>;
 }
 
@@ -74,12 +75,19 @@ const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 
 const MB = 1024 * 1024;
+const READ_WINDOW = 4;
 
 /**
  * Reads and checks a whole backup before anything is written: its zip structure, every name and
  * size, the index and its records, and every picture's bytes. Fails with a `BackupError`.
  */
-export async function checkBackup(source: ByteSource, onProgress?: (done: number, total: number) => void): Promise<CheckedBackup> {
+export async function checkBackup(
+  source: ByteSource,
+  onProgress?: (done: number, total: number) => void,
+  /** The platform's CRC-32 where it has a faster one. */
+  checksum: Checksum = crc32,
+): Promise<CheckedBackup> {
+  const readEntry = (source: ByteSource, entry: ZipEntry) => readChecked(source, entry, checksum);
   const entries = await readCentralDirectory(source);
   const byName = new Map<string, ZipEntry>();
   let total = 0;
@@ -101,16 +109,23 @@ export async function checkBackup(source: ByteSource, onProgress?: (done: number
   if (!indexEntry) throw new BackupError('no-index', 'This zip file is not a Velmora backup: it has no index.json.');
   const items = readIndex(await readEntry(source, indexEntry), byName);
 
-  const pictures = items.filter((item) => item.entry !== null);
-  for (let i = 0; i < pictures.length; i++) {
-    const { entry } = pictures[i];
-    const bytes = await readEntry(source, entry!);
-    if (pictureKind(bytes) === null) {
-      throw new BackupError('not-picture', `"${entry!.name}" in this backup is not a PNG, JPEG, GIF or WebP picture, so nothing was restored.`);
+  const pictures = items.flatMap((item) => (item.entry ? [item.entry] : []));
+  const check = async (entry: ZipEntry) => {
+    if (pictureKind(await readEntry(source, entry)) === null) {
+      throw new BackupError('not-picture', `"${entry.name}" in this backup is not a PNG, JPEG, GIF or WebP picture, so nothing was restored.`);
     }
-    onProgress?.(i + 1, pictures.length);
+  };
+  // A few read side by side: the file's reads overlap; the window keeps memory to a few pictures.
+  const reading: Promise<void>[] = [];
+  for (let i = 0; i < pictures.length; i++) {
+    reading.push(check(pictures[i]));
+    if (reading.length === READ_WINDOW || i === pictures.length - 1) {
+      await Promise.all(reading.splice(0));
+      onProgress?.(i + 1, pictures.length);
+    }
   }
-  return { items, readPicture: (entry) => readEntry(source, entry) };
+  // Checked whole once: a picked file that changes after that fails its reads instead.
+  return { items, readPicture: (entry) => readStored(source, entry) };
 }
 
 /** Absolute names, drive letters and any ".." step. */
@@ -178,7 +193,14 @@ function damaged(what: string): BackupError {
 }
 
 /** An entry's bytes, whole and matching its checksum. */
-async function readEntry(source: ByteSource, entry: ZipEntry): Promise<Uint8Array> {
+async function readChecked(source: ByteSource, entry: ZipEntry, checksum: Checksum): Promise<Uint8Array> {
+  const bytes = await readStored(source, entry);
+  if (checksum(bytes, 0, bytes.length, 0) !== entry.crc) throw damaged(`"${entry.name}" does not match its checksum`);
+  return bytes;
+}
+
+/** An entry's bytes, whole, unpacked. */
+async function readStored(source: ByteSource, entry: ZipEntry): Promise<Uint8Array> {
   const header = await source.read(entry.headerOffset, 30);
   if (header.length < 30) throw new BackupError('truncated', 'This backup file is incomplete (it was cut off), so it was not restored.');
   const hv = new DataView(header.buffer, header.byteOffset, 30);
@@ -196,7 +218,7 @@ async function readEntry(source: ByteSource, entry: ZipEntry): Promise<Uint8Arra
       throw damaged(`"${entry.name}"`);
     }
   } else throw new BackupError('damaged', `"${entry.name}" in this backup is packed in a way Velmora cannot read, so it was not restored.`);
-  if (bytes.length !== entry.size || crc32(bytes) !== entry.crc) throw damaged(`"${entry.name}" does not match its checksum`);
+  if (bytes.length !== entry.size) throw damaged(`"${entry.name}" is not as long as it says`);
   return bytes;
 }
 

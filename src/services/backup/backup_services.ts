@@ -1,5 +1,6 @@
 import type { Box } from '@/box_store/box';
 import { crc32 } from '@/box_store/crc32';
+import type { Checksum } from '@/box_store/frame_scan';
 import { Boxes, localCollections } from '@/core/boxes/boxes';
 import { pendingDelete } from '@/core/boxes/pending_delete';
 import { FavouritesModel } from '@/model/favourites_model';
@@ -51,13 +52,25 @@ export async function writeBackup(
   const index = { history: [], favourites: [] } as BackupIndex['collections'];
   let done = 0;
   let writing: Promise<void> = Promise.resolve();
-  // A cancel is heard at once, even while a picture is being read or written.
-  const cancelled = new Promise<never>((_, reject) => {
-    if (signal?.aborted) reject(new BackupCancelled());
-    signal?.addEventListener('abort', () => reject(new BackupCancelled()), { once: true });
-  });
-  cancelled.catch(() => undefined);
-  const unlessCancelled = <R>(step: Promise<R>) => Promise.race([step, cancelled]);
+  // A cancel is heard at once, even while a picture is being read or written. Each step listens
+  // only while it runs: a promise that outlived it would keep every picture it gave.
+  const unlessCancelled = <R>(step: Promise<R>) =>
+    new Promise<R>((resolve, reject) => {
+      const onAbort = () => reject(new BackupCancelled());
+      if (signal?.aborted) return onAbort();
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const settled = () => signal?.removeEventListener('abort', onAbort);
+      step.then(
+        (value) => {
+          settled();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settled();
+          reject(error);
+        },
+      );
+    });
   try {
     onProgress(0, total);
     for (const { name, records } of lists) {
@@ -97,6 +110,7 @@ export type RestorePhase = 'checking' | 'restoring';
 /** Pictures read ahead and added together share one commit of their box. */
 const BATCH_BYTES = 8 * 1024 * 1024;
 const BATCH_RECORDS = 64;
+const READ_AHEAD = 4;
 
 /**
  * Checks the whole backup first; only then adds, in the order they were saved, every record that
@@ -106,13 +120,20 @@ export async function restoreBackup(
   source: ByteSource,
   collections: SavedCollections,
   onProgress: (phase: RestorePhase, done: number, total: number) => void,
+  /** The platform's CRC-32 where it has a faster one. */
+  checksum: Checksum = crc32,
 ): Promise<RestoreOutcome> {
-  const checked = await checkBackup(source, (done, total) => onProgress('checking', done, total));
-  const matchers = { history: new PresentRecords(collections.history.values), favourites: new PresentRecords(collections.favourites.values) };
+  const checked = await checkBackup(source, (done, total) => onProgress('checking', done, total), checksum);
+  const matchers = {
+    history: new PresentRecords(collections.history.values, checksum),
+    favourites: new PresentRecords(collections.favourites.values, checksum),
+  };
   const outcome: RestoreOutcome = { restored: 0, already: 0 };
   const total = checked.items.length;
   let batch: { item: RestoreItem; bytes: Uint8Array | null }[] = [];
   let batchBytes = 0;
+  // One batch is written while the next is read.
+  let writing: Promise<void> = Promise.resolve();
   const flush = async () => {
     const adds = batch.map(({ item, bytes }) => collections[item.collection].add(recordFor(item.collection, bytes, item.record)));
     batch = [];
@@ -121,19 +142,39 @@ export async function restoreBackup(
     outcome.restored += adds.length;
     onProgress('restoring', outcome.restored + outcome.already, total);
   };
+  const next = async () => {
+    await writing;
+    writing = flush();
+  };
   onProgress('restoring', 0, total);
-  for (const item of checked.items) {
-    const bytes = item.entry ? await checked.readPicture(item.entry) : null;
-    if (await matchers[item.collection].take(bytes, item.record)) {
-      outcome.already++;
-      onProgress('restoring', outcome.restored + outcome.already + batch.length, total);
-      continue;
+  try {
+    // The next few pictures are read side by side, and taken in their saved order.
+    const ahead: Promise<Uint8Array | null>[] = [];
+    const read = (item: RestoreItem | undefined) => {
+      if (!item) return;
+      const reading = item.entry ? checked.readPicture(item.entry) : Promise.resolve(null);
+      // A read left behind by a failure is not waited for.
+      reading.catch(() => undefined);
+      ahead.push(reading);
+    };
+    for (let i = 0; i < READ_AHEAD; i++) read(checked.items[i]);
+    for (let i = 0; i < checked.items.length; i++) {
+      const item = checked.items[i];
+      const bytes = await ahead.shift()!;
+      read(checked.items[i + READ_AHEAD]);
+      if (await matchers[item.collection].take(bytes, item.record)) {
+        outcome.already++;
+        continue;
+      }
+      batch.push({ item, bytes });
+      batchBytes += bytes?.length ?? 0;
+      if (batchBytes >= BATCH_BYTES || batch.length >= BATCH_RECORDS) await next();
     }
-    batch.push({ item, bytes });
-    batchBytes += bytes?.length ?? 0;
-    if (batchBytes >= BATCH_BYTES || batch.length >= BATCH_RECORDS) await flush();
+    if (batch.length > 0) await next();
+  } finally {
+    // Whatever happens, no write is left running unheard.
+    await writing;
   }
-  if (batch.length > 0) await flush();
   return outcome;
 }
 
@@ -150,7 +191,10 @@ class PresentRecords {
   private readonly byLength = new Map<number, { record: SavedImage; crc?: number }[]>();
   private readonly withoutPicture: SavedImage[] = [];
 
-  constructor(records: readonly SavedImage[]) {
+  constructor(
+    records: readonly SavedImage[],
+    private readonly checksum: Checksum,
+  ) {
     for (const record of records) {
       const length = record.image?.length ?? 0;
       if (length === 0) this.withoutPicture.push(record);
@@ -171,11 +215,12 @@ class PresentRecords {
     }
     const candidates = this.byLength.get(bytes.length);
     if (!candidates) return false;
-    const crc = crc32(bytes);
+    const sum = (data: Uint8Array) => this.checksum(data, 0, data.length, 0);
+    const crc = sum(bytes);
     for (let i = 0; i < candidates.length; i++) {
       const candidate = candidates[i];
       // Only pictures of the same length are read back, once each for their checksum.
-      candidate.crc ??= crc32((await candidate.record.loadImage())!);
+      candidate.crc ??= sum((await candidate.record.loadImage())!);
       if (candidate.crc !== crc || !sameBytes((await candidate.record.loadImage())!, bytes)) continue;
       candidates.splice(i, 1);
       return true;
