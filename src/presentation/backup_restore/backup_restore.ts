@@ -61,7 +61,8 @@ export async function restoreWallpapers(context: BuildContext): Promise<void> {
     const outcome = await restoreBackup(
       fileSource(picked),
       await appCollections(),
-      (phase, done, total) => dialog.progress.show({ kind: 'working', step: phase === 'checking' ? 'Checking the backup' : 'Restoring', done, total }),
+      (phase, done, total) =>
+        dialog.progress.show({ kind: 'working', step: phase === 'checking' ? 'Checking the backup' : 'Restoring', done, total }),
       platform().fileSystem.checksum,
     );
     dialog.progress.show({ kind: 'ended', title: 'Wallpapers restored', message: restoredMessage(outcome.restored, outcome.already), failed: false });
