@@ -12,9 +12,9 @@ import { boxStore } from '@/box_store/box_store';
 import { Boxes, openLocalCollections } from '@/core/boxes/boxes';
 import { HistoryModel } from '@/model/history_model';
 import { NodeBoxFileSystem, nodeChecksum } from '@/platform/files/node_file_system';
+import { inThreadWriter } from '@/services/backup/backup.test_support';
 import type { ByteSource } from '@/services/backup/backup_reader';
 import { type BackupWriter, restoreBackup, type SavedCollections, writeBackup } from '@/services/backup/backup_services';
-import { BackupZip } from '@/services/backup/backup_zip';
 import { Figures, median } from './support';
 
 const PICTURES = 1000;
@@ -43,23 +43,14 @@ async function openApp(dir: string): Promise<SavedCollections> {
 /** The app's zip writer as the worker runs it, into a file. */
 function fileWriter(path: string): BackupWriter {
   const fd = openSync(path, 'w');
-  const zip = new BackupZip((chunk) => writeSync(fd, chunk));
-  return {
-    async picture(name, bytes) {
-      zip.add(name, bytes);
-    },
-    async index(collections) {
-      zip.addIndex(collections);
-    },
-    async end() {
-      zip.end();
+  return inThreadWriter(
+    (chunk) => writeSync(fd, chunk),
+    async () => {
       closeSync(fd);
       return openAsBlob(path);
     },
-    async cancel() {
-      closeSync(fd);
-    },
-  };
+    () => closeSync(fd),
+  );
 }
 
 /** fflate alone: the same pictures, already in memory, into a zip file. */

@@ -3,19 +3,17 @@ import { zipSync } from 'fflate';
 import { BACKUP_FORMAT, BACKUP_VERSION, INDEX_NAME } from './backup_format';
 import { type ByteSource, fileSource } from './backup_reader';
 import type { BackupWriter } from './backup_services';
-import { BackupZip } from './backup_zip';
+import { BackupZip, type ZipSink } from './backup_zip';
 
 /** The smallest PNG signature followed by `n` marker bytes: distinct pictures of known bytes. */
 export function png(...marks: number[]): Uint8Array {
   return Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...marks);
 }
 
-/** The zip writer in this thread, into memory. */
-export function memoryWriter(): BackupWriter & { cancelled: boolean } {
-  const chunks: Uint8Array[] = [];
-  const zip = new BackupZip((chunk) => chunks.push(chunk));
+/** The app's zip writer in the caller's thread, as the worker runs it, into `sink`. */
+export function inThreadWriter(sink: ZipSink, finish: () => Promise<Blob>, cancel: () => void): BackupWriter {
+  const zip = new BackupZip(sink);
   return {
-    cancelled: false,
     async picture(name, bytes) {
       zip.add(name, bytes);
     },
@@ -24,12 +22,24 @@ export function memoryWriter(): BackupWriter & { cancelled: boolean } {
     },
     async end() {
       zip.end();
-      return new Blob(chunks as Uint8Array<ArrayBuffer>[]);
+      return finish();
     },
     async cancel() {
-      this.cancelled = true;
+      cancel();
     },
   };
+}
+
+/** The zip writer in this thread, into memory. */
+export function memoryWriter(): BackupWriter & { cancelled: boolean } {
+  const chunks: Uint8Array[] = [];
+  const writer = inThreadWriter(
+    (chunk) => chunks.push(chunk),
+    async () => new Blob(chunks as Uint8Array<ArrayBuffer>[]),
+    () => (writer.cancelled = true),
+  ) as BackupWriter & { cancelled: boolean };
+  writer.cancelled = false;
+  return writer;
 }
 
 export function blobSource(bytes: Uint8Array): ByteSource {
