@@ -57,6 +57,14 @@ export async function restoreWallpapers(context: BuildContext): Promise<void> {
   const picked = await platform().gallery.pickFile('.zip,application/zip');
   if (!picked) return;
   const dialog = openTaskDialog(context, 'Restoring wallpapers', { kind: 'working', step: 'Checking the backup', done: 0, total: 0 }, false);
+  // Back closes the dialog but not the restore: its end is then told in a snack bar.
+  let shown = true;
+  void dialog.route.popped.then(() => (shown = false));
+  const end = (title: string, message: string, failed: boolean) => {
+    if (shown) dialog.progress.show({ kind: 'ended', title, message, failed });
+    else if (failed) CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiCloseCircle, message);
+    else CustomSnackBar.showMessage(context, PrimaryColors.successGreen, mdiCheckAll, message);
+  };
   try {
     const outcome = await restoreBackup(
       fileSource(picked),
@@ -65,10 +73,10 @@ export async function restoreWallpapers(context: BuildContext): Promise<void> {
         dialog.progress.show({ kind: 'working', step: phase === 'checking' ? 'Checking the backup' : 'Restoring', done, total }),
       platform().fileSystem.checksum,
     );
-    dialog.progress.show({ kind: 'ended', title: 'Wallpapers restored', message: restoredMessage(outcome.restored, outcome.already), failed: false });
+    end('Wallpapers restored', restoredMessage(outcome.restored, outcome.already), false);
   } catch (error) {
     const message = error instanceof BackupError ? error.message : 'Could not restore wallpapers. What was restored before the failure stays.';
     if (!(error instanceof BackupError)) reportUncaughtError(error);
-    dialog.progress.show({ kind: 'ended', title: 'Could not restore', message, failed: true });
+    end('Could not restore', message, true);
   }
 }
