@@ -1,6 +1,6 @@
 import { inflateSync } from 'fflate';
 import { crc32 } from '@/box_store/crc32';
-import type { Checksum } from '@/box_store/frame_scan';
+import type { Platform } from '@/platform/platform';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -12,6 +12,9 @@ import {
   MAX_TOTAL_BYTES,
   pictureKind,
 } from './backup_format';
+
+/** A CRC-32 as the box store takes it: the platform may have a faster one than ours. */
+export type Checksum = NonNullable<Platform['fileSystem']['checksum']>;
 
 /** A file read piece by piece: a backup of 300 MB is never held whole. */
 export interface ByteSource {

@@ -1,13 +1,12 @@
 import type { Box } from '@/box_store/box';
 import { crc32 } from '@/box_store/crc32';
-import type { Checksum } from '@/box_store/frame_scan';
 import { Boxes, localCollections } from '@/core/boxes/boxes';
 import { pendingDelete } from '@/core/boxes/pending_delete';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
 import { type SavedImage } from '@/model/saved_image';
 import { type BackupIndex, type BackupRecord, type CollectionName, COLLECTIONS, imageEntryName } from './backup_format';
-import { type ByteSource, checkBackup, type RestoreItem } from './backup_reader';
+import { type ByteSource, checkBackup, type Checksum, type RestoreItem } from './backup_reader';
 
 /** Makes the zip: in a worker in the app, in the caller's thread in a benchmark. */
 export interface BackupWriter {
