@@ -93,6 +93,19 @@ describe('the saved-wallpaper grids', () => {
     expect(box.get(1)).toBe(before);
   });
 
+  it('a tile tapped while a delete waits for its undo opens the preview on that tile’s record', async () => {
+    const app = await renderScreen({ view: () => <HistoryScreen /> });
+    await act(async () => {
+      for (const name of ['a', 'b', 'c']) await Boxes.getData().add(history(name));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open wallpaper 1' }));
+    await app.settle();
+    const page = screen.getAllByRole('group', { hidden: true }).find((g) => g.getAttribute('aria-label') === '1 of 2')!;
+    fireEvent.click(within(page).getByRole('button', { name: 'Try Now' }));
+    expect(within(screen.getByRole('dialog')).getByText('prompt b')).not.toBeNull();
+  });
+
   it('a second delete sends the first record out of its box at once', async () => {
     const app = await renderScreen({ view: () => <HistoryScreen /> });
     const box = Boxes.getData();

@@ -32,8 +32,10 @@ export interface SavedWallpaperPreviewProps {
 /** Stored wallpapers full size, one a page, with set, download, "Try Now", share (and the heart). */
 export function SavedWallpaperPreview({ records: all, initialPage, heart }: SavedWallpaperPreviewProps) {
   const context = useBuildContext();
-  // The grid's cell index counts only what it shows: a delete still waiting for its undo is not.
-  const [records] = useState(() => pendingDelete.visible(all));
+  // The grid's cell index counts only what it showed: a delete waiting for its undo when the
+  // preview opened stays out of its pages, whatever the bar does meanwhile.
+  const [hidden] = useState(() => new Set(all.filter((record) => pendingDelete.isHidden(record))));
+  const records = hidden.size === 0 ? all : all.filter((record) => !hidden.has(record));
   return (
     <Scaffold
       appBar={screenAppBar('Wallpaper')}
