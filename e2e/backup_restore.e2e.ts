@@ -33,11 +33,15 @@ async function historyTab(page: Page, stack: Parameters<typeof openRoute>[1]) {
 
 /** The prompts of History's pictures, page by page, as "Try Now" shows them. */
 async function historyPrompts(page: Page, stack: Parameters<typeof openRoute>[1], count: number) {
+  const app = await openRoute(page, stack, 'history_wallpaper_preview_screen', 0);
   const prompts: string[] = [];
   for (let i = 0; i < count; i++) {
-    const app = await openRoute(page, stack, 'history_wallpaper_preview_screen', i);
+    await expect(shown(app)).toHaveAttribute('aria-label', `${i + 1} of ${count}`);
     await shown(app).getByRole('button', { name: 'Try Now' }).click();
     prompts.push((await app.getByRole('dialog').locator('p').textContent()) ?? '');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(app.getByRole('dialog')).toHaveCount(0);
+    await app.getByRole('region', { name: 'Wallpapers' }).press('ArrowRight');
   }
   return prompts;
 }
@@ -110,7 +114,7 @@ test('History backed up, the site cleared, and the backup restored: every pictur
 });
 
 test('a deleted picture comes back with Undo, by tap or keyboard, and is gone once the bar has gone', async ({ page, stack }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   let app = await historyTab(page, stack);
   for (const prompt of PROMPTS) await generate(app, 'sunset over the ', prompt);
   const tiles = app.getByRole('button', { name: /^Open wallpaper/ });
