@@ -19,7 +19,7 @@ import { Figures, median } from './support';
 
 const PICTURES = 1000;
 const PICTURE_BYTES = 300 * 1024;
-const RUNS = 3;
+const RUNS = 5;
 /** The restore's own batches, which the baseline appends in too. */
 const BATCH = 26;
 const MEMORY_TARGET_MIB = 64;

@@ -78,7 +78,9 @@ const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 
 const MB = 1024 * 1024;
-const READ_WINDOW = 4;
+/** Pictures read side by side while the backup is checked, and their bytes at most. */
+const READ_WINDOW = 8;
+const READ_WINDOW_BYTES = 16 * MB;
 
 /**
  * Reads and checks a whole backup before anything is written: its zip structure, every name and
@@ -118,16 +120,26 @@ export async function checkBackup(
       throw new BackupError('not-picture', `"${entry.name}" in this backup is not a PNG, JPEG, GIF or WebP picture, so nothing was restored.`);
     }
   };
-  // A few read side by side: the file's reads overlap; the window keeps memory to a few pictures.
-  const reading: Promise<void>[] = [];
-  for (let i = 0; i < pictures.length; i++) {
-    reading.push(check(pictures[i]));
-    if (reading.length === READ_WINDOW || i === pictures.length - 1) {
-      await Promise.all(reading.splice(0));
-      onProgress?.(i + 1, pictures.length);
-    }
+  // A few read side by side, the next starting as the oldest is done: the file's reads overlap,
+  // and memory holds a few pictures (16 MiB, or one bigger one).
+  const reading: { done: Promise<void>; bytes: number }[] = [];
+  let inFlight = 0;
+  let checked = 0;
+  const oldest = async () => {
+    const first = reading.shift()!;
+    await first.done;
+    inFlight -= first.bytes;
+    onProgress?.(++checked, pictures.length);
+  };
+  for (const entry of pictures) {
+    while (reading.length > 0 && (reading.length === READ_WINDOW || inFlight >= READ_WINDOW_BYTES)) await oldest();
+    const done = check(entry);
+    // A read left behind by a failure is not waited for.
+    done.catch(() => undefined);
+    reading.push({ done, bytes: entry.size });
+    inFlight += entry.size;
   }
-  // Checked whole once: a picked file that changes after that fails its reads instead.
+  while (reading.length > 0) await oldest();
   return { items, readPicture: (entry) => readStored(source, entry) };
 }
 

@@ -109,7 +109,8 @@ export type RestorePhase = 'checking' | 'restoring';
 /** Pictures read ahead and added together share one commit of their box. */
 const BATCH_BYTES = 8 * 1024 * 1024;
 const BATCH_RECORDS = 64;
-const READ_AHEAD = 4;
+const READ_AHEAD = 8;
+const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 
 /**
  * Checks the whole backup first; only then adds, in the order they were saved, every record that
@@ -147,20 +148,25 @@ export async function restoreBackup(
   };
   onProgress('restoring', 0, total);
   try {
-    // The next few pictures are read side by side, and taken in their saved order.
-    const ahead: Promise<Uint8Array | null>[] = [];
-    const read = (item: RestoreItem | undefined) => {
-      if (!item) return;
-      const reading = item.entry ? checked.readPicture(item.entry) : Promise.resolve(null);
-      // A read left behind by a failure is not waited for.
-      reading.catch(() => undefined);
-      ahead.push(reading);
+    // The next few pictures (16 MiB, or one bigger one) are read side by side, and taken in their saved order.
+    const ahead: { reading: Promise<Uint8Array | null>; bytes: number }[] = [];
+    let aheadBytes = 0;
+    let nextToRead = 0;
+    const readAhead = () => {
+      while (nextToRead < checked.items.length && (ahead.length === 0 || (ahead.length < READ_AHEAD && aheadBytes < READ_AHEAD_BYTES))) {
+        const { entry } = checked.items[nextToRead++];
+        const reading = entry ? checked.readPicture(entry) : Promise.resolve(null);
+        // A read left behind by a failure is not waited for.
+        reading.catch(() => undefined);
+        ahead.push({ reading, bytes: entry?.size ?? 0 });
+        aheadBytes += entry?.size ?? 0;
+      }
     };
-    for (let i = 0; i < READ_AHEAD; i++) read(checked.items[i]);
-    for (let i = 0; i < checked.items.length; i++) {
-      const item = checked.items[i];
-      const bytes = await ahead.shift()!;
-      read(checked.items[i + READ_AHEAD]);
+    for (const item of checked.items) {
+      readAhead();
+      const upcoming = ahead.shift()!;
+      aheadBytes -= upcoming.bytes;
+      const bytes = await upcoming.reading;
       if (await matchers[item.collection].take(bytes, item.record)) {
         outcome.already++;
         continue;
