@@ -1,5 +1,8 @@
 // Every route, dialog, the drawer, the test ads and the introduction checked by axe-core at both
 // phone sizes: one row of the table per state, reached as a user reaches it.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FrameLocator, Page } from '@playwright/test';
 import type { LocalStack } from '../local/server/server';
 import { shown, top } from './support/app_view';
@@ -42,6 +45,22 @@ async function preview(ctx: Ctx) {
 async function generate(ctx: Ctx) {
   await open(ctx, 'generate_wallpaper_screen', PROMPT);
   await expect(ctx.app.getByRole('textbox', { name: 'Type anything' })).toHaveValue(PROMPT);
+}
+
+async function historyWithPictures(ctx: Ctx) {
+  await open(ctx, 'bottom_bar_screen');
+  await ctx.app.getByRole('tab', { name: 'History' }).click();
+  await addHistory(ctx);
+  await expect(ctx.app.getByRole('button', { name: 'Delete wallpaper 1' })).toBeVisible();
+}
+
+/** "Restore wallpapers" from the drawer, given `file` through the device panel. */
+async function restoreFile({ page, app }: Ctx, name: string, content: string | Buffer) {
+  await app.getByRole('button', { name: 'Open navigation menu' }).click();
+  await app.getByRole('button', { name: 'Restore wallpapers' }).click();
+  const path = join(mkdtempSync(join(tmpdir(), 'velmora-axe-')), name);
+  writeFileSync(path, content);
+  await page.getByLabel('Hand a file to the app').setInputFiles(path);
 }
 
 /** Each state: how a user gets there, and what shows once it is there. */
@@ -106,6 +125,48 @@ const STATES: [string, (ctx: Ctx) => Promise<void>][] = [
       await open(ctx, 'bottom_bar_screen');
       await ctx.app.getByRole('button', { name: 'Open navigation menu' }).click();
       await expect(ctx.app.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+    },
+  ],
+  [
+    'Undo bar of a delete',
+    async (ctx) => {
+      await historyWithPictures(ctx);
+      await ctx.app.getByRole('button', { name: 'Delete wallpaper 1' }).click();
+      await expect(ctx.app.getByRole('button', { name: 'Undo' })).toBeVisible();
+    },
+  ],
+  [
+    'backup progress dialog',
+    async (ctx) => {
+      await historyWithPictures(ctx);
+      // The zip worker never starts, so the dialog stays at its start.
+      await ctx.page.context().route(/backup_worker/, () => undefined);
+      await ctx.app.getByRole('button', { name: 'Open navigation menu' }).click();
+      await ctx.app.getByRole('button', { name: 'Back up wallpapers' }).click();
+      await expect(ctx.app.getByRole('progressbar', { name: 'Backing up wallpapers' })).toBeVisible();
+    },
+  ],
+  [
+    'restore refused dialog',
+    async (ctx) => {
+      await open(ctx, 'bottom_bar_screen');
+      await restoreFile(ctx, 'notes.zip', 'not a backup');
+      await expect(ctx.app.getByRole('alert')).toContainText('not a zip file');
+    },
+  ],
+  [
+    'restore result dialog',
+    async (ctx) => {
+      await historyWithPictures(ctx);
+      const downloading = ctx.page.waitForEvent('download');
+      await ctx.app.getByRole('button', { name: 'Open navigation menu' }).click();
+      await ctx.app.getByRole('button', { name: 'Back up wallpapers' }).click();
+      const backup = await (await downloading).path();
+      await ctx.page.getByRole('button', { name: 'Back', exact: true }).click();
+      await restoreFile(ctx, 'backup.zip', readFileSync(backup));
+      await expect(ctx.app.getByRole('dialog', { name: 'Restoring wallpapers' }).getByRole('status')).toHaveText(
+        'Restored 0 wallpapers (1 already here)',
+      );
     },
   ],
   [

@@ -65,6 +65,8 @@ test('generated images reach History; one is favourited from its preview, saved,
   await app.getByRole('button', { name: 'Delete wallpaper 1' }).click();
   await expect(app.getByRole('status').getByText('Wallpaper deleted')).toBeVisible();
   await expect(app.getByText('No Favourites Found')).toBeVisible();
+  // The record leaves the box once its Undo bar has gone.
+  await expect(app.getByRole('status').getByText('Wallpaper deleted')).toHaveCount(0, { timeout: 8000 });
 
   // The deletion is on file: a restarted app still finds Favourites empty and History whole.
   await page.getByRole('button', { name: 'Restart app' }).click();

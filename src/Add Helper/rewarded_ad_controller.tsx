@@ -53,7 +53,7 @@ export class RewardedAdHelper extends ChangeNotifier {
         onFailed();
         this.isLoaded = false;
         this.notifyListeners();
-        CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Ad not loaded yet', true);
+        CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Ad not loaded yet', { error: true });
       },
     });
   }
@@ -62,7 +62,7 @@ export class RewardedAdHelper extends ChangeNotifier {
   showAd(onRewarded: () => void, context: BuildContext, onClosedEarly: () => void = () => undefined): void {
     const ad = this.rewardedAd;
     if (!this.isLoaded || !ad) {
-      CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Please wait ad is not loaded yet.', true);
+      CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiAlertCircleOutline, 'Please wait ad is not loaded yet.', { error: true });
       return;
     }
     let rewarded = false;

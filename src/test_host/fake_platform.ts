@@ -150,6 +150,19 @@ export class FakeGallery implements GalleryPort {
     this.savedForWallpaper.push(bytes.slice());
     return { isSuccess: true };
   }
+
+  readonly files: File[] = [];
+  /** What the next pick gives. */
+  picked: File | null = null;
+
+  async saveFile(file: File): Promise<GallerySaveResult> {
+    this.files.push(file);
+    return { isSuccess: true, filePath: file.name };
+  }
+
+  async pickFile(): Promise<File | null> {
+    return this.picked;
+  }
 }
 
 export class FakeShare implements SharePort {

@@ -13,6 +13,7 @@ import { afterEach } from 'vitest';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
 import { boxStore } from '@/box_store/box_store';
 import { openLocalCollections } from '@/core/boxes/boxes';
+import { pendingDelete } from '@/core/boxes/pending_delete';
 import { AppRoutes } from '@/core/routes/app_routes';
 import { type AppStart, appStateEntries, MyApp } from '@/main';
 import { replacePlatform } from '@/platform/platform';
@@ -52,6 +53,8 @@ const TEST_PAGE = '/test_page';
 const made: string[] = [];
 
 afterEach(async () => {
+  // A delete still waiting for its undo is not carried into the next test's boxes.
+  await pendingDelete.confirmNow().catch(() => undefined);
   await boxStore.close();
   await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
   stopWatchingChildren();

@@ -99,6 +99,7 @@ export function DevicePage() {
         onBackground={() => send({ type: 'background' })}
         onResume={() => send({ type: 'resume' })}
         onRestart={restart}
+        onFile={(file) => send({ type: 'file', file })}
         events={events}
       />
     </div>

@@ -14,6 +14,8 @@ interface Props {
   onBackground: () => void;
   onResume: () => void;
   onRestart: () => void;
+  /** A file for the app's open file picker (a backup to restore). */
+  onFile: (file: File) => void;
   events: DeviceEvent[];
 }
 
@@ -71,6 +73,20 @@ export function DevicePanel(props: Props) {
           </select>
         </label>
         <GeneratorControl />
+      </div>
+      <div style={rowStyle}>
+        <label>
+          Hand a file to the app{' '}
+          <input
+            type="file"
+            aria-label="Hand a file to the app"
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              if (file) props.onFile(file);
+              e.target.value = '';
+            }}
+          />
+        </label>
       </div>
       <PhoneScreens refresh={wallpaperChanges} screen={props.size} />
       {SECTIONS.map(({ kind, title }) => {

@@ -12,9 +12,9 @@ export function mediaTypeOf(name: string): string {
   return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
 
-/** Hands bytes to the browser as a download named `name`. */
-export function offerDownload(bytes: Uint8Array, name: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaTypeOf(name) }));
+/** Hands bytes (or a file, which may live on disk) to the browser as a download named `name`. */
+export function offerDownload(bytes: Uint8Array | Blob, name: string): void {
+  const url = URL.createObjectURL(bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaTypeOf(name) }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -22,6 +22,6 @@ export function offerDownload(bytes: Uint8Array, name: string): void {
   document.body.append(link);
   link.click();
   link.remove();
-  // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  // The download has taken its copy once the click has been handled; a big file takes longer.
+  setTimeout(() => URL.revokeObjectURL(url), bytes instanceof Blob ? 60_000 : 1000);
 }

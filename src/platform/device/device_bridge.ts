@@ -12,7 +12,7 @@ export interface DeviceEvent {
   image?: Uint8Array;
 }
 
-export type DeviceCommand = { type: 'back' } | { type: 'background' } | { type: 'resume' };
+export type DeviceCommand = { type: 'back' } | { type: 'background' } | { type: 'resume' } | { type: 'file'; file: File };
 
 export const APP_MESSAGE = 'velmora-app';
 export const DEVICE_MESSAGE = 'velmora-device';

@@ -4,7 +4,7 @@ export interface GallerySaveResult {
   filePath?: string;
 }
 
-/** The photo gallery. */
+/** The photo gallery, and the user's own files beside it. */
 export interface GalleryPort {
   /** Saves image bytes under `name`, or under a name the gallery picks when none is given. */
   saveImage(bytes: Uint8Array, name?: string): Promise<GallerySaveResult>;
@@ -14,4 +14,8 @@ export interface GalleryPort {
    * dismissed it.
    */
   saveImageForWallpaper(bytes: Uint8Array): Promise<GallerySaveResult>;
+  /** Hands a file (a backup) out to where the user keeps files: the share sheet, or a download. */
+  saveFile(file: File): Promise<GallerySaveResult>;
+  /** Lets the user pick one of their files; null when they pick none. */
+  pickFile(accept: string): Promise<File | null>;
 }

@@ -26,4 +26,23 @@ describe('WebGallery', () => {
     await gallery.saveImage(new Uint8Array([0xff, 0xd8, 0xff]));
     expect(got.map((d) => d.name)).toEqual([expect.stringMatching(/^velmora_\d+\.png$/), expect.stringMatching(/^velmora_\d+\.jpg$/)]);
   });
+
+  it('hands a file to the share sheet where it takes files, else downloads it; a dismissed sheet saves nothing', async () => {
+    const file = new File([new Uint8Array([1, 2])], 'velmora-backup-2027-01-03.zip', { type: 'application/zip' });
+    const got = downloads();
+    const share = vi.fn<(data: ShareData) => Promise<void>>().mockResolvedValue(undefined);
+    Object.assign(navigator, { canShare: () => true, share });
+    try {
+      await expect(new WebGallery().saveFile(file)).resolves.toEqual({ isSuccess: true, filePath: file.name });
+      expect(share.mock.calls[0][0].files).toEqual([file]);
+      share.mockRejectedValueOnce(Object.assign(new Error('gone'), { name: 'AbortError' }));
+      await expect(new WebGallery().saveFile(file)).resolves.toEqual({ isSuccess: false });
+      // A sheet that wants a fresh tap, which a long backup has outlived.
+      share.mockRejectedValueOnce(Object.assign(new Error('no tap'), { name: 'NotAllowedError' }));
+      await new WebGallery().saveFile(file);
+      expect(got.map((d) => d.name)).toEqual([file.name]);
+    } finally {
+      Object.assign(navigator, { canShare: undefined, share: undefined });
+    }
+  });
 });

@@ -16,6 +16,39 @@ export class WebGallery implements GalleryPort {
     const status = await shareOrDownload(bytes, fileName);
     return status === 'dismissed' ? { isSuccess: false } : { isSuccess: true, filePath: fileName };
   }
+
+  async saveFile(file: File): Promise<GallerySaveResult> {
+    const data: ShareData = { files: [file] };
+    if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+      try {
+        await navigator.share(data);
+        return { isSuccess: true, filePath: file.name };
+      } catch (error) {
+        if ((error as Error).name === 'AbortError') return { isSuccess: false };
+        // The sheet needs a recent tap, which a long backup has outlived: the download instead.
+        if ((error as Error).name !== 'NotAllowedError') throw error;
+      }
+    }
+    offerDownload(file, file.name);
+    return { isSuccess: true, filePath: file.name };
+  }
+
+  pickFile(accept: string): Promise<File | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      input.style.display = 'none';
+      const done = (file: File | null) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+  }
 }
 
 /** A name with the extension the bytes call for. */

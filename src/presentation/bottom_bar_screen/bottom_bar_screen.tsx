@@ -1,4 +1,4 @@
-import { mdiHeart, mdiInformation, mdiLock } from '@mdi/js';
+import { mdiArchiveArrowDown, mdiArchiveArrowUp, mdiHeart, mdiInformation, mdiLock } from '@mdi/js';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { AppOpenAdManager } from '@/Add Helper/AppOpenAdManager';
 import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
@@ -25,6 +25,7 @@ import { InkWell } from '@/toolkit/ink';
 import { useAppLifecycle } from '@/toolkit/lifecycle';
 import { Scaffold } from '@/toolkit/scaffold';
 import { useWatch } from '@/toolkit/state_scope';
+import { backUpWallpapers, restoreWallpapers } from '../backup_restore/backup_restore';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
 import { HistoryScreen } from '../history_screen/history_screen';
 import { HomeScreen } from '../home_screen/home_screen';
@@ -64,6 +65,12 @@ function Drawer({ context }: { context: BuildContext }) {
         icon(mdiInformation),
       )}
       {buttons.customAppDrawerButton(() => void openPrivacyPolicy().catch(reportUncaughtError), 'Privacy Policy', icon(mdiLock))}
+      {buttons.customAppDrawerButton(() => void backUpWallpapers(context).catch(reportUncaughtError), 'Back up wallpapers', icon(mdiArchiveArrowUp))}
+      {buttons.customAppDrawerButton(
+        () => void restoreWallpapers(context).catch(reportUncaughtError),
+        'Restore wallpapers',
+        icon(mdiArchiveArrowDown),
+      )}
     </div>
   );
 }

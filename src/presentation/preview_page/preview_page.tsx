@@ -1,4 +1,4 @@
-import { mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiShareVariant } from '@mdi/js';
+import { mdiCursorDefaultClick, mdiDownload, mdiHeart, mdiHeartOutline, mdiImage, mdiPencil, mdiShareVariant } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { h, r, w } from '@/core/utils/size_utils';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
@@ -21,13 +21,15 @@ export interface PreviewPageProps {
   onSetWallpaper: () => void;
   onDownload: () => void;
   onTryNow: () => void;
+  /** A saved wallpaper's prompt, back in the generate screen. */
+  onEditPrompt?: () => void;
 }
 
 /**
  * One page of a full-screen preview: the wallpaper in a rounded tile under a gradient, the heart
  * (where the screen has one) and share at the top right, and the three actions at the bottom.
  */
-export function PreviewPage({ picture, heart, onShare, onSetWallpaper, onDownload, onTryNow }: PreviewPageProps) {
+export function PreviewPage({ picture, heart, onShare, onSetWallpaper, onDownload, onTryNow, onEditPrompt }: PreviewPageProps) {
   return (
     <div style={{ position: 'absolute', inset: `${h(10)}px ${w(10)}px`, borderRadius: r(15), overflow: 'hidden' }}>
       {picture}
@@ -41,6 +43,7 @@ export function PreviewPage({ picture, heart, onShare, onSetWallpaper, onDownloa
             />
           )}
           <RoundButton label="Share" icon={mdiShareVariant} onTap={onShare} />
+          {onEditPrompt && <RoundButton label="Edit prompt" icon={mdiPencil} onTap={onEditPrompt} />}
         </div>
         <div style={{ flex: 1 }} />
         {/* On a zoomed or narrow screen the buttons go onto a second line rather than squeeze their captions. */}

@@ -12,3 +12,6 @@ const TRY_NOW_MODEL_ID = 'midjourney';
 export function tryNowArguments(record: SavedImage): RouteArguments['/try_now_wallpaper_generated_screen'] {
   return { modelId: TRY_NOW_MODEL_ID, prompt: record.prompt.trim() !== '' ? record.prompt : record.title };
 }
+
+/** Told once when "Edit prompt" cannot pick the style a wallpaper was made with. */
+export const STYLE_GONE = 'The style of this wallpaper is no longer offered. Pick a style.';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Boxes } from '@/core/boxes/boxes';
+import { pendingDelete } from '@/core/boxes/pending_delete';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
 import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
@@ -8,7 +9,7 @@ import { testImage, testImageBytes } from '@/test_host/fake_http';
 import { renderScreen } from '@/test_host/screen_test_host';
 import { FavouritesScreen } from '../favourites_screen/favourites_screen';
 import { HistoryScreen } from '../history_screen/history_screen';
-import { DOUBLE_TAP_MS } from './saved_wallpaper_grid';
+import { DOUBLE_TAP_MS, UNDO_DELETE_MS } from './saved_wallpaper_grid';
 
 const slot = () => screen.queryByRole('complementary', { name: 'Advertisement' });
 const tiles = () => screen.queryAllByRole('button', { name: /^Open wallpaper/ });
@@ -37,25 +38,91 @@ describe('the saved-wallpaper grids', () => {
     // Placeholder or ad, whichever the load has reached by now.
     expect(slot()).not.toBeNull();
 
+    vi.useFakeTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
     expect(screen.getByText('Wallpaper deleted')).not.toBeNull();
     expect(screen.getByText('No History Found')).not.toBeNull();
     expect(slot()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(UNDO_DELETE_MS));
     await app.settle();
     expect(Boxes.getData().length).toBe(0);
   });
 
-  it('deletes the tapped record only, from its own box', async () => {
-    await renderScreen({ view: () => <FavouritesScreen /> });
+  it('deletes the tapped record only, from its own box, once its undo bar has gone', async () => {
+    const app = await renderScreen({ view: () => <FavouritesScreen /> });
     const favourites = Boxes.getFavouritesData();
     await act(async () => {
       await Boxes.getData().add(history('h'));
       for (const name of ['a', 'b', 'c']) await favourites.add(new FavouritesModel(testImageBytes(testImage(name)), name, name));
     });
+    vi.useFakeTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 2' }));
+    expect(tiles()).toHaveLength(2);
+    // Until the bar ends the record stays on file: a kill now keeps it.
+    await act(() => vi.advanceTimersByTimeAsync(UNDO_DELETE_MS - 1));
+    expect(favourites.values.map((f) => f.title)).toEqual(['a', 'b', 'c']);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await app.settle();
     expect(favourites.values.map((f) => f.title)).toEqual(['a', 'c']);
     expect(Boxes.getData().length).toBe(1);
+    expect(screen.queryByText('Wallpaper deleted')).toBeNull();
+  });
+
+  it('Undo puts the same record back in its place under its key, by pointer or keyboard', async () => {
+    const app = await renderScreen({ view: () => <HistoryScreen /> });
+    const box = Boxes.getData();
+    await act(async () => {
+      for (const name of ['a', 'b', 'c']) await box.add(history(name));
+    });
+    const before = box.values[1];
+    vi.useFakeTimers();
+    const bin = screen.getByRole('button', { name: 'Delete wallpaper 2' });
+    bin.focus();
+    fireEvent.click(bin);
     expect(tiles()).toHaveLength(2);
+    // The bin went with its tile; the keyboard lands on the bar's action, which the live region holds.
+    const undo = screen.getByRole('button', { name: 'Undo' });
+    expect(document.activeElement).toBe(undo);
+    expect(within(screen.getByRole('status')).getByText('Wallpaper deleted')).not.toBeNull();
+    fireEvent.click(undo);
+    expect(tiles()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(UNDO_DELETE_MS * 2));
+    await app.settle();
+    expect(box.keys).toEqual([0, 1, 2]);
+    expect(box.get(1)).toBe(before);
+  });
+
+  it('a tile tapped while a delete waits for its undo opens the preview on that tile’s record', async () => {
+    const app = await renderScreen({ view: () => <HistoryScreen /> });
+    await act(async () => {
+      for (const name of ['a', 'b', 'c']) await Boxes.getData().add(history(name));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open wallpaper 1' }));
+    await app.settle();
+    const page = screen.getAllByRole('group', { hidden: true }).find((g) => g.getAttribute('aria-label') === '1 of 2')!;
+    fireEvent.click(within(page).getByRole('button', { name: 'Try Now' }));
+    expect(within(screen.getByRole('dialog')).getByText('prompt b')).not.toBeNull();
+  });
+
+  it('a second delete sends the first record out of its box at once', async () => {
+    const app = await renderScreen({ view: () => <HistoryScreen /> });
+    const box = Boxes.getData();
+    await act(async () => {
+      for (const name of ['a', 'b', 'c']) await box.add(history(name));
+    });
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    await act(() => vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
+    await app.settle();
+    expect(box.values.map((r) => r.title)).toEqual(['title b', 'title c']);
+    expect(tiles()).toHaveLength(1);
+    // The first bar has gone; the second one's Undo brings back b alone.
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(tiles()).toHaveLength(2);
+    expect(box.values.map((r) => r.title)).toEqual(['title b', 'title c']);
   });
 
   it('an empty favourites box shows "No Favourites Found" and no slot, and a favourite added elsewhere appears at the end', async () => {
@@ -143,17 +210,18 @@ describe('the saved-wallpaper grids', () => {
     await act(async () => {
       for (const name of ['a', 'b', 'c']) await favourites.add(new FavouritesModel(testImageBytes(testImage(name)), name, name));
     });
+    const shown = () => pendingDelete.visible(favourites.values).map((f) => f.title);
     const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
     fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
-    expect(favourites.values.map((f) => f.title)).toEqual(['b', 'c']);
+    expect(shown()).toEqual(['b', 'c']);
     now.mockReturnValue(1_000_000 + DOUBLE_TAP_MS);
     // A press that went down on one bin and comes up on another deletes nothing.
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Delete wallpaper 2' }));
     fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
-    expect(favourites.values.map((f) => f.title)).toEqual(['b', 'c']);
+    expect(shown()).toEqual(['b', 'c']);
     fireEvent.click(screen.getByRole('button', { name: 'Delete wallpaper 1' }));
-    expect(favourites.values.map((f) => f.title)).toEqual(['c']);
+    expect(shown()).toEqual(['c']);
   });
 
   it('shows an entry only once its write has reached the file, and never one whose write failed', async () => {

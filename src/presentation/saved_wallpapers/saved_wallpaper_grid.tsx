@@ -1,14 +1,14 @@
 import { mdiDelete } from '@mdi/js';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { NativeAdSlot, useNativeAd } from '@/Add Helper/native_ad_slot';
 import type { Box } from '@/box_store/box';
+import { pendingDelete } from '@/core/boxes/pending_delete';
 import { h, r, w } from '@/core/utils/size_utils';
 import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import type { SavedImage } from '@/model/saved_image';
 import { GoogleAdsProvider } from '@/provider/google_ads_provider';
-import { HiveDataBaseServices } from '@/services/hive_database_services';
 import { useBuildContext } from '@/toolkit/build_context';
 import { type Picture, PictureImage } from '@/toolkit/bytes_image';
 import { GridView } from '@/toolkit/grid_view';
@@ -23,26 +23,33 @@ import type { SavedCollection } from './saved_collections';
 
 // Only what is in the file: an entry whose write is still on its way, or failed, is not shown.
 const readValues = (box: Box<SavedImage>) => box.writtenValues;
+const readHidden = (pending: typeof pendingDelete) => pending.visible.bind(pending);
 
 /** The second tap of a double tap comes this soon after the first. */
 export const DOUBLE_TAP_MS = 400;
 
+/** How long a deleted wallpaper can be had back. */
+export const UNDO_DELETE_MS = 5000;
+
 /** Tile images per box, kept while their records are in it. */
 const tileImages = new Map<string, ThumbnailCache<SavedImage>>();
 
-/** A live grid of one local collection: tap opens the record's preview, the bin deletes it at once. */
+/** A live grid of one local collection: tap opens the record's preview, the bin deletes it (with an undo). */
 export function SavedWallpaperGrid({ collection }: { collection: SavedCollection }) {
   const { label, emptyText, emptyHint, placement } = collection;
   const box = collection.box();
   const context = useBuildContext();
   const switchboard = useWatch(GoogleAdsProvider);
-  const records = useListenable(box, readValues);
+  const written = useListenable(box, readValues);
+  // A new function each time a delete starts or ends, so the filtered list follows it.
+  const visible = useListenable(pendingDelete, readHidden);
+  const records = useMemo(() => visible(written), [visible, written]);
   const ad = useNativeAd(placement, 'small');
   const view = savedGridView(records.length, emptyText, switchboard.showAd(placement));
   const thumbnails = tileImages.get(box.name) ?? tileImages.set(box.name, new ThumbnailCache()).get(box.name)!;
   // A record gone from the box takes its tile image with it.
   useEffect(() => thumbnails.keepOnly(records), [thumbnails, records]);
-  const lastDelete = useRef({ at: -Infinity, records: new WeakSet<SavedImage>(), pressed: null as SavedImage | null });
+  const lastDelete = useRef({ at: -Infinity, pressed: null as SavedImage | null });
 
   if (view.kind === 'empty') {
     return (
@@ -61,12 +68,15 @@ export function SavedWallpaperGrid({ collection }: { collection: SavedCollection
     // A tap that went down on another tile's bin (which has since moved away) is not this tile's.
     const pressed = deleting.pressed;
     deleting.pressed = null;
-    if ((pressed && pressed !== record) || deleting.records.has(record) || Date.now() - deleting.at < DOUBLE_TAP_MS) return;
-    deleting.records.add(record);
+    // A tile already on its way out (its re-render still to come) takes no second delete.
+    if ((pressed && pressed !== record) || pendingDelete.isHidden(record) || !record.isInBox || Date.now() - deleting.at < DOUBLE_TAP_MS) return;
     deleting.at = Date.now();
-    // Not awaited: the box notifies at once and the grid drops the tile; the write follows.
-    void new HiveDataBaseServices().deleteHiveHistoryImage(record);
-    CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiDelete, 'Wallpaper deleted');
+    // The tile goes at once; the record leaves the box only once the bar has gone without an undo.
+    pendingDelete.start(record, (undo) =>
+      CustomSnackBar.showMessage(context, PrimaryColors.alertRed, mdiDelete, 'Wallpaper deleted', {
+        action: { label: 'Undo', onPressed: undo, durationMs: UNDO_DELETE_MS },
+      }),
+    );
   };
 
   return (

@@ -6,9 +6,11 @@ import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
+import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
 import { TEST_AD_LOAD_MS, TEST_REWARD_SECONDS } from '@/test_host/fake_platform';
 import { renderScreen, type ScreenTestOptions } from '@/test_host/screen_test_host';
 import { setAsyncErrorHook } from '@/toolkit/error_hooks';
+import { STYLE_GONE } from './model';
 
 afterEach(() => vi.useRealTimers());
 
@@ -107,14 +109,14 @@ describe('the saved-wallpaper previews', () => {
     }
   });
 
-  it('the favourites preview has the share button alone at the top, and no heart', async () => {
+  it('the favourites preview has share and "Edit prompt" at the top, and no heart', async () => {
     await openPreview(FAVOURITES, 0);
     expect(onPage().queryByRole('button', { name: /favourite/i })).toBeNull();
     expect(
       onPage()
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Share', 'Set Wallpaper', 'Download', 'Try Now']);
+    ).toEqual(['Share', 'Edit prompt', 'Set Wallpaper', 'Download', 'Try Now']);
   });
 
   it.each([
@@ -251,5 +253,19 @@ describe('the saved-wallpaper previews', () => {
     } finally {
       unhook();
     }
+  });
+
+  it.each([
+    { made: 'with a style still offered', title: 'soft watercolor painting', style: 1, told: false },
+    { made: 'with a style since removed', title: 'title h0', style: -1, told: true },
+  ])('"Edit prompt" on a wallpaper made $made opens the generate screen with its prompt and style', async ({ title, style, told }) => {
+    const app = await openPreview(HISTORY, 0, { routes: { [AppRoutes.generateWallpaperScreen]: (args) => <p>generate {String(args)}</p> } });
+    Boxes.getData().values[0].title = title;
+    await tap('Edit prompt');
+    await app.settle();
+    expect(app.stack()).toEqual(['/test_page', HISTORY, AppRoutes.generateWallpaperScreen]);
+    expect(screen.getByText('generate prompt h0')).not.toBeNull();
+    expect(app.read(GenerateWallpaperScreenProvider).selectedStyleIndex).toBe(style);
+    expect(screen.queryAllByText(STYLE_GONE)).toHaveLength(told ? 1 : 0);
   });
 });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { pendingDelete } from '@/core/boxes/pending_delete';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { showGallerySaveOutcome, showShareFailed } from '@/core/utils/widgets/action_snack_bars';
 import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
@@ -12,6 +13,7 @@ import { PageView } from '@/toolkit/page_view';
 import { Scaffold } from '@/toolkit/scaffold';
 import { PreviewPage } from '../preview_page/preview_page';
 import { openTryNowPanel } from '../preview_page/try_now_panel';
+import { openEditPrompt } from './edit_prompt';
 import { tryNowArguments } from './model';
 
 /** The history preview's heart: which page shows it filled, and what a tap does. */
@@ -28,8 +30,12 @@ export interface SavedWallpaperPreviewProps {
 }
 
 /** Stored wallpapers full size, one a page, with set, download, "Try Now", share (and the heart). */
-export function SavedWallpaperPreview({ records, initialPage, heart }: SavedWallpaperPreviewProps) {
+export function SavedWallpaperPreview({ records: all, initialPage, heart }: SavedWallpaperPreviewProps) {
   const context = useBuildContext();
+  // The grid's cell index counts only what it showed: a delete waiting for its undo when the
+  // preview opened stays out of its pages, whatever the bar does meanwhile.
+  const [hidden] = useState(() => new Set(all.filter((record) => pendingDelete.isHidden(record))));
+  const records = hidden.size === 0 ? all : all.filter((record) => !hidden.has(record));
   // Looked at when the screen opens: a record named that is not there is the route's error, with
   // its way back, not an empty pager.
   const [missing] = useState(initialPage >= records.length);
@@ -74,6 +80,7 @@ function SavedPage({ context, records, page, heart }: SavedPageProps) {
       onSetWallpaper={() => void new Services().setUnit8ListWallpaperOnScreen(records, page, context)}
       onDownload={() => void download(context, record)}
       onTryNow={() => openTryNowPanel(context, tryNowArguments(record))}
+      onEditPrompt={() => void openEditPrompt(context, record)}
     />
   );
 }

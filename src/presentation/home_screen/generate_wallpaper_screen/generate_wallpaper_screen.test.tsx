@@ -97,6 +97,19 @@ describe('GenerateWallpaperScreen', () => {
     expect(app.navigator.top?.settings).toEqual({ name: AppRoutes.generatedWallpaperScreen, arguments: { index: 1, prompt: PROMPT } });
   });
 
+  it('with no style picked (a saved prompt whose style has gone), asks for one and opens no dialog', async () => {
+    const app = await open();
+    act(() => app.read(GenerateWallpaperScreenProvider).selectedIndex(-1));
+    expect(strip().queryAllByRole('button', { pressed: true })).toHaveLength(0);
+    await pressGenerate(app);
+    expect(snackText()).toContain('Please pick a style first.');
+    expect(app.stack()).toEqual([AppRoutes.generateWallpaperScreen]);
+    fireEvent.click(strip().getByRole('button', { name: 'Anime' }));
+    await pressGenerate(app);
+    await watchToReward();
+    expect(app.navigator.top?.settings.arguments).toEqual({ index: 2, prompt: PROMPT });
+  });
+
   it('goes nowhere when the ad is closed before its reward, and the processing dialog closes', async () => {
     const app = await open();
     await pressGenerate(app);
