@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, type RouteHandler, sendJson } from '../server_kit/http';
 import { SubmitLimit } from './submit_limit';
+import { addressRefusal, type SubmitRefusal } from './submit_refusal';
 
 const SUBMIT_PATH = '/api/v4/dreambooth';
 /** Where the browser fetches a queued job: the upstream's address rides along, signed, in the path. */
@@ -27,6 +28,8 @@ export interface GenerationProxyOptions extends GenerationProxySettings {
   /** The address the submit limit counts the request against. */
   clientAddress(req: IncomingMessage): string;
   now?: () => number;
+  /** Counts submits across instances in place of this process's own count. */
+  counter?: { take(address: string): Promise<SubmitRefusal | undefined> };
 }
 
 /** The service's own error shape, so the app reads every refusal as it reads the service's. */
@@ -147,13 +150,11 @@ export function generationProxy(options: GenerationProxyOptions): RouteHandler {
     }
     let address: string | undefined;
     if (submit) {
-      const wait = limit.take(options.clientAddress(req));
-      if (wait > 0) {
+      const client = options.clientAddress(req);
+      const refusal = options.counter ? await options.counter.take(client) : addressRefusal(options.limit, limit.take(client));
+      if (refusal) {
         req.resume();
-        const seconds = Math.ceil(wait / 1000);
-        refuse(res, 429, `Too many generations: at most ${options.limit} a minute from one address; try again in ${seconds} s`, {
-          'retry-after': String(seconds),
-        });
+        refuse(res, refusal.status, refusal.message, refusal.headers);
         return true;
       }
       address = `${options.upstreamUrl}${SUBMIT_PATH}`;

@@ -2,6 +2,8 @@ import { isIP } from 'node:net';
 import { parseSettings, portSetting, type RawSettings, SettingsError } from '@/settings';
 import type { GenerationProxySettings } from './generation_proxy';
 import { keylessAppSettings, parseProxySettings, trustedProxiesSetting } from './generation_settings';
+import { parseRedisCounterSettings, type RedisCounterSettings } from './redis_counter';
+import { type LogFormat, logFormatSetting } from './request_log';
 
 export interface ServeSettings {
   port: number;
@@ -14,6 +16,9 @@ export interface ServeSettings {
   /** The database the app reaches: its address (long polling loads scripts from it) and its WebSocket. */
   database: { origin: string; socket: string };
   upstreamOrigin: string;
+  /** Where every instance counts submits together; undefined: each instance counts its own. */
+  counter: RedisCounterSettings | undefined;
+  logFormat: LogFormat;
 }
 
 function database(app: RawSettings): ServeSettings['database'] {
@@ -41,5 +46,7 @@ export function parseServeSettings(env: RawSettings): ServeSettings {
     app,
     database: database(app),
     upstreamOrigin: new URL(proxy.upstreamUrl).origin,
+    counter: parseRedisCounterSettings(env),
+    logFormat: logFormatSetting(env),
   };
 }

@@ -24,6 +24,7 @@ beforeAll(async () => {
   await writeFile(join(dist, 'app/index.html'), '<p>app</p>');
   serve = await startServe({
     distDir: dist,
+    logLine: () => {},
     env: {
       VELMORA_PORT: '0',
       VELMORA_LISTEN_HOST: '127.0.0.1',

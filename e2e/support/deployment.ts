@@ -22,7 +22,7 @@ export interface Deployment {
 const ROOT = resolve(import.meta.dirname, '../..');
 
 /** `npm run serve`'s own command over dist/, until its "App:" line; closed by SIGTERM. */
-async function runServe(env: Record<string, string>): Promise<ServeServer> {
+async function runServe(env: Record<string, string>): Promise<Omit<ServeServer, 'stop'>> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'serve/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -86,7 +86,7 @@ export async function startDeployment(distDir?: string): Promise<Deployment> {
     VELMORA_GENERATION_API_KEY: UPSTREAM_KEY,
     VELMORA_DATABASE_PORT: String(database.databasePort),
   };
-  const serve = distDir ? await startServe({ distDir, env }) : await runServe(env);
+  const serve = distDir ? await startServe({ distDir, env, logLine: () => {} }) : await runServe(env);
   return {
     url: serve.url,
     upstream,
