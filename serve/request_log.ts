@@ -28,27 +28,31 @@ export function formatRecord(record: RequestRecord, format: LogFormat): string {
   return `${time} ${method} ${path} ${status} ${ms}ms ${client} ${bytes}`;
 }
 
-/** Counts the body bytes a response sends, whatever writes them. */
-function countBytes(res: ServerResponse): () => number {
-  let bytes = 0;
-  const add = (chunk: unknown, encoding?: unknown) => {
-    if (chunk === undefined || chunk === null || typeof chunk === 'function') return;
-    bytes +=
-      typeof chunk === 'string'
-        ? Buffer.byteLength(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8')
-        : (chunk as Uint8Array).length;
+/** The body bytes an answer sent: every answer of this server names its length; an answer cut off sent less, counted as none. */
+function bodyBytes(req: IncomingMessage, res: ServerResponse): number {
+  // A HEAD answer names its length but sends no body.
+  if (req.method === 'HEAD' || !res.writableFinished) return 0;
+  const length = Number(res.getHeader('content-length'));
+  return Number.isFinite(length) ? length : 0;
+}
+
+/**
+ * Standard output, a batch at a time: the lines of one turn of the event loop go out in one write,
+ * so a busy server does not make a system call per request; whatever waits goes out before exit.
+ */
+function batchedStdout(): (line: string) => void {
+  let waiting: string[] = [];
+  const flush = () => {
+    if (waiting.length === 0) return;
+    const text = waiting.join('');
+    waiting = [];
+    process.stdout.write(text);
   };
-  const write = res.write.bind(res) as (...args: unknown[]) => boolean;
-  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
-  res.write = ((...args: unknown[]) => {
-    add(args[0], args[1]);
-    return write(...args);
-  }) as ServerResponse['write'];
-  res.end = ((...args: unknown[]) => {
-    add(args[0], args[1]);
-    return end(...args);
-  }) as ServerResponse['end'];
-  return () => bytes;
+  process.once('exit', flush);
+  return (line) => {
+    if (waiting.length === 0) setImmediate(flush);
+    waiting.push(`${line}\n`);
+  };
 }
 
 /** Writes a line for every request `server` answers, once its answer is done or its client has gone. */
@@ -56,11 +60,10 @@ export function logRequests(
   server: Server,
   format: LogFormat,
   clientAddress: (req: IncomingMessage) => string,
-  write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+  write: (line: string) => void = batchedStdout(),
 ): void {
   server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const start = process.hrtime.bigint();
-    const bytes = countBytes(res);
     res.once('close', () => {
       const url = req.url ?? '';
       const query = url.indexOf('?');
@@ -73,8 +76,7 @@ export function logRequests(
             status: res.statusCode,
             duration_ms: Math.round(Number(process.hrtime.bigint() - start) / 1e5) / 10,
             client: clientAddress(req),
-            // A HEAD answer names its length but sends no body.
-            bytes: req.method === 'HEAD' ? 0 : bytes(),
+            bytes: bodyBytes(req, res),
           },
           format,
         ),

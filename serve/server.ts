@@ -114,7 +114,8 @@ export async function startServe(options: ServeOptions = {}): Promise<ServeServe
     }),
     ...(options.images ? [options.images] : []),
     toApp,
-    staticFiles(distDir),
+    // A deployment's files change only with a new build: looked at again once a second at most.
+    staticFiles(distDir, 1000),
   ];
   const server = createServer(
     guarded('serve', async (req: IncomingMessage, res: ServerResponse) => {
