@@ -6,10 +6,10 @@
 // 1,000. The servers run in processes of their own; every loop is bounded. Exits 1 on a miss.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startRedisServer } from '../serve/redis_server.test_support';
+import { freePort } from '../serve/serve.test_support';
 import { Figures } from './support';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -21,17 +21,6 @@ const SERVICE_MS = 20;
 const PROXY_CONNECTIONS = 10;
 const figures = new Figures();
 let misses = 0;
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => ok(port));
-    });
-  });
-}
 
 /** A server of the bench's own, in a child process, listening on `port` once it says "ready". */
 function child(script: string, env: Record<string, string>): Promise<ChildProcess> {

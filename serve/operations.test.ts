@@ -8,9 +8,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import { formatRecord } from './request_log';
-import { type ServeServer, startServe } from './server';
+import { serveOnLoopback, TEST_KEY } from './serve.test_support';
+import type { ServeServer } from './server';
 
-const KEY = `OpsKey${'0123456789'.repeat(5)}abcd`;
+const KEY = TEST_KEY;
 
 let upstream: RecordingServer;
 let dist: string;
@@ -19,17 +20,7 @@ const running: ServeServer[] = [];
 
 async function serve(env: Record<string, string> = {}, distDir = dist) {
   const lines: string[] = [];
-  const server = await startServe({
-    distDir,
-    logLine: (line) => lines.push(line),
-    env: {
-      VELMORA_PORT: '0',
-      VELMORA_LISTEN_HOST: '127.0.0.1',
-      VELMORA_GENERATION_UPSTREAM_URL: upstream.origin,
-      VELMORA_GENERATION_API_KEY: KEY,
-      ...env,
-    },
-  });
+  const server = await serveOnLoopback(distDir, env.VELMORA_GENERATION_UPSTREAM_URL ?? upstream.origin, env, (line) => lines.push(line));
   running.push(server);
   return { server, base: `http://127.0.0.1:${server.port}`, lines };
 }

@@ -6,32 +6,18 @@ import { SettingsError } from '@/settings';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import { parseRedisCounterSettings } from './redis_counter';
 import { type RedisServer, startRedisServer } from './redis_server.test_support';
-import { type ServeServer, startServe } from './server';
+import { serveOnLoopback } from './serve.test_support';
+import type { ServeServer } from './server';
 import { untilNextUtcDay } from './submit_refusal';
-
-const KEY = `RedisKey${'0123456789'.repeat(5)}ab`;
 
 let redis: RedisServer;
 let upstream: RecordingServer;
 let dist: string;
 const instances: ServeServer[] = [];
 
-/** One `npm run serve` instance counting in the shared Redis. */
+/** One `npm run serve` instance counting in the shared Redis; the balancer in front names the client. */
 async function instance(env: Record<string, string> = {}): Promise<ServeServer> {
-  const server = await startServe({
-    distDir: dist,
-    logLine: () => {},
-    env: {
-      VELMORA_PORT: '0',
-      VELMORA_LISTEN_HOST: '127.0.0.1',
-      VELMORA_GENERATION_UPSTREAM_URL: upstream.origin,
-      VELMORA_GENERATION_API_KEY: KEY,
-      VELMORA_REDIS_URL: redis.url,
-      // The balancer in front names the client.
-      VELMORA_TRUSTED_PROXIES: '1',
-      ...env,
-    },
-  });
+  const server = await serveOnLoopback(dist, upstream.origin, { VELMORA_REDIS_URL: redis.url, VELMORA_TRUSTED_PROXIES: '1', ...env });
   instances.push(server);
   return server;
 }

@@ -2,10 +2,10 @@
 // recording stand-in for the real generation service, and the local stack's database emulator.
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import type { LocalStack } from '../../local/server/server';
+import { freePort } from '../../serve/serve.test_support';
 import { type ServeServer, startServe } from '../../serve/server';
 import { startStack } from './stack';
 
@@ -46,17 +46,6 @@ async function runServe(env: Record<string, string>): Promise<Omit<ServeServer, 
       await exited;
     },
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 /** The service's images are drawn once: any 512 x 512 PNG does. */
