@@ -3,7 +3,7 @@
 // database (exit 1, nothing written, when the check finds anything).
 import { readFile } from 'node:fs/promises';
 import { checkCatalogue } from './catalogue_check';
-import { pushCatalogue,PushError } from './catalogue_push';
+import { pushCatalogue, PushError } from './catalogue_push';
 
 const USAGE = 'usage: npm run catalogue -- check FILE | push FILE';
 

@@ -80,10 +80,13 @@ describe('catalogue push', () => {
 
 describe('pushTarget', () => {
   it.each([
-    [{ FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9000' }, { databaseURL: 'http://127.0.0.1?ns=velmora-local', emulator: true }],
+    [
+      { FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9000' },
+      { databaseURL: 'http://127.0.0.1?ns=velmora-local', emulator: true, shown: 'the emulator at 127.0.0.1:9000' },
+    ],
     [
       { VELMORA_FIREBASE_DATABASE_URL: 'https://velmora.firebaseio.com', GOOGLE_APPLICATION_CREDENTIALS: '/keys/sa.json' },
-      { databaseURL: 'https://velmora.firebaseio.com', emulator: false },
+      { databaseURL: 'https://velmora.firebaseio.com', emulator: false, shown: 'https://velmora.firebaseio.com' },
     ],
   ])('names the database of %j', (env, expected) => {
     expect(pushTarget(env)).toEqual(expected);

@@ -18,10 +18,10 @@ export class PushError extends Error {
 }
 
 /** The database firebase-admin reaches: an emulator, or a real project with a service account. */
-export function pushTarget(env: RawSettings): { databaseURL: string; emulator: boolean } {
+export function pushTarget(env: RawSettings): { databaseURL: string; emulator: boolean; shown: string } {
   const emulator = env.FIREBASE_DATABASE_EMULATOR_HOST ?? '';
   const url = env.VELMORA_FIREBASE_DATABASE_URL ?? '';
-  if (emulator !== '') return { databaseURL: url || 'http://127.0.0.1?ns=velmora-local', emulator: true };
+  if (emulator !== '') return { databaseURL: url || 'http://127.0.0.1?ns=velmora-local', emulator: true, shown: `the emulator at ${emulator}` };
   if (url === '') {
     throw new PushError(
       'Name the database: VELMORA_FIREBASE_DATABASE_URL with a service account file in GOOGLE_APPLICATION_CREDENTIALS, ' +
@@ -31,7 +31,7 @@ export function pushTarget(env: RawSettings): { databaseURL: string; emulator: b
   if (!env.GOOGLE_APPLICATION_CREDENTIALS) {
     throw new PushError('GOOGLE_APPLICATION_CREDENTIALS must name the service account file that may write to ' + url);
   }
-  return { databaseURL: url, emulator: false };
+  return { databaseURL: url, emulator: false, shown: url };
 }
 
 /** JSON with every object's keys in order: the database gives keys back sorted, files hold them as written. */
@@ -66,10 +66,10 @@ export function nodeChange(node: string, current: unknown, next: unknown): strin
   return `${node}: ${[...part(changed, 'changed'), ...part(added, 'added'), ...part(removed, 'removed')].join(', ')}`;
 }
 
-function timed<T>(step: Promise<T>, what: string, databaseURL: string): Promise<T> {
+function timed<T>(step: Promise<T>, what: string, database: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new PushError(`${databaseURL} did not answer ${what} within ${ANSWER_TIMEOUT_MS / 1000} s`)), ANSWER_TIMEOUT_MS);
+    timer = setTimeout(() => fail(new PushError(`${database} did not answer ${what} within ${ANSWER_TIMEOUT_MS / 1000} s`)), ANSWER_TIMEOUT_MS);
   });
   return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
@@ -95,17 +95,17 @@ export async function pushCatalogue(text: string, env: RawSettings): Promise<{ p
     const changes: string[] = [];
     const update: Record<string, unknown> = {};
     for (const [node, value] of Object.entries(next)) {
-      const current = (await timed(root.child(node).get(), `the read of ${node}`, target.databaseURL)).val();
+      const current = (await timed(root.child(node).get(), `the read of ${node}`, target.shown)).val();
       const change = nodeChange(node, current, value);
       if (change === undefined) continue;
       changes.push(change);
       update[node] = value;
     }
-    if (changes.length > 0) await timed(root.update(update), 'the write', target.databaseURL);
+    if (changes.length > 0) await timed(root.update(update), 'the write', target.shown);
     return { problems: [], changes };
   } catch (error) {
     if (error instanceof PushError) throw error;
-    throw new PushError(`${target.databaseURL}: ${(error as Error).message}`);
+    throw new PushError(`${target.shown}: ${(error as Error).message}`);
   } finally {
     if (app) await deleteApp(app);
   }
