@@ -86,6 +86,7 @@ function shown(url: string): string {
 
 export class RedisSubmitCounter {
   private readonly client;
+  private readonly connecting: Promise<void>;
   private reachable = true;
 
   constructor(
@@ -105,8 +106,18 @@ export class RedisSubmitCounter {
       if (!this.reachable) console.error(`submit count: ${shown(this.settings.url)} answers again`);
       this.reachable = true;
     });
-    // Started, not awaited: the server serves everything else while Redis is away.
-    this.client.connect().catch((error: unknown) => this.down(error));
+    // Not awaited here: the server serves everything else while Redis is away.
+    this.connecting = this.client.connect().then(
+      () => undefined,
+      (error: unknown) => this.down(error),
+    );
+  }
+
+  /** Settles once Redis is connected, or after the time a connection may take, whichever is first. */
+  async started(): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.connecting, new Promise<void>((ok) => (timer = setTimeout(ok, CONNECT_TIMEOUT_MS)))]);
+    clearTimeout(timer);
   }
 
   /** One log line when Redis goes away, however many failures follow. */

@@ -131,6 +131,8 @@ export async function startServe(options: ServeOptions = {}): Promise<ServeServe
   logRequests(server, settings.logFormat, client, options.logLine);
   let port: number;
   try {
+    // The first submits find the count there, unless Redis is away: then the server starts without it.
+    await counter?.started();
     port = await listen(server, settings.port, 'VELMORA_PORT', settings.host);
   } catch (error) {
     await counter?.close();
