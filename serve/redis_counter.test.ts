@@ -104,6 +104,19 @@ describe('submits counted in Redis across instances', () => {
     expect((await submit(server, '203.0.113.7')).status).toBe(200);
   });
 
+  it('refuse a submit within about a second while Redis holds its connection and answers nothing', async () => {
+    const server = await instance();
+    redis.pause();
+    try {
+      const start = Date.now();
+      expect((await submit(server, '203.0.113.7')).status).toBe(503);
+      expect(Date.now() - start).toBeLessThan(5_000);
+      expect((await fetch(`http://127.0.0.1:${server.port}/app/`)).status).toBe(200);
+    } finally {
+      redis.resume();
+    }
+  });
+
   it('start while Redis is away, serving all but submits', async () => {
     await redis.stop();
     const server = await instance();

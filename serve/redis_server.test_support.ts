@@ -12,6 +12,9 @@ export interface RedisServer {
   /** Stops the server (its data goes with it); `start` brings a fresh one up on the same port. */
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Freezes the server (it keeps its connections and answers nothing), and lets it go on. */
+  pause(): void;
+  resume(): void;
   /** Stops it and removes its folder. */
   close(): Promise<void>;
 }
@@ -59,7 +62,10 @@ export async function startRedisServer(): Promise<RedisServer> {
     start: async () => {
       child ??= await run(port, dir);
     },
+    pause: () => void child?.kill('SIGSTOP'),
+    resume: () => void child?.kill('SIGCONT'),
     close: async () => {
+      child?.kill('SIGCONT');
       await stop();
       await rm(dir, { recursive: true, force: true });
     },
