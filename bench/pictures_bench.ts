@@ -28,7 +28,9 @@ const SETTLE_MS = 1500;
 const figures = new Figures();
 
 async function rest(database: string, method: 'GET' | 'PUT' | 'PATCH', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`${path}.json`, database), { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  // As the administrator: the emulator's rules let no client write.
+  const headers = { authorization: 'Bearer owner' };
+  const res = await fetch(new URL(`${path}.json`, database), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
   return res.json();
 }

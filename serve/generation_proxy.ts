@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, type RouteHandler, sendJson } from '../server_kit/http';
 import { type Counter, MemoryCounter, SubmitLimit } from './submit_limit';
+import { addressRefusal, type SubmitRefusal } from './submit_refusal';
 import { AnswerTooLarge, readLimited, shapeAnswer } from './upstream_answer';
 
 const SUBMIT_PATH = '/api/v4/dreambooth';
@@ -54,6 +55,8 @@ export interface GenerationProxyOptions extends GenerationProxySettings {
   /** Where the limits are counted: this process's memory unless told otherwise. */
   counter?: Counter;
   now?: () => number;
+  /** Counts submits across instances (per address and the day's budget) in place of this process's own count. */
+  sharedCount?: { take(address: string): Promise<SubmitRefusal | undefined> };
 }
 
 /** The service's own error shape, so the app reads every refusal as it reads the service's. */
@@ -176,13 +179,11 @@ export function generationProxy(options: GenerationProxyOptions): RouteHandler {
     }
     let address: string;
     if (submit) {
-      const wait = await limit.submit(options.clientAddress(req));
-      if (wait > 0) {
+      const client = options.clientAddress(req);
+      const refusal = options.sharedCount ? await options.sharedCount.take(client) : addressRefusal(options.limit, await limit.submit(client));
+      if (refusal) {
         req.resume();
-        const seconds = Math.ceil(wait / 1000);
-        refuse(res, 429, `Too many generations: at most ${options.limit} a minute from one address; try again in ${seconds} s`, {
-          'retry-after': String(seconds),
-        });
+        refuse(res, refusal.status, refusal.message, refusal.headers);
         return true;
       }
       address = `${options.upstreamUrl}${SUBMIT_PATH}`;

@@ -33,6 +33,10 @@ try {
 }
 console.log(`App: ${server.url}`);
 
+// Requests in flight finish (for up to 10 s) before the process ends; a second signal ends it at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void server.close().then(() => process.exit(0)));
+  process.once(signal, () => {
+    process.once(signal, () => process.exit(1));
+    void server.stop().then(() => process.exit(0));
+  });
 }

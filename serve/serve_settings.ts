@@ -4,6 +4,8 @@ import { type ConnectionLimits, parseConnectionLimits } from './connection_limit
 import type { GenerationProxySettings } from './generation_proxy';
 import { keylessAppSettings, parseProxySettings, trustedProxiesSetting } from './generation_settings';
 import { imageHostsSetting, RESIZE_PATH } from './image_resize';
+import { parseRedisCounterSettings, type RedisCounterSettings } from './redis_counter';
+import { type LogFormat, logFormatSetting } from './request_log';
 
 export interface ServeSettings {
   port: number;
@@ -17,6 +19,9 @@ export interface ServeSettings {
   database: { origin: string; socket: string };
   upstreamOrigin: string;
   connections: ConnectionLimits;
+  /** Where every instance counts submits together; undefined: each instance counts its own. */
+  counter: RedisCounterSettings | undefined;
+  logFormat: LogFormat;
 }
 
 function database(app: RawSettings): ServeSettings['database'] {
@@ -47,5 +52,7 @@ export function parseServeSettings(env: RawSettings): ServeSettings {
     database: database(app),
     upstreamOrigin: new URL(proxy.upstreamUrl).origin,
     connections: parseConnectionLimits(env),
+    counter: parseRedisCounterSettings(env),
+    logFormat: logFormatSetting(env),
   };
 }

@@ -30,6 +30,7 @@ beforeAll(async () => {
   serve = await startServe({
     distDir: dist,
     images: imageRoute({ hosts: [new URL(upstream.origin).host], timeoutMs: 2_000 }),
+    logLine: () => {},
     env: {
       VELMORA_PORT: '0',
       VELMORA_LISTEN_HOST: '127.0.0.1',

@@ -31,6 +31,7 @@ function post(path: string, body: string, headers: Record<string, string> = {}):
 function serveWith(env: Record<string, string>): Promise<ServeServer> {
   return startServe({
     distDir: dist,
+    logLine: () => {},
     env: {
       VELMORA_PORT: '0',
       VELMORA_LISTEN_HOST: '127.0.0.1',

@@ -9,7 +9,11 @@ import { settingsScript } from '../server_kit/settings_script';
 import { staticFiles } from '../server_kit/static_files';
 import { holdConnections } from './connection_limits';
 import { generationProxy } from './generation_proxy';
+import { healthRoutes } from './health';
+import { RedisSubmitCounter } from './redis_counter';
+import { logRequests } from './request_log';
 import { parseServeSettings, type ServeSettings } from './serve_settings';
+import { drain, GRACE_MS } from './shutdown';
 
 export interface ServeOptions {
   /** VELMORA_* settings; the process environment by default. */
@@ -18,12 +22,17 @@ export interface ServeOptions {
   distDir?: string;
   /** Answers `/images/...` (resized catalogue pictures) before the built files are looked at. */
   images?: RouteHandler;
+  /** Where the request log's lines go: standard output unless told otherwise. */
+  logLine?: (line: string) => void;
 }
 
 export interface ServeServer {
   url: string;
   port: number;
+  /** Stops at once, cutting off requests in flight. */
   close(): Promise<void>;
+  /** Stops taking connections, lets requests in flight finish for up to `graceMs`, then closes. */
+  stop(graceMs?: number): Promise<void>;
 }
 
 /** Only what the app loads: its own files, the database, the service's images and the analytics tag. */
@@ -91,16 +100,24 @@ const toApp: RouteHandler = (_req, res, url) => {
 export async function startServe(options: ServeOptions = {}): Promise<ServeServer> {
   const settings = parseServeSettings(options.env ?? process.env);
   const policy = contentSecurityPolicy(settings);
+  const distDir = options.distDir ?? resolve(import.meta.dirname, '../dist');
+  const client = (req: IncomingMessage) => clientAddress(req, settings.trustedProxies);
+  // With Redis every instance counts submits together; without, each counts its own.
+  const counter = settings.counter && new RedisSubmitCounter(settings.counter, settings.proxy.limit);
+  let stopping = false;
   const handlers: RouteHandler[] = [
+    healthRoutes({ distDir, counterAnswers: counter && (() => counter.answers()), stopping: () => stopping }),
     settingsScript(settings.app, 'any page'),
     generationProxy({
       ...settings.proxy,
       fromOwnPage: (req) => fromOwnPage(req, (origin) => sameHost(origin, req, settings.trustedProxies)),
-      clientAddress: (req) => countedAddress(clientAddress(req, settings.trustedProxies)),
+      clientAddress: (req) => countedAddress(client(req)),
+      sharedCount: counter,
     }),
     ...(options.images ? [options.images] : []),
     toApp,
-    staticFiles(options.distDir ?? resolve(import.meta.dirname, '../dist')),
+    // A deployment's files change only with a new build: looked at again once a second at most.
+    staticFiles(distDir, 1000),
   ];
   const server = createServer(
     guarded('serve', async (req: IncomingMessage, res: ServerResponse) => {
@@ -114,7 +131,28 @@ export async function startServe(options: ServeOptions = {}): Promise<ServeServe
     }),
   );
   holdConnections(server, settings.connections);
-  const port = await listen(server, settings.port, 'VELMORA_PORT', settings.host);
+  logRequests(server, settings.logFormat, client, options.logLine);
+  let port: number;
+  try {
+    // The first submits find the count there, unless Redis is away: then the server starts without it.
+    await counter?.started();
+    port = await listen(server, settings.port, 'VELMORA_PORT', settings.host);
+  } catch (error) {
+    await counter?.close();
+    throw error;
+  }
   const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { url: `http://${shown}:${port}/app/`, port, close: () => close(server) };
+  return {
+    url: `http://${shown}:${port}/app/`,
+    port,
+    close: async () => {
+      await close(server);
+      await counter?.close();
+    },
+    stop: async (graceMs = GRACE_MS) => {
+      stopping = true;
+      await drain(server, graceMs);
+      await counter?.close();
+    },
+  };
 }

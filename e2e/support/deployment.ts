@@ -2,11 +2,11 @@
 // recording stand-in for the real generation service, and the local stack's database emulator.
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import type { LocalStack } from '../../local/server/server';
+import { freePort } from '../../serve/serve.test_support';
 import { type ServeServer, startServe } from '../../serve/server';
 import { closeAd } from './app_view';
 import { expect, startStack } from './stack';
@@ -24,7 +24,7 @@ export interface Deployment {
 const ROOT = resolve(import.meta.dirname, '../..');
 
 /** `npm run serve`'s own command over dist/, until its "App:" line; closed by SIGTERM. */
-async function runServe(env: Record<string, string>): Promise<ServeServer> {
+async function runServe(env: Record<string, string>): Promise<Omit<ServeServer, 'stop'>> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'serve/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -48,17 +48,6 @@ async function runServe(env: Record<string, string>): Promise<ServeServer> {
       await exited;
     },
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 /** The service's images are drawn once: any 512 x 512 PNG does. */
@@ -88,7 +77,7 @@ export async function startDeployment(distDir?: string): Promise<Deployment> {
     VELMORA_GENERATION_API_KEY: UPSTREAM_KEY,
     VELMORA_DATABASE_PORT: String(database.databasePort),
   };
-  const serve = distDir ? await startServe({ distDir, env }) : await runServe(env);
+  const serve = distDir ? await startServe({ distDir, env, logLine: () => {} }) : await runServe(env);
   return {
     url: serve.url,
     upstream,

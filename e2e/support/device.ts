@@ -4,9 +4,16 @@ import type { Page } from '@playwright/test';
 import type { AppView } from './app_view';
 import { expect } from './stack';
 
-/** One REST call to the database emulator; anything but 200 fails the journey. */
+/** The header an operator's REST call carries: the emulator's administrator passes every rule. */
+export const ADMIN_HEADERS = { authorization: 'Bearer owner' };
+
+/** One REST call to the database emulator, as the administrator; anything but 200 fails the journey. */
 export async function rest(databaseUrl: string, method: string, path: string, value?: unknown): Promise<void> {
-  const res = await fetch(`${databaseUrl}${path}.json`, { method, body: value === undefined ? undefined : JSON.stringify(value) });
+  const res = await fetch(`${databaseUrl}${path}.json`, {
+    method,
+    headers: ADMIN_HEADERS,
+    body: value === undefined ? undefined : JSON.stringify(value),
+  });
   expect(res.status, await res.text()).toBe(200);
 }
 

@@ -23,7 +23,10 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const dist = await mkdtemp(join(tmpdir(), 'velmora-fuzz-'));
   await writeFile(join(dist, 'index.html'), '<p>device</p>');
-  stack = await startLocalStack({ distDir: dist, env: { VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0' } });
+  // Rules open to all, so that every write reaches the data's own checks; the rules have tests of their own.
+  const rules = join(dist, 'open.rules.json');
+  await writeFile(rules, '{"rules": {".read": true, ".write": true}}');
+  stack = await startLocalStack({ distDir: dist, env: { VELMORA_PORT: '0', VELMORA_DATABASE_PORT: '0', VELMORA_DATABASE_RULES: rules } });
 });
 afterAll(() => stack?.close());
 

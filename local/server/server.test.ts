@@ -175,7 +175,13 @@ describe('local stack', () => {
     const doors = {
       upgrade: (origin?: string) => rawUpgrade(stack.databasePort, '/.ws?v=5', `127.0.0.1:${stack.databasePort}`, origin),
       write: async (origin?: string) =>
-        (await fetch(`${stack.databaseUrl}doors.json`, { method: 'PUT', body: '1', headers: origin ? { origin } : {} })).status,
+        (
+          await fetch(`${stack.databaseUrl}doors.json`, {
+            method: 'PUT',
+            body: '1',
+            headers: { authorization: 'Bearer owner', ...(origin ? { origin } : {}) },
+          })
+        ).status,
       mode: async (origin?: string) =>
         (
           await fetch(new URL('/local/generator/mode', stack.appUrl), {

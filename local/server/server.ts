@@ -20,6 +20,7 @@ import { fromOwnPage } from '../../server_kit/own_page';
 import { settingsScript } from '../../server_kit/settings_script';
 import { staticFiles } from '../../server_kit/static_files';
 import { type DatabaseEmulator, startDatabaseEmulator } from './database/emulator';
+import { DatabaseRules, DEFAULT_RULES } from './database/rules/rules';
 import { DEFAULT_SEED, loadSeed } from './database/seed';
 import { DrawPool } from './drawing/draw_pool';
 import { localGenerator } from './generator/generator';
@@ -128,11 +129,14 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   let cache: PictureCache;
   try {
     seed = await loadSeed(env.VELMORA_DATABASE_SEED || DEFAULT_SEED, origin);
+    // The rules the deployment's database is given, so the app runs here as it will there.
+    const rules = await DatabaseRules.load(env.VELMORA_DATABASE_RULES || DEFAULT_RULES);
     cache = await PictureCache.open(options.pictureCacheDir ?? resolve(import.meta.dirname, '../../.velmora/catalogue-pictures'));
     database = await startDatabaseEmulator({
       port: settings.databasePort,
       data: seed,
       origins: [...ownOrigins(port), ...(options.databaseOrigins ?? [])],
+      rules,
     });
   } catch (error) {
     await close(server);

@@ -15,6 +15,7 @@ import {
 } from '../../../server_kit/http';
 import { QueryIndexes } from './query_index';
 import { fail, handleRest } from './rest';
+import type { DatabaseRules } from './rules/rules';
 import { MAX_MESSAGE_CHARS, Session, type SharedMessages } from './session';
 import { DataTree } from './tree';
 
@@ -39,6 +40,8 @@ export interface DatabaseEmulatorOptions {
   origins?: readonly string[];
   idleMs?: number;
   maxQueuedBytes?: number;
+  /** The security rules every client but the administrator is held to; none leaves the database open to all. */
+  rules?: DatabaseRules;
 }
 
 export interface DatabaseEmulator {
@@ -110,7 +113,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
       'database emulator',
       (req, res) => {
         sameOriginFramesOnly(res);
-        return handleRest(req, res, tree, changed, port, origins);
+        return handleRest(req, res, tree, changed, port, origins, options.rules);
       },
       (res, status, message) => fail(res, status, message),
     ),
@@ -127,7 +130,7 @@ export async function startDatabaseEmulator(options: DatabaseEmulatorOptions): P
         return;
       }
       sockets.handleUpgrade(req, socket, head, (ws) => {
-        const session = new Session(ws, { tree, indexes, changed, queued, host: `127.0.0.1:${port}` });
+        const session = new Session(ws, { tree, indexes, changed, queued, host: `127.0.0.1:${port}`, rules: options.rules });
         sessions.add(session);
         // A connection that listens to nothing and says nothing only holds a place others may need.
         const idle = setTimeout(function check() {

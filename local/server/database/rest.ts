@@ -2,10 +2,13 @@
 // "format=export" gives the priorities too (".priority", and ".value" beside it for a plain value).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, isLoopback, isOwnHost, readBody, requestUrl, sendJson, sendText } from '../../../server_kit/http';
+import { headerAccess } from './rules/credentials';
+import { type DatabaseRules, PermissionDenied, readAllowed, writeGuard } from './rules/rules';
 import { MAX_READ_CHARS } from './session';
 import { DataError, type DataTree, parsePath } from './tree';
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const DENIED = 'Permission denied';
 
 export function fail(res: ServerResponse, status: number, error: string): void {
   sendJson(res, status, { error });
@@ -19,6 +22,7 @@ export async function handleRest(
   changed: (path: string[], children?: readonly string[][]) => void,
   port: number,
   origins: readonly string[] = [],
+  rules?: DatabaseRules,
 ): Promise<void> {
   if (!isLoopback(req.socket.remoteAddress)) return fail(res, 403, 'Only this machine may use the database.');
   if (!isOwnHost(req.headers.host, port)) {
@@ -31,7 +35,8 @@ export async function handleRest(
       res,
       200,
       'Velmora realtime-database emulator.\nRead and change data with GET, PUT, PATCH and DELETE on /<path>.json,' +
-        ' for example /trending_wallpapers.json or /.json for everything.\n',
+        ' for example /trending_wallpapers.json or /.json for everything.\n' +
+        (rules ? 'The database rules hold: send "Authorization: Bearer owner" to write, or to read beyond the catalogue.\n' : ''),
     );
   }
   if (!url.pathname.endsWith('.json')) {
@@ -43,8 +48,12 @@ export async function handleRest(
   } catch (error) {
     return fail(res, 400, error instanceof DataError ? error.message : 'The path is not valid.');
   }
+  // Under rules a request without a credential is a signed-out client; "Bearer owner" is the administrator.
+  const access = headerAccess(rules ? req.headers.authorization : undefined);
+  if (!access) return fail(res, 401, 'Unknown credential: send "Authorization: Bearer owner" to write as the administrator, or none.');
   const method = req.method ?? 'GET';
   if (method === 'GET' || method === 'HEAD') {
+    if (!readAllowed(rules, tree, path, access)) return fail(res, 401, DENIED);
     // Read at once into one answer, so bounded: a larger read would hold up everyone and may not fit in a string.
     const size = tree.size(path);
     if (size > MAX_READ_CHARS) {
@@ -61,8 +70,14 @@ export async function handleRest(
   if (origin !== undefined && !origins.includes(origin)) {
     return fail(res, 403, `Writes from ${origin} are not allowed; only the local stack's own pages may write.`);
   }
+  const check = writeGuard(rules, tree, access);
   if (method === 'DELETE') {
-    tree.set(path, null);
+    try {
+      tree.set(path, null, check);
+    } catch (error) {
+      if (error instanceof PermissionDenied) return fail(res, 401, DENIED);
+      throw error;
+    }
     changed(path);
     return sendJson(res, 200, null);
   }
@@ -92,9 +107,10 @@ export async function handleRest(
   }
   let children: string[][] | undefined;
   try {
-    if (method === 'PUT') tree.set(path, body);
-    else children = tree.update(path, body);
+    if (method === 'PUT') tree.set(path, body, check);
+    else children = tree.update(path, body, check);
   } catch (error) {
+    if (error instanceof PermissionDenied) return fail(res, 401, DENIED);
     if (error instanceof DataError) return fail(res, 400, error.message);
     throw error;
   }

@@ -7,7 +7,9 @@ import { logUnexpected } from '../../../server_kit/http';
 import { nodeHash } from './hash';
 import { applyQuery, type QuerySpec } from './query';
 import type { ChildOrder, QueryIndexes } from './query_index';
-import { DataError, type DataNode, DataTree, nodeSize, parsePath, PRIORITY } from './tree';
+import { credentialAccess } from './rules/credentials';
+import { type Access, type DatabaseRules, PermissionDenied, readAllowed, SIGNED_OUT, writeGuard } from './rules/rules';
+import { DataError, type DataNode, DataTree, nodeSize, parsePath, PRIORITY, type WriteCheck } from './tree';
 
 const PROTOCOL_VERSION = '5';
 
@@ -47,12 +49,18 @@ export interface SessionHost {
   /** Called after each message queued to a client: the host bounds what waits for all of them. */
   queued(sender: Session): void;
   host: string;
+  /** The rules clients are held to; none leaves the database open. */
+  rules?: DatabaseRules;
 }
 
 /** The messages one change makes, by what they say, shared by every client they go to. */
 export type SharedMessages = Map<string, Buffer | 'too big'>;
 
-type Deferred = { action: 'o' | 'om'; path: string[]; data: unknown; size: number };
+type Deferred = { action: 'o' | 'om'; path: string[]; data: unknown; size: number; access: Access };
+
+const DENIED = { s: 'permission_denied', d: 'Permission denied' };
+/** Thrown by a write check to stop a write once it has been judged, so that nothing lands. */
+const DRY_RUN = Symbol('dry run');
 
 function overlaps(a: readonly string[], b: readonly string[]): boolean {
   const n = Math.min(a.length, b.length);
@@ -72,6 +80,7 @@ export class Session {
   private frames: string[] | null = null;
   private framesExpected = 0;
   private framesLength = 0;
+  private access: Access = SIGNED_OUT;
 
   constructor(
     private readonly socket: WebSocket,
@@ -189,6 +198,7 @@ export class Session {
           return ok();
         case 'g': {
           const path = this.path(body);
+          if (!this.mayRead(path)) return DENIED;
           const value = this.value(path, querySpec(body));
           return nodeSize(value) > MAX_READ_CHARS ? tooBig(path) : ok(value);
         }
@@ -196,10 +206,13 @@ export class Session {
         case 'm':
           return this.write(action, this.path(body), body.d, body.h);
         case 'o':
-        case 'om':
-          // Checked now (on a scratch tree), written when this client goes away.
-          write(new DataTree(), action === 'o' ? 'p' : 'm', this.path(body), body.d);
-          return this.deferred({ action, path: this.path(body), data: body.d, size: JSON.stringify(body.d ?? null).length });
+        case 'om': {
+          // Checked now (on a scratch tree, and by the rules without landing), written when this client goes away.
+          const path = this.path(body);
+          write(new DataTree(), action === 'o' ? 'p' : 'm', path, body.d);
+          if (!this.permitted(action === 'o' ? 'p' : 'm', path, body.d)) return DENIED;
+          return this.deferred({ action, path, data: body.d, size: JSON.stringify(body.d ?? null).length, access: this.access });
+        }
         case 'oc': {
           const path = this.path(body);
           for (let i = this.onDisconnect.length - 1; i >= 0; i--) {
@@ -209,13 +222,15 @@ export class Session {
           }
           return ok();
         }
-        case 's':
         case 'auth':
         case 'gauth':
+          return this.signIn(body);
         case 'unauth':
+          this.access = SIGNED_OUT;
+          return ok();
+        case 's':
         case 'appcheck':
         case 'unappcheck':
-          // No rules and no accounts here: every client may read.
           return ok();
         default:
           return { s: 'invalid_request', d: `unknown action "${action}"` };
@@ -226,6 +241,49 @@ export class Session {
       logUnexpected('database emulator', error);
       return { s: 'internal_error', d: String(error) };
     }
+  }
+
+  /**
+   * Takes the client's credential: the administrator's, or (from the administrator) the sign-in
+   * another client should be held to. Without rules every credential is taken, as before.
+   */
+  private signIn(body: Record<string, unknown>): { s: string; d: unknown } {
+    const access = credentialAccess(body.cred);
+    if (!access) {
+      if (!this.host.rules) return ok();
+      return { s: 'invalid_token', d: 'This emulator takes only the administrator\'s credential, "owner".' };
+    }
+    const override = body.authvar;
+    if (body.noauth === true) this.access = SIGNED_OUT;
+    else if (override !== null && typeof override === 'object' && !Array.isArray(override)) {
+      this.access = { admin: false, auth: override as Record<string, unknown> };
+    } else this.access = access;
+    return ok({ auth: this.access.admin ? null : this.access.auth });
+  }
+
+  private mayRead(path: readonly string[]): boolean {
+    return readAllowed(this.host.rules, this.host.tree, path, this.access);
+  }
+
+  private guard(access = this.access): WriteCheck | undefined {
+    return writeGuard(this.host.rules, this.host.tree, access);
+  }
+
+  /** Whether the rules let this client make the write now; nothing of it lands. */
+  private permitted(action: 'p' | 'm', path: string[], data: unknown): boolean {
+    const check = this.guard();
+    if (!check) return true;
+    try {
+      write(this.host.tree, action, path, data, (writes) => {
+        check(writes);
+        throw DRY_RUN;
+      });
+    } catch (error) {
+      if (error === DRY_RUN) return true;
+      if (error instanceof PermissionDenied) return false;
+      throw error;
+    }
+    return true;
   }
 
   private path(body: Record<string, unknown>): string[] {
@@ -247,6 +305,7 @@ export class Session {
     const path = this.path(body);
     const tag = typeof body.t === 'number' ? body.t : undefined;
     const key = listenKey(path, tag);
+    if (!this.mayRead(path)) return DENIED;
     if (this.listens.size >= MAX_LISTENS && !this.listens.has(key)) {
       throw new DataError(`one client may listen at most ${MAX_LISTENS} times`);
     }
@@ -277,7 +336,12 @@ export class Session {
     if (typeof hash === 'string' && nodeHash(this.host.tree.exported(path)) !== hash) {
       return { s: 'datastale', d: 'transaction hash does not match' };
     }
-    this.host.changed(path, write(this.host.tree, action, path, data));
+    try {
+      this.host.changed(path, write(this.host.tree, action, path, data, this.guard()));
+    } catch (error) {
+      if (error instanceof PermissionDenied) return DENIED;
+      throw error;
+    }
     return ok();
   }
 
@@ -351,10 +415,12 @@ export class Session {
   closed(): void {
     for (const key of [...this.listens.keys()]) this.unlisten(key);
     this.onDisconnectSize = 0;
-    for (const { action, path, data } of this.onDisconnect.splice(0)) {
+    for (const { action, path, data, access } of this.onDisconnect.splice(0)) {
       try {
-        this.host.changed(path, write(this.host.tree, action === 'o' ? 'p' : 'm', path, data));
+        // The data may have changed since it was asked for: the rules judge it as it is now.
+        this.host.changed(path, write(this.host.tree, action === 'o' ? 'p' : 'm', path, data, this.guard(access)));
       } catch (error) {
+        if (error instanceof PermissionDenied) continue;
         // Checked when it was asked for; one that fails now still must not keep the others from running.
         logUnexpected('database emulator: an on-disconnect write', error);
       }
@@ -371,10 +437,10 @@ function querySpec(body: Record<string, unknown>): QuerySpec | undefined {
   return spec.sp !== undefined || spec.sn !== undefined || spec.ep !== undefined || spec.en !== undefined || spec.l !== undefined ? spec : undefined;
 }
 
-/** Makes the write; an update gives back the children it wrote. */
-function write(tree: DataTree, action: 'p' | 'm', path: string[], data: unknown): string[][] | undefined {
-  if (action === 'm') return tree.update(path, data);
-  tree.set(path, data);
+/** Makes the write, once `check` has passed it; an update gives back the children it wrote. */
+function write(tree: DataTree, action: 'p' | 'm', path: string[], data: unknown, check?: WriteCheck): string[][] | undefined {
+  if (action === 'm') return tree.update(path, data, check);
+  tree.set(path, data, check);
   return undefined;
 }
 

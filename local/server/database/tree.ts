@@ -285,7 +285,7 @@ function checked(value: unknown, path: readonly string[], existing: DataNode): D
 const POSITION = /^(0|[1-9]\d{0,8})$/;
 
 /** The database's array rule: keys all whole numbers and at least half of the places filled. */
-function plain(node: DataNode): Json {
+export function plain(node: DataNode): Json {
   if (!isBranch(node)) return leafValue(node) as Json;
   const children = childrenOf(node);
   let max = -1;
@@ -306,7 +306,8 @@ function plain(node: DataNode): Json {
   return out;
 }
 
-function nodeAt(root: DataNode, path: readonly string[]): DataNode {
+/** The node at `path` below `root` (a path may end in ".priority"). */
+export function nodeAt(root: DataNode, path: readonly string[]): DataNode {
   let node = root;
   for (const key of path) {
     if (key === PRIORITY) return priorityOf(node);
@@ -347,10 +348,14 @@ function put(root: DataNode, path: readonly string[], value: DataNode): DataNode
   return child;
 }
 
-interface Write {
+/** One checked write: the node (in normal form) that will stand at `path`. */
+export interface Write {
   path: readonly string[];
   node: DataNode;
 }
+
+/** Looks at the checked writes before they land; throwing keeps them all out. */
+export type WriteCheck = (writes: readonly Write[]) => void;
 
 /** The checked write that `value` at `path` (which may end in ".priority") comes to, if any. */
 function prepared(root: DataNode, path: readonly string[], value: unknown): Write | undefined {
@@ -390,8 +395,9 @@ export class DataTree {
   }
 
   /** Replaces the value at `path`; null removes it. Checks everything before changing anything. */
-  set(path: readonly string[], value: unknown): void {
+  set(path: readonly string[], value: unknown, check?: WriteCheck): void {
     const write = prepared(this.root, path, value);
+    check?.(write ? [write] : []);
     if (write) this.commit([write]);
   }
 
@@ -399,7 +405,7 @@ export class DataTree {
    * Writes each child of `children` (keys may be paths) below `path`, leaving the others alone;
    * gives back the paths written, below `path`.
    */
-  update(path: readonly string[], children: unknown): string[][] {
+  update(path: readonly string[], children: unknown, check?: WriteCheck): string[][] {
     if (!isPlainObject(children)) {
       throw new DataError('an update must be a JSON object of the children to change');
     }
@@ -431,6 +437,7 @@ export class DataTree {
       const write = prepared(this.root, target, value);
       if (write) writes.push(write);
     }
+    check?.(writes);
     this.commit(writes);
     return targets.map(([, , below]) => below);
   }
