@@ -12,9 +12,16 @@ const SNACK_BAR_MS = 700;
 /** The app's one snack bar: a rounded coloured box with an icon and a message. */
 export class CustomSnackBar {
   /** Queues the bar on the current screen; earlier bars are not replaced. */
-  static showSnackBar(context: BuildContext, colour: string, icon: ReactNode, message: string, textStyle: TextStyle): SnackBarController {
+  static showSnackBar(
+    context: Pick<BuildContext, 'messenger'>,
+    colour: string,
+    icon: ReactNode,
+    message: string,
+    textStyle: TextStyle,
+    durationMs = SNACK_BAR_MS,
+  ): SnackBarController {
     return context.messenger.showSnackBar({
-      durationMs: SNACK_BAR_MS,
+      durationMs,
       content: (
         <div style={{ padding: `${h(14)}px ${w(16)}px` }}>
           <div
@@ -39,13 +46,20 @@ export class CustomSnackBar {
   }
 
   /** The bar as the screens show it: a white icon (an `@mdi/js` path) of 20 font units and body small, white. */
-  static showMessage(context: BuildContext, colour: string, iconPath: string, message: string): SnackBarController {
+  static showMessage(
+    context: Pick<BuildContext, 'messenger'>,
+    colour: string,
+    iconPath: string,
+    message: string,
+    durationMs?: number,
+  ): SnackBarController {
     return CustomSnackBar.showSnackBar(
       context,
       colour,
       <Icon path={iconPath} size={sp(20)} color={PrimaryColors.white} />,
       message,
       new CustomTextStyles().whiteTextTheme.bodySmall,
+      durationMs,
     );
   }
 }
