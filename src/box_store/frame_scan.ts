@@ -320,8 +320,9 @@ class FrameColumns {
     this.keys = new Uint32Array(room);
   }
 
-  grow(): void {
-    const room = this.offsets.length * 2;
+  /** Room for at least `least` frames: twice as many as now, or `least` where that is more. */
+  grow(least = 0): void {
+    const room = Math.max(this.offsets.length * 2, least);
     this.offsets = grown(this.offsets, room);
     this.lengths = grown(this.lengths, room);
     this.starts = grown(this.starts, room);
@@ -345,6 +346,8 @@ export class StoreScan implements RunCollector {
   private run = { count: 0, rising: 0 };
   runCrc = 0;
   private readonly expected: number;
+  /** The file's size, when given. */
+  private readonly size: number;
   private readonly layouts: Layouts | null;
   private walk: FrameWalk | null = null;
   /** Where the run noted last starts in the file. */
@@ -363,6 +366,7 @@ export class StoreScan implements RunCollector {
     private readonly mirror: Uint8Array | null = null,
   ) {
     // The bytes are allocated on first use: a file of small frames read in one piece needs none.
+    this.size = size;
     this.expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
     this.columns = new FrameColumns(Math.ceil(this.expected / 64), size === 0 || size > 0xffffffff);
     this.layouts = layoutCells ? new Layouts(layoutCells) : null;
@@ -382,8 +386,8 @@ export class StoreScan implements RunCollector {
   readonly visit: FrameVisitor = (offset, length, frame, at, whole) => {
     const { count, used, columns } = this;
     const kept = whole ? length : frame.length - at;
-    if (count === columns.offsets.length) columns.grow();
-    this.room(kept);
+    if (count === columns.offsets.length) columns.grow(this.framesIn(offset));
+    this.room(kept, offset);
     columns.offsets[count] = offset;
     columns.lengths[count] = length;
     columns.starts[count] = used;
@@ -428,7 +432,7 @@ export class StoreScan implements RunCollector {
     const offsets = wide ? walk.offsets : walk.offsets32;
     for (let walked: Walked | null = null; !walked || walked.full;) {
       walked = walk.walk(end, buffered, left, limit, crc, prev, sorted, this.used - at, offset - at, wide);
-      while (n + walked.count > columns.offsets.length) columns.grow();
+      while (n + walked.count > columns.offsets.length) columns.grow(this.framesIn(offset + walked.end - at, n + walked.count));
       columns.offsets.set(offsets.subarray(0, walked.count), n);
       columns.lengths.set(walk.lengths.subarray(0, walked.count), n);
       columns.starts.set(walk.starts.subarray(0, walked.count), n);
@@ -460,7 +464,7 @@ export class StoreScan implements RunCollector {
       if (length < 8 || length > limit || length > left - end || end + length > buffered) break;
       crc = crc32Joined(crc, FRAME_RESIDUE, length);
       if (n === offsets.length) {
-        columns.grow();
+        columns.grow(this.framesIn(offsetBase + end, n));
         ({ offsets, lengths, starts, keys } = columns);
       }
       offsets[n] = offsetBase + end;
@@ -485,7 +489,7 @@ export class StoreScan implements RunCollector {
     if (!this.inPlace(this.runOffset)) {
       if (last && at === 0 && this.used === 0 && frame !== this.walk?.piece) this.bytes = frame;
       else {
-        this.room(end - at);
+        this.room(end - at, this.runOffset);
         this.bytes.set(frame.subarray(at, end), this.used);
       }
     }
@@ -502,9 +506,25 @@ export class StoreScan implements RunCollector {
     this.run = { count: 0, rising: 0 };
   }
 
-  private room(kept: number): void {
+  /**
+   * Room for `kept` more bytes, which lie at `offset` of the file. Where every byte of a first
+   * piece of the file was kept (small frames only), the rest likely will be too: the room is the
+   * whole file at once. Never more than the file, when its size is known: growing and then trimming a buffer of
+   * a box of a million small records would cost more than scanning it.
+   */
+  private room(kept: number, offset: number): void {
     const needed = this.used + kept;
-    if (needed > this.bytes.length) this.bytes = grown(this.bytes, Math.max(this.bytes.length * 2, this.expected, needed));
+    if (needed <= this.bytes.length) return;
+    const whole = Math.max(this.size, needed);
+    const allKept = this.used === offset && offset >= this.expected;
+    const length = this.size > 0 && allKept ? whole : Math.max(this.bytes.length * 2, this.expected, needed);
+    this.bytes = grown(this.bytes, this.size > 0 ? Math.min(length, whole) : length);
+  }
+
+  /** About how many frames the file holds, from the `count` (the frames so far) in its first `reached` bytes. */
+  private framesIn(reached: number, count = this.count): number {
+    if (this.size === 0 || reached <= 0) return 0;
+    return Math.ceil((count * this.size) / reached) + 16;
   }
 
   finish(validBytes: number, size: number, damaged: DamagedStretch[] = []): FrameScan {
