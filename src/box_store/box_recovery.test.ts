@@ -7,7 +7,7 @@ import { HistoryModel } from '@/model/history_model';
 import { HistoryModelAdapter } from '@/model/history_model.g';
 import { NodeBoxFileSystem } from '@/platform/files/node_file_system';
 import { BoxStore } from './box_store';
-import { encodeFrames, tempDirectory } from './test_support';
+import { encodeFrames, FaultyFileSystem, tempDirectory } from './test_support';
 import { TypeRegistry } from './type_registry';
 
 const stores: BoxStore[] = [];
@@ -120,6 +120,24 @@ describe('a box file with damage that valid frames follow', () => {
     const copies = (await readdir(dir)).filter((name) => name.includes('damaged'));
     expect(copies).toHaveLength(2);
     for (const copy of copies) expect(digest(await readFile(join(dir, copy)))).toBe(digest(bytes));
+  });
+
+  it('fails the open on a full disk and leaves the damaged file as it was, to be set aside at the next', async () => {
+    const dir = await tempDirectory();
+    const bytes = FILE.slice();
+    flip(6, 100)(bytes);
+    await writeFile(join(dir, 'history.box'), bytes);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const files = new FaultyFileSystem();
+    files.writesToFail = 1;
+    const store = new BoxStore();
+    stores.push(store);
+    await store.init(dir, files);
+    store.registerAdapter(new HistoryModelAdapter());
+    await expect(store.openBox('history')).rejects.toThrow('ENOSPC');
+    expect(await readdir(dir)).toEqual(['history.box']);
+    expect(digest(await readFile(join(dir, 'history.box')))).toBe(digest(bytes));
+    expect((await store.openBox<HistoryModel>('history')).length).toBe(11);
   });
 
   it('cuts a torn tail as before, with nothing set aside', async () => {
