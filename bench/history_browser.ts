@@ -1,7 +1,7 @@
 // Big Histories in Chromium: the start to the shell with 5,000 square records, and with 1,000
 // "Phone" high-resolution ones, against none (time, the longest main-thread task, renderer memory),
-// and a fling through the History grid at 10,000 px/s against a plain page of the same tiles. Used
-// by box_bench.ts.
+// History's first tile with 5,000 records against 12 (at 1x and 4x CPU), and a fling through the
+// History grid at 10,000 px/s against a plain page of the same tiles. Used by box_bench.ts.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -124,6 +124,30 @@ async function startToShell(browser: Browser, app: string, historyUrl: string | 
   return { shellAt, longest, memory };
 }
 
+/**
+ * From a tap on the History tab, the moment the shell shows it, to the first tile's picture drawn:
+ * what a user who opens the app to look at History waits for. `cpu` slows the page down that many times.
+ */
+async function firstTile(browser: Browser, app: string, historyUrl: string, cpu: number): Promise<number> {
+  const { context, page } = await withHistory(browser, app, historyUrl);
+  if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.goto(`${app}app/#/open/bottom_bar_screen`);
+  await page.waitForFunction(() => (window as unknown as { __shellAt?: number }).__shellAt !== undefined, null, { timeout: 60_000 });
+  // A script of text: the bundler's helpers would not exist in the page.
+  const took = (await page.evaluate(`new Promise((done) => {
+    const start = performance.now();
+    document.querySelector('[role="tab"][aria-label="History"]').click();
+    const check = () => {
+      const img = document.querySelector('[role="list"][aria-label="History"] img');
+      if (img && img.complete && img.naturalWidth > 0) done(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`)) as number;
+  await context.close();
+  return took;
+}
+
 /** Scrolls `selector` down at a steady speed, frame by frame; gives the frames missed on the way. */
 function fling(page: Page, selector: string): Promise<number> {
   // A script of text: the bundler's helpers would not exist in the page.
@@ -203,12 +227,20 @@ export async function historyInChromium(report: Report): Promise<void> {
   buildLocalStack();
   const stack = await startStack({ VELMORA_ADAPTERS: 'local' });
   const image = await generatedImage(stack.appUrl);
-  const files = new Map<string, Uint8Array>([1000, 5000].map((n) => [`/history-${n}.box`, historyFile(image, n)] as const));
+  const files = new Map<string, Uint8Array>([12, 1000, 5000].map((n) => [`/history-${n}.box`, historyFile(image, n)] as const));
   const server = await fileServer(files);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   try {
     console.log(`History of 5,000 records: ${(files.get('/history-5000.box')!.length / 2 ** 20).toFixed(0)} MiB`);
     await starts(report, browser, stack.appUrl, `${server.url}/history-5000.box`, '5,000 History records');
+    for (const cpu of [1, 4]) {
+      const tiles: Record<12 | 5000, number[]> = { 12: [], 5000: [] };
+      for (let run = 0; run < STARTS; run++) {
+        for (const n of [12, 5000] as const) tiles[n].push(await firstTile(browser, stack.appUrl, `${server.url}/history-${n}.box`, cpu));
+      }
+      const at = cpu === 1 ? '' : ` at ${cpu}x CPU`;
+      report(`History's first tile from the tap at start, 5,000 records vs 12${at}`, median(tiles[12]), median(tiles[5000]), 1.5, 'ms');
+    }
     for (const n of [1000, 5000]) {
       const plain = await flingPlain(browser, stack.appUrl, image, n);
       const history = await flingHistory(browser, stack.appUrl, `${server.url}/history-${n}.box`);

@@ -15,6 +15,7 @@ import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './
 import { bindPlatform } from './toolkit/lifecycle';
 import type { NavigatorState, RouteBuilder } from './toolkit/navigator_state';
 import { type ScreenScale, ScreenUtilInit } from './toolkit/scaling';
+import type { SnackBarMessenger } from './toolkit/snack_bar';
 import { type StateEntry, stateEntry, type StateRegistry, StateScope } from './toolkit/state_scope';
 
 /** Marks a root element that holds the splash as the page's build drew it (scripts/splash_page.ts). */
@@ -45,12 +46,13 @@ export interface MyAppProps {
   /** State objects made already, for a test that reads them; made here otherwise. */
   registry?: StateRegistry;
   onNavigator?: (navigator: NavigatorState) => void;
+  onMessenger?: (messenger: SnackBarMessenger) => void;
   /** Draws with these factors instead of measuring the window (the page's markup, drawn at build time). */
   fixedScale?: ScreenScale;
 }
 
 /** The root view: scaling, then the shared state, then the navigator. */
-export function MyApp({ start = {}, registry, onNavigator, fixedScale }: MyAppProps) {
+export function MyApp({ start = {}, registry, onNavigator, onMessenger, fixedScale }: MyAppProps) {
   return (
     <ScreenUtilInit
       {...DESIGN}
@@ -66,6 +68,7 @@ export function MyApp({ start = {}, registry, onNavigator, fixedScale }: MyAppPr
             locale="en-US"
             onLeaveApp={() => platform().app.closeApp()}
             onNavigator={onNavigator}
+            onMessenger={onMessenger}
           />
         </StateScope>
       )}
@@ -121,15 +124,22 @@ export async function main(start: AppStart = {}): Promise<void> {
     // begun before the root view so the file worker works while React renders, the store's code
     // loading beside it.
     const { files, fileSystem } = device;
+    let messengerMade!: (messenger: SnackBarMessenger) => void;
+    const messenger = new Promise<SnackBarMessenger>((made) => (messengerMade = made));
     const opening = import('./core/boxes/boxes')
       .then(({ openLocalCollections }) => openLocalCollections(files.documentsDirectory(), fileSystem))
       .catch((error: unknown) => {
         step = 'boxes';
         throw error;
       });
+    // A box file found damaged is told once the app is on screen, and recorded.
+    void Promise.all([import('./core/boxes/box_damage_notice'), messenger, opening]).then(
+      ([{ tellBoxDamage }, made]) => tellBoxDamage(made, reporter.crash),
+      () => undefined,
+    );
     // 10. The root view. It takes over the splash the page was built with, as it is, where that
     // is the first screen; otherwise it replaces whatever the page holds.
-    const app = <MyApp start={start} />;
+    const app = <MyApp start={start} onMessenger={messengerMade} />;
     if (root.hasAttribute(PRERENDERED_SPLASH) && (start.initialRoute ?? AppRoutes.splashScreen) === AppRoutes.splashScreen) {
       view = hydrateRoot(root, app, rootErrorCallbacks);
     } else {

@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { encodeFrames, rawFrame, tempDirectory } from '@/box_store/test_support';
 import { TypeRegistry } from '@/box_store/type_registry';
-import { RecordReferences } from '@/box_store/types';
+import { type BoxKey, RecordReferences } from '@/box_store/types';
 import { HistoryModel } from '@/model/history_model';
 import { HistoryModelAdapter } from '@/model/history_model.g';
 
@@ -23,24 +23,22 @@ async function fileWith(bytes: Uint8Array): Promise<string> {
 
 const registry = new TypeRegistry();
 registry.register(new HistoryModelAdapter());
-const FILE = encodeFrames(
+const FILE_CHANGES: [BoxKey, unknown?][] = [
+  [0, new HistoryModel(Uint8Array.of(0xff, 0xd8), 'a', 'b')],
+  [1, 'gone'],
+  [1],
+  [2, [1, 2.5, true, null, Uint8Array.of(10)]],
   [
-    [0, new HistoryModel(Uint8Array.of(0xff, 0xd8), 'a', 'b')],
-    [1, 'gone'],
-    [1],
-    [2, [1, 2.5, true, null, Uint8Array.of(10)]],
-    [
-      3,
-      new Map<unknown, unknown>([
-        ['k', 'v'],
-        [4, false],
-      ]),
-    ],
-    [4, new RecordReferences('favourites', [0, 'x'])],
-    ['name', 1.5],
+    3,
+    new Map<unknown, unknown>([
+      ['k', 'v'],
+      [4, false],
+    ]),
   ],
-  registry,
-);
+  [4, new RecordReferences('favourites', [0, 'x'])],
+  ['name', 1.5],
+];
+const FILE = encodeFrames(FILE_CHANGES, registry);
 
 describe('npm run box', () => {
   it('dumps every live entry as one JSON object per line, in key order', async () => {
@@ -67,6 +65,37 @@ describe('npm run box', () => {
     expect(box('verify', path).out).toBe(`frames: 7\nlive: 5\ndeleted: 1\nvalid-bytes: ${FILE.length}\ntorn: yes\n`);
     expect(box('dump', path).out.trimEnd().split('\n')).toHaveLength(5);
     expect(new Uint8Array(await readFile(path))).toEqual(torn);
+  });
+
+  it('names each damaged stretch and the records around it, and reads every valid frame past it', async () => {
+    const ends = Array.from({ length: 7 }, (_, i) => encodeFrames([...FILE_CHANGES.slice(0, i + 1)], registry).length);
+    const damaged = FILE.slice();
+    // A bit of the first frame, and the whole of the deletion of key 1: its value is read again.
+    damaged[20] ^= 1;
+    damaged.fill(0, ends[1], ends[2]);
+    const path = await fileWith(damaged);
+    const verified = box('verify', path);
+    expect(verified.code).toBe(1);
+    expect(verified.out).toBe(
+      [
+        'frames: 5',
+        'live: 5',
+        'deleted: 0',
+        `valid-bytes: ${FILE.length}`,
+        'torn: no',
+        `damaged: ${ends[0]} bytes at offset 0, at the start of the file, before key 1 (frame at ${ends[0]})`,
+        `damaged: ${ends[2] - ends[1]} bytes at offset ${ends[1]}, after key 1 (frame at ${ends[0]}), before key 2 (frame at ${ends[2]})`,
+        '',
+      ].join('\n'),
+    );
+    const dumped = box('dump', path);
+    expect(dumped.code).toBe(1);
+    const keys = dumped.out
+      .trimEnd()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { key: BoxKey }).key);
+    expect(keys).toEqual([1, 2, 3, 4, 'name']);
+    expect(dumped.err).toBe(verified.out.split('\n').slice(-3).join('\n'));
   });
 
   it('fails with the store error on a frame that passes its checksum but does not decode', async () => {

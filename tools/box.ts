@@ -5,10 +5,10 @@ import { type FileHandle, open } from 'node:fs/promises';
 import { BinaryReader } from '@/box_store/binary_reader';
 import { EntryIndex } from '@/box_store/entry_index';
 import { BoxError, unknownReadType } from '@/box_store/errors';
-import { scanFrames } from '@/box_store/frame_scan';
+import { type DamagedStretch, scanFrames } from '@/box_store/frame_scan';
 import { readFields } from '@/box_store/record_fields';
 import { TypeRegistry } from '@/box_store/type_registry';
-import { RecordReferences } from '@/box_store/types';
+import { type BoxKey, RecordReferences } from '@/box_store/types';
 import { localCollectionAdapters } from '@/core/boxes/boxes';
 import { nodeChecksum } from '@/platform/files/node_file_system';
 
@@ -59,6 +59,10 @@ interface Scanned {
   frames: number;
   deleted: number;
   validBytes: number;
+  damaged: DamagedStretch[];
+  /** Every valid frame's offset and key, in file order: what lies around each damaged stretch. */
+  offsets: number[];
+  keys: BoxKey[];
 }
 
 /** Every whole frame decoded once (a frame that does not decode throws), keeping where the live ones are. */
@@ -66,10 +70,15 @@ async function scan(handle: FileHandle, size: number): Promise<Scanned> {
   const index = new EntryIndex();
   let frames = 0;
   let deleted = 0;
+  const damaged: DamagedStretch[] = [];
+  const offsets: number[] = [];
+  const keys: BoxKey[] = [];
   const read = async (target: Uint8Array, position: number) => (await handle.read(target, 0, target.length, position)).bytesRead;
-  const validBytes = await scanFrames(read, size, nodeChecksum, (offset, length, bytes, at) => {
+  const visit = (offset: number, length: number, bytes: Uint8Array, at: number) => {
     const reader = new BinaryReader(bytes, anyRecord, at + 4, at + length - 4);
     const key = reader.readKey();
+    offsets.push(offset);
+    keys.push(key);
     if (reader.remaining === 0) {
       if (index.delete(key)) deleted++;
     } else {
@@ -77,8 +86,22 @@ async function scan(handle: FileHandle, size: number): Promise<Scanned> {
       if (index.set({ key, value: null, offset, length, generation: 0 })) deleted++;
     }
     frames++;
+  };
+  const validBytes = await scanFrames(read, size, nodeChecksum, visit, undefined, undefined, undefined, damaged);
+  return { index, frames, deleted, validBytes, damaged, offsets, keys };
+}
+
+/** Each damaged stretch, with the frames on either side of it. */
+function damageLines(scanned: Scanned): string[] {
+  const { offsets, keys } = scanned;
+  const frame = (i: number) => `key ${JSON.stringify(keys[i])} (frame at ${offsets[i]})`;
+  return scanned.damaged.map(({ offset, length }) => {
+    const after = offsets.findIndex((at) => at > offset);
+    const before = after < 0 ? offsets.length - 1 : after - 1;
+    const previous = before >= 0 ? `after ${frame(before)}` : 'at the start of the file';
+    const next = after >= 0 ? `before ${frame(after)}` : 'up to the end of the file';
+    return `damaged: ${length} bytes at offset ${offset}, ${previous}, ${next}`;
   });
-  return { index, frames, deleted, validBytes };
 }
 
 /** Writes a line, waiting while the output is full. */
@@ -102,7 +125,8 @@ function verify(scanned: Scanned, size: number): string[] {
     `live: ${scanned.index.size}`,
     `deleted: ${scanned.deleted}`,
     `valid-bytes: ${scanned.validBytes}`,
-    `torn: ${scanned.validBytes < size ? 'yes' : 'no'}`,
+    `torn: ${scanned.validBytes < size && scanned.damaged.at(-1)?.offset !== scanned.validBytes ? 'yes' : 'no'}`,
+    ...damageLines(scanned),
   ];
 }
 
@@ -125,12 +149,16 @@ async function main(args: string[]): Promise<number> {
   }
   try {
     const scanned = await scan(handle, size);
-    if (command === 'dump') await dump(handle, scanned);
-    else await writeLine(verify(scanned, size).join('\n'));
+    if (command === 'dump') {
+      await dump(handle, scanned);
+      for (const line of damageLines(scanned)) console.error(line);
+    } else await writeLine(verify(scanned, size).join('\n'));
     if (scanned.frames === 0 && size > 0) {
       console.error(`Not one frame of ${file} is valid: it is not a box file, or its first frame is damaged.`);
       return 1;
     }
+    // The app opens such a file with every record it can read, and keeps the damaged file aside.
+    if (scanned.damaged.length > 0) return 1;
     if (command === 'verify' && unregistered.size > 0) {
       for (const [typeId, count] of unregistered) {
         // The app names the record's type byte, which is its type id + 32.

@@ -255,14 +255,31 @@ describe('compaction', () => {
   it('fails without touching the file when a frame cannot be read whole, and is not tried again', async () => {
     const { box, files, fileBytes, directory } = await boxWithOverwrites(60);
     files.endReadsAt = 1000;
-    const failing = box.put(60, 'triggers');
-    await expect(failing).rejects.toThrow(COMPACTION_EOF);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The put that set it off is written and applied: it is answered as done.
+    await box.put(60, 'triggers');
+    expect(log).toHaveBeenCalledWith(COMPACTION_EOF);
     const after = await fileBytes();
     expect(replayFrames(after, new TypeRegistry()).frames).toBe(361);
     expect(await readdir(directory)).not.toContain('favourites.boxc');
     files.endReadsAt = null;
     for (let i = 100; i < 170; i++) await box.put(i, 'no compaction now');
     expect((await fileBytes()).length).toBe(after.length + 70 * encodeFrames([[100, 'no compaction now']]).length);
+  });
+
+  it('answers a delete that sets it off on a full disk as done, as it is', async () => {
+    const { box, files, directory, store } = await boxWithOverwrites(60);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The deletion frame is written; the compaction's first write finds the disk full.
+    files.writesBeforeFailure = 1;
+    files.writesToFail = 1;
+    await expect(box.delete(5)).resolves.toBeUndefined();
+    expect(files.writesToFail).toBe(0);
+    expect(box.get(5)).toBeUndefined();
+    expect(await readdir(directory)).not.toContain('favourites.boxc');
+    await store.close();
+    const reopened = (await openBox(directory)).box;
+    expect([reopened.get(5), reopened.length]).toEqual([undefined, 299]);
   });
 
   it('leaves the file untouched and usable when the rename fails', async () => {

@@ -1,3 +1,4 @@
+import { log } from '@/log';
 import { type BinaryWriter, checkKey } from './binary_writer';
 import { BoxListeners } from './box_listeners';
 import { BoxRecord } from './box_record';
@@ -250,9 +251,9 @@ export class Box<T = unknown> extends BoxListeners {
       } catch (error) {
         return await this.dropSynced(group, start, error);
       }
-      const last = this.markStored(group, start);
+      this.markStored(group, start);
       // With later writes waiting, the last of them decides.
-      if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactAfter(last);
+      if (this.pending === 1 && this.deleted > 60 && this.deleted / this.index.size > 0.15) await this.compactAfterWrite();
     } catch (error) {
       // Only a listener can fail here; what was written stands, and the box goes on.
       queueMicrotask(() => {
@@ -285,11 +286,10 @@ export class Box<T = unknown> extends BoxListeners {
     }
   }
 
-  /** Places the written changes' entries at their frames; gives the last write. */
-  private markStored(group: PendingWrite[], start: number): PendingWrite {
+  /** Places the written changes' entries at their frames. */
+  private markStored(group: PendingWrite[], start: number): void {
     let offset = start;
     let stored = false;
-    let last: PendingWrite | null = null;
     for (const write of group) {
       if (write.failure) continue;
       for (const change of write.changes) {
@@ -305,19 +305,20 @@ export class Box<T = unknown> extends BoxListeners {
       }
       // Its frames are in the file: the buffer may encode the next changes.
       keepWriter(write.writer);
-      last = write;
     }
     // Views of what is stored show the new values only now.
     if (stored) this.notifyListeners();
-    return last!;
   }
 
-  /** A compaction set off by a commit; its error goes to the write that set it off. */
-  private async compactAfter(last: PendingWrite): Promise<void> {
+  /**
+   * A compaction set off by a commit. The writes before it are durable and applied, so they are
+   * answered as done whatever becomes of it: a failed compaction only leaves the file as it was.
+   */
+  private async compactAfterWrite(): Promise<void> {
     try {
       await this.compactIfNeeded();
     } catch (error) {
-      last.failure = { error };
+      log(error instanceof Error ? error.message : String(error));
     }
   }
 

@@ -153,7 +153,7 @@ describe('opening a box', () => {
     expect(await box.add('f')).toBe(2);
   });
 
-  it('opens any damaged file with its whole frames and truncates it to them', async () => {
+  it('opens any damaged file with its valid frames and leaves it holding only them', async () => {
     const dir = await tempDirectory();
     const store = await storeOn(dir);
     const clean = encodeFrames([[0, 'a'], [1, Uint8Array.of(1, 2, 3)], [0], [2, [1, 'x']], [3, 0.5]]);
@@ -167,7 +167,9 @@ describe('opening a box', () => {
         const box = await store.openBox(name);
         const expected = replayFrames(bytes, new TypeRegistry());
         expect(box.keys).toEqual(expected.index.entries().map((e) => e.key));
-        expect((await readFile(join(dir, `${name}.box`))).length).toBe(expected.validBytes);
+        const after = await readFile(join(dir, `${name}.box`));
+        const reread = replayFrames(after, new TypeRegistry());
+        expect([reread.index.entries().map((e) => e.key), reread.validBytes]).toEqual([box.keys, after.length]);
       }),
       { numRuns: 40 },
     );

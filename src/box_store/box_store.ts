@@ -1,5 +1,6 @@
 import { log } from '@/log';
 import { Box } from './box';
+import { type BoxDamage, damageIn, setDamageAside, unreadableRecords } from './box_recovery';
 import { BoxError } from './errors';
 import type { BoxFileSystem } from './file_system';
 import { FrameReads } from './frame_reads';
@@ -21,6 +22,8 @@ export class BoxStore {
   private registry = new TypeRegistry();
   private readonly boxes = new Map<string, Promise<Box<unknown>>>();
   private readonly opened = new Map<string, Box<unknown>>();
+  /** The damaged box files found by the opens since `init`, each set aside once. */
+  readonly damage: BoxDamage[] = [];
 
   /** Points the store at `directory` (created with its parents when missing). */
   async init(directory: string, files: BoxFileSystem): Promise<void> {
@@ -64,6 +67,7 @@ export class BoxStore {
     this.directory = null;
     this.files = null;
     this.registry = new TypeRegistry();
+    this.damage.length = 0;
     for (const box of await Promise.allSettled(all)) if (box.status === 'fulfilled') await box.value.close();
   }
 
@@ -75,20 +79,29 @@ export class BoxStore {
     }
     const path = join(directory, name + BOX_FILE_EXTENSION);
     const paths = { box: path, compaction: path + 'c', lock: join(directory, name + '.lock') };
-    const { file, lock, scan, restored } = await files.openBox(paths, name, layoutTable(registry));
+    const opened = await files.openBox(paths, name, layoutTable(registry));
+    const { lock, scan, restored } = opened;
+    let { file } = opened;
     if (restored) log('Restoring compacted file.');
     try {
+      const stretches = damageIn(scan);
+      if (stretches.length > 0 || scan.validBytes < scan.size) log('Recovering corrupted box.');
+      if (stretches.length > 0) {
+        const unreadable = unreadableRecords(scan, stretches);
+        const aside = await setDamageAside(files, file, paths, scan, stretches);
+        file = aside.file;
+        log(`Kept the damaged file as ${aside.keptAs}.`);
+        this.damage.push({ box: name, unreadable, keptAs: aside.keptAs, stretches });
+      }
       const reads = new FrameReads(file);
       const replay = await replayScan(scan, registry, reads);
-      if (replay.validBytes < scan.size) {
-        log('Recovering corrupted box.');
-        await file.truncate(replay.validBytes);
-      }
+      if (replay.validBytes < scan.size) await file.truncate(replay.validBytes);
       const box = new Box<unknown>(name, path, files, file, lock, registry, replay, reads);
       this.opened.set(name, box);
       return box;
     } catch (error) {
-      await file.close();
+      // The file may be closed already: a failed setting aside closes it first.
+      await file.close().catch(() => undefined);
       await lock.release();
       throw error;
     }

@@ -47,6 +47,24 @@ export interface RunCollector {
   dropRun(): void;
 }
 
+/**
+ * A stretch of a box file where no frame reads valid, though it is not a torn tail: damage that
+ * valid frames follow, or a whole frame at the end that fails its checksum.
+ */
+export interface DamagedStretch {
+  offset: number;
+  length: number;
+}
+
+/**
+ * Frames longer than this found past damage are only checked when their key type is one the store
+ * reads and the bytes after them start a frame too: four bytes of damage or of image data that
+ * happen to read as a long length would otherwise cost a checksum over most of the file.
+ */
+const RESYNC_UNCHAINED = 1 << 20;
+/** The shortest frame: a deletion of the empty text key. */
+const SHORTEST_FRAME = 10;
+
 /** Runs a scan on reads that may wait. */
 export async function scanFrames(
   read: ReadAt,
@@ -56,8 +74,9 @@ export async function scanFrames(
   partLimit = Infinity,
   runs?: RunCollector,
   pieceSize = SCAN_PIECE,
+  damaged?: DamagedStretch[],
 ): Promise<number> {
-  const steps = frameSteps(size, checksum, visit, partLimit, runs, pieceSize);
+  const steps = frameSteps(size, checksum, visit, partLimit, runs, pieceSize, damaged);
   for (let step = steps.next(); ;) {
     if (step.done) return step.value;
     step = steps.next(await read(step.value.target, step.value.position));
@@ -73,8 +92,9 @@ export function scanFramesSync(
   partLimit = Infinity,
   runs?: RunCollector,
   pieceSize = SCAN_PIECE,
+  damaged?: DamagedStretch[],
 ): number {
-  const steps = frameSteps(size, checksum, visit, partLimit, runs, pieceSize);
+  const steps = frameSteps(size, checksum, visit, partLimit, runs, pieceSize, damaged);
   for (let step = steps.next(); ;) {
     if (step.done) return step.value;
     step = steps.next(read(step.value.target, step.value.position));
@@ -82,9 +102,11 @@ export function scanFramesSync(
 }
 
 /**
- * Hands every whole frame of a file of `size` bytes to `visit`, up to the first that is torn or
- * fails its checksum; gives where that one starts, the end of the valid frames. Yields the reads
- * it needs, so that one scan serves synchronous and waiting reads alike.
+ * Hands every whole frame of a file of `size` bytes to `visit`, in file order. Past a frame that
+ * is torn or fails its checksum it goes on at the next place where a valid frame starts, noting
+ * the stretch between in `damaged`; a tail where none starts is torn when its first frame runs past
+ * the end of the file (a write cut short), damaged otherwise. Gives the end of the last valid
+ * frame. Yields the reads it needs, so that one scan serves synchronous and waiting reads alike.
  */
 function* frameSteps(
   size: number,
@@ -93,10 +115,12 @@ function* frameSteps(
   partLimit: number,
   runs: RunCollector | undefined,
   pieceSize: number,
+  damaged: DamagedStretch[] | undefined,
 ): Generator<ReadRequest, number, number> {
   const pieceLength = Math.max(Math.min(pieceSize, size), FRAME_HEAD + FRAME_TAIL);
   const piece = runs ? runs.pieceFor(pieceLength) : new Uint8Array(pieceLength);
   const view = viewOf(piece);
+  const probe = new Uint8Array(5);
   let bufferStart = 0;
   let buffered = 0;
 
@@ -123,9 +147,12 @@ function* frameSteps(
 
   const runLimit = Math.min(SHIFT_LIMIT, partLimit);
   let position = 0;
+  // The frame at `position` failed as part of a run: it is looked at on its own.
+  let alone = false;
   while (size - position >= 4 && (held(position, 4) || (yield* fill(position, 4)))) {
     const at = position - bufferStart;
-    const runEnd = runs ? runs.takeRun(piece, at, buffered, size - bufferStart, runLimit, position) : 0;
+    const runEnd = runs && !alone ? runs.takeRun(piece, at, buffered, size - bufferStart, runLimit, position) : 0;
+    alone = false;
     if (runEnd > 0) {
       const good = runEnd - at;
       if (checksum(piece, at, runEnd, 0) === runs!.runCrc) {
@@ -135,28 +162,76 @@ function* frameSteps(
       }
       // Some frame of the run is damaged: the frames before it stand.
       runs!.dropRun();
-      const damaged = firstDamaged(piece, view, at, runEnd, checksum);
-      visitEach(piece, view, at, damaged, position, visit);
-      if (damaged < runEnd) return position + damaged - at;
-      position += good;
+      const bad = firstDamaged(piece, view, at, runEnd, checksum);
+      visitEach(piece, view, at, bad, position, visit);
+      position += bad - at;
+      alone = true;
       continue;
     }
-    const length = view.getUint32(position - bufferStart, true);
-    if (length < 8 || length > size - position) break;
-    if (length <= piece.length) {
-      if (!held(position, length) && !(yield* fill(position, length))) break;
-      const at = position - bufferStart;
-      if (checksum(piece, at, at + length - 4, 0) !== view.getUint32(at + length - 4, true)) break;
-      if (length <= partLimit) visit(position, length, piece, at, true);
-      else visit(position, length, headAndTail(piece, at, piece.subarray(at + length - FRAME_TAIL, at + length)), 0, false);
-    } else {
-      const frame = yield* streamFrame(position, length);
-      if (!frame) break;
-      visit(position, length, frame.bytes, 0, frame.whole);
+    const bad = position;
+    const torn = view.getUint32(at, true) > size - bad;
+    if ((yield* frameAt(bad)) > 0) continue;
+    const next = yield* nextValid(bad);
+    if (next < 0) {
+      if (!torn) damaged?.push({ offset: bad, length: size - bad });
+      return bad;
     }
-    position += length;
+    damaged?.push({ offset: bad, length: next - bad });
   }
   return position;
+
+  /** Visits the valid frame at `start`, moving `position` past it; gives its length, or 0 when none is there. */
+  function* frameAt(start: number): Generator<ReadRequest, number, number> {
+    if (!held(start, 4) && !(yield* fill(start, 4))) return 0;
+    const length = view.getUint32(start - bufferStart, true);
+    if (length < 8 || length > size - start) return 0;
+    if (length <= piece.length) {
+      if (!held(start, length) && !(yield* fill(start, length))) return 0;
+      const at = start - bufferStart;
+      if (checksum(piece, at, at + length - 4, 0) !== view.getUint32(at + length - 4, true)) return 0;
+      if (length <= partLimit) visit(start, length, piece, at, true);
+      else visit(start, length, headAndTail(piece, at, piece.subarray(at + length - FRAME_TAIL, at + length)), 0, false);
+    } else {
+      const frame = yield* streamFrame(start, length);
+      if (!frame) return 0;
+      visit(start, length, frame.bytes, 0, frame.whole);
+    }
+    position = start + length;
+    return length;
+  }
+
+  /**
+   * Past the damaged frame at `bad`: the first place where a valid frame starts, that frame visited
+   * (and `position` moved past it), or −1 when none does.
+   */
+  function* nextValid(bad: number): Generator<ReadRequest, number, number> {
+    for (let start = bad + 1; size - start >= 8; start++) {
+      if (!held(start, 8) && !(yield* fill(start, 8))) return -1;
+      const at = start - bufferStart;
+      const length = view.getUint32(at, true);
+      if (length < 8 || length > size - start) continue;
+      if (length > RESYNC_UNCHAINED) {
+        const keyType = piece[at + 4];
+        if (keyType > 1 || !(yield* startsFrame(start + length))) continue;
+      }
+      if ((yield* frameAt(start)) > 0) return start;
+    }
+    return -1;
+  }
+
+  /** Whether `at` is the end of the file or the start of what could be a frame. */
+  function* startsFrame(at: number): Generator<ReadRequest, boolean, number> {
+    const left = size - at;
+    if (left === 0) return true;
+    if (left < SHORTEST_FRAME) return false;
+    for (let got = 0; got < probe.length;) {
+      const read: number = yield { target: probe.subarray(got), position: at + got };
+      if (read === 0) return false;
+      got += read;
+    }
+    const length = probe[0] | (probe[1] << 8) | (probe[2] << 16) | (probe[3] << 24);
+    return length >= SHORTEST_FRAME && length >>> 0 <= left && probe[4] <= 1;
+  }
 
   /** A frame larger than the piece: checked piece by piece, kept whole only when asked to. */
   function* streamFrame(start: number, length: number): Generator<ReadRequest, { bytes: Uint8Array; whole: boolean } | null, number> {
@@ -221,9 +296,11 @@ export interface FrameScan {
   /** How many frames from the first have keys, rising: the index may take them without a look at each. */
   sorted: number;
   bytes: Uint8Array;
-  /** The end of the valid frames; anything after it is a torn or corrupted tail. */
+  /** The end of the last valid frame; anything after it is a torn or damaged tail. */
   validBytes: number;
   size: number;
+  /** Where no frame reads valid, in file order, a torn tail not counted. */
+  damaged: DamagedStretch[];
 }
 
 /** The key column's mark of a frame the scan did not check; a frame under the highest key is read the long way too. */
@@ -243,8 +320,9 @@ class FrameColumns {
     this.keys = new Uint32Array(room);
   }
 
-  grow(): void {
-    const room = this.offsets.length * 2;
+  /** Room for at least `least` frames: twice as many as now, or `least` where that is more. */
+  grow(least = 0): void {
+    const room = Math.max(this.offsets.length * 2, least);
     this.offsets = grown(this.offsets, room);
     this.lengths = grown(this.lengths, room);
     this.starts = grown(this.starts, room);
@@ -268,6 +346,8 @@ export class StoreScan implements RunCollector {
   private run = { count: 0, rising: 0 };
   runCrc = 0;
   private readonly expected: number;
+  /** The file's size, when given. */
+  private readonly size: number;
   private readonly layouts: Layouts | null;
   private walk: FrameWalk | null = null;
   /** Where the run noted last starts in the file. */
@@ -286,6 +366,7 @@ export class StoreScan implements RunCollector {
     private readonly mirror: Uint8Array | null = null,
   ) {
     // The bytes are allocated on first use: a file of small frames read in one piece needs none.
+    this.size = size;
     this.expected = Math.min(Math.max(size, 1 << 16), SCAN_PIECE);
     this.columns = new FrameColumns(Math.ceil(this.expected / 64), size === 0 || size > 0xffffffff);
     this.layouts = layoutCells ? new Layouts(layoutCells) : null;
@@ -305,8 +386,8 @@ export class StoreScan implements RunCollector {
   readonly visit: FrameVisitor = (offset, length, frame, at, whole) => {
     const { count, used, columns } = this;
     const kept = whole ? length : frame.length - at;
-    if (count === columns.offsets.length) columns.grow();
-    this.room(kept);
+    if (count === columns.offsets.length) columns.grow(this.framesIn(offset));
+    this.room(kept, offset);
     columns.offsets[count] = offset;
     columns.lengths[count] = length;
     columns.starts[count] = used;
@@ -351,7 +432,7 @@ export class StoreScan implements RunCollector {
     const offsets = wide ? walk.offsets : walk.offsets32;
     for (let walked: Walked | null = null; !walked || walked.full;) {
       walked = walk.walk(end, buffered, left, limit, crc, prev, sorted, this.used - at, offset - at, wide);
-      while (n + walked.count > columns.offsets.length) columns.grow();
+      while (n + walked.count > columns.offsets.length) columns.grow(this.framesIn(offset + walked.end - at, n + walked.count));
       columns.offsets.set(offsets.subarray(0, walked.count), n);
       columns.lengths.set(walk.lengths.subarray(0, walked.count), n);
       columns.starts.set(walk.starts.subarray(0, walked.count), n);
@@ -383,7 +464,7 @@ export class StoreScan implements RunCollector {
       if (length < 8 || length > limit || length > left - end || end + length > buffered) break;
       crc = crc32Joined(crc, FRAME_RESIDUE, length);
       if (n === offsets.length) {
-        columns.grow();
+        columns.grow(this.framesIn(offsetBase + end, n));
         ({ offsets, lengths, starts, keys } = columns);
       }
       offsets[n] = offsetBase + end;
@@ -408,7 +489,7 @@ export class StoreScan implements RunCollector {
     if (!this.inPlace(this.runOffset)) {
       if (last && at === 0 && this.used === 0 && frame !== this.walk?.piece) this.bytes = frame;
       else {
-        this.room(end - at);
+        this.room(end - at, this.runOffset);
         this.bytes.set(frame.subarray(at, end), this.used);
       }
     }
@@ -425,12 +506,28 @@ export class StoreScan implements RunCollector {
     this.run = { count: 0, rising: 0 };
   }
 
-  private room(kept: number): void {
+  /**
+   * Room for `kept` more bytes, which lie at `offset` of the file. Where every byte of a first
+   * piece of the file was kept (small frames only), the rest likely will be too: the room is the
+   * whole file at once. Never more than the file, when its size is known: growing and then trimming a buffer of
+   * a box of a million small records would cost more than scanning it.
+   */
+  private room(kept: number, offset: number): void {
     const needed = this.used + kept;
-    if (needed > this.bytes.length) this.bytes = grown(this.bytes, Math.max(this.bytes.length * 2, this.expected, needed));
+    if (needed <= this.bytes.length) return;
+    const whole = Math.max(this.size, needed);
+    const allKept = this.used === offset && offset >= this.expected;
+    const length = this.size > 0 && allKept ? whole : Math.max(this.bytes.length * 2, this.expected, needed);
+    this.bytes = grown(this.bytes, this.size > 0 ? Math.min(length, whole) : length);
   }
 
-  finish(validBytes: number, size: number): FrameScan {
+  /** About how many frames the file holds, from the `count` (the frames so far) in its first `reached` bytes. */
+  private framesIn(reached: number, count = this.count): number {
+    if (this.size === 0 || reached <= 0) return 0;
+    return Math.ceil((count * this.size) / reached) + 16;
+  }
+
+  finish(validBytes: number, size: number, damaged: DamagedStretch[] = []): FrameScan {
     // Copied to their size, so that what the entries keep (the bytes, and the columns of most
     // frames) holds little spare.
     this.walk?.release();
@@ -447,6 +544,7 @@ export class StoreScan implements RunCollector {
       bytes: used === bytes.length ? bytes : bytes.slice(0, used),
       validBytes,
       size,
+      damaged,
     };
   }
 }

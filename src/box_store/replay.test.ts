@@ -47,13 +47,13 @@ describe('replaying a box file', () => {
     }
   });
 
-  it('stops at a frame with one changed byte and drops everything after it', () => {
+  it('drops only the frame with one changed byte', () => {
     for (let at = 0; at < FILE.length; at++) {
       const bytes = FILE.slice();
       bytes[at] ^= 0x40;
-      const firstBad = ENDS.findIndex((end) => end > at);
-      const start = firstBad === 0 ? 0 : ENDS[firstBad - 1];
-      expect(replayFrames(bytes, new TypeRegistry()).validBytes).toBe(start);
+      const bad = ENDS.findIndex((end) => end > at);
+      const start = bad === 0 ? 0 : ENDS[bad - 1];
+      expect(live(bytes)).toEqual(live(new Uint8Array([...FILE.subarray(0, start), ...FILE.subarray(ENDS[bad])])));
     }
   });
 
@@ -178,15 +178,30 @@ describe('any box file content', () => {
     return { entries: index.entries().map(plain), frames, validBytes, deleted, lastKey };
   }
 
-  it('opens with every whole frame before the first bad one, or fails with one of the store errors', () => {
+  it('opens with every frame the damage did not touch, or fails with one of the store errors', () => {
+    // What replay finds, frames compared by what they hold rather than where they lie.
+    const held = (bytes: Uint8Array) => {
+      const found = outcome(bytes);
+      if ('error' in found) return found;
+      const { entries, frames, deleted, lastKey } = found;
+      return { entries: entries.map(({ key, value }) => ({ key, value })), frames, deleted, lastKey };
+    };
     fc.assert(
       fc.property(fc.array(change, { maxLength: 12 }), mutation, (changes, m) => {
         const { bytes: clean, ends } = build(changes);
         const { bytes, firstChanged } = mutate(clean, m);
-        // The frames wholly before the first changed byte are all that may be read.
-        const intact = ends.filter((end) => end <= firstChanged);
+        // A cut leaves the frames wholly before it; a changed byte costs its frame, bytes put in
+        // costs the frame they went into.
+        const starts = [0, ...ends.slice(0, -1)];
+        const lost = (i: number) =>
+          m.kind === 'cut'
+            ? ends[i] > firstChanged
+            : m.kind === 'insert'
+              ? starts[i] < m.at % (clean.length + 1) && ends[i] > firstChanged
+              : starts[i] <= firstChanged && ends[i] > firstChanged;
+        const intact = ends.map((end, i) => clean.subarray(starts[i], end)).filter((_, i) => m.kind === 'none' || !lost(i));
+        expect(held(bytes)).toEqual(held(new Uint8Array(intact.flatMap((frame) => [...frame]))));
         const found = outcome(bytes);
-        expect(found).toEqual(outcome(clean.subarray(0, intact.at(-1) ?? 0)));
         if ('validBytes' in found) expect(found.validBytes).toBeLessThanOrEqual(bytes.length);
       }),
       { numRuns: 1000 },

@@ -1,7 +1,7 @@
 import { BinaryReader, WholeFrameNeeded } from './binary_reader';
 import { crc32 } from './crc32';
 import { EntryIndex } from './entry_index';
-import { FRAME_HEAD, type FrameScan, scanFramesSync, StoreScan, UNCHECKED } from './frame_scan';
+import { type DamagedStretch, FRAME_HEAD, type FrameScan, scanFramesSync, StoreScan, UNCHECKED } from './frame_scan';
 import { layoutTable } from './layout_check';
 import { StoredBytes, type StoredFrames } from './stored_bytes';
 import { type Entry, StoredValues } from './stored_entry';
@@ -139,7 +139,7 @@ class FrameDecoder {
   }
 }
 
-/** Replays every frame of `bytes`, a whole box file in memory, up to the first torn or corrupted one. */
+/** Replays every valid frame of `bytes`, a whole box file in memory, past any damage. */
 export function replayFrames(bytes: Uint8Array, registry: TypeRegistry): Replay {
   const collected = new StoreScan(Infinity, 0, layoutTable(registry));
   const read = (target: Uint8Array, position: number) => {
@@ -147,8 +147,9 @@ export function replayFrames(bytes: Uint8Array, registry: TypeRegistry): Replay 
     target.set(piece);
     return piece.length;
   };
-  const validBytes = scanFramesSync(read, bytes.length, crc32, collected.visit, collected.partLimit, collected);
-  const decoder = new FrameDecoder(collected.finish(validBytes, bytes.length), registry, null);
+  const damaged: DamagedStretch[] = [];
+  const validBytes = scanFramesSync(read, bytes.length, crc32, collected.visit, collected.partLimit, collected, undefined, damaged);
+  const decoder = new FrameDecoder(collected.finish(validBytes, bytes.length, damaged), registry, null);
   decoder.run(0);
   return decoder.result();
 }

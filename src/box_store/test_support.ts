@@ -43,8 +43,9 @@ export const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('h
 
 /** Node files whose next write, read or rename can be made to fail. */
 export class FaultyFileSystem extends NodeBoxFileSystem {
-  /** The next writes that fail, each after putting this many bytes in place. */
+  /** The next writes that fail (after `writesBeforeFailure` more succeed), each after putting this many bytes in place. */
   writesToFail = 0;
+  writesBeforeFailure = 0;
   bytesBeforeFailure = 0;
   /** Reads at or past this position find the end of the file. */
   endReadsAt: number | null = null;
@@ -64,6 +65,10 @@ export class FaultyFileSystem extends NodeBoxFileSystem {
     };
     file.write = (data, position) => {
       if (this.writesToFail === 0) return write(data, position);
+      if (this.writesBeforeFailure > 0) {
+        this.writesBeforeFailure--;
+        return write(data, position);
+      }
       this.writesToFail--;
       const failure = new Error('ENOSPC: no space left on device, write');
       const partial = write(data.subarray(0, this.bytesBeforeFailure), position);

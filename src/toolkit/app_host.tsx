@@ -14,16 +14,19 @@ export interface AppHostProps {
   onLeaveApp: () => void;
   /** Hands out the navigator once it is made (tests read its stack). */
   onNavigator?: (navigator: NavigatorState) => void;
+  /** Hands out the snack bar messenger once it is made (start-up's notices). */
+  onMessenger?: (messenger: SnackBarMessenger) => void;
 }
 
 /** The app's navigator with its snack bars, started at the initial route. */
-export function AppHost({ title, routes, initialRoute, initialArguments, locale, onLeaveApp, onNavigator }: AppHostProps) {
+export function AppHost({ title, routes, initialRoute, initialArguments, locale, onLeaveApp, onNavigator, onMessenger }: AppHostProps) {
   const state = useRef<{ navigator: NavigatorState; messenger: SnackBarMessenger } | null>(null);
   if (!state.current) {
     const navigator = new NavigatorState(routes, onLeaveApp);
     void navigator.pushNamed(initialRoute, initialArguments);
     state.current = { navigator, messenger: new SnackBarMessenger() };
     onNavigator?.(navigator);
+    onMessenger?.(state.current.messenger);
   }
   const { navigator, messenger } = state.current;
   useSystemBack(navigator);

@@ -23,7 +23,7 @@ async function fileOf(bytes: Uint8Array) {
 }
 
 describe('a Node box file', () => {
-  it('scans frames across its pieces: small ones whole, large ones as head and tail, up to a bad checksum', async () => {
+  it('scans frames across its pieces: small ones whole, large ones as head and tail, past a bad checksum', async () => {
     const sizes = [100, 5000, SCAN_PIECE + 3, 700, 2 ** 20 - 9, 40];
     const values = sizes.map((size) => randomFillSync(new Uint8Array(size)));
     const clean = encodeFrames(values.map((v, i) => [i, v] as const));
@@ -40,11 +40,12 @@ describe('a Node box file', () => {
     }
     await file.close();
 
-    // One changed byte deep inside the large frame ends the scan before it.
+    // One changed byte deep inside the large frame costs that frame only.
     bytes[clean.length - SCAN_PIECE] ^= 1;
     const damaged = await fileOf(bytes);
     const rescan = await (damaged as unknown as Scannable).scan(new Uint32Array(256));
-    expect([rescan.validBytes, rescan.offsets.length]).toEqual([encodeFrames(values.slice(0, 2).map((v, i) => [i, v] as const)).length, 2]);
+    expect([rescan.validBytes, [...rescan.offsets]]).toEqual([clean.length, [...scan.offsets.slice(0, 2), ...scan.offsets.slice(3)]]);
+    expect(rescan.damaged).toEqual([{ offset: scan.offsets[2], length: scan.lengths[2] }]);
     await damaged.close();
   });
 

@@ -6,7 +6,7 @@ import { type BoxPaths, openBoxFiles, type OpenedFiles } from '@/box_store/box_o
 import { type Checksum, crc32 as jsCrc32 } from '@/box_store/crc32';
 import { BoxLockedError } from '@/box_store/errors';
 import { type BoxFile, type BoxFileLock, type BoxFileSystem, readFully } from '@/box_store/file_system';
-import { type FrameScan, type ReadAt, SCAN_PIECE, scanFrames, StoreScan } from '@/box_store/frame_scan';
+import { type DamagedStretch, type FrameScan, type ReadAt, SCAN_PIECE, scanFrames, StoreScan } from '@/box_store/frame_scan';
 import { MirrorReads } from './mirror_reads';
 import { DescriptorFile, type OpenFile } from './open_file';
 
@@ -54,8 +54,9 @@ class NodeBoxFile implements BoxFile {
     const collected = new StoreScan(undefined, size, layouts, mirror?.bytes);
     const reads = mirror ?? new ReadAhead(this.handle, size);
     try {
-      const validBytes = await scanFrames(reads.read, size, nodeChecksum, collected.visit, collected.partLimit, collected, NODE_SCAN_PIECE);
-      return collected.finish(validBytes, size);
+      const damaged: DamagedStretch[] = [];
+      const validBytes = await scanFrames(reads.read, size, nodeChecksum, collected.visit, collected.partLimit, collected, NODE_SCAN_PIECE, damaged);
+      return collected.finish(validBytes, size, damaged);
     } finally {
       await reads.done();
     }

@@ -2,7 +2,7 @@
 // Owns every sync access handle, so an append writes the frame in place instead of the whole file.
 import { type BoxPaths, openBoxFiles } from '@/box_store/box_opening';
 import { crc32 } from '@/box_store/crc32';
-import { type FrameScan, scanFramesSync, StoreScan } from '@/box_store/frame_scan';
+import { type DamagedStretch, type FrameScan, scanFramesSync, StoreScan } from '@/box_store/frame_scan';
 import type { OpenedInWorker, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 interface SyncHandle {
@@ -109,8 +109,10 @@ function scan(id: number, layouts: Uint32Array): FrameScan {
   const { sync } = handle(id);
   const size = sync.getSize();
   const collected = new StoreScan(undefined, size, layouts);
-  const validBytes = scanFramesSync((target, at) => sync.read(target, { at }), size, crc32, collected.visit, collected.partLimit, collected);
-  return collected.finish(validBytes, size);
+  const damaged: DamagedStretch[] = [];
+  const read = (target: Uint8Array, at: number) => sync.read(target, { at });
+  const validBytes = scanFramesSync(read, size, crc32, collected.visit, collected.partLimit, collected, undefined, damaged);
+  return collected.finish(validBytes, size, damaged);
 }
 
 /** The whole opening of a box in one request: lock, choice of file, open, scan. */

@@ -2,6 +2,7 @@ import { mdiInformation } from '@mdi/js';
 import { AppRoutes } from '@/core/routes/route_arguments';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
+import { log } from '@/log';
 import type { SavedImage } from '@/model/saved_image';
 import { loadDatabase } from '@/platform/database/load_database';
 import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
@@ -33,7 +34,7 @@ export async function openEditPrompt(context: BuildContext, record: SavedImage):
     index = styleIndexOf((await sdk.get(sdk.ref(appDatabase(), 'generate_wallpaper_style'))).val(), record.title);
   } catch (error) {
     // Unread styles are as good as gone: the user picks one.
-    console.log(`Error reading styles: ${String(error)}`);
+    log(`Error reading styles: ${String(error)}`);
   }
   context.read(GenerateWallpaperScreenProvider).selectedIndex(index);
   void context.navigator.pushNamed(AppRoutes.generateWallpaperScreen, record.prompt);

@@ -22,24 +22,26 @@ export interface BarOptions {
   /** Whether the bar reports a failure, where its colour does not say so. */
   error?: boolean;
   action?: SnackBarAction;
+  /** How long the bar stays, where its message wants longer than a notice's moment. */
+  durationMs?: number;
 }
 
 /** The app's one snack bar: a rounded coloured box with an icon and a message. */
 export class CustomSnackBar {
   /**
    * Queues the bar on the current screen; earlier bars are not replaced. A failure is told by the
-   * alert red, or by \`error\` where a notice's colour reports one.
+   * alert red, or by `error` where a notice's colour reports one.
    */
   static showSnackBar(
-    context: BuildContext,
+    context: Pick<BuildContext, 'messenger'>,
     colour: string,
     icon: ReactNode,
     message: string,
     textStyle: TextStyle,
-    { error = colour === PrimaryColors.alertRed, action }: BarOptions = {},
+    { error = colour === PrimaryColors.alertRed, action, durationMs = action?.durationMs ?? SNACK_BAR_MS }: BarOptions = {},
   ): SnackBarController {
     return context.messenger.showSnackBar({
-      durationMs: action?.durationMs ?? SNACK_BAR_MS,
+      durationMs,
       error,
       content: (
         <div style={{ padding: `${h(14)}px ${w(16)}px` }}>
@@ -66,7 +68,13 @@ export class CustomSnackBar {
   }
 
   /** The bar as the screens show it: a white icon (an `@mdi/js` path) of 20 font units and body small, white. */
-  static showMessage(context: BuildContext, colour: string, iconPath: string, message: string, options?: BarOptions): SnackBarController {
+  static showMessage(
+    context: Pick<BuildContext, 'messenger'>,
+    colour: string,
+    iconPath: string,
+    message: string,
+    options?: BarOptions,
+  ): SnackBarController {
     return CustomSnackBar.showSnackBar(
       context,
       colour,
