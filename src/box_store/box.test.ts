@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FavouritesModel } from '@/model/favourites_model';
 import { FavouritesModelAdapter } from '@/model/favourites_model.g';
+import { loggedFromHere } from '@/test_host/log_lines';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
 import { COMPACTION_EOF } from './errors';
@@ -255,10 +256,10 @@ describe('compaction', () => {
   it('fails without touching the file when a frame cannot be read whole, and is not tried again', async () => {
     const { box, files, fileBytes, directory } = await boxWithOverwrites(60);
     files.endReadsAt = 1000;
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const lines = loggedFromHere();
     // The put that set it off is written and applied: it is answered as done.
     await box.put(60, 'triggers');
-    expect(log).toHaveBeenCalledWith(COMPACTION_EOF);
+    expect(lines()).toContain(COMPACTION_EOF);
     const after = await fileBytes();
     expect(replayFrames(after, new TypeRegistry()).frames).toBe(361);
     expect(await readdir(directory)).not.toContain('favourites.boxc');
@@ -269,7 +270,6 @@ describe('compaction', () => {
 
   it('answers a delete that sets it off on a full disk as done, as it is', async () => {
     const { box, files, directory, store } = await boxWithOverwrites(60);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     // The deletion frame is written; the compaction's first write finds the disk full.
     files.writesBeforeFailure = 1;
     files.writesToFail = 1;

@@ -24,11 +24,12 @@ describe('telling of a damaged box file', () => {
     boxStore.damage.push({ box: 'history', unreadable: 2, keptAs: '/documents/history.box.damaged-x', stretches: [{ offset: 5, length: 300 }] });
     act(() => tellBoxDamage(app.context().messenger, crash));
     act(() => tellBoxDamage(app.context().messenger, crash));
-    expect(screen.getByRole('status').textContent).toBe('2 pictures in History could not be read. A copy of the damaged file is kept.');
+    const message = '2 pictures in History could not be read. A copy of the damaged file is kept.';
+    expect(screen.getByRole('status').textContent).toBe(message);
     act(() => vi.advanceTimersByTime(7000));
-    expect(screen.getByRole('status')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe(message);
     act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
     expect(crash.recordError).toHaveBeenCalledTimes(1);
     expect(String(crash.recordError.mock.calls[0][0])).toBe(
       'BoxDamage: Box "history" was damaged (300 bytes at 5): 2 records could not be read; the file is kept as /documents/history.box.damaged-x',
