@@ -163,6 +163,10 @@ const STATES: [string, (ctx: Ctx) => Promise<void>][] = [
       await ctx.app.getByRole('button', { name: 'Back up wallpapers' }).click();
       const backup = await (await downloading).path();
       await ctx.page.getByRole('button', { name: 'Back', exact: true }).click();
+      // The backup's own bar has had its moment before the restore dialog covers the app.
+      const done = ctx.app.getByText('Backed up 1 wallpapers');
+      await expect(done).toBeVisible();
+      await expect(done).toBeHidden();
       await restoreFile(ctx, 'backup.zip', readFileSync(backup));
       await expect(ctx.app.getByRole('dialog', { name: 'Restoring wallpapers' }).getByRole('status')).toHaveText(
         'Restored 0 wallpapers (1 already here)',

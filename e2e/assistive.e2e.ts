@@ -5,6 +5,7 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { LocalStack } from '../local/server/server';
 import { top } from './support/app_view';
+import { acceptFraming } from './support/device';
 import { focusApp, openRoute, selectStyleByKeyboard, tabTo, trendingList } from './support/open_route';
 import { expect, test } from './support/stack';
 
@@ -171,10 +172,19 @@ const MODALS: [string, (page: Page, stack: LocalStack) => Promise<{ app: FrameLo
     },
   ],
   [
+    'framing step',
+    async (page, stack) => {
+      const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await trendingList(stack, 2) });
+      await app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])').getByRole('button', { name: 'Set Wallpaper' }).click();
+      return { app, modal: app.getByRole('dialog', { name: 'Frame wallpaper' }), behind: 'Download' };
+    },
+  ],
+  [
     'set-wallpaper sheet',
     async (page, stack) => {
       const app = await open(page, stack, 'preview_wallpaper_screen', { index: 0, list: await trendingList(stack, 2) });
       await app.locator('[aria-roledescription="page"]:not([aria-hidden="true"])').getByRole('button', { name: 'Set Wallpaper' }).click();
+      await acceptFraming(app);
       return { app, modal: app.getByRole('dialog', { name: 'Set Wallpaper' }), behind: 'Download' };
     },
   ],

@@ -171,7 +171,7 @@ test('"Edit prompt" takes a saved prompt back to the generate screen with its st
   await shown(app).getByRole('button', { name: 'Edit prompt' }).click();
   await expect(app.getByRole('textbox', { name: 'Type anything' })).toHaveValue('lonely lighthouse');
   await expect(app.getByRole('status').getByText('The style of this wallpaper is no longer offered. Pick a style.')).toBeVisible();
-  await expect(app.getByRole('button', { pressed: true })).toHaveCount(0);
+  await expect(app.getByRole('list', { name: 'Styles' }).getByRole('button', { pressed: true })).toHaveCount(0);
   await shootApp(page, 'edit-prompt-style-gone');
 
   // Generate asks for a style first; with one picked it runs as any generation, through the ad.

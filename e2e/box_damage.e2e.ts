@@ -62,7 +62,10 @@ test('a History with one flipped bit opens with every readable picture, says so 
   await expect(page.getByRole('region', { name: 'Crash reports' }).getByText(/^non-fatal: BoxDamage: Box "history" was damaged/)).toBeVisible();
 
   await app.getByRole('tab', { name: 'History' }).click();
-  await expect(app.getByRole('img', { name: 'Wallpaper 1', exact: true })).toHaveJSProperty('complete', true);
+  // The tile's picture is a bitmap drawn on a canvas.
+  await expect
+    .poll(() => app.getByRole('img', { name: 'Wallpaper 1', exact: true }).evaluate((el: HTMLCanvasElement) => el.width))
+    .toBeGreaterThan(0);
   const files = await documents(page);
   const copies = Object.keys(files).filter((name) => name.startsWith('history.box.damaged-'));
   expect(copies).toHaveLength(1);

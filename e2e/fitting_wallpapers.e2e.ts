@@ -103,6 +103,9 @@ test('a new user on 412 x 915 picks "Phone", generates, frames a result and sets
   await framing.getByRole('button', { name: 'Next' }).click();
   await expect(app.getByRole('dialog', { name: 'Set Wallpaper' }).getByRole('heading', { name: 'Set Wallpaper as' })).toBeVisible();
   await app.getByRole('button', { name: 'Set to Lock Screen' }).click();
+  // Told once the set-wallpaper ad has gone.
+  await expect(app.getByRole('dialog', { name: 'Test ad' }).getByText('Interstitial test ad')).toBeVisible();
+  await closeAd(app);
   await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   await expect(app.getByRole('dialog', { name: 'Test ad' }).getByText('Interstitial test ad')).toBeVisible({ timeout: 10_000 });
   await closeAd(app);

@@ -119,6 +119,29 @@ describe('modal focus', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('hands the focus back along a chain of dialogs each opened as the one before closed, one focusing itself as it opens', async () => {
+    const user = userEvent.setup();
+    const { nav } = setup();
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    // A progress dialog, then a step that focuses its own control first, then the sheet it hands over to.
+    let waiting: Route | undefined;
+    act(() => void (waiting = nav.showDialog(() => <button>Wait</button>, 'Processing')));
+    const Step = () => <button ref={(el) => el?.focus()}>Frame</button>;
+    let step: Route | undefined;
+    act(() => {
+      nav.popIfTop(waiting);
+      step = nav.showDialog(() => <Step />, 'Frame wallpaper');
+    });
+    act(() => {
+      nav.popIfTop(step);
+      nav.showDialog(() => <button>Lock screen</button>, 'Set Wallpaper');
+    });
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('leaves Escape to the top dialog only, and to a refusing screen once no dialog is open', async () => {
     const user = userEvent.setup();
     const { nav, onQuit } = setup();

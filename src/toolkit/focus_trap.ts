@@ -77,16 +77,13 @@ export function refreshModalState(): void {
 export function focusReturnTarget(opener: HTMLElement | null): HTMLElement | null {
   let target = opener;
   for (let depth = 0; target && !shown(target) && depth < 8; depth += 1) {
-    const from: HTMLElement = target;
-    // The innermost one: the latest closed of those that held it.
-    const closed = [...openerContainers].reverse().find((c) => c.contains(from));
-    target = closed ? (openersOf.get(closed) ?? null) : null;
+    // The innermost closed modal that held it: its nearest ancestor (a gone one keeps its own) with an opener noted.
+    let closed: Element | null = target;
+    while (closed && !openersOf.has(closed as HTMLElement)) closed = closed.parentElement;
+    target = closed ? (openersOf.get(closed as HTMLElement) ?? null) : null;
   }
   return target && shown(target) ? target : null;
 }
-
-/** Containers of closed traps whose openers may still be asked for. */
-const openerContainers = new Set<HTMLElement>();
 
 let fallbackFocus: (() => void) | null = null;
 
@@ -125,9 +122,8 @@ function onKeyDown(event: KeyboardEvent): void {
  * Holds the focus in `container` until the returned release runs. The container needs a
  * tabindex (-1) so that it can take the focus itself when it opens.
  */
-export function holdFocus(container: HTMLElement, onEscape: () => void): () => void {
-  const active = document.activeElement;
-  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+export function holdFocus(container: HTMLElement, onEscape: () => void, focusedBefore: Element | null = document.activeElement): () => void {
+  const opener = focusedBefore instanceof HTMLElement && focusedBefore !== document.body ? focusedBefore : null;
   const trap = { container, onEscape, opener };
   if (traps.length === 0) container.ownerDocument.addEventListener('keydown', onKeyDown);
   traps.push(trap);
@@ -139,7 +135,6 @@ export function holdFocus(container: HTMLElement, onEscape: () => void): () => v
     traps.splice(at, 1);
     if (traps.length === 0) container.ownerDocument.removeEventListener('keydown', onKeyDown);
     openersOf.set(container, opener);
-    openerContainers.add(container);
     refreshModalState();
     const focusLeft = !document.activeElement || document.activeElement === document.body || container.contains(document.activeElement);
     if (focusLeft) {
@@ -149,8 +144,6 @@ export function holdFocus(container: HTMLElement, onEscape: () => void): () => v
       else if (below) below.container.focus({ preventScroll: true });
       else fallbackFocus?.();
     }
-    // Closed modals are kept only while an open one's opener lies in them.
-    for (const old of openerContainers) if (!old.isConnected && !traps.some((t) => old.contains(t.opener))) openerContainers.delete(old);
   };
 }
 
@@ -158,13 +151,16 @@ export function holdFocus(container: HTMLElement, onEscape: () => void): () => v
 export function useFocusTrap(ref: RefObject<HTMLElement | null>, onEscape: () => void): void {
   // The latest handler, without re-opening the trap (and moving the focus) on every render.
   const escape = useRef(onEscape);
+  // What had the focus as the modal was first drawn: its views' effects, which run first, may have
+  // moved the focus into it by the time the trap is held.
+  const opener = useRef(typeof document === 'undefined' ? null : document.activeElement);
   useEffect(() => {
     escape.current = onEscape;
   });
   useEffect(() => {
     const container = ref.current;
     if (!container) return;
-    return holdFocus(container, () => escape.current());
+    return holdFocus(container, () => escape.current(), opener.current);
   }, [ref]);
 }
 
