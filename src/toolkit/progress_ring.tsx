@@ -19,6 +19,8 @@ export function ProgressRing({ color, size = 36, strokeWidth = 4, label = 'Loadi
     const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     if (still || !ring.current?.animate) return;
     const turning = ring.current.animate(TURN, { duration: 1100, iterations: Infinity, easing: 'linear' });
+    // Cancelling rejects `finished`; nothing waits for an endless turn to finish.
+    turning.finished.catch(() => {});
     return () => turning.cancel();
   }, []);
   const radius = (size - strokeWidth) / 2;
