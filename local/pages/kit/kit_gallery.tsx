@@ -12,9 +12,9 @@ import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_butto
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { CustomTextFormField } from '@/core/utils/widgets/custom_text_form_field';
 import { CustomWidgets } from '@/core/utils/widgets/custom_widgets';
+import { SetWallpaperOptions } from '@/core/utils/widgets/set_wallpaper_options';
 import { HistoryModel } from '@/model/history_model';
 import { Services } from '@/services/services';
-import { SetWallpaperOptions } from '@/services/set_wallpaper_options';
 import { assetUrl } from '@/toolkit/assets';
 import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
 import { Icon } from '@/toolkit/icon';

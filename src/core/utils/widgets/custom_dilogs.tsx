@@ -108,7 +108,7 @@ export class CustomDilogs {
       context,
       'Select Style',
       { width: '100%', height: h(400) },
-      stylePicker.view(({ StylePicker }) => <StylePicker context={context} />),
+      stylePicker.view(({ SelectedStylePicker }) => <SelectedStylePicker context={context} />),
     );
   }
 

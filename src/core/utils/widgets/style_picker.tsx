@@ -69,9 +69,22 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
   );
 }
 
-/** The picker's live region: a ring while waiting, the error, "No data available." or the grid. */
-export function StylePicker({ context }: { context: BuildContext }) {
+/** The picker bound to the generation state: a tap selects the style there and closes the dialog. */
+export function SelectedStylePicker({ context }: { context: BuildContext }) {
   const provider = useWatch(GenerateWallpaperScreenProvider);
+  return (
+    <StylePicker
+      selected={provider.selectedStyleIndex}
+      onSelect={(index) => {
+        provider.selectedIndex(index);
+        context.navigator.pop();
+      }}
+    />
+  );
+}
+
+/** The picker's live region: a ring while waiting, the error, "No data available." or the grid. */
+export function StylePicker({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   const grid = styleGrid(useLiveValue(ref(appDatabase(), STYLES_NODE)));
   const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' } as const;
   const text = new CustomTextStyles().blackTextTheme.bodyMedium;
@@ -93,16 +106,7 @@ export function StylePicker({ context }: { context: BuildContext }) {
         itemCount={styles.length}
         itemBuilder={(i) => (
           <div style={{ height: '100%', boxSizing: 'border-box', padding: 3 }}>
-            <StyleTile
-              variant="picker"
-              image={styles[i].image}
-              title={styles[i].title}
-              selected={i === provider.selectedStyleIndex}
-              onTap={() => {
-                provider.selectedIndex(i);
-                context.navigator.pop();
-              }}
-            />
+            <StyleTile variant="picker" image={styles[i].image} title={styles[i].title} selected={i === selected} onTap={() => onSelect(i)} />
           </div>
         )}
       />
