@@ -1,6 +1,5 @@
 import { mdiCheck, mdiCloseCircle } from '@mdi/js';
 import { createElement } from 'react';
-import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { showShareFailed } from '@/core/utils/widgets/action_snack_bars';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
@@ -36,9 +35,15 @@ async function storedBytes(records: readonly SavedImage[], index: number): Promi
   return storedImageBytes(await recordImage(records, index).loadImage());
 }
 
+/** What follows "Wallpaper Applied" for a network image: the calling screen's ad, if it shows one. */
+export type AfterWallpaperApplied = (context: BuildContext) => Promise<unknown>;
+
 /** Sets, saves and shares one wallpaper image. Holds nothing between calls. */
 export class Services {
-  constructor(private readonly device: Platform = platform()) {}
+  constructor(
+    private readonly afterNetworkWallpaperApplied: AfterWallpaperApplied = async () => undefined,
+    private readonly device: Platform = platform(),
+  ) {}
 
   /**
    * Frames a network image where the browser can, then opens the set-wallpaper dialog; its options do
@@ -200,7 +205,7 @@ export class Services {
     CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiCheck, 'Wallpaper Applied');
     if (withAd) {
       try {
-        await showInterstitialAfterLoadingDialog(context, 'preview_screen_set_wallpaper_interstitial');
+        await this.afterNetworkWallpaperApplied(context);
       } catch (error) {
         console.log(String(error));
       }

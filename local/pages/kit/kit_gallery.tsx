@@ -1,5 +1,6 @@
 import { mdiArrowRight, mdiCheckCircle, mdiCloseCircle, mdiHeart, mdiInformation, mdiLock } from '@mdi/js';
 import { type ReactNode, useState } from 'react';
+import { interstitialAfterSettingWallpaper } from '@/Add Helper/full_screen_ad_callers';
 import { holdDialog } from '@/Add Helper/timed_dialog';
 import { ImageConstant } from '@/core/utils/image_constant';
 import { h, sp, w } from '@/core/utils/size_utils';
@@ -102,7 +103,7 @@ function wallpaperActions(context: BuildContext, action: (label: string, run: ()
     <div style={{ display: 'flex', gap: w(10), alignItems: 'flex-start' }}>
       <NetworkImage src={url} alt={CATALOGUE_TITLE} width={w(90)} height={h(160)} borderRadius={12} />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8) }}>
-        {action('Set wallpaper', () => void new Services().setGeneratedWallpaperOnScreen(url, context))}
+        {action('Set wallpaper', () => void new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen(url, context))}
         {action('Save to gallery', () => void new Services().saveNetworkImageToGallery(url))}
         {action('Share wallpaper', () => void new Services().shareNetworkWallpaper(url, context))}
         {action('Set stored copy', () => void stored().then((records) => new Services().setUnit8ListWallpaperOnScreen(records, 0, context)))}
