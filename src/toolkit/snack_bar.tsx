@@ -1,4 +1,14 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ChangeNotifier } from './change_notifier';
 
 export interface SnackBarSpec {
@@ -54,6 +64,18 @@ export class SnackBarMessenger extends ChangeNotifier {
 }
 
 const MessengerContext = createContext<SnackBarMessenger | null>(null);
+/** Where a screen on show says which bottom bar the snack bars stand above; gives the undoing. */
+const BottomBarContext = createContext<((bar: HTMLElement) => () => void) | null>(null);
+
+/** While `shown`, snack bars stand above `bar`, as over a scaffold that has a bottom bar. */
+export function useSnackBarsAbove(bar: RefObject<HTMLElement | null>, shown: boolean): void {
+  const standAbove = useContext(BottomBarContext);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!shown || !element || !standAbove) return;
+    return standAbove(element);
+  }, [bar, shown, standAbove]);
+}
 
 export function SnackBarScope({ messenger, children }: { messenger: SnackBarMessenger; children: ReactNode }) {
   useSyncExternalStore(
@@ -65,19 +87,22 @@ export function SnackBarScope({ messenger, children }: { messenger: SnackBarMess
     () => messenger.current,
   );
   const current = messenger.current;
-  const bar = useRef<HTMLDivElement>(null);
+  // The bottom bars of the screens on show, the latest last.
+  const bottomBars = useRef<HTMLElement[]>([]);
+  const standAbove = useCallback((bar: HTMLElement) => {
+    bottomBars.current.push(bar);
+    return () => void bottomBars.current.splice(bottomBars.current.indexOf(bar), 1);
+  }, []);
   const [inset, setInset] = useState(0);
-  // A bar stands above the bottom bar of the screen on show, as over a scaffold that has one.
+  // A bar stands above the bottom bar of the screen on show, measured when it comes.
   useLayoutEffect(() => {
-    const pages = bar.current?.parentElement?.querySelectorAll('.tk-page:not([hidden])');
-    const bottomBar = pages?.[pages.length - 1]?.querySelector<HTMLElement>('.tk-bottom-bar');
-    setInset(bottomBar?.offsetHeight ?? 0);
+    setInset(bottomBars.current.at(-1)?.offsetHeight ?? 0);
   }, [current]);
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <BottomBarContext.Provider value={standAbove}>{children}</BottomBarContext.Provider>
       {current && (
-        <div ref={bar} className="tk-snack-bar" role="status" style={{ position: 'absolute', left: 0, right: 0, bottom: inset, zIndex: 20 }}>
+        <div className="tk-snack-bar" role="status" style={{ position: 'absolute', left: 0, right: 0, bottom: inset, zIndex: 20 }}>
           {current.content}
         </div>
       )}
