@@ -157,6 +157,13 @@ describe('GenerateWallpaperScreenProvider.generateAiWallpaper', () => {
     expect(logged().filter((l) => l.startsWith('Error in generateAiWallpaper: '))).toEqual([]);
   });
 
+  it('a job cancelled before it starts never asks the service', async () => {
+    const job = new GenerationJob();
+    job.cancel();
+    await expect(provider.generateAiWallpaper('m', 'h', 't', job)).resolves.toBeUndefined();
+    expect([server.arrivals, notified]).toEqual([[], 0]);
+  });
+
   it('a queued job cancelled during its wait ends at once and is never fetched', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     answer(SUBMIT, (o) => ({ status: 'processing', fetch_result: `${o}/fetch/1` }));

@@ -71,6 +71,7 @@ export class GenerateWallpaperScreenProvider extends ChangeNotifier {
    */
   async generateAiWallpaper(modelId: string, head: string, tail: string, job = new GenerationJob()): Promise<unknown> {
     try {
+      job.goOn();
       const answer = await new ApiRepository().aiWalpaper(modelId, head, tail, await chosenGenerationSize());
       job.goOn();
       const status = member(answer, 'status');

@@ -63,6 +63,8 @@ export function ResultArea({ setup }: { setup: ResultAreaSetup }) {
         provider.modelId = '';
         provider.prompt = '';
         const { title, modelId, head } = await setup.prepare();
+        // Left while the style was read: nothing is asked of the service.
+        if (job.cancelled) return false;
         provider.title = title;
         provider.modelId = modelId;
         provider.prompt = head;
