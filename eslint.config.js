@@ -80,6 +80,11 @@ const layerZones = [
     message: 'The shared kit serves the screens and ads; it never reaches up into them.',
   },
   {
+    target: 'src/services',
+    from: ['src/presentation', 'src/Add Helper'],
+    message: 'Services take the ads they follow with from the screens that call them.',
+  },
+  {
     // The route table imports every screen: a screen that imports it back closes a circle.
     target: PRESENTATION,
     from: 'src/core/routes',

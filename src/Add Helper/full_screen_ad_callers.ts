@@ -22,6 +22,11 @@ export async function showInterstitialAfterLoadingDialog(context: BuildContext, 
   return true;
 }
 
+/** The interstitial that follows a catalogue or generated image set as the wallpaper. */
+export function interstitialAfterSettingWallpaper(context: BuildContext): Promise<boolean> {
+  return showInterstitialAfterLoadingDialog(context, 'preview_screen_set_wallpaper_interstitial');
+}
+
 /** Said when the rewarded ad is closed during its countdown, so that the return to the screen is not silent. */
 export const AD_CLOSED_EARLY = 'The ad was closed before its end: nothing was generated.';
 

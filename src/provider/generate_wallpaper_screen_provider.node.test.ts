@@ -12,7 +12,7 @@ import { type Answer, type RecordingServer, refusedOrigin, startRecordingServer 
 import { drawWallpaper } from '../../local/server/drawing/draw_wallpaper';
 import { type LocalGenerator, localGenerator } from '../../local/server/generator/generator';
 import { type GeneratorMode, MODE_PATH, parseGeneratorSettings } from '../../local/server/generator/generator_settings';
-import { GenerateWallpaperScreenProvider } from './generate_wallpaper_screen_provider';
+import { GenerateWallpaperScreenProvider, GenerationJob } from './generate_wallpaper_screen_provider';
 
 // A PNG signature, then some bytes: a download must be an image to be kept.
 const IMAGE = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('first image bytes')]);
@@ -120,13 +120,59 @@ describe('GenerateWallpaperScreenProvider.generateAiWallpaper', () => {
     answer('/fetch/missing', () => ({ status: 'processing' }));
     provider.generatedWallpapers = [...before];
     provider.selectedStyleIndex = 5;
-    const running = provider.generateAiWallpaper('m', 'h', 't');
+    const job = new GenerationJob();
+    const running = provider.generateAiWallpaper('m', 'h', 't', job);
     await vi.waitFor(() => expect(server.arrivals.length).toBeGreaterThan(0));
     await vi.advanceTimersByTimeAsync(25_000);
     await expect(running).resolves.toBeUndefined();
     expect(logged().filter((l) => l.startsWith('Error in generateAiWallpaper: '))).toHaveLength(1);
     expect([provider.generatedWallpapers, provider.selectedStyleIndex, notified]).toEqual([after, 5, 0]);
-    expect(provider.historyWriteFailed).toBe(name === 'a History write that fails');
+    expect(job.historyWriteFailed).toBe(name === 'a History write that fails');
+  });
+
+  it('keeps its own results on its job and hands the shared list a new one', async () => {
+    answer(SUBMIT, (o) => ({ status: 'success', output: [`${o}/a.png`, `${o}/b.png`] }));
+    const earlier = ['earlier.png'];
+    provider.generatedWallpapers = earlier;
+    const job = new GenerationJob();
+    await provider.generateAiWallpaper('m', 'h', 't', job);
+    expect([job.results, provider.generatedWallpapers, earlier]).toEqual([
+      [`${server.origin}/a.png`, `${server.origin}/b.png`],
+      job.results,
+      ['earlier.png'],
+    ]);
+    expect(provider.generatedWallpapers).not.toBe(job.results);
+  });
+
+  it('a job cancelled before the answer comes keeps nothing of it, silently', async () => {
+    answer(SUBMIT, (o) => ({ status: 'success', output: [`${o}/a.png`] }));
+    provider.generatedWallpapers = ['earlier.png'];
+    provider.selectedStyleIndex = 2;
+    const job = new GenerationJob();
+    const running = provider.generateAiWallpaper('m', 'h', 't', job);
+    job.cancel();
+    await expect(running).resolves.toBeUndefined();
+    expect([job.results, provider.generatedWallpapers, provider.selectedStyleIndex, notified, history()]).toEqual([[], ['earlier.png'], 2, 0, []]);
+    expect(logged().filter((l) => l.startsWith('Error in generateAiWallpaper: '))).toEqual([]);
+  });
+
+  it('a job cancelled before it starts never asks the service', async () => {
+    const job = new GenerationJob();
+    job.cancel();
+    await expect(provider.generateAiWallpaper('m', 'h', 't', job)).resolves.toBeUndefined();
+    expect([server.arrivals, notified]).toEqual([[], 0]);
+  });
+
+  it('a queued job cancelled during its wait ends at once and is never fetched', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    answer(SUBMIT, (o) => ({ status: 'processing', fetch_result: `${o}/fetch/1` }));
+    const job = new GenerationJob();
+    const running = provider.generateAiWallpaper('m', 'h', 't', job);
+    await vi.waitFor(() => expect(server.arrivals).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(1_000);
+    job.cancel();
+    await expect(running).resolves.toBeUndefined();
+    expect([server.arrivals.map((a) => a.path), notified]).toEqual([[SUBMIT], 0]);
   });
 
   it('never sends an empty prompt: gives nothing, logs why and does not notify', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { interstitialAfterSettingWallpaper } from '@/Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
 import { FavouritesModel } from '@/model/favourites_model';
 import { HistoryModel } from '@/model/history_model';
@@ -52,7 +53,7 @@ describe('setting a wallpaper', () => {
       ['Set to both home & lock Screen', 3],
     ];
     for (const [option, location] of rows) {
-      await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
+      await act(() => new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen(URL_A, t.context));
       const dialog = screen.getByRole('dialog');
       expect(dialog.querySelector('h2')?.textContent).toBe('Set Wallpaper as');
       expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(rows.map((r) => r[0]));
@@ -68,7 +69,7 @@ describe('setting a wallpaper', () => {
 
   it('with the placement off: "Wallpaper Applied", the dialog closed, no "Loading Ad..." pause', async () => {
     const t = await preview();
-    await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
+    await act(() => new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen(URL_A, t.context));
     await t.choose('Set to Lock Screen');
     expect(t.shown('Wallpaper Applied')).toBe(true);
     expect(t.shown('Loading Ad...')).toBe(false);
@@ -78,7 +79,7 @@ describe('setting a wallpaper', () => {
 
   it('with the placement on: 3 s of "Loading Ad...", the interstitial, the dialog closes, then the snack bar', async () => {
     const t = await preview({ ads: { [SET_AD]: true } });
-    await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
+    await act(() => new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen(URL_A, t.context));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await t.choose('Set to home Screen');
     // Raised beneath the dialogs, it waits for them.
@@ -113,20 +114,20 @@ describe('setting a wallpaper', () => {
       'a 404 download',
       async (t) => {
         t.app.http.serve(URL_A, { status: 404 });
-        await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
+        await act(() => new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen(URL_A, t.context));
       },
     ],
     [
       'an address that is not http or https',
       async (t) => {
-        await act(() => new Services().setGeneratedWallpaperOnScreen('file:///etc/passwd', t.context));
+        await act(() => new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen('file:///etc/passwd', t.context));
       },
     ],
     [
       'a wallpaper service that does not take the image',
       async (t) => {
         vi.spyOn(t.app.platform.wallpaper, 'setWallpaperFromFile').mockResolvedValue(false);
-        await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
+        await act(() => new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen(URL_A, t.context));
       },
     ],
     [
@@ -150,7 +151,7 @@ describe('setting a wallpaper', () => {
     const t = await preview();
     let answer!: () => void;
     t.app.http.serve(URL_A, () => new Promise((done) => (answer = () => done({ body: testImageBytes(URL_A) }))));
-    await act(() => new Services().setGeneratedWallpaperOnScreen(URL_A, t.context));
+    await act(() => new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen(URL_A, t.context));
     await t.choose('Set to home Screen');
     expect(t.app.stack()).toEqual(['/test_page', 'dialog']);
     await t.app.back();

@@ -1,10 +1,10 @@
 import { mdiCheck, mdiCloseCircle } from '@mdi/js';
 import { createElement } from 'react';
-import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
 import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import { showShareFailed } from '@/core/utils/widgets/action_snack_bars';
 import { CustomDilogs } from '@/core/utils/widgets/custom_dilogs';
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
+import { SetWallpaperOptions } from '@/core/utils/widgets/set_wallpaper_options';
 import { log } from '@/log';
 import type { SavedImage } from '@/model/saved_image';
 import { type Platform, platform } from '@/platform/platform';
@@ -16,7 +16,6 @@ import type { Route } from '@/toolkit/navigator_state';
 import { screenSize } from '@/toolkit/screen_size';
 import { storedImageBytes } from './hive_database_services';
 import { downloadImage } from './image_download';
-import { SetWallpaperOptions } from './set_wallpaper_options';
 import { canFramePictures, framePicture, pictureSize } from './wallpaper_framing/frame_picture';
 import { fillFraming, type Framing, physicalSize, sameAspect, type Size } from './wallpaper_framing/framing_model';
 import { openFramingStep } from './wallpaper_framing/framing_step';
@@ -37,9 +36,15 @@ async function storedBytes(records: readonly SavedImage[], index: number): Promi
   return storedImageBytes(await recordImage(records, index).loadImage());
 }
 
+/** What follows "Wallpaper Applied" for a network image: the calling screen's ad, if it shows one. */
+export type AfterWallpaperApplied = (context: BuildContext) => Promise<unknown>;
+
 /** Sets, saves and shares one wallpaper image. Holds nothing between calls. */
 export class Services {
-  constructor(private readonly device: Platform = platform()) {}
+  constructor(
+    private readonly afterNetworkWallpaperApplied: AfterWallpaperApplied = async () => undefined,
+    private readonly device: Platform = platform(),
+  ) {}
 
   /**
    * Frames a network image where the browser can, then opens the set-wallpaper dialog; its options do
@@ -201,7 +206,7 @@ export class Services {
     CustomSnackBar.showMessage(context, PrimaryColors.primaryPurple, mdiCheck, 'Wallpaper Applied');
     if (withAd) {
       try {
-        await showInterstitialAfterLoadingDialog(context, 'preview_screen_set_wallpaper_interstitial');
+        await this.afterNetworkWallpaperApplied(context);
       } catch (error) {
         log(String(error));
       }

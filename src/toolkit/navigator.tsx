@@ -9,6 +9,7 @@ import { focusScreenAgain, focusScreenStart } from './screen_focus';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
+const PageShownContext = createContext(true);
 
 /** The navigator above this view; `Args` for one that carries routes besides the registered ones. */
 export function useNavigator<Args extends object = RegisteredArguments>(): NavigatorState<Args> {
@@ -21,6 +22,11 @@ export function useRoute(): Route {
   const route = useContext(RouteContext);
   if (!route) throw new Error('This view is not inside a route.');
   return route;
+}
+
+/** Whether this view's page or dialog is on screen (a page under a dialog still is). */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
 }
 
 /**
@@ -62,7 +68,9 @@ export function useSystemBack(navigator: NavigatorState): void {
 function RouteHost({ route, visible, navigator }: { route: Route; visible: boolean; navigator: NavigatorState }) {
   const content = (
     <RouteContext.Provider value={route}>
-      <RouteErrorBoundary route={route} navigator={navigator} />
+      <PageShownContext.Provider value={visible}>
+        <RouteErrorBoundary route={route} navigator={navigator} />
+      </PageShownContext.Provider>
     </RouteContext.Provider>
   );
   if (route.kind === 'dialog') {

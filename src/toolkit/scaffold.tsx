@@ -3,8 +3,9 @@ import { createContext, type CSSProperties, type PointerEvent, type ReactNode, u
 import { useFocusTrap } from './focus_trap';
 import { Icon } from './icon';
 import { InkWell } from './ink';
-import { usePopScope, useScreenTitle } from './navigator';
+import { usePageShown, usePopScope, useScreenTitle } from './navigator';
 import { useScreenScale } from './scaling';
+import { useSnackBarsAbove } from './snack_bar';
 
 export interface AppBarProps {
   /** The control at the start (a back arrow); with a drawer and none given, a menu button opens it. */
@@ -115,6 +116,8 @@ export function Scaffold({ appBar, body, scrollBody = true, bottomNavigationBar,
   );
   // An open drawer takes the back action first.
   usePopScope(isDrawerOpen, closeDrawer);
+  const bottomBar = useRef<HTMLElement>(null);
+  useSnackBarsAbove(bottomBar, usePageShown() && bottomNavigationBar !== undefined);
   return (
     <ScaffoldContext.Provider value={controls}>
       <div onPointerDown={dropTextFocus} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
@@ -125,7 +128,7 @@ export function Scaffold({ appBar, body, scrollBody = true, bottomNavigationBar,
           {body}
         </main>
         {bottomNavigationBar && (
-          <nav className="tk-bottom-bar" style={{ flex: 'none' }}>
+          <nav ref={bottomBar} style={{ flex: 'none' }}>
             {bottomNavigationBar}
           </nav>
         )}

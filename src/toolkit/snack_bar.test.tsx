@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { vi } from 'vitest';
-import { SnackBarMessenger, SnackBarScope } from './snack_bar';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from './navigator';
+import { NavigatorState } from './navigator_state';
+import { Scaffold } from './scaffold';
+import { type SnackBarController, SnackBarMessenger, SnackBarScope } from './snack_bar';
 
 describe('SnackBarMessenger', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -134,5 +136,41 @@ describe('SnackBarMessenger under covers', () => {
     expect(seen).not.toContain('Wallpaper Applied');
     await act(async () => ad());
     expect(shown()).toBe('Wallpaper Applied');
+  });
+});
+
+describe('SnackBarScope over screens', () => {
+  it('stands a bar above the bottom bar of the screen on show, and only that one', async () => {
+    // Layout is the browser's: here a bottom bar is 56 high and nothing else has a height.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'NAV' ? 56 : 0;
+    });
+    const navigator = new NavigatorState(
+      {
+        '/tabs': () => <Scaffold body={<p>tabs</p>} bottomNavigationBar={<p>bar</p>} />,
+        '/plain': () => <Scaffold body={<p>plain</p>} />,
+      },
+      () => {},
+    );
+    const messenger = new SnackBarMessenger();
+    void navigator.pushNamed('/tabs');
+    render(
+      <SnackBarScope messenger={messenger}>
+        <NavigatorView navigator={navigator} />
+      </SnackBarScope>,
+    );
+    const inset = async (message: string) => {
+      let shown!: SnackBarController;
+      act(() => void (shown = messenger.showSnackBar({ content: message, durationMs: 60_000 })));
+      const bottom = screen.getByRole('status').style.bottom;
+      act(() => shown.close());
+      await shown.closed;
+      return bottom;
+    };
+    expect(await inset('over the tabs')).toBe('56px');
+    act(() => void navigator.pushNamed('/plain'));
+    expect(await inset('over a plain screen')).toBe('0px');
+    act(() => navigator.pop());
+    expect(await inset('over the tabs again')).toBe('56px');
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, type RefObject, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { useListenable } from './listenable';
 
@@ -103,6 +103,18 @@ export class SnackBarMessenger extends ChangeNotifier {
 }
 
 const MessengerContext = createContext<SnackBarMessenger | null>(null);
+/** Where a screen on show says which bottom bar the snack bars stand above; gives the undoing. */
+const BottomBarContext = createContext<((bar: HTMLElement) => () => void) | null>(null);
+
+/** While `shown`, snack bars stand above `bar`, as over a scaffold that has a bottom bar. */
+export function useSnackBarsAbove(bar: RefObject<HTMLElement | null>, shown: boolean): void {
+  const standAbove = useContext(BottomBarContext);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!shown || !element || !standAbove) return;
+    return standAbove(element);
+  }, [bar, shown, standAbove]);
+}
 
 /**
  * The bars are drawn inside one live region that is there from the start, so that assistive
@@ -111,19 +123,21 @@ const MessengerContext = createContext<SnackBarMessenger | null>(null);
 export function SnackBarScope({ messenger, children }: { messenger: SnackBarMessenger; children: ReactNode }) {
   const currentId = useListenable(messenger, (m) => m.currentId);
   const current = messenger.current;
-  const region = useRef<HTMLDivElement>(null);
+  // The bottom bars of the screens on show, the latest last.
+  const bottomBars = useRef<HTMLElement[]>([]);
+  const standAbove = useCallback((bar: HTMLElement) => {
+    bottomBars.current.push(bar);
+    return () => void bottomBars.current.splice(bottomBars.current.indexOf(bar), 1);
+  }, []);
   const [inset, setInset] = useState(0);
-  // A bar stands above the bottom bar of the screen on show, as over a scaffold that has one.
+  // A bar stands above the bottom bar of the screen on show, measured when it comes.
   useLayoutEffect(() => {
-    const pages = region.current?.parentElement?.querySelectorAll('.tk-page:not([hidden])');
-    const bottomBar = pages?.[pages.length - 1]?.querySelector<HTMLElement>('.tk-bottom-bar');
-    setInset(bottomBar?.offsetHeight ?? 0);
+    setInset(bottomBars.current.at(-1)?.offsetHeight ?? 0);
   }, [currentId]);
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <BottomBarContext.Provider value={standAbove}>{children}</BottomBarContext.Provider>
       <div
-        ref={region}
         className="tk-snack-bars"
         role="status"
         aria-live="polite"

@@ -1,5 +1,6 @@
 import { mdiArrowRight, mdiCheckCircle, mdiCloseCircle, mdiHeart, mdiInformation, mdiLock } from '@mdi/js';
 import { type ReactNode, useState } from 'react';
+import { interstitialAfterSettingWallpaper } from '@/Add Helper/full_screen_ad_callers';
 import { holdDialog } from '@/Add Helper/timed_dialog';
 import { ImageConstant } from '@/core/utils/image_constant';
 import { h, sp, w } from '@/core/utils/size_utils';
@@ -12,10 +13,10 @@ import { CustomElevatedButton } from '@/core/utils/widgets/custom_elevated_butto
 import { CustomSnackBar } from '@/core/utils/widgets/custom_snackbar';
 import { CustomTextFormField } from '@/core/utils/widgets/custom_text_form_field';
 import { CustomWidgets } from '@/core/utils/widgets/custom_widgets';
+import { SetWallpaperOptions } from '@/core/utils/widgets/set_wallpaper_options';
 import { HistoryModel } from '@/model/history_model';
 import { openTryNowPanel } from '@/presentation/preview_page/try_now_panel';
 import { Services } from '@/services/services';
-import { SetWallpaperOptions } from '@/services/set_wallpaper_options';
 import { assetUrl } from '@/toolkit/assets';
 import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
 import { Icon } from '@/toolkit/icon';
@@ -80,7 +81,7 @@ function wallpaperActions(context: BuildContext, action: (label: string, run: ()
     <div style={{ display: 'flex', gap: w(10), alignItems: 'flex-start' }}>
       <NetworkImage src={url} alt={CATALOGUE_TITLE} width={w(90)} height={h(160)} borderRadius={12} />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: w(8) }}>
-        {action('Set wallpaper', () => void new Services().setGeneratedWallpaperOnScreen(url, context))}
+        {action('Set wallpaper', () => void new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen(url, context))}
         {action('Save to gallery', () => void new Services().saveNetworkImageToGallery(url))}
         {action('Share wallpaper', () => void new Services().shareNetworkWallpaper(url, context))}
         {action('Set stored copy', () => void stored().then((records) => new Services().setUnit8ListWallpaperOnScreen(records, 0, context)))}

@@ -119,7 +119,7 @@ export class CustomDilogs {
       'Select Style',
       // At most 400 high: the box ends under the last row rather than leave white beneath it.
       { width: '100%', maxHeight: h(400) },
-      stylePicker.view(({ StylePicker }) => <StylePicker context={context} />),
+      stylePicker.view(({ SelectedStylePicker }) => <SelectedStylePicker context={context} />),
     );
   }
 

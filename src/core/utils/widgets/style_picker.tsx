@@ -70,9 +70,22 @@ export function StyleTile({ image, title, selected, onTap, variant }: StyleTileP
 
 const toStyles = (value: unknown) => liveItems(value, GenerateWallpaperStyleModel.fromJson);
 
-/** The picker's live region: a ring while waiting, the error, "No data available." or the grid. */
-export function StylePicker({ context }: { context: BuildContext }) {
+/** The picker bound to the generation state: a tap selects the style there and closes the dialog. */
+export function SelectedStylePicker({ context }: { context: BuildContext }) {
   const provider = useWatch(GenerateWallpaperScreenProvider);
+  return (
+    <StylePicker
+      selected={provider.selectedStyleIndex}
+      onSelect={(index) => {
+        provider.selectedIndex(index);
+        context.navigator.pop();
+      }}
+    />
+  );
+}
+
+/** The picker's live region: a ring while waiting, the error, "No data available." or the grid. */
+export function StylePicker({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   // A style that does not decode shows like a failed read, not as a broken dialog.
   const grid = gridState(useLiveValue(listQuery(loadedDatabase(), 'styles')), toStyles, 'error text');
   const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' } as const;
@@ -95,16 +108,7 @@ export function StylePicker({ context }: { context: BuildContext }) {
         itemCount={styles.length}
         itemBuilder={(i) => (
           <div style={{ height: '100%', boxSizing: 'border-box', padding: 3 }}>
-            <StyleTile
-              variant="picker"
-              image={styles[i].image}
-              title={styles[i].title}
-              selected={i === provider.selectedStyleIndex}
-              onTap={() => {
-                provider.selectedIndex(i);
-                context.navigator.pop();
-              }}
-            />
+            <StyleTile variant="picker" image={styles[i].image} title={styles[i].title} selected={i === selected} onTap={() => onSelect(i)} />
           </div>
         )}
       />

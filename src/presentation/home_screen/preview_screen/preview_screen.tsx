@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
+import { interstitialAfterSettingWallpaper, showInterstitialAfterLoadingDialog } from '@/Add Helper/full_screen_ad_callers';
 import { InterstitialAdClass } from '@/Add Helper/InterstitialAdHelper';
 import type { RouteArguments, WallpaperItem } from '@/core/routes/route_arguments';
 import { pictureSrcSet } from '@/core/utils/picture_sources';
@@ -29,7 +29,7 @@ function wallpaperActions(context: BuildContext) {
   return {
     setWallpaper(entry: WallpaperItem) {
       events.customInAppEvents('set_wallpaper_button');
-      void new Services().setGeneratedWallpaperOnScreen(entry.image, context);
+      void new Services(interstitialAfterSettingWallpaper).setGeneratedWallpaperOnScreen(entry.image, context);
     },
     async download(entry: WallpaperItem) {
       await showInterstitialAfterLoadingDialog(context, DOWNLOAD_AD);

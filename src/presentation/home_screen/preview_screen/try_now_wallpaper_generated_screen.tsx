@@ -3,11 +3,11 @@ import { h, w } from '@/core/utils/size_utils';
 import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
 import { log } from '@/log';
 import { Scaffold } from '@/toolkit/scaffold';
-import { useResultArea } from '../generate_wallpaper_screen/generated_wallpaper_screen/result_area';
+import { ResultArea, type ResultAreaSetup } from '../generate_wallpaper_screen/generated_wallpaper_screen/result_area';
 
 /** Generates anew from one wallpaper's model and prompt. */
 export function TryNowWallpaperGeneratedScreen({ args }: { args: RouteArguments['/try_now_wallpaper_generated_screen'] }) {
-  const area = useResultArea({
+  const setup: ResultAreaSetup = {
     reopen: (navigator) => navigator.pushReplacementNamed(AppRoutes.tryNowWallpaperGeneratedScreen, args),
     tail: '',
     routePrompt: args.prompt,
@@ -19,11 +19,15 @@ export function TryNowWallpaperGeneratedScreen({ args }: { args: RouteArguments[
       log(args.prompt);
       return { title: args.title ?? '', modelId: args.modelId, head: args.prompt };
     },
-  });
+  };
   return (
     <Scaffold
       appBar={screenAppBar('Generate Wallpaper')}
-      body={<div style={{ display: 'flex', flexDirection: 'column', padding: `${h(16)}px ${w(16)}px` }}>{area}</div>}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', padding: `${h(16)}px ${w(16)}px` }}>
+          <ResultArea setup={setup} />
+        </div>
+      }
     />
   );
 }

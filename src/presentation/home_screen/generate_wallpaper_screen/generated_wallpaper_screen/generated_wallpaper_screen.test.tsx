@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Boxes } from '@/core/boxes/boxes';
 import { AppRoutes } from '@/core/routes/app_routes';
-import { testImage } from '@/test_host/fake_http';
+import { type FakeAnswer, testImage, testImageBytes } from '@/test_host/fake_http';
 import { logged } from '@/test_host/log_lines';
 import { renderScreen, type ScreenTest } from '@/test_host/screen_test_host';
 
@@ -131,6 +131,41 @@ describe('GeneratedWallpaperScreen', () => {
     expect((app.navigator.top?.settings.arguments as { list: { image: string; modelId: string }[] }).list).toEqual(
       FOUR.map((image) => expect.objectContaining({ image, modelId: STYLE.modelId })),
     );
+  });
+
+  it('a screen left mid-generation writes its answer nowhere: the next screen keeps its own', async () => {
+    const app = await renderScreen({ route: '/start', routes: { '/start': () => <p>start</p> } });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const later = [1, 2, 3, 4].map((n) => testImage(`later/${n}`));
+    const held = () => {
+      let release!: (answer: FakeAnswer) => void;
+      return { answer: new Promise<FakeAnswer>((done) => (release = done)), release: (answer: FakeAnswer) => release(answer) };
+    };
+    const firstAnswer = held();
+    const laterDownload = held();
+    let submits = 0;
+    app.http.serve(SUBMIT, () => (++submits === 1 ? firstAnswer.answer : { body: { status: 'success', output: later } }));
+    app.http.serve(later[0], () => laterDownload.answer);
+    act(() => void app.navigator.pushNamed(AppRoutes.generatedWallpaperScreen, { index: 1, prompt: 'at dusk' }));
+    await vi.waitFor(() => expect(submits).toBe(1));
+    await app.back();
+    act(() => void app.navigator.pushNamed(AppRoutes.tryNowWallpaperGeneratedScreen, { modelId: 'midjourney', prompt: 'try now' }));
+    await vi.waitFor(() => expect(app.http.requests.map((r) => r.url)).toContain(later[0]));
+    // The left screen's answer comes while the open one still stores its first image.
+    firstAnswer.release({ body: { status: 'success', output: FOUR } });
+    await app.settle();
+    laterDownload.release({ body: testImageBytes(later[0]), headers: { 'content-type': 'image/png' } });
+    await vi.waitFor(() => expect(screen.queryByText('Generating response please wait...')).toBeNull());
+    await app.settle();
+    expect(screen.getByRole<HTMLImageElement>('img', { name: 'Generated wallpaper 1' }).src).toBe(later[0]);
+    await press(app, 'Re-generate');
+    expect(screen.getByRole<HTMLImageElement>('img', { name: 'Generated wallpaper 2' }).src).toBe(later[1]);
+    await vi.waitFor(() => expect(history()).toHaveLength(2));
+    expect(history()).toEqual([
+      { title: 'try now', prompt: '' },
+      { title: 'try now', prompt: 'try now' },
+    ]);
+    expect(Boxes.getData().values.map((r) => new TextDecoder().decode((r.image as Uint8Array).slice(8)))).toEqual(later.slice(0, 2));
   });
 
   it('a History write that fails says so in red, and the images stay', async () => {

@@ -5,12 +5,12 @@ import { screenAppBar } from '@/core/utils/widgets/screen_app_bar';
 import { log } from '@/log';
 import { FirebaseServices } from '@/services/firebase_services';
 import { Scaffold } from '@/toolkit/scaffold';
-import { useResultArea } from './result_area';
+import { ResultArea, type ResultAreaSetup } from './result_area';
 
 /** Generates from a catalogue style: the style's prompt, then the user's. */
 export function GeneratedWallpaperScreen({ args }: { args: RouteArguments['/generated_wallpaper_screen'] }) {
   const nativeAd = useNativeAd('native_small_generated_wallpaper_screen', 'small');
-  const area = useResultArea({
+  const setup: ResultAreaSetup = {
     reopen: (navigator) => navigator.pushReplacementNamed(AppRoutes.generatedWallpaperScreen, args),
     tail: args.prompt,
     routePrompt: args.prompt,
@@ -24,13 +24,13 @@ export function GeneratedWallpaperScreen({ args }: { args: RouteArguments['/gene
       log(style.title);
       return { title: style.title, modelId: style.modelId, head: style.prompt };
     },
-  });
+  };
   return (
     <Scaffold
       appBar={screenAppBar('Generate Wallpaper')}
       body={
         <div style={{ display: 'flex', flexDirection: 'column', gap: h(16), padding: `${h(16)}px ${w(16)}px` }}>
-          {area}
+          <ResultArea setup={setup} />
           <NativeAdSlot ad={nativeAd} bleed={w(16)} />
         </div>
       }

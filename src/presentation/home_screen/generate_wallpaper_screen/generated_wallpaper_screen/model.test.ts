@@ -1,16 +1,58 @@
 import { describe, expect, it } from 'vitest';
-import { canRegenerate, previewArguments, regenerateImage, type Reveal } from './model';
+import { canRegenerate, INITIAL_RESULT_AREA, previewArguments, type ResultAreaAction, resultAreaReducer, type Reveal } from './model';
+
+const job = (results: string[]) => ({ results, modelId: 'sdxl', prompt: 'neon city, ' });
 
 /** Presses "Re-generate" until the limit stops it (or `presses` times), from a first reveal. */
 function press(results: string[], presses: number): { reveal: Reveal; refused: number } {
-  let reveal: Reveal = { wallpaperIndex: 0, shownWallpapers: [results[0]] };
+  let state = resultAreaReducer(INITIAL_RESULT_AREA, { type: 'generated', job: job(results) });
   let refused = 0;
   for (let i = 0; i < presses; i++) {
-    if (canRegenerate(reveal.wallpaperIndex)) reveal = regenerateImage(reveal, results);
-    else refused += 1;
+    if (!canRegenerate(state.reveal.wallpaperIndex)) refused += 1;
+    state = resultAreaReducer(state, { type: 'regenerated' });
   }
-  return { reveal, refused };
+  return { reveal: state.reveal, refused };
 }
+
+describe('the result area', () => {
+  it.each<{ name: string; actions: ResultAreaAction[]; load: object; shown: string[]; results: string[] }>([
+    { name: 'waiting', actions: [], load: { status: 'running' }, shown: [], results: [] },
+    {
+      name: 'four results',
+      actions: [{ type: 'generated', job: job(['a', 'b', 'c', 'd']) }],
+      load: { status: 'done', value: true },
+      shown: ['a'],
+      results: ['a', 'b', 'c', 'd'],
+    },
+    {
+      name: 'an answer without images',
+      actions: [{ type: 'generated', job: job([]) }],
+      load: { status: 'done', value: true },
+      shown: [],
+      results: [],
+    },
+    {
+      name: 'no images, then "Re-generate"',
+      actions: [{ type: 'generated', job: job([]) }, { type: 'regenerated' }],
+      load: { status: 'done', value: true },
+      shown: [],
+      results: [],
+    },
+    { name: 'a failed start', actions: [{ type: 'gaveUp' }], load: { status: 'done', value: false }, shown: [], results: [] },
+    { name: 'a broken task', actions: [{ type: 'broke' }], load: { status: 'failed' }, shown: [], results: [] },
+  ])('$name', ({ actions, load, shown, results }) => {
+    const state = actions.reduce(resultAreaReducer, INITIAL_RESULT_AREA);
+    expect([state.loadWallpaper, state.reveal.shownWallpapers, state.job.results]).toEqual([load, shown, results]);
+  });
+
+  it('keeps the job it was given and never changes the state it was handed', () => {
+    const given = job(['a', 'b']);
+    const generated = resultAreaReducer(INITIAL_RESULT_AREA, { type: 'generated', job: given });
+    const next = resultAreaReducer(generated, { type: 'regenerated' });
+    expect([generated.job, next.job, generated.reveal.shownWallpapers, next.reveal.shownWallpapers]).toEqual([given, given, ['a'], ['a', 'b']]);
+    expect(INITIAL_RESULT_AREA.reveal.shownWallpapers).toEqual([]);
+  });
+});
 
 describe('the re-generate rule', () => {
   it.each([

@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showHistoryWriteFailed } from '@/core/utils/widgets/action_snack_bars';
 import { log } from '@/log';
-import { GenerateWallpaperScreenProvider } from '@/provider/generate_wallpaper_screen_provider';
+import { GenerateWallpaperScreenProvider, GenerationJob } from '@/provider/generate_wallpaper_screen_provider';
 import { FirebaseServices } from '@/services/firebase_services';
 import { HiveDataBaseServices, recordFailure } from '@/services/hive_database_services';
 import { InternetServices } from '@/services/internet_services';
@@ -9,9 +9,9 @@ import { type BuildContext, useBuildContext } from '@/toolkit/build_context';
 import { ErrorBoundary } from '@/toolkit/error_boundary';
 import { useAllFailToLoad } from '@/toolkit/image_probe';
 import { LiveRegion } from '@/toolkit/live_region';
-import { useWatch } from '@/toolkit/state_scope';
+import { useRead } from '@/toolkit/state_scope';
 import { showErrorSnackBar, showNoInternetSnackBar } from '../alert_snack_bars';
-import { canRegenerate, type LoadState, progressText, regenerateImage, type Reveal } from './model';
+import { canRegenerate, INITIAL_RESULT_AREA, progressText, type ResultAreaAction, resultAreaReducer } from './model';
 import { GeneratedWallpaperScreenWidgets } from './widgets/generated_wallpaper_screen_widgets';
 
 /** What a result screen generates from. */
@@ -39,34 +39,27 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The results one screen's generation gave, kept by that screen whatever generation runs later. */
-interface OwnJob {
-  results: readonly string[];
-  modelId: string;
-  prompt: string;
-}
-
-const NO_JOB: OwnJob = { results: [], modelId: '', prompt: '' };
 const NO_RESULTS: readonly string[] = [];
 
 /**
- * A result screen's state and its result area: one generation started when the screen first
- * appears, then the images revealed one "Re-generate" at a time.
+ * A result screen's state and its result area: one generation, owned by the screen and dropped
+ * when it closes, then its images revealed one "Re-generate" at a time.
  */
-export function useResultArea(setup: ResultAreaSetup): ReactNode {
+export function ResultArea({ setup }: { setup: ResultAreaSetup }) {
   const context = useBuildContext();
-  const provider = useWatch(GenerateWallpaperScreenProvider);
-  const isLoadStarted = useRef(false);
-  const [loadWallpaper, setLoadWallpaper] = useState<LoadState>({ status: 'running' });
-  const reveal = useRef<Reveal>({ wallpaperIndex: 0, shownWallpapers: [] });
-  const job = useRef<OwnJob>(NO_JOB);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const provider = useRead(GenerateWallpaperScreenProvider);
+  const [state, setState] = useState(INITIAL_RESULT_AREA);
+  // The state as of the last action, for presses that come before the next render.
+  const latestState = useRef(state);
+  const dispatch = (action: ResultAreaAction) => {
+    latestState.current = resultAreaReducer(latestState.current, action);
+    setState(latestState.current);
+  };
   const latest = useRef(setup);
   latest.current = setup;
 
   useEffect(() => {
-    if (isLoadStarted.current) return;
-    isLoadStarted.current = true;
+    const job = new GenerationJob();
     const generateAiWallpaper = async (): Promise<boolean> => {
       try {
         provider.generatedWallpapers = [];
@@ -74,15 +67,15 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
         provider.modelId = '';
         provider.prompt = '';
         const { title, modelId, head } = await setup.prepare();
+        // Left while the style was read: nothing is asked of the service.
+        if (job.cancelled) return false;
         provider.title = title;
         provider.modelId = modelId;
         provider.prompt = head;
-        await provider.generateAiWallpaper(modelId, head, setup.tail);
-        // The shared state holds the latest generation; this screen goes on with its own.
-        job.current = { results: [...provider.generatedWallpapers], modelId: provider.modelId, prompt: provider.prompt };
-        if (provider.historyWriteFailed) showHistoryWriteFailed(context);
-        const first = job.current.results[0];
-        if (first !== undefined) reveal.current = { ...reveal.current, shownWallpapers: [...reveal.current.shownWallpapers, first] };
+        await provider.generateAiWallpaper(modelId, head, setup.tail, job);
+        if (job.cancelled) return false;
+        if (job.historyWriteFailed) showHistoryWriteFailed(context);
+        dispatch({ type: 'generated', job: { results: job.results, modelId, prompt: head } });
         return true;
       } catch (error) {
         log(`Error in generateAiWallpaper: ${message(error)}`);
@@ -90,9 +83,12 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
       }
     };
     generateAiWallpaper().then(
-      (value) => setLoadWallpaper({ status: 'done', value }),
-      () => setLoadWallpaper({ status: 'failed' }),
+      (generated) => {
+        if (!generated && !job.cancelled) dispatch({ type: 'gaveUp' });
+      },
+      () => dispatch({ type: 'broke' }),
     );
+    return () => job.cancel();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one generation per screen
   }, []);
 
@@ -102,22 +98,21 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
       return;
     }
     if (latest.current.countRegenerate) new FirebaseServices().customInAppEvents('regenerate_button_clicked');
-    if (!canRegenerate(reveal.current.wallpaperIndex)) {
+    if (!canRegenerate(latestState.current.reveal.wallpaperIndex)) {
       showErrorSnackBar(context, 'Re-generate limit exceeded');
       return;
     }
-    const { results, prompt } = job.current;
-    reveal.current = regenerateImage(reveal.current, results);
+    dispatch({ type: 'regenerated' });
+    const { job, reveal } = latestState.current;
     // Not waited for: the image is on screen whether or not History gets it; the user hears if not.
-    new HiveDataBaseServices().addData(results[reveal.current.wallpaperIndex], prompt, latest.current.routePrompt).catch((error: unknown) => {
+    new HiveDataBaseServices().addData(job.results[reveal.wallpaperIndex], job.prompt, latest.current.routePrompt).catch((error: unknown) => {
       recordFailure('Error saving image: ', error);
       showHistoryWriteFailed(context);
     });
-    rebuild();
   };
 
   const retry = () => {
-    log(String(job.current.results.length));
+    log(String(latestState.current.job.results.length));
     try {
       void latest.current.reopen(context.navigator);
     } catch (error) {
@@ -125,10 +120,11 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
     }
   };
 
+  const { loadWallpaper, job, reveal } = state;
   // Images that all fail to load are no result: the user gets the failed face and "Retry".
-  const unloadable = useAllFailToLoad(loadWallpaper.status === 'done' ? job.current.results : NO_RESULTS);
-  const results = unloadable ? NO_RESULTS : job.current.results;
-  const shownWallpapers = unloadable ? NO_RESULTS : reveal.current.shownWallpapers;
+  const unloadable = useAllFailToLoad(loadWallpaper.status === 'done' ? job.results : NO_RESULTS);
+  const results = unloadable ? NO_RESULTS : job.results;
+  const shownWallpapers = unloadable ? NO_RESULTS : reveal.shownWallpapers;
   const content =
     loadWallpaper.status === 'running' ? (
       GeneratedWallpaperScreenWidgets.showLoadingContainer()
@@ -138,9 +134,9 @@ export function useResultArea(setup: ResultAreaSetup): ReactNode {
       <ErrorBoundary>
         {GeneratedWallpaperScreenWidgets.showWallpaper(
           results,
-          reveal.current.wallpaperIndex,
-          job.current.modelId,
-          job.current.prompt,
+          reveal.wallpaperIndex,
+          job.modelId,
+          job.prompt,
           setup.tail,
           retry,
           () => void onRegenerate(),

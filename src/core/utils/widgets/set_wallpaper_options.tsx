@@ -1,10 +1,10 @@
 import { mdiCellphoneLock, mdiHome, mdiLock } from '@mdi/js';
-import { h, w } from '@/core/utils/size_utils';
-import { CustomTextStyles } from '@/core/utils/theme/custom_text_style';
-import { PrimaryColors } from '@/core/utils/theme/primary_colors';
 import type { WallpaperLocation } from '@/platform/wallpaper/wallpaper_port';
 import { Icon } from '@/toolkit/icon';
 import { InkWell } from '@/toolkit/ink';
+import { h, w } from '../size_utils';
+import { CustomTextStyles } from '../theme/custom_text_style';
+import { PrimaryColors } from '../theme/primary_colors';
 
 const OPTIONS: { text: string; icon: string; location: WallpaperLocation }[] = [
   { text: 'Set to home Screen', icon: mdiHome, location: 1 },
