@@ -107,8 +107,6 @@ test('a new user on 412 x 915 picks "Phone", generates, frames a result and sets
   await expect(app.getByRole('dialog', { name: 'Test ad' }).getByText('Interstitial test ad')).toBeVisible();
   await closeAd(app);
   await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
-  await expect(app.getByRole('dialog', { name: 'Test ad' }).getByText('Interstitial test ad')).toBeVisible({ timeout: 10_000 });
-  await closeAd(app);
 
   // The panel's lock screen has the framed picture, made at the screen's physical pixels.
   const ratio = await page.evaluate(() => devicePixelRatio);
@@ -181,6 +179,9 @@ test('keyboard alone: the shape, then a catalogue picture framed and set', async
   const both = options.getByRole('button', { name: 'Set to both home & lock Screen' });
   await tabTo(page, both);
   await page.keyboard.press('Enter');
+  // Told once the set-wallpaper ad has gone.
+  await expect(app.getByRole('dialog', { name: 'Test ad' }).getByText('Interstitial test ad')).toBeVisible({ timeout: 10_000 });
+  await closeAd(app);
   await expect(app.getByRole('status').getByText('Wallpaper Applied')).toBeVisible();
   const ratio = await page.evaluate(() => devicePixelRatio);
   await expect.poll(() => wallpaperSize(page, 'Home screen')).toEqual([Math.round(360 * ratio), Math.round(690 * ratio)]);
