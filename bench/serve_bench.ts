@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startRedisServer } from '../serve/redis_server.test_support';
-import { freePort } from '../serve/serve.test_support';
+import { freePort } from '../serve/test_support';
 import { Figures } from './support';
 
 const ROOT = join(import.meta.dirname, '..');

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import { formatRecord } from './request_log';
-import { serveOnLoopback, TEST_KEY } from './serve.test_support';
+import { serveOnLoopback, TEST_KEY } from './test_support';
 import type { ServeServer } from './server';
 
 const KEY = TEST_KEY;
@@ -20,7 +20,7 @@ const running: ServeServer[] = [];
 
 async function serve(env: Record<string, string> = {}, distDir = dist) {
   const lines: string[] = [];
-  const server = await serveOnLoopback(distDir, env.VELMORA_GENERATION_UPSTREAM_URL ?? upstream.origin, env, (line) => lines.push(line));
+  const server = await serveOnLoopback(distDir, env.VELMORA_GENERATION_UPSTREAM_URL ?? upstream.origin, env, { logLine: (line) => lines.push(line) });
   running.push(server);
   return { server, base: `http://127.0.0.1:${server.port}`, lines };
 }
