@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import { formatRecord } from './request_log';
-import { serveOnLoopback, TEST_KEY } from './test_support';
 import type { ServeServer } from './server';
+import { serveOnLoopback, TEST_KEY } from './test_support';
 
 const KEY = TEST_KEY;
 

@@ -6,9 +6,9 @@ import { SettingsError } from '@/settings';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import { parseRedisCounterSettings } from './redis_counter';
 import { type RedisServer, startRedisServer } from './redis_server.test_support';
-import { serveOnLoopback } from './test_support';
 import type { ServeServer } from './server';
 import { untilNextUtcDay } from './submit_refusal';
+import { serveOnLoopback } from './test_support';
 
 let redis: RedisServer;
 let upstream: RecordingServer;

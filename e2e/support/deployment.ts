@@ -6,8 +6,8 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type RecordingServer, startRecordingServer } from '@/test_host/recording_server';
 import type { LocalStack } from '../../local/server/server';
-import { freePort } from '../../serve/test_support';
 import { type ServeServer, startServe } from '../../serve/server';
+import { freePort } from '../../serve/test_support';
 import { closeAd } from './app_view';
 import { expect, startStack } from './stack';
 
