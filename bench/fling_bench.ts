@@ -1,11 +1,9 @@
 // A fling through a History of 1,000 records on a phone (412 x 915 at 2.625x, touch) at 4x CPU,
 // against a plain page of the same tiles: the share of tile slots in view that show no picture yet,
 // and the longest gap between frames. Exits 1 if a figure misses its target.
-import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
-import { startStack } from '../e2e/support/stack';
-import { fileServer, generatedImage, historyFile, withHistory } from './history_browser';
-import { BROWSER_ARGS, buildLocalStack, Figures, median } from './support';
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import { plainTilesPage, withHistory, withHistoryFile } from './history_browser';
+import { Figures, median } from './support';
 
 const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true };
 const RECORDS = 1000;
@@ -72,29 +70,7 @@ async function flingHistory(browser: Browser, app: string, historyUrl: string): 
 
 /** The same tiles on a page of nothing else: two columns of the image at the grid's tile size. */
 async function flingPlain(browser: Browser, app: string, image: Uint8Array): Promise<Fling> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await page.goto(`${app}privacy-policy`);
-  await page.evaluate(
-    ([bytes, n]) => {
-      const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-      document.body.innerHTML = '';
-      document.body.style.margin = '0';
-      const list = document.createElement('div');
-      list.id = 'plain';
-      list.style.cssText = 'height:100vh;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;grid-auto-rows:206px';
-      for (let i = 0; i < n; i++) {
-        const img = document.createElement('img');
-        img.src = url;
-        img.loading = 'lazy';
-        img.decoding = 'async';
-        img.style.cssText = 'width:176px;height:176px;object-fit:cover;margin:15px;border-radius:15px';
-        list.append(img);
-      }
-      document.body.append(list);
-    },
-    [[...image], RECORDS] as const,
-  );
+  const { context, page } = await plainTilesPage(browser, app, image, RECORDS, PHONE, { tile: 176, row: 206 });
   await page.waitForTimeout(1000);
   await slowed(page);
   const result = await fling(page, '#plain', 'img');
@@ -103,17 +79,12 @@ async function flingPlain(browser: Browser, app: string, image: Uint8Array): Pro
 }
 
 async function main(): Promise<void> {
-  buildLocalStack();
-  const stack = await startStack({ VELMORA_ADAPTERS: 'local' });
-  const image = await generatedImage(stack.appUrl);
-  const server = await fileServer(new Map([['/history.box', historyFile(image, RECORDS)]]));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
-  try {
+  await withHistoryFile(RECORDS, async ({ app, historyUrl, image, browser }) => {
     const plain: Fling[] = [];
     const history: Fling[] = [];
     for (let run = 0; run < RUNS; run++) {
-      plain.push(await flingPlain(browser, stack.appUrl, image));
-      history.push(await flingHistory(browser, stack.appUrl, `${server.url}/history.box`));
+      plain.push(await flingPlain(browser, app, image));
+      history.push(await flingHistory(browser, app, historyUrl));
     }
     const of = (runs: Fling[], key: keyof Fling) => median(runs.map((r) => r[key]));
     const [plainBlank, historyBlank] = [of(plain, 'blank'), of(history, 'blank')];
@@ -130,11 +101,7 @@ async function main(): Promise<void> {
       2,
       `${historyGap.toFixed(0)} ms vs ${plainGap.toFixed(0)} ms (medians of ${RUNS})`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    await stack.close();
-  }
+  });
   process.exitCode = figures.finish();
 }
 

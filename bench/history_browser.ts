@@ -179,31 +179,53 @@ async function flingHistory(browser: Browser, app: string, historyUrl: string): 
   return dropped;
 }
 
-/** The same tiles on a page of nothing else: two columns of the image at the grid's tile size. */
-async function flingPlain(browser: Browser, app: string, image: Uint8Array, count: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+/** The size of a plain page's tiles: the grid's tile, and its row with the tile's margins. */
+export interface PlainTiles {
+  tile: number;
+  row: number;
+}
+
+/**
+ * A page of nothing but `count` tiles of `image` in two columns, in a list `#plain`, on a context
+ * of its own: what a grid of the same tiles costs the browser alone.
+ */
+export async function plainTilesPage(
+  browser: Browser,
+  app: string,
+  image: Uint8Array,
+  count: number,
+  device: BrowserContextOptions,
+  tiles: PlainTiles,
+) {
+  const context = await browser.newContext(device);
   const page = await context.newPage();
   await page.goto(`${app}privacy-policy`);
   await page.evaluate(
-    ([bytes, n]) => {
+    ([bytes, n, { tile, row }]) => {
       const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
       document.body.innerHTML = '';
       document.body.style.margin = '0';
       const list = document.createElement('div');
       list.id = 'plain';
-      list.style.cssText = 'height:100vh;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;grid-auto-rows:180px';
+      list.style.cssText = `height:100vh;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;grid-auto-rows:${row}px`;
       for (let i = 0; i < n; i++) {
         const img = document.createElement('img');
         img.src = url;
         img.loading = 'lazy';
         img.decoding = 'async';
-        img.style.cssText = 'width:150px;height:150px;object-fit:cover;margin:15px;border-radius:15px';
+        img.style.cssText = `width:${tile}px;height:${tile}px;object-fit:cover;margin:15px;border-radius:15px`;
         list.append(img);
       }
       document.body.append(list);
     },
-    [[...image], count] as const,
+    [[...image], count, tiles] as const,
   );
+  return { context, page };
+}
+
+/** The same tiles on a page of nothing else: two columns of the image at the grid's tile size. */
+async function flingPlain(browser: Browser, app: string, image: Uint8Array, count: number): Promise<number> {
+  const { context, page } = await plainTilesPage(browser, app, image, count, { viewport: { width: 360, height: 690 } }, { tile: 150, row: 180 });
   await page.waitForTimeout(500);
   const dropped = await fling(page, '#plain');
   await context.close();
@@ -221,6 +243,28 @@ async function starts(report: Report, browser: Browser, app: string, historyUrl:
   report(`start to the shell with ${records} vs none`, of('none', 'shellAt'), of('big', 'shellAt'), 1.3, 'ms');
   report('longest main-thread task of that start vs 100 ms', 100, of('big', 'longest'), 1, 'ms');
   report(`renderer memory with ${records} vs the empty shell`, of('none', 'memory') / 2 ** 20, of('big', 'memory') / 2 ** 20, 1.5, 'MiB');
+}
+
+/**
+ * Runs `measure` with the local stack, a History file of `records` generated pictures served to
+ * the app's origin, and Chromium; all stopped after.
+ */
+export async function withHistoryFile(
+  records: number,
+  measure: (setup: { app: string; historyUrl: string; image: Uint8Array; browser: Browser; database: string }) => Promise<void>,
+): Promise<void> {
+  buildLocalStack();
+  const stack = await startStack({ VELMORA_ADAPTERS: 'local' });
+  const image = await generatedImage(stack.appUrl);
+  const server = await fileServer(new Map([['/history.box', historyFile(image, records)]]));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    await measure({ app: stack.appUrl, historyUrl: `${server.url}/history.box`, image, browser, database: stack.databaseUrl });
+  } finally {
+    await browser.close();
+    await server.close();
+    await stack.close();
+  }
 }
 
 export async function historyInChromium(report: Report): Promise<void> {

@@ -1,11 +1,9 @@
 // The renderer's memory over use: a History of 100 records on a phone (412 x 915 at 2.625x), then
 // 200 loops of the History tab, a saved picture's preview, Back, the Favourites and Home tabs,
 // against the memory after the first loop. Exits 1 if it misses its target.
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
-import { startStack } from '../e2e/support/stack';
-import { fileServer, generatedImage, historyFile, rendererMemory, withHistory } from './history_browser';
-import { BROWSER_ARGS, buildLocalStack, Figures } from './support';
+import type { Browser, Page } from '@playwright/test';
+import { rendererMemory, withHistory, withHistoryFile } from './history_browser';
+import { Figures } from './support';
 
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true };
 const RECORDS = 100;
@@ -49,15 +47,10 @@ async function adsOff(database: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  buildLocalStack();
-  const stack = await startStack({ VELMORA_ADAPTERS: 'local' });
-  await adsOff(stack.databaseUrl);
-  const image = await generatedImage(stack.appUrl);
-  const server = await fileServer(new Map([['/history.box', historyFile(image, RECORDS)]]));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
-  try {
-    const { context, page } = await withHistory(browser, stack.appUrl, `${server.url}/history.box`, PHONE);
-    await page.goto(`${stack.appUrl}app/#/open/bottom_bar_screen`);
+  await withHistoryFile(RECORDS, async ({ app, historyUrl, browser, database }) => {
+    await adsOff(database);
+    const { context, page } = await withHistory(browser, app, historyUrl, PHONE);
+    await page.goto(`${app}app/#/open/bottom_bar_screen`);
     await page.getByRole('tab', { name: 'History' }).waitFor({ timeout: 60_000 });
     await loop(page, 0);
     const start = await settled(browser, page);
@@ -71,11 +64,7 @@ async function main(): Promise<void> {
       TARGET,
       `${mib(end)} vs ${mib(start)}`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    await stack.close();
-  }
+  });
   process.exitCode = figures.finish();
 }
 
