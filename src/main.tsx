@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
 import { AppRoutes } from './core/routes/app_routes';
@@ -11,6 +12,7 @@ import { WidgetProvider } from './provider/widget_provider';
 import { settings } from './settings';
 import { AppHost } from './toolkit/app_host';
 import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
+import { afterFirstFrame, firstFrameCommitted, holdUntilFirstFrame } from './toolkit/first_frame';
 import { bindPlatform } from './toolkit/lifecycle';
 import type { NavigatorState, RouteBuilder } from './toolkit/navigator';
 import { type ScreenScale, ScreenUtilInit } from './toolkit/scaling';
@@ -50,6 +52,7 @@ export interface MyAppProps {
 
 /** The root view: scaling, then the shared state, then the navigator. */
 export function MyApp({ start = {}, registry, onNavigator, fixedScale }: MyAppProps) {
+  useEffect(firstFrameCommitted, []);
   return (
     <ScreenUtilInit
       {...DESIGN}
@@ -95,7 +98,9 @@ export async function main(start: AppStart = {}): Promise<void> {
     // 1. Bind the toolkit to the platform.
     device = platform();
     bindPlatform(device.app);
-    // 2. Firebase, awaited below: its code loads while React takes the splash over.
+    // What the splash does not draw loads once React has taken it over and drawn its first frame.
+    holdUntilFirstFrame();
+    // 2. Firebase, awaited below: its code loads after that frame.
     const firebase = initializeFirebaseApp(settings().firebase);
     // 3. Analytics collection, not awaited.
     void device.analytics.setAnalyticsCollectionEnabled(true);
@@ -116,10 +121,10 @@ export async function main(start: AppStart = {}): Promise<void> {
     // So a full disk does not evict History and Favourites; a refusal changes nothing the user sees.
     void device.storage.persist();
     // 8-12. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
-    // begun before the root view so the file worker works while React renders, the store's code
-    // loading beside it.
+    // begun with the root view, the store's code loading after its first frame.
     const { files, fileSystem } = device;
-    const opening = import('./core/boxes/boxes')
+    const opening = afterFirstFrame()
+      .then(() => import('./core/boxes/boxes'))
       .then(({ openLocalCollections }) => openLocalCollections(files.documentsDirectory(), fileSystem))
       .catch((error: unknown) => {
         step = 'boxes';

@@ -32,7 +32,7 @@ describe('GoogleAdsProvider', () => {
     notified = 0;
     provider.addListener(() => (notified += 1));
     log = [];
-    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void log.push(String(line)));
   });
   afterEach(() => provider.dispose());
 

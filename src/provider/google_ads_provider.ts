@@ -79,19 +79,20 @@ export class GoogleAdsProvider extends ChangeNotifier {
   }
 
   // A parse failure is thrown on purpose: the database client hands it to the uncaught-error hook
-  // and keeps the listener.
+  // and keeps the listener. Its lines are the console's verbose level: every placement arrives at
+  // each start, and a normal start writes nothing a browser shows by default.
   private onPlacementValue(key: AdPlacementKey, snapshot: DataSnapshot): void {
     if (!snapshot.exists()) {
-      console.log('Data not found');
+      console.debug('Data not found');
       return;
     }
     const showAd = parseShowAd(key, snapshot.child('show_ad').val());
     const adId = textForm(snapshot.child('ad_id').val());
     this.placements.set(key, { showAd, adId });
     this.notifyListeners();
-    console.log('/'.repeat(32));
-    console.log(key);
-    console.log(`show_ad status: ${showAd}`);
-    console.log(`show_ad id: ${adId}`);
+    console.debug('/'.repeat(32));
+    console.debug(key);
+    console.debug(`show_ad status: ${showAd}`);
+    console.debug(`show_ad id: ${adId}`);
   }
 }
