@@ -135,7 +135,9 @@ async function main(): Promise<void> {
     // The script, and the console, of a first visit.
     const { context, page } = await openUsable(browser);
     const lines: string[] = [];
-    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    let verbose = 0;
+    // The verbose level (console.debug) is one a browser's console hides unless asked.
+    page.on('console', (message) => (message.type() === 'debug' ? (verbose += 1) : lines.push(`${message.type()}: ${message.text()}`)));
     page.on('pageerror', (error) => lines.push(`error: ${error.message}`));
     const script = await scriptCost(page, deployment.url);
     await page.waitForTimeout(IDLE_MS);
@@ -152,7 +154,9 @@ async function main(): Promise<void> {
       1,
       `${(script.unused * 100).toFixed(0)} % unused by Chromium's coverage`,
     );
-    console.log(`console lines during a normal start and 4 s of the splash: ${lines.length}${lines.length ? `: ${lines.slice(0, 5).join(' | ')}` : ''}`);
+    console.log(
+      `console lines during a normal start and 4 s of the splash: ${lines.length} (target 0; ${verbose} more at the verbose level)${lines.length ? `: ${lines.slice(0, 5).join(' | ')}` : ''}`,
+    );
     if (lines.length > 0) process.exitCode = 1;
 
     for (const throttle of [1, 4]) {
