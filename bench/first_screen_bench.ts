@@ -5,13 +5,12 @@
 // (none). The deployment is `npm run serve` over a fresh build. Exits 1 if a figure misses its target.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startDeployment } from '../e2e/support/deployment';
-import { BROWSER_ARGS, Figures, median, startBarePage } from './support';
+import { BROWSER_ARGS, Figures, median, PHONE, startBarePage } from './support';
 
 const ROOT = join(import.meta.dirname, '..');
-const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true };
 const SCRIPT_BUDGET_KB = 100;
 const UNUSED_BUDGET = 0.4;
 const IDLE_MS = 4000;

@@ -19,6 +19,11 @@ export function firstFrameCommitted(): void {
   const open = release;
   if (!open) return;
   release = undefined;
+  // A hidden page draws no frames: nothing is on screen to wait for.
+  if (document.visibilityState === 'hidden') {
+    void nextTask().then(open);
+    return;
+  }
   // The frame's own callbacks run first; the task after them comes once it is on screen.
   requestAnimationFrame(() => void nextTask().then(open));
 }
