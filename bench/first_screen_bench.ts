@@ -17,6 +17,8 @@ const IDLE_MS = 4000;
 /** Where the idle window starts, from the page's start: its loading is over, and "Get Started" comes at 7 s. */
 const IDLE_FROM_MS = 2500;
 const IDLE_TARGET = 3;
+/** The smallest time each clock tells apart: a bare page's idle renderer often reads 0 of its 10 ms ticks. */
+const RESOLUTION_MS = { main: 1, renderer: 10 };
 const ROUNDS = 5;
 
 // Before any script of the page: the splash is usable once React has taken it over (its spinner
@@ -172,7 +174,7 @@ async function main(): Promise<void> {
         const b = median(plain.map((c) => c[kind]));
         figures.report(
           `splash idle ${kind === 'main' ? 'main-thread' : 'renderer'} CPU over ${IDLE_MS / 1000} s vs a bare page with the logo${at}`,
-          a / Math.max(b, 1),
+          a / Math.max(b, RESOLUTION_MS[kind]),
           IDLE_TARGET,
           `median of ${ROUNDS}: ${a.toFixed(0)} ms vs ${b.toFixed(0)} ms`,
         );
