@@ -1,11 +1,10 @@
 // A fling through a History of 1,000 records on a phone (412 x 915 at 2.625x, touch) at 4x CPU,
 // against a plain page of the same tiles: the share of tile slots in view that show no picture yet,
 // and the longest gap between frames. Exits 1 if a figure misses its target.
-import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { plainTilesPage, withHistory, withHistoryFile } from './history_browser';
-import { Figures, median } from './support';
+import { Figures, median, PHONE } from './support';
 
-const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true };
 const RECORDS = 1000;
 const CPU_RATE = 4;
 const PX_PER_S = 10_000;

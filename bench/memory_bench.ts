@@ -3,9 +3,8 @@
 // against the memory after the first loop. Exits 1 if it misses its target.
 import type { Browser, Page } from '@playwright/test';
 import { rendererMemory, withHistory, withHistoryFile } from './history_browser';
-import { Figures } from './support';
+import { Figures, PHONE } from './support';
 
-const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true };
 const RECORDS = 100;
 const LOOPS = 200;
 const TARGET = 1.5;

@@ -16,6 +16,9 @@ export const BROWSER_ARGS = [
   '--disable-sync',
 ];
 
+/** The phone the benchmarks hold the app to: 412 x 915 at 2.625x, touch. */
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true };
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];

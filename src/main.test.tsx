@@ -55,6 +55,8 @@ beforeEach(() => {
   // The splash's waits stay pending; the test ends before them.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   fakeDatabase.set('', testCatalogue());
+  // A fresh process: the boxes are not open yet (the last test's store was closed after it).
+  localCollections.begin(new Promise(() => {}));
   // The page as its source has it; a built page carries the drawn splash (below).
   document.body.innerHTML = '<div id="root"></div>';
 });
@@ -67,7 +69,7 @@ afterEach(async () => {
 });
 
 describe('main', () => {
-  it('switches analytics on, starts the ads, locks portrait and begins opening the boxes, then draws the first frame', async () => {
+  it('switches analytics on, starts the ads and locks portrait, draws the first frame, then begins opening the boxes', async () => {
     const { device, release } = await startingPlatform();
     const steps = {
       'analytics on': vi.spyOn(device.analytics, 'setAnalyticsCollectionEnabled'),
@@ -99,8 +101,8 @@ describe('main', () => {
       'ads started',
       'portrait only',
       'storage kept',
-      'boxes opening',
       'first frame',
+      'boxes opening',
       'boxes open',
     ]);
     expect(steps['analytics on']).toHaveBeenCalledWith(true);

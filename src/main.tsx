@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { log } from '@/log';
 import { RewardedAdHelper } from './Add Helper/rewarded_ad_controller';
@@ -12,6 +13,7 @@ import { WidgetProvider } from './provider/widget_provider';
 import { settings } from './settings';
 import { AppHost } from './toolkit/app_host';
 import { rootErrorCallbacks, setAsyncErrorHook, setFrameworkErrorHook } from './toolkit/error_hooks';
+import { afterFirstFrame, firstFrameCommitted, holdUntilFirstFrame } from './toolkit/first_frame';
 import { bindPlatform } from './toolkit/lifecycle';
 import type { NavigatorState, RouteBuilder } from './toolkit/navigator_state';
 import { type ScreenScale, ScreenUtilInit } from './toolkit/scaling';
@@ -53,6 +55,7 @@ export interface MyAppProps {
 
 /** The root view: scaling, then the shared state, then the navigator. */
 export function MyApp({ start = {}, registry, onNavigator, onMessenger, fixedScale }: MyAppProps) {
+  useEffect(firstFrameCommitted, []);
   return (
     <ScreenUtilInit
       {...DESIGN}
@@ -99,7 +102,9 @@ export async function main(start: AppStart = {}): Promise<void> {
     // 1. Bind the toolkit to the platform.
     device = platform();
     bindPlatform(device.app);
-    // 2. Firebase, awaited below: its code loads while React takes the splash over.
+    // What the splash does not draw loads once React has taken it over and drawn its first frame.
+    holdUntilFirstFrame();
+    // 2. Firebase, awaited below: its code loads after that frame.
     const firebase = initializeFirebaseApp(settings().firebase);
     // 3. Analytics collection, not awaited.
     void device.analytics.setAnalyticsCollectionEnabled(true);
@@ -121,12 +126,12 @@ export async function main(start: AppStart = {}): Promise<void> {
     // refusal changes nothing the user sees.
     void device.storage.persist();
     // 9. The documents directory, the store there, the adapters 0 and 1, "history" and "favourites":
-    // begun before the root view so the file worker works while React renders, the store's code
-    // loading beside it.
+    // begun with the root view, the store's code loading after its first frame.
     const { files, fileSystem } = device;
     let messengerMade!: (messenger: SnackBarMessenger) => void;
     const messenger = new Promise<SnackBarMessenger>((made) => (messengerMade = made));
-    const opening = import('./core/boxes/boxes')
+    const opening = afterFirstFrame()
+      .then(() => import('./core/boxes/boxes'))
       .then(({ openLocalCollections }) => openLocalCollections(files.documentsDirectory(), fileSystem))
       .catch((error: unknown) => {
         step = 'boxes';

@@ -1,6 +1,6 @@
 import type { DatabaseReference, DataSnapshot } from 'firebase/database';
 import { adPlacementPath, asText, listenToAdPlacements } from '@/core/catalogue/catalogue';
-import { log } from '@/log';
+import { logDetail } from '@/log';
 import { ChangeNotifier } from '@/toolkit/change_notifier';
 
 /** The ad placements under "google_ads", in the order their listeners start. */
@@ -70,19 +70,20 @@ export class GoogleAdsProvider extends ChangeNotifier {
   }
 
   // A parse failure is thrown on purpose: the database client hands it to the uncaught-error hook
-  // and keeps the listener.
+  // and keeps the listener. Its lines are the console's verbose level: every placement arrives at
+  // each start, and a normal start writes nothing a browser shows by default.
   private onPlacementValue(key: AdPlacementKey, snapshot: DataSnapshot): void {
     if (!snapshot.exists()) {
-      log('Data not found');
+      logDetail('Data not found');
       return;
     }
     const showAd = parseShowAd(key, snapshot.child('show_ad').val());
     const adId = asText(snapshot.child('ad_id').val());
     this.placements.set(key, { showAd, adId });
     this.notifyListeners();
-    log('/'.repeat(32));
-    log(key);
-    log(`show_ad status: ${showAd}`);
-    log(`show_ad id: ${adId}`);
+    logDetail('/'.repeat(32));
+    logDetail(key);
+    logDetail(`show_ad status: ${showAd}`);
+    logDetail(`show_ad id: ${adId}`);
   }
 }

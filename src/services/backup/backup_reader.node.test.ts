@@ -76,7 +76,8 @@ const bad: { case: string; file: () => Uint8Array; problem: BackupProblem; says:
     case: 'a picture whose bytes changed',
     file: () => {
       const zip = goodBackup();
-      const at = zip.indexOf(0x89, 40);
+      // The stored picture's PNG signature: a lone 0x89 may be a byte of a header's time.
+      const at = Buffer.from(zip).indexOf(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
       zip[at + 8] ^= 0xff;
       return zip;
     },
