@@ -98,6 +98,19 @@ describe('npm run box', () => {
     expect(dumped.err).toBe(verified.out.split('\n').slice(-3).join('\n'));
   });
 
+  it('names a damaged last frame as damage up to the end of the file, after the frame before it', async () => {
+    const ends = Array.from({ length: 7 }, (_, i) => encodeFrames([...FILE_CHANGES.slice(0, i + 1)], registry).length);
+    const damaged = FILE.slice();
+    damaged[ends[5] + 5] ^= 1;
+    const { code, out } = box('verify', await fileWith(damaged));
+    expect(code).toBe(1);
+    expect(out.split('\n').slice(-3)).toEqual([
+      'torn: no',
+      `damaged: ${ends[6] - ends[5]} bytes at offset ${ends[5]}, after key 4 (frame at ${ends[4]}), up to the end of the file`,
+      '',
+    ]);
+  });
+
   it('fails with the store error on a frame that passes its checksum but does not decode', async () => {
     const path = await fileWith(new Uint8Array([...FILE, ...rawFrame(Uint8Array.of(0, 9, 0, 0, 0, 4, 200, 0, 0, 0))]));
     for (const command of ['verify', 'dump']) {

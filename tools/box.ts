@@ -1,6 +1,7 @@
 // Box file inspector: `npm run box -- dump FILE` and `npm run box -- verify FILE`. Reads only.
-// Streams: the file is read in pieces, then each live frame again by its offset, so a box of any
-// size is dumped in memory for its largest frame and an offset per live entry.
+// Streams: the file is read in pieces, then each live frame again by its offset and written out a
+// piece at a time, so a box of any size is dumped in memory for its largest frame and an offset
+// per live entry.
 import { type FileHandle, open } from 'node:fs/promises';
 import { BinaryReader } from '@/box_store/binary_reader';
 import { EntryIndex } from '@/box_store/entry_index';
@@ -39,13 +40,18 @@ function object(entries: Iterable<readonly [string, unknown]>): Record<string, u
   return out;
 }
 
+/** Bytes, written as hex a piece at a time: a line holding an image is never one string. */
+class HexBytes {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
 function json(value: unknown): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
-  if (value instanceof Uint8Array) return { bytes: Buffer.from(value.buffer, value.byteOffset, value.length).toString('hex') };
+  if (value instanceof Uint8Array) return { bytes: new HexBytes(value) };
   if (Array.isArray(value)) return value.map(json);
   if (value instanceof Map) {
-    return object([...value].map(([k, v]) => [typeof k === 'string' ? k : JSON.stringify(json(k)), json(v)] as const));
+    return object([...value].map(([k, v]) => [typeof k === 'string' ? k : jsonString(k), json(v)] as const));
   }
   if (value instanceof RecordReferences) return { box: value.boxName, keys: [...value.keys] };
   if (value instanceof FieldRecord) {
@@ -54,15 +60,60 @@ function json(value: unknown): unknown {
   return String(value);
 }
 
+/** A map key of any kind, as JSON text: small, so it is written whole. */
+function jsonString(value: unknown): string {
+  return [...jsonPieces(json(value))].join('');
+}
+
+/** Hex digits written per piece: 64 KiB of text. */
+const HEX_PIECE = 1 << 15;
+
+/** What `JSON.stringify` writes for what `json` gives, in pieces. */
+function* jsonPieces(value: unknown): Generator<string> {
+  if (value instanceof HexBytes) {
+    const { bytes } = value;
+    yield '"';
+    for (let at = 0; at < bytes.length; at += HEX_PIECE) {
+      yield Buffer.from(bytes.buffer, bytes.byteOffset + at, Math.min(HEX_PIECE, bytes.length - at)).toString('hex');
+    }
+    yield '"';
+  } else if (Array.isArray(value)) {
+    yield '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) yield ',';
+      yield* jsonPieces(value[i]);
+    }
+    yield ']';
+  } else if (value !== null && typeof value === 'object') {
+    yield '{';
+    let first = true;
+    for (const [key, field] of Object.entries(value)) {
+      yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+      first = false;
+      yield* jsonPieces(field);
+    }
+    yield '}';
+  } else yield JSON.stringify(value);
+}
+
 interface Scanned {
   index: EntryIndex;
   frames: number;
   deleted: number;
   validBytes: number;
   damaged: DamagedStretch[];
-  /** Every valid frame's offset and key, in file order: what lies around each damaged stretch. */
-  offsets: number[];
-  keys: BoxKey[];
+  /** The valid frames on either side of each damaged stretch, in the same order. */
+  around: Around[];
+}
+
+interface FrameNote {
+  offset: number;
+  key: BoxKey;
+}
+
+interface Around {
+  before?: FrameNote;
+  after?: FrameNote;
 }
 
 /** Every whole frame decoded once (a frame that does not decode throws), keeping where the live ones are. */
@@ -71,14 +122,18 @@ async function scan(handle: FileHandle, size: number): Promise<Scanned> {
   let frames = 0;
   let deleted = 0;
   const damaged: DamagedStretch[] = [];
-  const offsets: number[] = [];
-  const keys: BoxKey[] = [];
+  // Frames come in file order, back to back but where damage lies between: a gap is a stretch.
+  const around: Around[] = [];
+  let last: FrameNote | undefined;
+  let end = 0;
   const read = async (target: Uint8Array, position: number) => (await handle.read(target, 0, target.length, position)).bytesRead;
   const visit = (offset: number, length: number, bytes: Uint8Array, at: number) => {
     const reader = new BinaryReader(bytes, anyRecord, at + 4, at + length - 4);
     const key = reader.readKey();
-    offsets.push(offset);
-    keys.push(key);
+    const note = { offset, key };
+    if (offset !== end) around.push({ before: last, after: note });
+    last = note;
+    end = offset + length;
     if (reader.remaining === 0) {
       if (index.delete(key)) deleted++;
     } else {
@@ -88,26 +143,28 @@ async function scan(handle: FileHandle, size: number): Promise<Scanned> {
     frames++;
   };
   const validBytes = await scanFrames(read, size, nodeChecksum, visit, undefined, undefined, undefined, damaged);
-  return { index, frames, deleted, validBytes, damaged, offsets, keys };
+  // A damaged tail has no frame after it.
+  if (damaged.length > around.length) around.push({ before: last });
+  return { index, frames, deleted, validBytes, damaged, around };
 }
 
 /** Each damaged stretch, with the frames on either side of it. */
 function damageLines(scanned: Scanned): string[] {
-  const { offsets, keys } = scanned;
-  const frame = (i: number) => `key ${JSON.stringify(keys[i])} (frame at ${offsets[i]})`;
-  return scanned.damaged.map(({ offset, length }) => {
-    const after = offsets.findIndex((at) => at > offset);
-    const before = after < 0 ? offsets.length - 1 : after - 1;
-    const previous = before >= 0 ? `after ${frame(before)}` : 'at the start of the file';
-    const next = after >= 0 ? `before ${frame(after)}` : 'up to the end of the file';
+  const frame = ({ offset, key }: FrameNote) => `key ${JSON.stringify(key)} (frame at ${offset})`;
+  return scanned.damaged.map(({ offset, length }, i) => {
+    const { before, after } = scanned.around[i];
+    const previous = before ? `after ${frame(before)}` : 'at the start of the file';
+    const next = after ? `before ${frame(after)}` : 'up to the end of the file';
     return `damaged: ${length} bytes at offset ${offset}, ${previous}, ${next}`;
   });
 }
 
-/** Writes a line, waiting while the output is full. */
-async function writeLine(line: string): Promise<void> {
-  if (!process.stdout.write(line + '\n')) await new Promise((ok) => process.stdout.once('drain', ok));
+/** Writes text, waiting while the output is full. */
+async function write(text: string): Promise<void> {
+  if (!process.stdout.write(text)) await new Promise((ok) => process.stdout.once('drain', ok));
 }
+
+const writeLine = (line: string) => write(line + '\n');
 
 async function dump(handle: FileHandle, scanned: Scanned): Promise<void> {
   for (const entry of scanned.index.entries()) {
@@ -115,7 +172,15 @@ async function dump(handle: FileHandle, scanned: Scanned): Promise<void> {
     await handle.read(bytes, 0, bytes.length, entry.offset);
     const reader = new BinaryReader(bytes, anyRecord, 4, entry.length - 4);
     reader.readKey();
-    await writeLine(`{"key": ${JSON.stringify(entry.key)}, "value": ${JSON.stringify(json(reader.readValue()))}}`);
+    let line = `{"key": ${JSON.stringify(entry.key)}, "value": `;
+    for (const piece of jsonPieces(json(reader.readValue()))) {
+      line += piece;
+      if (line.length >= 2 * HEX_PIECE) {
+        await write(line);
+        line = '';
+      }
+    }
+    await writeLine(line + '}');
   }
 }
 
